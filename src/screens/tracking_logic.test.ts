@@ -1,0 +1,233 @@
+import type { JsonObject } from '../json_fields';
+import { orderJson } from './order_fixtures';
+import {
+  TrackingController,
+  type WatchChannelFactory,
+  type TrackingOptions,
+  type TrackingState,
+} from './tracking_logic';
+
+class FakeLive {
+  connected = false;
+  closed = false;
+  sent: JsonObject[] = [];
+  constructor(readonly options: Parameters<WatchChannelFactory>[0]) {}
+  send(message: JsonObject) {
+    if (this.connected) this.sent.push(message);
+  }
+  close() {
+    this.closed = true;
+    this.connected = false;
+  }
+  open() {
+    this.connected = true;
+    this.options.onOpen();
+  }
+  drop() {
+    this.connected = false;
+  }
+  push(message: JsonObject) {
+    this.options.onMessage(message);
+  }
+}
+
+function setup(
+  options: Partial<TrackingOptions> & { status?: string; token?: string | null } = {},
+) {
+  const status = options.status ?? 'in_transit';
+  const paths: string[] = [];
+  const answer = { current: { order: orderJson({ status }) } as JsonObject };
+  const api = {
+    token: options.token === undefined ? 'tok' : options.token,
+    get: jest.fn(async (path: string) => {
+      paths.push(path);
+      return answer.current;
+    }),
+  };
+  const lives: FakeLive[] = [];
+  const states: TrackingState[] = [];
+  const controller = new TrackingController({
+    orderId: 7,
+    api,
+    openLive: (o) => {
+      const live = new FakeLive(o);
+      lives.push(live);
+      return live;
+    },
+    onChange: (s) => states.push(s),
+    ...options,
+  });
+  return { controller, api, paths, answer, lives, states, live: () => lives[0] };
+}
+
+const liveOrder = (status: string, id: unknown = 7) => ({
+  type: 'order',
+  order: orderJson({ id, status }),
+});
+
+beforeEach(() => jest.useFakeTimers({ now: new Date('2026-12-19T10:00:00Z') }));
+afterEach(() => jest.useRealTimers());
+
+describe('own-order mode', () => {
+  it('watches the order and reloads on every open of the channel', async () => {
+    const t = setup();
+    t.controller.open();
+    await jest.advanceTimersByTimeAsync(0);
+    t.live().open();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(t.live().options.token).toBe('tok');
+    expect(t.live().sent).toEqual([{ type: 'watch', order_id: 7 }]);
+    expect(t.paths).toEqual(['/orders/7', '/orders/7']);
+
+    t.live().drop();
+    t.live().open();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(t.live().sent).toHaveLength(2);
+    expect(t.paths).toHaveLength(3);
+  });
+
+  it('makes no request while messages keep arriving within 30 s, then polls after silence', async () => {
+    const t = setup();
+    t.controller.open();
+    t.live().open();
+    await jest.advanceTimersByTimeAsync(0);
+    const afterOpen = t.paths.length;
+    for (let i = 0; i < 10; i++) {
+      await jest.advanceTimersByTimeAsync(9_000);
+      t.live().push(liveOrder('out_for_delivery'));
+    }
+    expect(t.paths).toHaveLength(afterOpen);
+    expect(t.controller.state.order?.status).toBe('out_for_delivery');
+
+    // Last message at 90 s: ticks at 100, 110 are inside the window, 120 is not.
+    await jest.advanceTimersByTimeAsync(29_000);
+    expect(t.paths).toHaveLength(afterOpen);
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(t.paths).toHaveLength(afterOpen + 1);
+    // That load counts as fresh data too: a quiet but connected channel reloads every 30 s.
+    await jest.advanceTimersByTimeAsync(20_000);
+    expect(t.paths).toHaveLength(afterOpen + 1);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(t.paths).toHaveLength(afterOpen + 2);
+  });
+
+  it('polls every 10 s while the channel is not connected', async () => {
+    const t = setup();
+    t.controller.open();
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(t.paths).toHaveLength(1 + 6);
+  });
+
+  it.each([
+    ['another order', liveOrder('delivered', 8)],
+    ['an id given as text', liveOrder('delivered', '7')],
+    ['another type', { type: 'hello', order: orderJson({ status: 'delivered' }) }],
+    ['an unreadable order', { type: 'order', order: { id: 7, status: 'delivered' } }],
+    ['no order', { type: 'order' }],
+  ])('ignores a message with %s and keeps the channel', async (_, message) => {
+    const t = setup();
+    t.controller.open();
+    t.live().open();
+    await jest.advanceTimersByTimeAsync(0);
+    const shown = t.controller.state;
+    t.live().push(message);
+    expect(t.controller.state).toBe(shown);
+    expect(t.live().closed).toBe(false);
+  });
+
+  it('stops polling and closes the channel once a message brings a final order', async () => {
+    const t = setup();
+    t.controller.open();
+    t.live().open();
+    await jest.advanceTimersByTimeAsync(0);
+    const requests = t.paths.length;
+    t.live().push(liveOrder('delivered'));
+    expect(t.controller.state.order?.status).toBe('delivered');
+    expect(t.live().closed).toBe(true);
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(t.paths).toHaveLength(requests);
+  });
+
+  it.each(['delivered', 'cancelled', 'returned', 'pending_payment'])(
+    'loads a %s order once and never polls it',
+    async (status) => {
+      const t = setup({ status });
+      t.controller.open();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(t.live().closed).toBe(true);
+      await jest.advanceTimersByTimeAsync(60_000);
+      expect(t.paths).toEqual(['/orders/7']);
+    },
+  );
+
+  it('does not restart updating when a manual reload finds the order active again', async () => {
+    const t = setup({ status: 'delivered' });
+    t.controller.open();
+    await jest.advanceTimersByTimeAsync(0);
+    t.answer.current = { order: orderJson({ status: 'in_transit' }) };
+    await t.controller.load();
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(t.paths).toHaveLength(2);
+    expect(t.lives).toHaveLength(1);
+  });
+});
+
+describe('polling-only modes', () => {
+  it('tracks by waybill with the waybill as one encoded path segment and no channel', async () => {
+    const t = setup({ waybill: '../orders/1?x=a/b' });
+    t.controller.open();
+    await jest.advanceTimersByTimeAsync(20_000);
+    expect(t.lives).toHaveLength(0);
+    expect(t.paths).toEqual(Array(3).fill('/track/..%2Forders%2F1%3Fx%3Da%2Fb'));
+    t.answer.current = { order: orderJson({ status: 'delivered' }) };
+    await jest.advanceTimersByTimeAsync(10_000);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(t.paths).toHaveLength(4);
+  });
+
+  it('opens no channel without a session token', async () => {
+    const t = setup({ token: null });
+    t.controller.open();
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(t.lives).toHaveLength(0);
+    expect(t.paths).toEqual(['/orders/7', '/orders/7']);
+  });
+});
+
+describe('failures and leaving', () => {
+  it('shows a failed first load, keeps polling and lets the next success replace it', async () => {
+    const t = setup();
+    t.api.get.mockRejectedValueOnce(new Error('offline'));
+    t.controller.open();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(t.controller.state).toEqual({ order: null, error: 'Error: offline' });
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(t.controller.state.error).toBeNull();
+    expect(t.controller.state.order?.id).toBe(7);
+  });
+
+  it('keeps the shown order when a later load fails or lacks the order', async () => {
+    const t = setup();
+    t.controller.open();
+    await jest.advanceTimersByTimeAsync(0);
+    const shown = t.controller.state.order;
+    t.answer.current = {};
+    await t.controller.load();
+    expect(t.controller.state.order).toBe(shown);
+    expect(t.controller.state.error).not.toBeNull();
+  });
+
+  it('clears its timers and channel on leaving and drops answers still in flight', async () => {
+    const t = setup();
+    let answer: (value: JsonObject) => void = () => {};
+    t.api.get.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    t.controller.open();
+    t.controller.dispose();
+    answer({ order: orderJson() });
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(t.live().closed).toBe(true);
+    expect(t.states).toEqual([]);
+    expect(t.api.get).toHaveBeenCalledTimes(1);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});

@@ -1,0 +1,121 @@
+// How the tracking page keeps its order current: loads, a 10-second poll that only
+// runs while the live channel is quiet or down, and the live channel while the order
+// is active. No React here, so the rules run under fake timers.
+import type { Api } from '../api';
+import { isObject, type JsonObject } from '../json_fields';
+import { Order } from '../models';
+import { orderPath, trackPath } from './order_paths';
+
+export const pollIntervalMs = 10_000;
+export const silenceWindowMs = 30_000;
+
+/** The part of `LiveSocket` the page uses. */
+export type WatchChannel = {
+  readonly connected: boolean;
+  send(message: JsonObject): void;
+  close(): void;
+};
+
+export type WatchChannelFactory = (options: {
+  token: string;
+  onOpen: () => void;
+  onMessage: (message: JsonObject) => void;
+}) => WatchChannel;
+
+export type TrackingState = { readonly order: Order | null; readonly error: string | null };
+
+export type TrackingOptions = {
+  orderId: number;
+  /** Given: waybill mode, public tracking by polling only. */
+  waybill?: string;
+  api: Pick<Api, 'get' | 'token'>;
+  openLive: WatchChannelFactory;
+  onChange: (state: TrackingState) => void;
+};
+
+export class TrackingController {
+  state: TrackingState = { order: null, error: null };
+  private _poll: ReturnType<typeof setInterval> | null = null;
+  private _live: WatchChannel | null = null;
+  private _lastUpdate = 0;
+  private _shown = false;
+
+  constructor(private readonly _options: TrackingOptions) {}
+
+  /** Starts loading, the poll and, for a signed-in user's own order, the live channel. */
+  open(): void {
+    this._shown = true;
+    void this.load();
+    this._poll = setInterval(() => this._tick(), pollIntervalMs);
+    const token = this._options.api.token;
+    if (this._options.waybill !== undefined || !token) return;
+    this._live = this._options.openLive({
+      token,
+      onOpen: () => this._onOpen(),
+      onMessage: (message) => this._onMessage(message),
+    });
+  }
+
+  /** The page went away: nothing may touch it any more. */
+  dispose(): void {
+    this._shown = false;
+    this.stopLive();
+  }
+
+  async load(): Promise<void> {
+    const { waybill, orderId, api } = this._options;
+    try {
+      const answer = await api.get(waybill === undefined ? orderPath(orderId) : trackPath(waybill));
+      if (!this._shown) return;
+      this._accept(Order.fromJson(answer.order));
+    } catch (error) {
+      if (!this._shown) return;
+      this._publish({ order: this.state.order, error: String(error) });
+    }
+  }
+
+  /** Ends polling and the channel for good; later reloads come only from the user. */
+  stopLive(): void {
+    if (this._poll !== null) clearInterval(this._poll);
+    this._poll = null;
+    this._live?.close();
+    this._live = null;
+  }
+
+  private _tick(): void {
+    const live = this._live;
+    const fresh = Date.now() - this._lastUpdate < silenceWindowMs;
+    if (live?.connected && fresh) return;
+    void this.load();
+  }
+
+  private _onOpen(): void {
+    this._live?.send({ type: 'watch', order_id: this._options.orderId });
+    // Whatever changed while the channel was down.
+    void this.load();
+  }
+
+  private _onMessage(message: JsonObject): void {
+    if (!this._shown || message.type !== 'order') return;
+    const raw = message.order;
+    if (!isObject(raw) || raw.id !== this._options.orderId) return;
+    let order: Order;
+    try {
+      order = Order.fromJson(raw);
+    } catch {
+      return;
+    }
+    this._accept(order);
+  }
+
+  private _accept(order: Order): void {
+    this._lastUpdate = Date.now();
+    this._publish({ order, error: null });
+    if (!order.isActive) this.stopLive();
+  }
+
+  private _publish(state: TrackingState): void {
+    this.state = state;
+    this._options.onChange(state);
+  }
+}

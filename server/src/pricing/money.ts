@@ -1,0 +1,8 @@
+// Money is kept in integer paise; rupees appear only at the JSON edge.
+export function rupees(paise: number): number {
+  return Math.round(paise) / 100;
+}
+
+export function formatRupees(paise: number): string {
+  return `₹${(paise / 100).toFixed(2)}`;
+}

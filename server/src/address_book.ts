@@ -1,0 +1,191 @@
+import type { Db } from './db.ts';
+import { fail } from './errors.ts';
+
+export interface AddressInput {
+  label?: string;
+  contact_name: string;
+  contact_phone?: string | null;
+  line1: string;
+  area: string;
+  city: string;
+  pincode: string;
+  lat: number;
+  lng: number;
+  saved?: boolean;
+}
+
+export interface AddressJson {
+  id: number;
+  label: string;
+  contact_name: string;
+  contact_phone: string | null;
+  line1: string;
+  area: string;
+  city: string;
+  pincode: string;
+  lat: number;
+  lng: number;
+  is_default: boolean;
+}
+
+interface AddressRow extends Omit<AddressJson, 'is_default'> {
+  user_id: number;
+  saved: number;
+  is_default: number;
+  created_at: string;
+  deleted_at: string | null;
+}
+
+const notFound = 'This address was not found. It may have been deleted.';
+
+function toJson(row: AddressRow): AddressJson {
+  return {
+    id: row.id,
+    label: row.label,
+    contact_name: row.contact_name,
+    contact_phone: row.contact_phone,
+    line1: row.line1,
+    area: row.area,
+    city: row.city,
+    pincode: row.pincode,
+    lat: row.lat,
+    lng: row.lng,
+    is_default: row.is_default === 1,
+  };
+}
+
+/** Any address by id, deleted or not: orders show the address they were booked with. */
+export function readAddress(db: Db, id: number): AddressJson | null {
+  const row = db.prepare('SELECT * FROM addresses WHERE id = ?').get(id) as AddressRow | undefined;
+  return row ? toJson(row) : null;
+}
+
+/** The user's own address that is still in use (saved or not); 404 otherwise. */
+export function ownAddress(db: Db, userId: number, id: number): AddressJson {
+  return toJson(ownRow(db, userId, id));
+}
+
+function ownRow(db: Db, userId: number, id: number): AddressRow {
+  const row = db
+    .prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ? AND deleted_at IS NULL')
+    .get(id, userId) as AddressRow | undefined;
+  return row ?? fail(404, notFound);
+}
+
+/** Saved addresses: the default first, then in the order they were added. */
+export function savedAddresses(db: Db, userId: number): AddressJson[] {
+  const rows = db
+    .prepare(
+      `SELECT * FROM addresses WHERE user_id = ? AND saved = 1 AND deleted_at IS NULL
+        ORDER BY is_default DESC, created_at, id`,
+    )
+    .all(userId) as AddressRow[];
+  return rows.map(toJson);
+}
+
+export function addAddress(db: Db, userId: number, input: AddressInput, now: Date): AddressJson {
+  return db.transaction(() => {
+    const id = insertRow(db, userId, input, {
+      saved: input.saved ?? true,
+      isDefault: false,
+      createdAt: now.toISOString(),
+    });
+    settleDefault(db, userId);
+    return ownAddress(db, userId, id);
+  })();
+}
+
+/**
+ * Replaces an address. Orders keep pointing at the old row, so it is retired rather than
+ * overwritten; its successor keeps its place in the list and its default mark.
+ */
+export function replaceAddress(
+  db: Db,
+  userId: number,
+  id: number,
+  input: AddressInput,
+  now: Date,
+): AddressJson {
+  return db.transaction(() => {
+    const old = ownRow(db, userId, id);
+    retire(db, id, now);
+    const successor = insertRow(db, userId, input, {
+      saved: input.saved ?? old.saved === 1,
+      isDefault: old.is_default === 1,
+      createdAt: old.created_at,
+    });
+    settleDefault(db, userId);
+    return ownAddress(db, userId, successor);
+  })();
+}
+
+export function deleteAddress(db: Db, userId: number, id: number, now: Date): void {
+  db.transaction(() => {
+    ownRow(db, userId, id);
+    retire(db, id, now);
+    settleDefault(db, userId);
+  })();
+}
+
+export function makeDefault(db: Db, userId: number, id: number): AddressJson {
+  return db.transaction(() => {
+    const row = ownRow(db, userId, id);
+    if (row.saved !== 1)
+      fail(422, 'Save this address to your addresses before making it the default.');
+    db.prepare('UPDATE addresses SET is_default = (id = ?) WHERE user_id = ?').run(id, userId);
+    return ownAddress(db, userId, id);
+  })();
+}
+
+function insertRow(
+  db: Db,
+  userId: number,
+  input: AddressInput,
+  state: { saved: boolean; isDefault: boolean; createdAt: string },
+): number {
+  const result = db
+    .prepare(
+      `INSERT INTO addresses (user_id, label, contact_name, contact_phone, line1, area, city,
+         pincode, lat, lng, saved, is_default, created_at)
+       VALUES (@userId, @label, @contact_name, @contact_phone, @line1, @area, @city,
+         @pincode, @lat, @lng, @saved, @isDefault, @createdAt)`,
+    )
+    .run({
+      userId,
+      label: input.label ?? '',
+      contact_name: input.contact_name,
+      contact_phone: input.contact_phone ?? null,
+      line1: input.line1,
+      area: input.area,
+      city: input.city,
+      pincode: input.pincode,
+      lat: input.lat,
+      lng: input.lng,
+      saved: state.saved ? 1 : 0,
+      isDefault: state.isDefault ? 1 : 0,
+      createdAt: state.createdAt,
+    });
+  return Number(result.lastInsertRowid);
+}
+
+function retire(db: Db, id: number, now: Date): void {
+  db.prepare('UPDATE addresses SET deleted_at = ?, is_default = 0 WHERE id = ?').run(
+    now.toISOString(),
+    id,
+  );
+}
+
+/** Keeps exactly one default among the saved addresses while there are any: the oldest wins. */
+function settleDefault(db: Db, userId: number): void {
+  db.prepare(
+    `UPDATE addresses SET is_default = 0
+      WHERE user_id = ? AND is_default = 1 AND (saved = 0 OR deleted_at IS NOT NULL)`,
+  ).run(userId);
+  db.prepare(
+    `UPDATE addresses SET is_default = 1
+      WHERE id = (SELECT id FROM addresses WHERE user_id = @userId AND saved = 1
+                    AND deleted_at IS NULL ORDER BY created_at, id LIMIT 1)
+        AND NOT EXISTS (SELECT 1 FROM addresses WHERE user_id = @userId AND saved = 1
+                          AND deleted_at IS NULL AND is_default = 1)`,
+  ).run({ userId });
+}

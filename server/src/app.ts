@@ -1,0 +1,143 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
+import { createSmsSender } from './auth/sms.ts';
+import { createContext, type ServerContext } from './context.ts';
+import { openDatabase } from './db.ts';
+import { HttpError } from './errors.ts';
+import { addressRoutes } from './routes/addresses.ts';
+import { authRoutes } from './routes/auth.ts';
+import { meRoutes } from './routes/me.ts';
+import type { Settings } from './settings.ts';
+import { messageKeyword, schemaFailure } from './validation.ts';
+
+/** A route module: declares its routes (paths without the "/api" prefix) on app. */
+export type RouteModule = (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>;
+
+const routeModules: RouteModule[] = [authRoutes, meRoutes, addressRoutes];
+
+export interface RunningServer {
+  app: FastifyInstance;
+  ctx: ServerContext;
+  /** Origin to reach the server at, e.g. http://127.0.0.1:41234. */
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Providers a test may replace. */
+export type ServerOverrides = Partial<Pick<ServerContext, 'clock' | 'sms'>>;
+
+export async function createServer(
+  settings: Settings,
+  overrides: ServerOverrides = {},
+): Promise<RunningServer> {
+  const db = openDatabase(settings.dataDir);
+  const ctx = createContext({
+    db,
+    settings,
+    clock: overrides.clock ?? (() => new Date()),
+    sms: overrides.sms ?? createSmsSender(settings),
+  });
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      // Only method and path: query strings can carry tokens and personal data.
+      serializers: { req: (request) => ({ method: request.method, url: pathOf(request.url) }) },
+    },
+    ajv: { customOptions: { keywords: [messageKeyword] } },
+  });
+  try {
+    acceptEmptyJsonBodies(app);
+    app.setErrorHandler(answerError);
+    await app.register(fastifyWebsocket);
+    await app.register(
+      async (api) => {
+        for (const routes of routeModules) await routes(api, ctx);
+      },
+      { prefix: '/api' },
+    );
+    serveWebApp(app, settings.webDir);
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (error) {
+    await app.close();
+    db.close();
+    throw error;
+  }
+  const { port } = app.server.address() as AddressInfo;
+  let closing: Promise<void> | null = null;
+  return {
+    app,
+    ctx,
+    url: `http://${displayHost(settings.host)}:${port}`,
+    close: () =>
+      (closing ??= app.close().then(() => {
+        db.close();
+      })),
+  };
+}
+
+function pathOf(url: string): string {
+  return url.split('?', 1)[0];
+}
+
+function displayHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::') return 'localhost';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+// The app sends "Content-Type: application/json" also on requests without a body.
+function acceptEmptyJsonBodies(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') done(null, undefined);
+    else parseJson(request, String(body), done);
+  });
+}
+
+const requestErrors: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON.',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Send the request body as JSON.',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'The request is too large.',
+};
+
+function answerError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof HttpError) {
+    if (error.retryAfter !== undefined) reply.header('Retry-After', String(error.retryAfter));
+    return reply.status(error.status).send({ error: error.message });
+  }
+  if (error.validation) {
+    const failure = schemaFailure(error, request);
+    return reply.status(failure.status).send({ error: failure.message });
+  }
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) {
+    const message = requestErrors[error.code] ?? 'The request could not be understood.';
+    return reply.status(status).send({ error: message });
+  }
+  request.log.error({ err: error }, 'request failed');
+  return reply.status(500).send({ error: 'Something went wrong on our side. Please try again.' });
+}
+
+/** Serves the web export at "/", falling back to index.html for the app's own paths. */
+function serveWebApp(app: FastifyInstance, webDir: string | null): void {
+  const hasWebApp = webDir !== null && fs.existsSync(path.join(webDir, 'index.html'));
+  if (hasWebApp) app.register(fastifyStatic, { root: webDir, prefix: '/' });
+  else app.log.warn('no web export found; serving the API only');
+  app.setNotFoundHandler((request, reply) => {
+    const requestPath = pathOf(request.url);
+    const isApi = requestPath === '/api' || requestPath.startsWith('/api/');
+    if (hasWebApp && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return reply.status(404).send({ error: 'Not found.' });
+  });
+}

@@ -1,0 +1,120 @@
+import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { Db } from '../db.ts';
+import { fail } from '../errors.ts';
+import { sha256 } from './tokens.ts';
+
+const codeLifetimeMs = 5 * 60_000;
+const maxWrongTries = 5;
+const requestGapMs = 30_000;
+const hourMs = 60 * 60_000;
+const requestsPerHour = 5;
+
+export const codeLifetimeSeconds = codeLifetimeMs / 1000;
+
+function hashCode(salt: string, code: string): string {
+  return sha256(`${salt}:${code}`);
+}
+
+/**
+ * Makes a new code for phone, replacing any earlier one, and returns it with the id of the
+ * request that counts against the rate limits. Throws 429 while the number is rate-limited.
+ */
+export function issueCode(db: Db, phone: string, now: Date): { code: string; requestId: number } {
+  return db.transaction(() => {
+    checkRequestLimits(db, phone, now);
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const salt = randomBytes(16).toString('hex');
+    const expires = new Date(now.getTime() + codeLifetimeMs).toISOString();
+    db.prepare(
+      `INSERT INTO otp_codes (phone, code_hash, salt, expires_at, wrong_tries) VALUES (?, ?, ?, ?, 0)
+       ON CONFLICT (phone) DO UPDATE SET
+         code_hash = excluded.code_hash, salt = excluded.salt,
+         expires_at = excluded.expires_at, wrong_tries = 0`,
+    ).run(phone, hashCode(salt, code), salt, expires);
+    const request = db
+      .prepare('INSERT INTO otp_requests (phone, requested_at) VALUES (?, ?)')
+      .run(phone, now.toISOString());
+    return { code, requestId: Number(request.lastInsertRowid) };
+  })();
+}
+
+/** Undoes issueCode when the code could not be delivered, so the user may ask again at once. */
+export function withdrawCode(db: Db, phone: string, requestId: number): void {
+  db.transaction(() => {
+    db.prepare('DELETE FROM otp_codes WHERE phone = ?').run(phone);
+    db.prepare('DELETE FROM otp_requests WHERE id = ?').run(requestId);
+  })();
+}
+
+function checkRequestLimits(db: Db, phone: string, now: Date): void {
+  const hourAgo = new Date(now.getTime() - hourMs).toISOString();
+  db.prepare('DELETE FROM otp_requests WHERE phone = ? AND requested_at <= ?').run(phone, hourAgo);
+  const times = db
+    .prepare('SELECT requested_at FROM otp_requests WHERE phone = ? ORDER BY requested_at')
+    .pluck()
+    .all(phone)
+    .map((at) => Date.parse(String(at)));
+  const latest = times.at(-1);
+  if (latest !== undefined && now.getTime() - latest < requestGapMs) {
+    const wait = secondsUntil(latest + requestGapMs, now);
+    fail(429, `Please wait ${wait} seconds before asking for another code.`, wait);
+  }
+  if (times.length >= requestsPerHour) {
+    const wait = secondsUntil(times[0] + hourMs, now);
+    const minutes = Math.ceil(wait / 60);
+    fail(
+      429,
+      `Too many codes asked for this number. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+      wait,
+    );
+  }
+}
+
+function secondsUntil(epochMs: number, now: Date): number {
+  return Math.max(1, Math.ceil((epochMs - now.getTime()) / 1000));
+}
+
+interface CodeRow {
+  code_hash: string;
+  salt: string;
+  expires_at: string;
+  wrong_tries: number;
+}
+
+/** Accepts the right, unexpired code once; counts and limits wrong tries. */
+export function checkCode(db: Db, phone: string, code: string, now: Date): void {
+  const outcome = db.transaction(() => {
+    const row = db
+      .prepare('SELECT code_hash, salt, expires_at, wrong_tries FROM otp_codes WHERE phone = ?')
+      .get(phone) as CodeRow | undefined;
+    if (!row) return 'none';
+    const forget = () => db.prepare('DELETE FROM otp_codes WHERE phone = ?').run(phone);
+    if (row.expires_at <= now.toISOString()) {
+      forget();
+      return 'expired';
+    }
+    if (sameHash(row.code_hash, hashCode(row.salt, code))) {
+      forget();
+      return 'ok';
+    }
+    const wrongTries = row.wrong_tries + 1;
+    if (wrongTries >= maxWrongTries) {
+      forget();
+      return 'locked';
+    }
+    db.prepare('UPDATE otp_codes SET wrong_tries = ? WHERE phone = ?').run(wrongTries, phone);
+    return maxWrongTries - wrongTries;
+  })();
+  if (outcome === 'ok') return;
+  if (outcome === 'none') fail(422, 'No code is waiting for this number. Ask for a new code.');
+  if (outcome === 'expired') fail(422, 'This code has expired. Ask for a new one.');
+  if (outcome === 'locked') fail(429, 'Too many wrong codes. Ask for a new one.');
+  fail(
+    422,
+    `That code is not right. ${outcome} ${outcome === 1 ? 'try' : 'tries'} left before you need a new code.`,
+  );
+}
+
+function sameHash(a: string, b: string): boolean {
+  return timingSafeEqual(Buffer.from(a, 'hex'), Buffer.from(b, 'hex'));
+}

@@ -1,0 +1,50 @@
+import { HttpError } from '../errors.ts';
+import type { Settings, SmsCredentials } from '../settings.ts';
+
+export interface SmsSender {
+  /** Sends text to phone ("+91" and ten digits); throws HttpError when it cannot. */
+  send(phone: string, text: string): Promise<void>;
+}
+
+const unavailable = 'Sign-in codes cannot be sent right now. Please try again in a while.';
+
+/** Demo mode hands the code back in the answer, so nothing is sent. */
+export const demoSmsSender: SmsSender = {
+  async send() {},
+};
+
+/** Without credentials nothing can be sent, and saying so beats pretending. */
+export const unconfiguredSmsSender: SmsSender = {
+  async send() {
+    throw new HttpError(503, unavailable);
+  },
+};
+
+/** An SMS provider reached over HTTPS: POST {"to", "text"} with a bearer API key. */
+export function httpSmsSender(credentials: SmsCredentials): SmsSender {
+  return {
+    async send(phone, text) {
+      let status: number;
+      try {
+        const response = await fetch(credentials.url, {
+          method: 'POST',
+          headers: {
+            'Content-Type': 'application/json',
+            Authorization: `Bearer ${credentials.apiKey}`,
+          },
+          body: JSON.stringify({ to: phone, text }),
+          signal: AbortSignal.timeout(10_000),
+        });
+        status = response.status;
+      } catch {
+        throw new HttpError(503, unavailable);
+      }
+      if (status >= 300) throw new HttpError(503, unavailable);
+    },
+  };
+}
+
+export function createSmsSender(settings: Settings): SmsSender {
+  if (settings.demo) return demoSmsSender;
+  return settings.sms ? httpSmsSender(settings.sms) : unconfiguredSmsSender;
+}

@@ -1,0 +1,45 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from '../db.ts';
+
+const sessionLifetimeMs = 90 * 24 * 60 * 60 * 1000;
+
+export interface SessionUser {
+  id: number;
+  phone: string;
+  sessionId: number;
+}
+
+export function sha256(text: string): string {
+  return createHash('sha256').update(text).digest('hex');
+}
+
+/** Starts a session and returns its token; only the token's hash is kept. */
+export function createSession(db: Db, userId: number, now: Date): string {
+  const token = randomBytes(32).toString('base64url');
+  const expires = new Date(now.getTime() + sessionLifetimeMs);
+  db.transaction(() => {
+    // Expired sessions go on the way; their push tokens go with them.
+    db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now.toISOString());
+    db.prepare(
+      'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    ).run(sha256(token), userId, now.toISOString(), expires.toISOString());
+  })();
+  return token;
+}
+
+export function findSession(db: Db, token: string, now: Date): SessionUser | null {
+  const row = db
+    .prepare(
+      `SELECT users.id AS id, users.phone AS phone, sessions.id AS sessionId
+         FROM sessions JOIN users ON users.id = sessions.user_id
+        WHERE sessions.token_hash = ? AND sessions.expires_at > ?`,
+    )
+    .get(sha256(token), now.toISOString()) as SessionUser | undefined;
+  return row ?? null;
+}
+
+/** The token of an "Authorization: Bearer <token>" header, or null. */
+export function bearerToken(header: string | undefined): string | null {
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '');
+  return match ? match[1] : null;
+}

@@ -1,0 +1,66 @@
+import type { FastifyInstance } from 'fastify';
+import { checkCode, codeLifetimeSeconds, issueCode, withdrawCode } from '../auth/otp.ts';
+import { createSession } from '../auth/tokens.ts';
+import type { ServerContext } from '../context.ts';
+import { mobilePattern, withCountryCode } from '../phone.ts';
+import { findUser, signInUser } from '../users.ts';
+
+const phone = {
+  type: 'string',
+  pattern: mobilePattern,
+  errorMessage: 'Enter a valid 10-digit mobile number.',
+} as const;
+
+const requestSchema = {
+  body: {
+    type: 'object',
+    required: ['phone'],
+    properties: { phone },
+  },
+} as const;
+
+const verifySchema = {
+  body: {
+    type: 'object',
+    required: ['phone', 'code'],
+    properties: {
+      phone,
+      code: { type: 'string', pattern: '^\\d{6}$', errorMessage: 'Enter the 6-digit code.' },
+    },
+  },
+} as const;
+
+export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.post<{ Body: { phone: string } }>(
+    '/auth/otp/request',
+    { schema: requestSchema },
+    async (request) => {
+      const number = withCountryCode(request.body.phone);
+      const { code, requestId } = issueCode(ctx.db, number, ctx.clock());
+      try {
+        await ctx.sms.send(
+          number,
+          `${code} is your Dravona Courier sign-in code. It expires in 5 minutes.`,
+        );
+      } catch (error) {
+        withdrawCode(ctx.db, number, requestId);
+        throw error;
+      }
+      const answer = { sent: true, expires_in: codeLifetimeSeconds };
+      return ctx.settings.demo ? { ...answer, dev_code: code } : answer;
+    },
+  );
+
+  app.post<{ Body: { phone: string; code: string } }>(
+    '/auth/otp/verify',
+    { schema: verifySchema },
+    async (request) => {
+      const number = withCountryCode(request.body.phone);
+      const now = ctx.clock();
+      checkCode(ctx.db, number, request.body.code, now);
+      const { id, isNew } = signInUser(ctx.db, number, now);
+      const token = createSession(ctx.db, id, now);
+      return { token, user: findUser(ctx.db, id), is_new: isNew };
+    },
+  );
+}

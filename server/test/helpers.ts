@@ -1,0 +1,119 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createServer, type RunningServer, type ServerOverrides } from '../src/app.ts';
+import { readSettings, type Settings } from '../src/settings.ts';
+
+export interface JsonAnswer {
+  status: number;
+  headers: Headers;
+  // Answers are JSON objects; tests read whatever keys they check.
+  body: any;
+}
+
+export interface RequestOptions {
+  body?: unknown;
+  token?: string;
+  headers?: Record<string, string>;
+}
+
+export interface TestServer extends RunningServer {
+  dataDir: string;
+  request(method: string, path: string, options?: RequestOptions): Promise<JsonAnswer>;
+  /** Signs a fresh number in through the API; names the account unless name is null. */
+  signIn(options?: { phone?: string; name?: string | null }): Promise<SignedIn>;
+  /** Closes the server and removes its data directory. */
+  destroy(): Promise<void>;
+}
+
+export interface SignedIn {
+  token: string;
+  phone: string;
+  user: any;
+}
+
+export function tempDataDir(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'dravona-test-'));
+}
+
+export function testSettings(changes: Partial<Settings> = {}): Settings {
+  return {
+    ...readSettings({}),
+    port: 0,
+    host: '127.0.0.1',
+    demo: true,
+    demoSpeed: 100,
+    webDir: null,
+    logLevel: 'silent',
+    dataDir: changes.dataDir ?? tempDataDir(),
+    ...changes,
+  };
+}
+
+let nextPhone = 9000000000 + Math.floor(Math.random() * 900_000) * 1000;
+
+/** A ten-digit mobile number not used before in this process. */
+export function freshPhone(): string {
+  nextPhone += 1;
+  return String(nextPhone);
+}
+
+/** Starts a server on 127.0.0.1 with a random port and a new data directory (demo mode on). */
+export async function startTestServer(
+  changes: Partial<Settings> = {},
+  overrides: ServerOverrides = {},
+): Promise<TestServer> {
+  const settings = testSettings(changes);
+  const server = await createServer(settings, overrides);
+  const request = (method: string, urlPath: string, options: RequestOptions = {}) =>
+    requestJson(server.url, method, urlPath, options);
+  return {
+    ...server,
+    dataDir: settings.dataDir,
+    request,
+    signIn: (options = {}) => signIn(request, options.phone ?? freshPhone(), options.name),
+    async destroy() {
+      await server.close();
+      fs.rmSync(settings.dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function requestJson(
+  baseUrl: string,
+  method: string,
+  urlPath: string,
+  options: RequestOptions = {},
+): Promise<JsonAnswer> {
+  const headers: Record<string, string> = { ...options.headers };
+  if (options.body !== undefined) headers['content-type'] ??= 'application/json';
+  if (options.token) headers.authorization = `Bearer ${options.token}`;
+  const body =
+    options.body === undefined || typeof options.body === 'string'
+      ? (options.body as string | undefined)
+      : JSON.stringify(options.body);
+  const response = await fetch(`${baseUrl}/api${urlPath}`, { method, headers, body });
+  const text = await response.text();
+  return {
+    status: response.status,
+    headers: response.headers,
+    body: text ? JSON.parse(text) : null,
+  };
+}
+
+async function signIn(
+  request: TestServer['request'],
+  phone: string,
+  name: string | null = 'Test User',
+): Promise<SignedIn> {
+  const asked = await request('POST', '/auth/otp/request', { body: { phone } });
+  if (asked.status !== 200) throw new Error(`code request failed: ${JSON.stringify(asked.body)}`);
+  const verified = await request('POST', '/auth/otp/verify', {
+    body: { phone, code: asked.body.dev_code },
+  });
+  if (verified.status !== 200) throw new Error(`verify failed: ${JSON.stringify(verified.body)}`);
+  const token: string = verified.body.token;
+  if (name === null) return { token, phone, user: verified.body.user };
+  const named = await request('PATCH', '/me', { token, body: { name } });
+  return { token, phone, user: named.body.user };
+}

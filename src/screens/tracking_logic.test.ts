@@ -1,7 +1,7 @@
 import type { JsonObject } from '../json_fields';
 import { orderJson } from './order_fixtures';
 import {
-  TrackingController,
+  TrackingScreenState,
   type WatchChannelFactory,
   type TrackingOptions,
   type TrackingState,
@@ -46,7 +46,7 @@ function setup(
   };
   const lives: FakeLive[] = [];
   const states: TrackingState[] = [];
-  const controller = new TrackingController({
+  const controller = new TrackingScreenState({
     orderId: 7,
     api,
     openLive: (o) => {
@@ -58,6 +58,12 @@ function setup(
     ...options,
   });
   return { controller, api, paths, answer, lives, states, live: () => lives[0] };
+}
+
+async function openConnected(t: ReturnType<typeof setup>) {
+  t.controller.open();
+  t.live().open();
+  await jest.advanceTimersByTimeAsync(0);
 }
 
 const liveOrder = (status: string, id: unknown = 7) => ({
@@ -88,9 +94,7 @@ describe('own-order mode', () => {
 
   it('makes no request while messages keep arriving within 30 s, then polls after silence', async () => {
     const t = setup();
-    t.controller.open();
-    t.live().open();
-    await jest.advanceTimersByTimeAsync(0);
+    await openConnected(t);
     const afterOpen = t.paths.length;
     for (let i = 0; i < 10; i++) {
       await jest.advanceTimersByTimeAsync(9_000);
@@ -126,9 +130,7 @@ describe('own-order mode', () => {
     ['no order', { type: 'order' }],
   ])('ignores a message with %s and keeps the channel', async (_, message) => {
     const t = setup();
-    t.controller.open();
-    t.live().open();
-    await jest.advanceTimersByTimeAsync(0);
+    await openConnected(t);
     const shown = t.controller.state;
     t.live().push(message);
     expect(t.controller.state).toBe(shown);
@@ -137,9 +139,7 @@ describe('own-order mode', () => {
 
   it('stops polling and closes the channel once a message brings a final order', async () => {
     const t = setup();
-    t.controller.open();
-    t.live().open();
-    await jest.advanceTimersByTimeAsync(0);
+    await openConnected(t);
     const requests = t.paths.length;
     t.live().push(liveOrder('delivered'));
     expect(t.controller.state.order?.status).toBe('delivered');

@@ -1,0 +1,59 @@
+// The cancel screen's reading of the server's terms and the texts built from them.
+import {
+  boolean,
+  list,
+  object,
+  optional,
+  RecordError,
+  required,
+  text,
+  type JsonObject,
+} from '../json_fields';
+import { _d } from '../models';
+import { money } from '../widgets';
+
+export type CancelPreview = {
+  canCancel: boolean;
+  waybill: string;
+  paid: number;
+  fee: number;
+  refund: number;
+  reasons: string[];
+};
+
+/** Terms the screen cannot show fail as a whole, like a failed request. */
+export function readPreview(json: JsonObject): CancelPreview {
+  const amount = (key: string) => {
+    if (json[key] == null) throw new RecordError(`"${key}" is missing`);
+    return _d(json[key]);
+  };
+  const reasons = optional(json, 'reasons', list) ?? [];
+  if (!reasons.every(text.is)) throw new RecordError('"reasons" holds something other than texts');
+  return {
+    canCancel: required(json, 'can_cancel', boolean),
+    waybill: optional(optional(json, 'order', object) ?? {}, 'waybill', text) ?? '',
+    paid: amount('paid'),
+    fee: amount('fee'),
+    refund: amount('refund'),
+    reasons,
+  };
+}
+
+export function termsLine({ fee, paid }: Pick<CancelPreview, 'fee' | 'paid'>): string {
+  if (fee !== 0) return 'Pilot already assigned • small fee applies';
+  return paid > 0
+    ? '100% full refund assured • Pilot not dispatched'
+    : 'Cash on pickup • nothing to refund';
+}
+
+/** The fee row's value, with a real minus sign. */
+export const feeText = (fee: number): string => `− ${money(fee)}`;
+
+export const canConfirm = (reason: string | null, busy: boolean): boolean =>
+  reason !== null && !busy;
+
+export function refundText(refund: number): string {
+  return refund > 0
+    ? `${money(refund)} instant refund is on its way to your original account.`
+    : 'No payment was taken for this booking.';
+}

@@ -1,0 +1,86 @@
+// The orders tab's state: two segments fetched on demand, and the texts of its cards.
+import type { Api } from '../api';
+import { isObject, RecordError, type JsonObject } from '../json_fields';
+import { Order } from '../models';
+import type { IconName } from '../theme';
+import { dayLabel, timeOf } from '../widgets';
+
+export type OrdersTab = 'active' | 'past';
+
+/** The "orders" list of an answer; one unreadable entry fails the whole list. */
+export function readOrders(answer: JsonObject): Order[] {
+  if (!Array.isArray(answer.orders)) throw new RecordError('"orders" is not a list');
+  return answer.orders.map(Order.fromJson);
+}
+
+export class OrdersScreenState {
+  tab: OrdersTab = 'active';
+  /** Null while a segment's first load runs. */
+  orders: Order[] | null = null;
+  counts: JsonObject = {};
+  error: string | null = null;
+  private _shown = true;
+
+  constructor(
+    private readonly _api: Pick<Api, 'get'>,
+    private readonly _onChange: () => void,
+  ) {}
+
+  async refresh(): Promise<void> {
+    const tab = this.tab;
+    try {
+      const answer = await this._api.get(`/orders?tab=${tab}`);
+      // An answer for the segment the user has left belongs to no list on screen.
+      if (!this._shown || tab !== this.tab) return;
+      this.orders = readOrders(answer);
+      this.counts = isObject(answer.counts) ? { ...answer.counts } : {};
+      this.error = null;
+    } catch (error) {
+      if (!this._shown || tab !== this.tab) return;
+      this.error = String(error);
+    }
+    this._onChange();
+  }
+
+  switchTo(tab: OrdersTab): void {
+    if (tab === this.tab) return;
+    this.tab = tab;
+    this.orders = null;
+    this._onChange();
+    void this.refresh();
+  }
+
+  dispose(): void {
+    this._shown = false;
+  }
+}
+
+/** The "Active" segment's badge count, or null for no badge. */
+export function activeBadge(counts: JsonObject): number | null {
+  const active = counts.active;
+  return typeof active === 'number' && active > 0 ? active : null;
+}
+
+export const emptyText = (tab: OrdersTab): string =>
+  tab === 'active' ? 'No active orders' : 'No past orders yet';
+
+const categoryLabels: Readonly<Record<string, string>> = {
+  document: 'Document',
+  box: 'Box',
+  fragile: 'Fragile',
+};
+
+export const categoryLabel = (code: string): string => categoryLabels[code] ?? code;
+
+export function bookedLine(order: Order): string {
+  const t = order.bookedAt ?? order.createdAt;
+  return `Booked ${dayLabel(t)}, ${timeOf(t)}`;
+}
+
+export function orderAction(order: Order): { text: string; icon: IconName | null } {
+  if (!order.isActive) return { text: 'View details', icon: null };
+  if (order.status === 'booked' || order.status === 'pickup_assigned') {
+    return { text: 'Track Pickup', icon: 'two-wheeler' };
+  }
+  return { text: 'Track Parcel', icon: 'navigation' };
+}

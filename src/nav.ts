@@ -1,0 +1,111 @@
+import { StackActions, createNavigationContainerRef } from '@react-navigation/native';
+import type { NavigationState, PartialState, Route } from '@react-navigation/native';
+import { createElement, type ReactNode } from 'react';
+import { Text, View } from 'react-native';
+import type { LatLng } from './map_points';
+import { messengerKey, noticeText } from './overlay';
+import { body, white } from './theme';
+
+export { messengerKey };
+
+/** Set by `pushForResult`; the pushed page hands it back through `finishWithResult`. */
+export type ResultParams = { resultId?: string };
+
+export type RootStackParamList = {
+  /** The root page: splash, login or the main frame, chosen from the session state. */
+  Home: undefined;
+  Tracking: { orderId?: number; waybill?: string } & ResultParams;
+  Cancel: { orderId: number } & ResultParams;
+  Book: undefined;
+  Payment: { orderId: number };
+  Confirmation: { orderId: number };
+  AddressForm: ({ addressId?: number } & ResultParams) | undefined;
+  MapPicker: { isPickup: boolean; initial?: LatLng } & ResultParams;
+  Addresses: undefined;
+};
+
+export type RouteName = keyof RootStackParamList;
+
+export const navKey = createNavigationContainerRef<RootStackParamList>();
+
+export const body14Bold = body(14, { weight: 800, color: white });
+
+/** Opens the tracking page of `orderId` after the next frame, if the navigator exists by then. */
+export function openOrder(orderId: number): void {
+  requestAnimationFrame(() => {
+    if (!navKey.isReady()) return;
+    navKey.dispatch(StackActions.push('Tracking', { orderId }));
+  });
+}
+
+/** Queues a 5-second notice of a title (bold) over a body; nothing when both are missing. */
+export function showUpdate(title?: string | null, text?: string | null): void {
+  if (!title && !text) return;
+  const messenger = messengerKey.current;
+  if (!messenger) return;
+  const lines: ReactNode[] = [];
+  if (title) lines.push(createElement(Text, { key: 'title', style: body14Bold }, title));
+  if (text) lines.push(createElement(Text, { key: 'body', style: noticeText }, text));
+  messenger.show(createElement(View, { style: { alignItems: 'flex-start' } }, lines), 5000);
+}
+
+const _pending = new Map<string, (value: unknown) => void>();
+let _lastRequest = 0;
+let _watching = false;
+
+function _collectResultIds(
+  state: NavigationState | PartialState<NavigationState> | undefined,
+  into: Set<string>,
+): Set<string> {
+  for (const route of state?.routes ?? []) {
+    const id = (route.params as ResultParams | undefined)?.resultId;
+    if (id) into.add(id);
+    _collectResultIds(route.state, into);
+  }
+  return into;
+}
+
+// A page that leaves the stack without a result answers its opener with undefined.
+function _settleRemoved(): void {
+  const alive = _collectResultIds(navKey.getRootState(), new Set());
+  for (const [id, resolve] of _pending) {
+    if (alive.has(id)) continue;
+    _pending.delete(id);
+    resolve(undefined);
+  }
+}
+
+/**
+ * Pushes a page and resolves with the value the page passes to `finishWithResult`, or with
+ * undefined once the page is gone without one.
+ */
+export function pushForResult<T, R extends RouteName = RouteName>(
+  route: R,
+  params?: Omit<NonNullable<RootStackParamList[R]>, 'resultId'>,
+): Promise<T | undefined> {
+  if (!navKey.isReady()) return Promise.resolve(undefined);
+  if (!_watching) {
+    _watching = true;
+    navKey.addListener('state', _settleRemoved);
+  }
+  const resultId = `result-${++_lastRequest}`;
+  return new Promise((resolve) => {
+    _pending.set(resultId, resolve as (value: unknown) => void);
+    navKey.dispatch(StackActions.push(route, { ...params, resultId }));
+  });
+}
+
+/** Closes the page `route` and hands `value` to whoever opened it with `pushForResult`. */
+export function finishWithResult(
+  route: Pick<Route<string>, 'key' | 'params'>,
+  value: unknown,
+): void {
+  const id = (route.params as ResultParams | undefined)?.resultId;
+  const resolve = id ? _pending.get(id) : undefined;
+  if (id && resolve) {
+    _pending.delete(id);
+    resolve(value);
+  }
+  if (!navKey.isReady()) return;
+  navKey.dispatch({ ...StackActions.pop(), source: route.key, target: navKey.getRootState()?.key });
+}

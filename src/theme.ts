@@ -1,0 +1,195 @@
+import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { NotoSansMalayalam_400Regular } from '@expo-google-fonts/noto-sans-malayalam/400Regular';
+import { NotoSansMalayalam_700Bold } from '@expo-google-fonts/noto-sans-malayalam/700Bold';
+import { NunitoSans_400Regular } from '@expo-google-fonts/nunito-sans/400Regular';
+import { NunitoSans_500Medium } from '@expo-google-fonts/nunito-sans/500Medium';
+import { NunitoSans_600SemiBold } from '@expo-google-fonts/nunito-sans/600SemiBold';
+import { NunitoSans_700Bold } from '@expo-google-fonts/nunito-sans/700Bold';
+import { NunitoSans_800ExtraBold } from '@expo-google-fonts/nunito-sans/800ExtraBold';
+import type { ComponentProps } from 'react';
+import { Platform, type TextStyle } from 'react-native';
+import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
+
+export const ink = '#211640';
+export const surface = '#F7F6FA';
+export const muted = '#6B7280';
+export const line = '#E5E7EB';
+export const cardLine = '#ECEAF2';
+export const cardShadow = 'rgba(33, 22, 64, 0.06)';
+export const violet = '#6C4CF5';
+export const violetTint = '#EFEBFF';
+export const lilac = '#CDBFF3';
+export const teal = '#0E9F94';
+export const tealTint = '#E1F5F2';
+export const coral = '#F2643A';
+export const danger = '#DC2626';
+export const dangerTint = '#FCEBEB';
+export const success = '#16A34A';
+export const successTint = '#E8F6EC';
+export const warning = '#F59E0B';
+export const warningTint = '#FEF5E3';
+export const info = '#2B7DE9';
+export const infoTint = '#E5F0FD';
+export const haze = '#EFEDF5';
+export const white = '#FFFFFF';
+
+/** `color` at `opacity` (0..1), for the palette's #RRGGBB values. */
+export function withOpacity(color: string, opacity: number): string {
+  const hex = color.replace('#', '');
+  const [r, g, b] = [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16));
+  return `rgba(${r}, ${g}, ${b}, ${opacity})`;
+}
+
+/** A MaterialIcons glyph name; every icon of the app is one. */
+export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export const pickupIcon: IconName = 'radio-button-checked';
+export const dropIcon: IconName = 'location-on';
+export const pilotIcon: IconName = 'delivery-dining';
+
+export function placeColor(icon: IconName): string {
+  if (icon === pickupIcon) return teal;
+  if (icon === dropIcon) return coral;
+  return ink;
+}
+
+export type Weight = 400 | 500 | 600 | 700 | 800;
+
+// On React Native every weight of a bundled font is its own family.
+const nunitoFamilies: Record<Weight, string> = {
+  400: 'NunitoSans_400Regular',
+  500: 'NunitoSans_500Medium',
+  600: 'NunitoSans_600SemiBold',
+  700: 'NunitoSans_700Bold',
+  800: 'NunitoSans_800ExtraBold',
+};
+
+/** Fonts to load before the first screen shows. */
+export const appFonts = {
+  NunitoSans_400Regular,
+  NunitoSans_500Medium,
+  NunitoSans_600SemiBold,
+  NunitoSans_700Bold,
+  NunitoSans_800ExtraBold,
+  // Android falls back to the system's Malayalam font by itself; browsers need ours.
+  ...(Platform.OS === 'web' ? { NotoSansMalayalam_400Regular, NotoSansMalayalam_700Bold } : {}),
+};
+
+/**
+ * The family for a weight. The weight lives in the family name, so styles set no
+ * `fontWeight` (that would make the renderer embolden an already bold face).
+ */
+export function fontFamily(weight: Weight): string {
+  const nunito = nunitoFamilies[weight];
+  if (Platform.OS !== 'web') return nunito;
+  return `${nunito}, ${weight >= 600 ? 'NotoSansMalayalam_700Bold' : 'NotoSansMalayalam_400Regular'}`;
+}
+
+export function heading(size: number, { color = ink }: { color?: string } = {}): TextStyle {
+  return {
+    fontFamily: fontFamily(800),
+    fontSize: size,
+    color,
+    letterSpacing: size * -0.01,
+    lineHeight: size * 1.2,
+  };
+}
+
+export function body(
+  size: number,
+  { color = ink, weight = 400 }: { color?: string; weight?: Weight } = {},
+): TextStyle {
+  return { fontFamily: fontFamily(weight), fontSize: size, color, lineHeight: size * 1.35 };
+}
+
+export function label(size: number, { color = muted }: { color?: string } = {}): TextStyle {
+  return { fontFamily: fontFamily(700), fontSize: size, color, letterSpacing: 0.9 };
+}
+
+export function mono(
+  size: number,
+  { color = ink, weight = 600 }: { color?: string; weight?: Weight } = {},
+): TextStyle {
+  return {
+    fontFamily: fontFamily(weight),
+    fontSize: size,
+    color,
+    fontVariant: ['tabular-nums'],
+  };
+}
+
+// Paper's type scale by the weight each role uses.
+const paperWeights: Record<string, Weight> = {
+  displayLarge: 800,
+  displayMedium: 800,
+  displaySmall: 800,
+  headlineLarge: 800,
+  headlineMedium: 800,
+  headlineSmall: 800,
+  titleLarge: 800,
+  titleMedium: 700,
+  titleSmall: 700,
+  labelLarge: 700,
+  labelMedium: 600,
+  labelSmall: 600,
+  bodyLarge: 400,
+  bodyMedium: 400,
+  bodySmall: 400,
+};
+
+function paperFonts(): MD3Theme['fonts'] {
+  const config = Object.fromEntries(
+    Object.entries(paperWeights).map(([key, weight]) => [
+      key,
+      { fontFamily: fontFamily(weight), fontWeight: 'normal' as const },
+    ]),
+  );
+  const fonts = configureFonts({ config });
+  return {
+    ...fonts,
+    default: { ...fonts.default, fontFamily: fontFamily(400), fontWeight: 'normal' },
+  };
+}
+
+export function buildTheme(): MD3Theme {
+  const base = MD3LightTheme;
+  return {
+    ...base,
+    fonts: paperFonts(),
+    colors: {
+      ...base.colors,
+      primary: ink,
+      onPrimary: white,
+      primaryContainer: violetTint,
+      onPrimaryContainer: ink,
+      secondary: violet,
+      onSecondary: white,
+      secondaryContainer: violetTint,
+      onSecondaryContainer: ink,
+      background: surface,
+      onBackground: ink,
+      surface,
+      onSurface: ink,
+      surfaceVariant: haze,
+      onSurfaceVariant: muted,
+      outline: line,
+      outlineVariant: cardLine,
+      error: danger,
+      errorContainer: dangerTint,
+      inverseSurface: ink,
+      inverseOnSurface: white,
+      inversePrimary: lilac,
+      surfaceDisabled: withOpacity(ink, 0.12),
+      onSurfaceDisabled: withOpacity(ink, 0.38),
+      backdrop: 'rgba(33, 22, 64, 0.4)',
+      elevation: {
+        level0: 'transparent',
+        level1: white,
+        level2: white,
+        level3: white,
+        level4: white,
+        level5: white,
+      },
+    },
+  };
+}

@@ -1,0 +1,374 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { differenceInCalendarDays } from 'date-fns/differenceInCalendarDays';
+import { format } from 'date-fns/format';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Button, TouchableRipple } from 'react-native-paper';
+import { ApiException } from './api';
+import { messengerKey, showSheet } from './overlay';
+import {
+  body,
+  cardLine,
+  cardShadow,
+  danger,
+  dangerTint,
+  heading,
+  info,
+  infoTint,
+  ink,
+  label,
+  lilac,
+  muted,
+  success,
+  successTint,
+  teal,
+  tealTint,
+  violet,
+  violetTint,
+  warning,
+  warningTint,
+  white,
+  withOpacity,
+  type IconName,
+} from './theme';
+
+const _rupees = new Intl.NumberFormat('en-IN', {
+  style: 'currency',
+  currency: 'INR',
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+});
+
+/** Rupees with Indian grouping and two decimals: ₹1,23,456.00, -₹57.00. */
+export function money(amount: number): string {
+  // An amount that rounds to zero shows no minus sign.
+  return _rupees.format(Math.abs(amount) < 0.005 ? 0 : amount);
+}
+
+/** "3:05 PM"; "--" without a time. */
+export function timeOf(time: Date | null | undefined): string {
+  return time ? format(time, 'h:mm a') : '--';
+}
+
+/** "Today", "Tomorrow", "Yesterday" by calendar days in local time, else "5 Mar". */
+export function dayLabel(time: Date | null | undefined, now: Date = new Date()): string {
+  if (!time) return '';
+  switch (differenceInCalendarDays(time, now)) {
+    case 0:
+      return 'Today';
+    case 1:
+      return 'Tomorrow';
+    case -1:
+      return 'Yesterday';
+    default:
+      return format(time, 'd MMM');
+  }
+}
+
+/** Shows an error (or a text) as a 4-second notice in place of the one showing now. */
+export function showMessage(error: unknown): void {
+  const messenger = messengerKey.current;
+  if (!messenger) return;
+  messenger.hide();
+  messenger.show(error instanceof ApiException ? error.message : String(error), 4000);
+}
+
+/** Tells the user the server is ringing them for a masked call; completes when closed. */
+export async function showCallingSheet(name: string): Promise<void> {
+  await showSheet<void>((close) => (
+    <View style={styles.callSheet}>
+      <View style={styles.callCircle}>
+        <MaterialIcons name="phone-callback" size={36} color={teal} />
+      </View>
+      <Text style={[heading(20), styles.centred]}>Your phone will ring now</Text>
+      <Text style={[body(14, { color: muted }), styles.centred, styles.callText]}>
+        {`Answer the call from the Dravona number and we will connect you to ${name}. Neither of you sees the other's number.`}
+      </Text>
+      <PrimaryButton label="OK" onPress={() => close()} style={styles.callButton} />
+    </View>
+  ));
+}
+
+export function PCard({
+  children,
+  padding = 16,
+  onPress,
+  borderColor = cardLine,
+  borderWidth = 1,
+  style,
+}: {
+  children: ReactNode;
+  padding?: number;
+  onPress?: () => void;
+  borderColor?: string;
+  borderWidth?: number;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const frame = [styles.card, { borderColor, borderWidth }, style];
+  const inner = <View style={{ padding }}>{children}</View>;
+  if (!onPress) return <View style={frame}>{inner}</View>;
+  return (
+    <View style={frame}>
+      <TouchableRipple onPress={onPress} rippleColor={withOpacity(ink, 0.08)}>
+        {inner}
+      </TouchableRipple>
+    </View>
+  );
+}
+
+export function PrimaryButton({
+  label: text,
+  icon,
+  onPress,
+  busy = false,
+  outlined = false,
+  color = ink,
+  style,
+}: {
+  label: string;
+  icon?: IconName;
+  onPress?: () => void;
+  busy?: boolean;
+  outlined?: boolean;
+  color?: string;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const enabled = !busy && onPress !== undefined;
+  const foreground = outlined ? (enabled || busy ? color : withOpacity(color, 0.4)) : white;
+  const look: ViewStyle = outlined
+    ? { borderWidth: 1, borderColor: withOpacity(color, 0.4), backgroundColor: 'transparent' }
+    : { backgroundColor: enabled ? color : withOpacity(color, 0.4) };
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !enabled, busy }}
+      accessibilityLabel={text}
+      disabled={!enabled}
+      onPress={enabled ? onPress : undefined}
+      android_ripple={{ color: withOpacity(outlined ? color : white, 0.2) }}
+      style={[styles.button, look, style]}
+    >
+      {busy ? (
+        <ActivityIndicator size={22} color={outlined ? color : white} />
+      ) : (
+        <View style={styles.buttonContent}>
+          <Text
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={[body(16, { weight: 700, color: foreground }), styles.shrink]}
+          >
+            {text}
+          </Text>
+          {icon ? (
+            <MaterialIcons name={icon} size={20} color={foreground} style={styles.buttonIcon} />
+          ) : null}
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+/** Foreground and background of a status badge. */
+export function statusColors(status: string): { color: string; background: string } {
+  switch (status) {
+    case 'delivered':
+      return { color: success, background: successTint };
+    case 'cancelled':
+    case 'delivery_failed':
+      return { color: danger, background: dangerTint };
+    case 'pending_payment':
+    case 'returning':
+    case 'returned':
+      return { color: warning, background: warningTint };
+    case 'out_for_delivery':
+      return { color: white, background: violet };
+    case 'in_transit':
+      return { color: info, background: infoTint };
+    default:
+      return { color: violet, background: violetTint };
+  }
+}
+
+export function StatusPill({ status, label: text }: { status: string; label: string }) {
+  const { color, background } = statusColors(status);
+  return (
+    <View style={[styles.pill, { backgroundColor: background }]}>
+      <Text style={label(11, { color })}>{text.toUpperCase()}</Text>
+    </View>
+  );
+}
+
+export function IconPod({
+  icon,
+  size = 40,
+  background,
+  color,
+}: {
+  icon: IconName;
+  size?: number;
+  background: string;
+  color: string;
+}) {
+  return (
+    <View style={[styles.pod, { width: size, height: size, backgroundColor: background }]}>
+      <MaterialIcons name={icon} size={size / 2} color={color} />
+    </View>
+  );
+}
+
+export function DravonaLogo({ size }: { size: number }) {
+  return (
+    <View
+      accessibilityRole="image"
+      accessibilityLabel="Dravona Courier"
+      style={[styles.logo, { width: size, height: size, borderRadius: size / 2 }]}
+    >
+      <View style={{ width: 0.26 * size, height: 0.025 * size, backgroundColor: white }} />
+      <Text
+        style={[
+          heading(0.15 * size, { color: white }),
+          { letterSpacing: 0.01 * size, marginTop: 0.12 * size },
+        ]}
+      >
+        DRAVONA
+      </Text>
+      <Text
+        style={[
+          label(0.065 * size, { color: lilac }),
+          { letterSpacing: 0.02 * size, marginTop: 0.03 * size },
+        ]}
+      >
+        COURIER
+      </Text>
+    </View>
+  );
+}
+
+export function ChoiceTile({
+  title,
+  icon,
+  subtitle,
+  selected,
+  onPress,
+}: {
+  title: string;
+  icon?: IconName;
+  subtitle?: string;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  const main = selected ? white : ink;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      android_ripple={{ color: withOpacity(selected ? white : ink, 0.12), radius: 12 }}
+      style={[
+        styles.tile,
+        selected
+          ? { backgroundColor: ink, borderColor: ink }
+          : { backgroundColor: white, borderColor: cardLine },
+      ]}
+    >
+      {icon ? <MaterialIcons name={icon} size={24} color={main} style={styles.tileIcon} /> : null}
+      <Text style={[body(14, { weight: 600, color: main }), styles.centred]}>{title}</Text>
+      {subtitle ? (
+        <Text
+          style={[
+            body(12, { color: selected ? withOpacity(white, 0.75) : muted }),
+            styles.centred,
+            styles.tileSubtitle,
+          ]}
+        >
+          {subtitle}
+        </Text>
+      ) : null}
+    </Pressable>
+  );
+}
+
+export function SectionTitle({ title, trailing }: { title: string; trailing?: ReactNode }) {
+  return (
+    <View style={styles.sectionTitle}>
+      <Text style={[heading(17), styles.grow]}>{title}</Text>
+      {trailing}
+    </View>
+  );
+}
+
+export function ErrorRetry({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <View style={styles.errorRetry}>
+      <MaterialIcons name="cloud-off" size={40} color={muted} />
+      <Text style={[body(14, { color: muted }), styles.centred, styles.errorText]}>{message}</Text>
+      <Button
+        mode="text"
+        textColor={ink}
+        labelStyle={body(14, { weight: 700 })}
+        onPress={onRetry}
+        style={styles.retry}
+      >
+        Try again
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { textAlign: 'center' },
+  grow: { flex: 1 },
+  shrink: { flexShrink: 1 },
+  card: {
+    backgroundColor: white,
+    borderRadius: 16,
+    overflow: 'hidden',
+    boxShadow: [{ offsetX: 0, offsetY: 6, blurRadius: 18, color: cardShadow }],
+  },
+  button: {
+    alignSelf: 'stretch',
+    height: 56,
+    borderRadius: 14,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+  buttonContent: { flexDirection: 'row', alignItems: 'center', maxWidth: '100%' },
+  buttonIcon: { marginLeft: 8 },
+  pill: {
+    alignSelf: 'flex-start',
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+  },
+  pod: { borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  logo: { backgroundColor: ink, alignItems: 'center', justifyContent: 'center' },
+  tile: {
+    borderRadius: 14,
+    borderWidth: 1,
+    paddingHorizontal: 8,
+    paddingVertical: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  tileIcon: { marginBottom: 6 },
+  tileSubtitle: { marginTop: 2 },
+  sectionTitle: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
+  errorRetry: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  errorText: { marginTop: 8 },
+  retry: { marginTop: 16 },
+  callSheet: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 12, paddingBottom: 24 },
+  callCircle: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    backgroundColor: tealTint,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 16,
+  },
+  callText: { marginTop: 8, marginBottom: 24 },
+  callButton: { height: 50 },
+});

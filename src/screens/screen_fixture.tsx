@@ -1,0 +1,101 @@
+// Test support for screens: a session over a loopback server, rendered with the app's providers.
+import { render } from '@testing-library/react-native';
+import type http from 'node:http';
+import type { ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Api } from '../api';
+import { AppState, AppStateContext } from '../app_state';
+import { OverlayHost } from '../overlay';
+import { MemorySessionStore } from '../platform/memory_session_store';
+import {
+  nodeTransport,
+  startServer,
+  type Route,
+  type Seen,
+  type TestServer,
+} from '../testing/http_fixture';
+import { buildTheme } from '../theme';
+
+export const userJson = {
+  id: 7,
+  phone: '+919847012345',
+  name: 'Anjali Menon',
+  email: 'anjali@example.in',
+  language: 'en',
+  notifications: true,
+  verified: true,
+};
+
+export const statsJson = { parcels_sent: 4, live_orders: 0, saved_addresses: 2 };
+
+export function answer(status: number, value: unknown): Route {
+  return (response) => {
+    response.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(value));
+  };
+}
+
+/** A route whose answers wait until the test lets them go. */
+export function heldRoute(): { route: Route; release(answerWith: Route): void; count(): number } {
+  const waiting: [http.ServerResponse, Seen][] = [];
+  return {
+    route: (response, seen) => {
+      waiting.push([response, seen]);
+    },
+    release: (answerWith) => waiting.splice(0).forEach(([r, s]) => answerWith(r, s)),
+    count: () => waiting.length,
+  };
+}
+
+/** PATCH /me answered like the server: the user with the body's keys applied. */
+export function patchMe(user: Record<string, unknown> = userJson): Route {
+  return (response, seen) => {
+    const changed = { ...user, ...(JSON.parse(seen.body) as Record<string, unknown>) };
+    answer(200, { user: changed })(response, seen);
+  };
+}
+
+export type Session = { app: AppState; server: TestServer; bodies(request: string): unknown[] };
+
+/** Starts a session against `routes`; with `user`, it is signed in as that account. */
+export async function startSession(
+  routes: Record<string, Route>,
+  { user, stats = statsJson }: { user?: Record<string, unknown>; stats?: unknown } = {},
+): Promise<Session> {
+  const server = await startServer({
+    'GET /me': answer(200, { user, stats }),
+    'GET /addresses': answer(200, { addresses: [] }),
+    ...routes,
+  });
+  const api = new Api({ baseUrl: server.baseUrl, transport: nodeTransport });
+  const store = new MemorySessionStore(user ? { token: 'session-token' } : {});
+  const app = new AppState({ api, store });
+  await app.init();
+  return {
+    app,
+    server,
+    bodies: (request) =>
+      server.seen
+        .filter((seen) => `${seen.method} ${seen.path}` === request)
+        .map((seen) => (seen.body ? JSON.parse(seen.body) : null)),
+  };
+}
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 412, height: 915 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+export function renderWith(app: AppState, ui: ReactNode) {
+  return render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <AppStateContext.Provider value={app}>
+        <PaperProvider theme={buildTheme()}>
+          {ui}
+          <OverlayHost />
+        </PaperProvider>
+      </AppStateContext.Provider>
+    </SafeAreaProvider>,
+  );
+}

@@ -1,0 +1,134 @@
+import { greatCircleKm } from '../pricing/fare.ts';
+import gazetteer from './kerala_places.json' with { type: 'json' };
+
+/** One geocoding answer, in the keys the app reads. */
+export interface Place {
+  lat: number;
+  lng: number;
+  /** A suggested first address line; empty when the provider knows none. */
+  line_hint: string;
+  area: string;
+  city: string;
+  district: string;
+  pincode: string;
+  display: string;
+}
+
+/** Turns points into addresses and texts into places; the gazetteer is the default provider. */
+export interface Geocoder {
+  /** The address of a point, or null when the provider knows nothing near it. */
+  reverse(lat: number, lng: number): Promise<Place | null>;
+  /** Places matching a trimmed, non-empty text, best first. */
+  search(query: string): Promise<Place[]>;
+}
+
+export interface Locality {
+  locality: string;
+  city: string;
+  district: string;
+  pincode: string;
+  lat: number;
+  lng: number;
+}
+
+// Kerala's extreme points (8°18'–12°48' N, 74°52'–77°22' E) with about a kilometre to spare.
+const KERALA_BOUNDS = { south: 8.28, north: 12.81, west: 74.85, east: 77.38 };
+
+const SEARCH_LIMIT = 10;
+// Beyond this the nearest known locality no longer names the point (nor a point across the border).
+const REVERSE_REACH_KM = 20;
+
+export function isKeralaPincode(pin: string): boolean {
+  return /^\d{6}$/.test(pin) && Number(pin) >= 670000 && Number(pin) <= 695999;
+}
+
+export function insideKerala(lat: number, lng: number): boolean {
+  const b = KERALA_BOUNDS;
+  return lat >= b.south && lat <= b.north && lng >= b.west && lng <= b.east;
+}
+
+/** "Kakkanad, Kochi, Kerala 682030"; a town that is its own city is named once. */
+function displayOf(place: Locality): string {
+  const names = place.locality === place.city ? [place.city] : [place.locality, place.city];
+  return `${names.join(', ')}, Kerala ${place.pincode}`;
+}
+
+function placeOf(entry: Locality, at: { lat: number; lng: number } = entry): Place {
+  return {
+    lat: at.lat,
+    lng: at.lng,
+    line_hint: '',
+    area: entry.locality,
+    city: entry.city,
+    district: entry.district,
+    pincode: entry.pincode,
+    display: displayOf(entry),
+  };
+}
+
+interface Indexed {
+  entry: Locality;
+  // Lowercase search keys: the locality's own (name, pincode), then its city's name.
+  own: readonly string[];
+  city: string;
+}
+
+function normalised(text: string): string {
+  return text.trim().toLowerCase().replace(/\s+/g, ' ');
+}
+
+// How a key matches the text: whole, at its start, inside it, or not at all.
+type MatchKind = 0 | 1 | 2 | 3;
+
+function matchKind(key: string, query: string): MatchKind {
+  if (key === query) return 0;
+  if (key.startsWith(query)) return 1;
+  return key.includes(query) ? 2 : 3;
+}
+
+// Lower first: a locality named or begun by the text beats a city so matched,
+// and either beats a text found inside a name.
+const OWN_RANKS = [0, 1, 4, Infinity];
+const CITY_RANKS = [2, 3, 5, Infinity];
+
+function rank(item: Indexed, query: string): number {
+  const own = Math.min(...item.own.map((key) => OWN_RANKS[matchKind(key, query)]));
+  return Math.min(own, CITY_RANKS[matchKind(item.city, query)]);
+}
+
+export function gazetteerGeocoder(entries: readonly Locality[] = gazetteer): Geocoder {
+  const index: Indexed[] = entries.map((entry) => ({
+    entry,
+    own: [normalised(entry.locality), entry.pincode],
+    city: normalised(entry.city),
+  }));
+
+  function nearest(point: { lat: number; lng: number }) {
+    let best: { entry: Locality; km: number } | null = null;
+    for (const entry of entries) {
+      const km = greatCircleKm(point, entry);
+      if (!best || km < best.km) best = { entry, km };
+    }
+    return best;
+  }
+
+  return {
+    async reverse(lat, lng) {
+      const found = nearest({ lat, lng });
+      return found && found.km <= REVERSE_REACH_KM ? placeOf(found.entry, { lat, lng }) : null;
+    },
+    async search(query) {
+      const q = normalised(query);
+      if (q === '') return [];
+      return (
+        index
+          .map((item) => ({ item, rank: rank(item, q) }))
+          .filter((hit) => hit.rank !== Infinity)
+          // Stable: equal ranks keep the gazetteer's order, which lists a city's centre first.
+          .sort((a, b) => a.rank - b.rank)
+          .slice(0, SEARCH_LIMIT)
+          .map((hit) => placeOf(hit.item.entry))
+      );
+    },
+  };
+}

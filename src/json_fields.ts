@@ -59,8 +59,9 @@ const _decimal = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 export function _d(value: unknown): number {
   if (value === undefined || value === null) return 0;
   if (typeof value === 'number') return value;
-  const source = String(value).trim();
-  if (!_decimal.test(source)) throw new RecordError(`"${source}" is not a number`);
+  // Only a text is parsed: String([5]) would read a list as a number.
+  const source = typeof value === 'string' ? value.trim() : '';
+  if (!_decimal.test(source)) throw new RecordError(`${JSON.stringify(value)} is not a number`);
   return Number(source);
 }
 
@@ -70,10 +71,9 @@ const _isoTime =
 /** A point in time from an ISO-8601 text with a zone (Z or an offset); none gives null. */
 export function _t(value: unknown): Date | null {
   if (value === undefined || value === null) return null;
-  const source = String(value);
-  const parts = _isoTime.exec(source);
+  const parts = typeof value === 'string' ? _isoTime.exec(value) : null;
   const time = parts && _instant(parts);
-  if (time === null) throw new RecordError(`"${source}" is not a time`);
+  if (time === null) throw new RecordError(`${JSON.stringify(value)} is not a time`);
   return time;
 }
 

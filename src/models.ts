@@ -166,14 +166,15 @@ export const statusLabels: Readonly<Record<string, string>> = {
   returned: 'Returned to Sender',
 };
 
-const _activeStatuses: ReadonlySet<string> = new Set<OrderStatusCode>([
+/** The states in which an order still moves and is followed live. */
+export const activeStatuses: readonly string[] = [
   'booked',
   'pickup_assigned',
   'in_transit',
   'out_for_delivery',
   'delivery_failed',
   'returning',
-]);
+] satisfies OrderStatusCode[];
 
 export const PaymentMethod = {
   upi: 'upi',
@@ -325,7 +326,7 @@ export class Order {
   }
 
   get isActive(): boolean {
-    return _activeStatuses.has(this.status);
+    return activeStatuses.includes(this.status);
   }
 }
 

@@ -27,7 +27,9 @@ export function schemaFailure(error: FastifyError, request: FastifyRequest): Sch
   if (missing) path.push('properties', missing);
   const message = messageAt(schema, path);
   const field = missing ?? issue.instancePath.split('/').filter(Boolean).join('.');
-  return { status: 422, message: message ?? `Check "${field}" and try again.` };
+  // A path that names nothing valid names nothing at all.
+  const status = part === 'params' ? 404 : 422;
+  return { status, message: message ?? `Check "${field}" and try again.` };
 }
 
 function schemaPathSegments(schemaPath: string): string[] {

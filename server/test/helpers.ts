@@ -32,6 +32,19 @@ export interface SignedIn {
   user: any;
 }
 
+/** An address body as the app's address form sends it. */
+export const kochiHome = {
+  label: 'Home',
+  contact_name: 'Asha Menon',
+  contact_phone: '9847012345',
+  line1: '12 Rose Villa',
+  area: 'Kakkanad',
+  city: 'Kochi',
+  pincode: '682030',
+  lat: 10.0159,
+  lng: 76.3419,
+};
+
 export function tempDataDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'dravona-test-'));
 }

@@ -52,7 +52,6 @@ CREATE TABLE orders (
   driver_phone TEXT,
   driver_lat REAL,
   driver_lng REAL,
-  eta TEXT,
   live_route TEXT NOT NULL DEFAULT '[]', -- JSON list of [lat, lng]
   failed_reason TEXT,
   retry_on TEXT,

@@ -92,7 +92,7 @@ describe('coupons from the coupon table', () => {
 describe('pickup slots in Kerala time', () => {
   // 2026-03-10 10:00 IST.
   const now = new Date('2026-03-10T04:30:00.000Z');
-  const at = (iso: string) => pickupWindow('scheduled', iso, now);
+  const at = (iso: string | undefined) => pickupWindow('scheduled', iso, now);
 
   const accepted = [
     ['30 minutes ahead', '2026-03-10T05:00:00.000Z'],
@@ -120,7 +120,7 @@ describe('pickup slots in Kerala time', () => {
   ] as const;
   for (const [name, iso, message] of refused) {
     test(`refuses ${name}`, () => {
-      const result = at(iso as string | undefined);
+      const result = at(iso);
       assert.ok('error' in result);
       assert.match(result.error, message);
     });

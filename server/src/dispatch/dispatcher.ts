@@ -1,0 +1,109 @@
+import type { OrderBook, OrderChange } from '../orders/order_book.ts';
+import { journeyOf, type OrderView } from '../orders/order_json.ts';
+import type { OrderPatch } from '../orders/store.ts';
+import { assignAt, drive, tickMs } from './journey.ts';
+import { assignPilot, point } from './pilots.ts';
+
+export type Timer = {
+  set(run: () => void, ms: number): unknown;
+  clear(handle: unknown): void;
+};
+
+export const realTimer: Timer = {
+  set: (run, ms) => setTimeout(run, ms),
+  clear: (handle) => clearTimeout(handle as NodeJS.Timeout),
+};
+
+// setTimeout's longest delay; later wake-ups are simply re-armed.
+const MAX_DELAY_MS = 2 ** 31 - 1;
+
+/**
+ * Demo dispatcher: moves booked orders through their life on timers, one pending timer per
+ * order. Every step goes through the order book, so it is saved and announced like any change.
+ */
+export class Dispatcher {
+  readonly #timers = new Map<number, unknown>();
+  #stopped = false;
+
+  constructor(
+    private readonly book: OrderBook,
+    private readonly speed: number,
+    private readonly timer: Timer = realTimer,
+  ) {
+    book.onChange((change: OrderChange) => this.follow(change.view));
+  }
+
+  /** Picks up where the demo world stood, e.g. after a restart. */
+  resume(ids: number[]): void {
+    for (const id of ids) {
+      const view = this.book.find(id);
+      if (view) this.follow(view);
+    }
+  }
+
+  follow(view: OrderView): void {
+    if (this.#stopped) return;
+    const id = view.row.id;
+    this.#cancel(id);
+    const delay = this.#delayFor(view);
+    if (delay === null) return;
+    this.#timers.set(
+      id,
+      this.timer.set(() => this.#tick(id), Math.min(MAX_DELAY_MS, Math.max(0, delay))),
+    );
+  }
+
+  stop(): void {
+    this.#stopped = true;
+    for (const id of [...this.#timers.keys()]) this.#cancel(id);
+  }
+
+  #cancel(id: number): void {
+    if (!this.#timers.has(id)) return;
+    this.timer.clear(this.#timers.get(id));
+    this.#timers.delete(id);
+  }
+
+  #delayFor(view: OrderView): number | null {
+    const { row } = view;
+    const now = this.book.clock().getTime();
+    if (row.status === 'booked')
+      return (assignAt(row.booked_at, this.speed)?.getTime() ?? now) - now;
+    if (row.status === 'in_transit' && row.retry_on && Date.parse(row.retry_on) > now) {
+      return Date.parse(row.retry_on) - now;
+    }
+    const journey = journeyOf(view);
+    return drive(journey) ? tickMs(journey) / this.speed : null;
+  }
+
+  #tick(id: number): void {
+    this.#timers.delete(id);
+    if (this.#stopped) return;
+    const view = this.book.find(id);
+    if (!view) return;
+    const patch = this.#nextStep(view);
+    if (patch) this.book.change(id, () => patch);
+    else this.follow(view);
+  }
+
+  #nextStep(view: OrderView): OrderPatch | null {
+    const { row } = view;
+    const now = this.book.clock().getTime();
+    if (row.status === 'booked') {
+      return (assignAt(row.booked_at, this.speed)?.getTime() ?? now) <= now
+        ? assignPilot(view.pickup)
+        : null;
+    }
+    if (row.retry_on && Date.parse(row.retry_on) > now) return null;
+    const move = drive(journeyOf(view));
+    if (!move) return null;
+    const route = JSON.parse(row.live_route) as number[][];
+    return {
+      status: move.status,
+      driver_lat: move.at.lat,
+      driver_lng: move.at.lng,
+      live_route: JSON.stringify([...route, point(move.at)]),
+      retry_on: null,
+    };
+  }
+}

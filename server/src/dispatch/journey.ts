@@ -1,0 +1,151 @@
+import { greatCircleKm, type LatLng } from '../pricing/fare.ts';
+
+/** The demo world's pace, in simulated time (DEMO_SPEED compresses it). */
+const PILOT_KMH = 24;
+const ASSIGN_WAIT_MS = 20_000;
+const APPROACH_KM = 1.5;
+const MIN_TICK_MS = 4_000;
+const TICKS_PER_LEG = 30;
+/** The pilot goes out for delivery on the last part of the way to the drop. */
+const OUT_FOR_DELIVERY_SHARE = 0.3;
+
+export type Journey = {
+  status: string;
+  pickup: LatLng;
+  drop: LatLng;
+  driver: LatLng | null;
+};
+
+export function travelMs(km: number): number {
+  return (km / PILOT_KMH) * 3_600_000;
+}
+
+/** When a booked order is due to get its pilot, in wall-clock time. */
+export function assignAt(bookedAt: string | null, speed: number): Date | null {
+  return bookedAt ? new Date(Date.parse(bookedAt) + ASSIGN_WAIT_MS / speed) : null;
+}
+
+/** Where the pilot heads in a status, or null when the pilot is not moving. */
+export function legTarget(journey: Journey): LatLng | null {
+  switch (journey.status) {
+    case 'pickup_assigned':
+    case 'returning':
+      return journey.pickup;
+    case 'in_transit':
+    case 'out_for_delivery':
+      return journey.drop;
+    default:
+      return null;
+  }
+}
+
+/** A tick moves the pilot a fixed share of the leg, and never less than a few seconds' drive. */
+export function tickMs(journey: Journey): number {
+  const legKm =
+    journey.status === 'pickup_assigned'
+      ? APPROACH_KM
+      : greatCircleKm(journey.pickup, journey.drop);
+  return Math.max(MIN_TICK_MS, travelMs(legKm) / TICKS_PER_LEG);
+}
+
+/** A start point for a newly assigned pilot, a short ride from the pickup. */
+export function approachStart(pickup: LatLng, bearing: number): LatLng {
+  const dLat = (APPROACH_KM / 111.32) * Math.cos(bearing);
+  const dLng =
+    ((APPROACH_KM / 111.32) * Math.sin(bearing)) / Math.cos((pickup.lat * Math.PI) / 180);
+  return { lat: pickup.lat + dLat, lng: pickup.lng + dLng };
+}
+
+export function moveToward(from: LatLng, to: LatLng, km: number): { at: LatLng; arrived: boolean } {
+  const left = greatCircleKm(from, to);
+  if (left <= km) return { at: to, arrived: true };
+  const share = km / left;
+  return {
+    at: {
+      lat: from.lat + (to.lat - from.lat) * share,
+      lng: from.lng + (to.lng - from.lng) * share,
+    },
+    arrived: false,
+  };
+}
+
+export type Move = { at: LatLng; status: string };
+
+/** One tick of the pilot's drive: where the pilot is now and which status that makes. */
+export function drive(journey: Journey): Move | null {
+  const target = legTarget(journey);
+  if (!target || !journey.driver) return null;
+  const km = (PILOT_KMH * tickMs(journey)) / 3_600_000;
+  const { at, arrived } = moveToward(journey.driver, target, km);
+  return { at, status: statusAfterMove(journey, at, arrived) };
+}
+
+function statusAfterMove(journey: Journey, at: LatLng, arrived: boolean): string {
+  switch (journey.status) {
+    case 'pickup_assigned':
+      return arrived ? 'in_transit' : journey.status;
+    case 'returning':
+      return arrived ? 'returned' : journey.status;
+    case 'in_transit':
+    case 'out_for_delivery': {
+      if (arrived) return 'delivered';
+      const share = greatCircleKm(at, journey.drop) / greatCircleKm(journey.pickup, journey.drop);
+      return share <= OUT_FOR_DELIVERY_SHARE ? 'out_for_delivery' : journey.status;
+    }
+    default:
+      return journey.status;
+  }
+}
+
+export type Estimates = Partial<
+  Record<'in_transit' | 'out_for_delivery' | 'delivered' | 'returned', Date>
+>;
+
+/**
+ * When the coming milestones are expected, in wall-clock time: simulated durations are
+ * divided by the demo speed. `assignAt` is when a booked order is due to get its pilot.
+ */
+export function estimates(
+  journey: Journey,
+  now: Date,
+  speed: number,
+  assignAt: Date | null,
+): Estimates {
+  const later = (from: number, km: number) => from + travelMs(km) / speed;
+  const tripKm = greatCircleKm(journey.pickup, journey.drop);
+  let atPickup: number;
+  switch (journey.status) {
+    case 'booked':
+      atPickup = later(Math.max(now.getTime(), assignAt?.getTime() ?? now.getTime()), APPROACH_KM);
+      break;
+    case 'pickup_assigned':
+      atPickup = later(
+        now.getTime(),
+        journey.driver ? greatCircleKm(journey.driver, journey.pickup) : APPROACH_KM,
+      );
+      break;
+    case 'in_transit':
+    case 'out_for_delivery': {
+      const leftKm = journey.driver ? greatCircleKm(journey.driver, journey.drop) : tripKm;
+      const delivered = later(now.getTime(), leftKm);
+      const outKm = Math.max(0, leftKm - tripKm * OUT_FOR_DELIVERY_SHARE);
+      return {
+        ...(journey.status === 'in_transit'
+          ? { out_for_delivery: new Date(later(now.getTime(), outKm)) }
+          : {}),
+        delivered: new Date(delivered),
+      };
+    }
+    case 'returning': {
+      const leftKm = journey.driver ? greatCircleKm(journey.driver, journey.pickup) : tripKm;
+      return { returned: new Date(later(now.getTime(), leftKm)) };
+    }
+    default:
+      return {};
+  }
+  return {
+    in_transit: new Date(atPickup),
+    out_for_delivery: new Date(later(atPickup, tripKm * (1 - OUT_FOR_DELIVERY_SHARE))),
+    delivered: new Date(later(atPickup, tripKm)),
+  };
+}

@@ -1,0 +1,49 @@
+import { fail } from '../errors.ts';
+import type { OrderPatch, OrderRow } from './store.ts';
+
+export const cancelReasons = [
+  'Booked by mistake',
+  'Pickup time no longer suits me',
+  'Sending it another way',
+  'Need to change the addresses',
+  'The fare is too high',
+  'Something else',
+];
+
+const PILOT_ASSIGNED_FEE_PAISE = 2500;
+const freeToCancel = new Set(['pending_payment', 'booked']);
+export const notCancellable =
+  'This parcel has already been picked up and can no longer be cancelled.';
+
+export type CancelTerms = { canCancel: boolean; paid: number; fee: number; refund: number };
+
+/** Paise: what was paid, what the cancellation keeps, and what goes back. */
+export function cancelTerms(row: OrderRow): CancelTerms {
+  const paid = row.paid_paise;
+  if (freeToCancel.has(row.status)) return { canCancel: true, paid, fee: 0, refund: paid };
+  if (row.status === 'pickup_assigned') {
+    const fee = Math.min(PILOT_ASSIGNED_FEE_PAISE, paid);
+    return { canCancel: true, paid, fee, refund: paid - fee };
+  }
+  return { canCancel: false, paid, fee: 0, refund: 0 };
+}
+
+function paymentStatusAfter(row: OrderRow, refund: number): string | null {
+  if (refund > 0) return refund === row.paid_paise ? 'refunded' : 'partly_refunded';
+  if (row.payment_status === 'pending') return 'cancelled';
+  return row.payment_status;
+}
+
+export function cancelPatch(row: OrderRow, reason: string): OrderPatch {
+  if (!cancelReasons.includes(reason)) fail(422, 'Choose one of the listed reasons.');
+  const terms = cancelTerms(row);
+  if (!terms.canCancel) {
+    fail(409, row.status === 'cancelled' ? 'This booking is already cancelled.' : notCancellable);
+  }
+  return {
+    status: 'cancelled',
+    cancel_reason: reason,
+    refund_paise: terms.refund,
+    payment_status: paymentStatusAfter(row, terms.refund),
+  };
+}

@@ -1,0 +1,158 @@
+import type { AddressJson } from '../address_book.ts';
+import { assignAt, estimates, type Estimates, type Journey } from '../dispatch/journey.ts';
+import { rupees } from '../pricing/money.ts';
+import type { OrderEvent, OrderRow } from './store.ts';
+
+export type OrderView = {
+  row: OrderRow;
+  events: OrderEvent[];
+  pickup: AddressJson;
+  drop: AddressJson;
+};
+
+/** Who reads the order: its owner, or anyone holding the waybill. */
+export type Audience = 'owner' | 'public';
+
+export type Timing = { now: Date; speed: number };
+
+const mainPath = ['booked', 'in_transit', 'out_for_delivery', 'delivered'];
+const returnPath = ['returning', 'returned'];
+// Statuses that are shown on the badge but are not a stop on the journey.
+const offJourney = new Set(['pending_payment', 'pickup_assigned', 'cancelled']);
+const cancellable = new Set(['pending_payment', 'booked', 'pickup_assigned']);
+const piloted = new Set([
+  'pickup_assigned',
+  'in_transit',
+  'out_for_delivery',
+  'delivery_failed',
+  'returning',
+]);
+const awaitingDelivery = new Set(['booked', ...piloted].filter((status) => status !== 'returning'));
+
+export function journeyOf(view: OrderView): Journey {
+  const { row } = view;
+  return {
+    status: row.status,
+    pickup: { lat: view.pickup.lat, lng: view.pickup.lng },
+    drop: { lat: view.drop.lat, lng: view.drop.lng },
+    driver:
+      row.driver_lat === null || row.driver_lng === null
+        ? null
+        : { lat: row.driver_lat, lng: row.driver_lng },
+  };
+}
+
+/** The stops still ahead of the order, after the last one it has reached. */
+function stopsAhead(view: OrderView): string[] {
+  const { status } = view.row;
+  if (status === 'delivery_failed') return [];
+  if (returnPath.includes(status)) return returnPath.slice(returnPath.indexOf(status) + 1);
+  const reached = view.events.map((event) => mainPath.indexOf(event.status));
+  const last = status === 'in_transit' ? 1 : Math.max(-1, ...reached);
+  return mainPath.slice(last + 1);
+}
+
+function steps(view: OrderView, ahead: Estimates) {
+  const done = view.events
+    .filter((event) => !offJourney.has(event.status))
+    .map((event) => ({ status: event.status, done: true, at: event.at }));
+  const coming = stopsAhead(view).map((status) => ({
+    status,
+    done: false,
+    at:
+      view.row.status === 'cancelled'
+        ? null
+        : (ahead[status as keyof Estimates]?.toISOString() ?? null),
+  }));
+  return [...done, ...coming];
+}
+
+function eta(ahead: Estimates): string | null {
+  return (ahead.returned ?? ahead.delivered)?.toISOString() ?? null;
+}
+
+function payment(row: OrderRow) {
+  if (!row.payment_method) return null;
+  return {
+    method: row.payment_method,
+    status: row.payment_status,
+    amount: rupees(row.total_paise),
+    reference: row.payment_reference ?? row.waybill,
+  };
+}
+
+/** A pilot can be called while one is on the order and the parcel is still out. */
+export function canCallPilot(row: OrderRow): boolean {
+  return row.driver_name !== null && piloted.has(row.status);
+}
+
+function driver(row: OrderRow) {
+  if (!row.driver_name) return null;
+  return {
+    name: row.driver_name,
+    vehicle: row.driver_vehicle,
+    rating: row.driver_rating,
+    // Calls are masked: the customer never receives the pilot's number.
+    phone: '',
+    can_call: canCallPilot(row),
+  };
+}
+
+function publicAddress(address: AddressJson): AddressJson {
+  return { ...address, contact_phone: null };
+}
+
+export function orderJson(view: OrderView, timing: Timing, audience: Audience) {
+  const { row } = view;
+  const ahead = estimates(
+    journeyOf(view),
+    timing.now,
+    timing.speed,
+    assignAt(row.booked_at, timing.speed),
+  );
+  const owner = audience === 'owner';
+  return {
+    id: row.id,
+    waybill: row.waybill,
+    status: row.status,
+    category: row.category,
+    weight_band: row.weight_band,
+    slot: row.slot,
+    pickup_window: { start: row.pickup_start, end: row.pickup_end },
+    distance_km: row.distance_km,
+    fare: {
+      base: rupees(row.base_paise),
+      discount: rupees(row.discount_paise),
+      tax: rupees(row.tax_paise),
+      total: rupees(row.total_paise),
+    },
+    coupon_code: row.coupon_code,
+    pickup: owner ? view.pickup : publicAddress(view.pickup),
+    drop: owner ? view.drop : publicAddress(view.drop),
+    driver: driver(row),
+    driver_location:
+      row.driver_lat === null || !piloted.has(row.status)
+        ? null
+        : { lat: row.driver_lat, lng: row.driver_lng, source: 'gps' },
+    eta: eta(ahead),
+    booked_at: row.booked_at,
+    created_at: row.created_at,
+    can_cancel: cancellable.has(row.status),
+    cancel_reason: row.cancel_reason,
+    steps: steps(view, ahead),
+    payment: payment(row),
+    delivery_otp: owner && awaitingDelivery.has(row.status) ? row.delivery_otp : null,
+    failed_reason: row.failed_reason,
+    retry_on: row.retry_on,
+    return_otp: owner && row.status === 'returning' ? row.return_otp : null,
+    return_fee: row.return_fee_paise === null ? null : rupees(row.return_fee_paise),
+    route: {
+      points: [
+        [view.pickup.lat, view.pickup.lng],
+        [view.drop.lat, view.drop.lng],
+      ],
+      source: 'straight',
+    },
+    live_route: JSON.parse(row.live_route) as number[][],
+  };
+}

@@ -1,0 +1,74 @@
+import type { FastifyBaseLogger } from 'fastify';
+
+import type { ServerContext } from '../context.ts';
+import { demoCaller, type MaskedCaller } from '../dispatch/calls.ts';
+import { Dispatcher, type Timer } from '../dispatch/dispatcher.ts';
+import { LiveHub } from '../live/hub.ts';
+import { DemoGateway } from '../payments/demo_gateway.ts';
+import type { PaymentGateway } from '../payments/gateway.ts';
+import { sendStatusNotice } from '../push/order_notices.ts';
+import { LivePushSender, type PushSender } from '../push/sender.ts';
+import { OrderBook } from './order_book.ts';
+import { orderJson, type Audience, type OrderView } from './order_json.ts';
+import { ordersInMotion } from './store.ts';
+
+const SWEEP_EVERY_MS = 60_000;
+
+/** The order side's shared services for one server: the routes and the live channel use them. */
+export class OrdersRuntime {
+  readonly book: OrderBook;
+  readonly hub = new LiveHub();
+  readonly demoGateway: DemoGateway | null;
+  readonly gateway: PaymentGateway | null;
+  readonly push: PushSender | null;
+  readonly caller: MaskedCaller | null;
+  readonly dispatcher: Dispatcher | null;
+  #sweep: NodeJS.Timeout | null = null;
+
+  constructor(
+    readonly ctx: ServerContext,
+    timer?: Timer,
+  ) {
+    const { demo, demoSpeed } = ctx.settings;
+    this.book = new OrderBook(ctx.db, ctx.clock);
+    this.demoGateway = demo ? new DemoGateway() : null;
+    this.gateway = this.demoGateway;
+    this.push = demo ? new LivePushSender(this.hub) : null;
+    this.caller = demo ? demoCaller : null;
+    this.dispatcher = demo ? new Dispatcher(this.book, demoSpeed, timer) : null;
+  }
+
+  json(view: OrderView, audience: Audience = 'owner') {
+    return orderJson(view, { now: this.ctx.clock(), speed: this.ctx.settings.demoSpeed }, audience);
+  }
+
+  start(log: FastifyBaseLogger): void {
+    this.book.onChange(({ view, previousStatus }) => {
+      this.hub.publishOrder(view.row.id, this.json(view));
+      if (this.push && previousStatus !== view.row.status) {
+        sendStatusNotice(this.ctx.db, this.push, view.row, log);
+      }
+    });
+    this.book.expireUnpaid();
+    this.dispatcher?.resume(ordersInMotion(this.ctx.db));
+    this.#sweep = setInterval(() => this.book.expireUnpaid(), SWEEP_EVERY_MS);
+    this.#sweep.unref();
+  }
+
+  stop(): void {
+    if (this.#sweep) clearInterval(this.#sweep);
+    this.dispatcher?.stop();
+  }
+}
+
+const runtimes = new WeakMap<ServerContext, OrdersRuntime>();
+
+/** One runtime per server context, made on first use. */
+export function ordersRuntime(ctx: ServerContext): OrdersRuntime {
+  let runtime = runtimes.get(ctx);
+  if (!runtime) {
+    runtime = new OrdersRuntime(ctx);
+    runtimes.set(ctx, runtime);
+  }
+  return runtime;
+}

@@ -1,0 +1,88 @@
+import type Database from 'better-sqlite3';
+
+import { fail } from '../errors.ts';
+import { insideKerala, isKeralaPincode } from '../geo/geocoder.ts';
+import { evaluateCoupon, findCoupon, normaliseCode } from './coupons.ts';
+import {
+  breakdownJson,
+  fareParts,
+  priceFare,
+  roadKm,
+  type Category,
+  type Fare,
+  type Slot,
+  type WeightBand,
+} from './fare.ts';
+import { rupees } from './money.ts';
+import { pickupWindow, type PickupWindow } from './slots.ts';
+
+export type Place = { lat: number; lng: number; pincode: string };
+
+export type QuoteRequest = {
+  pickup: Place;
+  drop: Place;
+  category: Category;
+  weightBand: WeightBand;
+  slot: Slot;
+  scheduledFor?: string;
+  couponCode?: string;
+};
+
+export type PricedQuote = {
+  distanceKm: number;
+  fare: Fare;
+  window: PickupWindow;
+  couponCode: string | null;
+  couponError: string | null;
+};
+
+function checkServiceArea(place: Place, role: string): void {
+  if (!isKeralaPincode(place.pincode)) {
+    fail(422, `The ${role} pincode is outside our Kerala service area.`);
+  }
+  if (!insideKerala(place.lat, place.lng)) {
+    fail(422, `The ${role} location is outside our Kerala service area.`);
+  }
+}
+
+/** Prices a booking from its addresses and choices; the client never sends amounts. */
+export function priceQuote(
+  db: Database.Database,
+  request: QuoteRequest,
+  now: Date,
+  isFirstOrder: () => boolean,
+): PricedQuote {
+  checkServiceArea(request.pickup, 'pickup');
+  checkServiceArea(request.drop, 'drop');
+  const slot = pickupWindow(request.slot, request.scheduledFor, now);
+  if ('error' in slot) fail(422, slot.error);
+  const distanceKm = roadKm(request.pickup, request.drop);
+  const parts = fareParts({ distanceKm, ...request });
+  const code = request.couponCode === undefined ? '' : normaliseCode(request.couponCode);
+  const coupon = code
+    ? evaluateCoupon(findCoupon(db, code), code, parts.base, isFirstOrder())
+    : null;
+  const discount = coupon && 'discount' in coupon ? coupon.discount : 0;
+  return {
+    distanceKm,
+    fare: priceFare(parts, discount),
+    window: slot.window,
+    couponCode: coupon && 'code' in coupon ? coupon.code : null,
+    couponError: coupon && 'error' in coupon ? coupon.error : null,
+  };
+}
+
+export function quoteJson(quote: PricedQuote) {
+  const { fare } = quote;
+  return {
+    distance_km: quote.distanceKm,
+    fare_base: rupees(fare.base),
+    discount: rupees(fare.discount),
+    fare_tax: rupees(fare.tax),
+    fare_total: rupees(fare.total),
+    ...(quote.couponCode ? { coupon: { code: quote.couponCode } } : {}),
+    ...(quote.couponError ? { coupon_error: quote.couponError } : {}),
+    pickup_window: { start: quote.window.start.toISOString(), end: quote.window.end.toISOString() },
+    breakdown: breakdownJson(fare),
+  };
+}

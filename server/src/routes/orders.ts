@@ -1,0 +1,241 @@
+import type { FastifyInstance } from 'fastify';
+
+import { ownAddress } from '../address_book.ts';
+import { bearerToken } from '../auth/tokens.ts';
+import type { ServerContext } from '../context.ts';
+import { demoRoutes } from '../dispatch/demo_routes.ts';
+import { fail } from '../errors.ts';
+import { cancelPatch, cancelReasons, cancelTerms } from '../orders/cancellation.ts';
+import { WAYBILL_PATTERN } from '../orders/codes.ts';
+import { canCallPilot } from '../orders/order_json.ts';
+import { idParams, type IdRoute } from '../orders/params.ts';
+import { ordersRuntime, type OrdersRuntime } from '../orders/runtime.ts';
+import { countOrders, hasBookedOrder, listOrders, loadOrderByWaybill } from '../orders/store.ts';
+import { paymentRoutes } from '../payments/payment_routes.ts';
+import { categories, slots, weightBands } from '../pricing/fare.ts';
+import { rupees } from '../pricing/money.ts';
+import { priceQuote, quoteJson, type PricedQuote } from '../pricing/quote.ts';
+
+type BookingBody = {
+  pickup_address_id: number;
+  drop_address_id: number;
+  category: (typeof categories)[number];
+  weight_band: (typeof weightBands)[number];
+  slot: (typeof slots)[number];
+  scheduled_for?: string;
+  coupon_code?: string;
+};
+
+const addressId = (role: string) =>
+  ({ type: 'integer', minimum: 1, errorMessage: `Choose a ${role} address.` }) as const;
+
+const bookingSchema = {
+  body: {
+    type: 'object',
+    required: ['pickup_address_id', 'drop_address_id', 'category', 'weight_band', 'slot'],
+    properties: {
+      pickup_address_id: addressId('pickup'),
+      drop_address_id: addressId('drop'),
+      category: { enum: categories, errorMessage: 'Choose a parcel type.' },
+      weight_band: { enum: weightBands, errorMessage: 'Choose a weight band.' },
+      slot: { enum: slots, errorMessage: 'Choose a pickup slot.' },
+      scheduled_for: {
+        type: 'string',
+        maxLength: 40,
+        errorMessage: 'The scheduled pickup time is not a valid time.',
+      },
+      coupon_code: {
+        type: 'string',
+        maxLength: 40,
+        errorMessage: 'This code is not a valid coupon.',
+      },
+    },
+  },
+} as const;
+
+const listSchema = {
+  querystring: {
+    type: 'object',
+    properties: {
+      tab: { enum: ['active', 'past'], errorMessage: 'Choose the active or past orders.' },
+    },
+  },
+} as const;
+
+const cancelSchema = {
+  params: idParams,
+  body: {
+    type: 'object',
+    required: ['reason'],
+    properties: {
+      reason: { type: 'string', maxLength: 200, errorMessage: 'Choose one of the listed reasons.' },
+    },
+  },
+} as const;
+
+function quoteFor(ctx: ServerContext, userId: number, body: BookingBody): PricedQuote {
+  const pickup = ownAddress(ctx.db, userId, body.pickup_address_id);
+  const drop = ownAddress(ctx.db, userId, body.drop_address_id);
+  return priceQuote(
+    ctx.db,
+    {
+      pickup,
+      drop,
+      category: body.category,
+      weightBand: body.weight_band,
+      slot: body.slot,
+      scheduledFor: body.scheduled_for,
+      couponCode: body.coupon_code,
+    },
+    ctx.clock(),
+    () => !hasBookedOrder(ctx.db, userId),
+  );
+}
+
+function bookingRoutes(app: FastifyInstance, ctx: ServerContext, runtime: OrdersRuntime): void {
+  app.post<{ Body: BookingBody }>('/orders/quote', { schema: bookingSchema }, async (request) => {
+    const user = ctx.requireUser(request);
+    return quoteJson(quoteFor(ctx, user.id, request.body));
+  });
+
+  app.post<{ Body: BookingBody }>('/orders', { schema: bookingSchema }, async (request, reply) => {
+    const user = ctx.requireUser(request);
+    const { body } = request;
+    const quote = quoteFor(ctx, user.id, body);
+    // The booking carries only a coupon its quote accepted; a refusal now means it changed.
+    if (quote.couponError) fail(422, quote.couponError);
+    const view = runtime.book.create({
+      user_id: user.id,
+      category: body.category,
+      weight_band: body.weight_band,
+      slot: body.slot,
+      pickup_start: quote.window.start.toISOString(),
+      pickup_end: quote.window.end.toISOString(),
+      pickup_address_id: body.pickup_address_id,
+      drop_address_id: body.drop_address_id,
+      distance_km: quote.distanceKm,
+      base_paise: quote.fare.base,
+      discount_paise: quote.fare.discount,
+      tax_paise: quote.fare.tax,
+      total_paise: quote.fare.total,
+      coupon_code: quote.couponCode,
+    });
+    return reply.status(201).send({ order: runtime.json(view) });
+  });
+}
+
+function readRoutes(app: FastifyInstance, ctx: ServerContext, runtime: OrdersRuntime): void {
+  app.get<{ Querystring: { tab?: 'active' | 'past' } }>(
+    '/orders',
+    { schema: listSchema },
+    async (request) => {
+      const user = ctx.requireUser(request);
+      runtime.book.expireUnpaid();
+      const rows = listOrders(ctx.db, user.id, request.query.tab ?? 'active');
+      return {
+        orders: rows.map((row) => runtime.json(runtime.book.viewOf(row))),
+        counts: countOrders(ctx.db, user.id),
+      };
+    },
+  );
+
+  app.get<IdRoute>('/orders/:id', { schema: { params: idParams } }, async (request) => {
+    const user = ctx.requireUser(request);
+    return { order: runtime.json(runtime.book.owned(request.params.id, user.id)) };
+  });
+
+  app.get<{ Params: { waybill: string } }>('/track/:waybill', async (request) => {
+    const waybill = request.params.waybill.trim().toUpperCase();
+    const row = WAYBILL_PATTERN.test(waybill) ? loadOrderByWaybill(ctx.db, waybill) : undefined;
+    if (!row) fail(404, 'No shipment has this waybill number. Check it and try again.');
+    // A token is optional here; a stale one simply gets the public view.
+    const viewer = ctx.userForToken(bearerToken(request.headers.authorization));
+    const view = runtime.book.find(row.id);
+    if (!view) fail(404, 'No shipment has this waybill number. Check it and try again.');
+    return { order: runtime.json(view, viewer?.id === row.user_id ? 'owner' : 'public') };
+  });
+}
+
+function afterBookingRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  runtime: OrdersRuntime,
+): void {
+  app.get<IdRoute>(
+    '/orders/:id/cancel-preview',
+    { schema: { params: idParams } },
+    async (request) => {
+      const user = ctx.requireUser(request);
+      const view = runtime.book.owned(request.params.id, user.id);
+      const terms = cancelTerms(view.row);
+      return {
+        can_cancel: terms.canCancel,
+        order: runtime.json(view),
+        paid: rupees(terms.paid),
+        fee: rupees(terms.fee),
+        refund: rupees(terms.refund),
+        reasons: cancelReasons,
+      };
+    },
+  );
+
+  app.post<IdRoute & { Body: { reason: string } }>(
+    '/orders/:id/cancel',
+    { schema: cancelSchema },
+    async (request) => {
+      const user = ctx.requireUser(request);
+      const { id } = runtime.book.owned(request.params.id, user.id).row;
+      const view = runtime.book.change(id, (row) => cancelPatch(row, request.body.reason));
+      const { row } = view;
+      if (row.refund_paise > 0 && row.payment_reference && runtime.gateway) {
+        await refund(runtime, row.id, row.payment_reference, row.refund_paise, request.log);
+      }
+      return {
+        order: runtime.json(runtime.book.find(id) ?? view),
+        refund: rupees(row.refund_paise),
+      };
+    },
+  );
+
+  app.post<IdRoute>(
+    '/orders/:id/call-driver',
+    { schema: { params: idParams } },
+    async (request) => {
+      const user = ctx.requireUser(request);
+      const { row } = runtime.book.owned(request.params.id, user.id);
+      if (!canCallPilot(row) || !row.driver_phone) {
+        fail(409, 'No pilot is assigned to this order right now.');
+      }
+      if (!runtime.caller) fail(503, 'Calling the pilot is not available right now.');
+      await runtime.caller.connect(user.phone, row.driver_phone);
+      return { masked: true };
+    },
+  );
+}
+
+async function refund(
+  runtime: OrdersRuntime,
+  orderId: number,
+  paymentId: string,
+  amount: number,
+  log: FastifyInstance['log'],
+): Promise<void> {
+  try {
+    await runtime.gateway?.refund(paymentId, amount);
+  } catch (error) {
+    // The cancellation stands; the refund is owed and marked for a retry by the team.
+    log.warn({ order: orderId, reason: String(error) }, 'refund not accepted by the gateway');
+    runtime.book.change(orderId, () => ({ payment_status: 'refund_pending' }));
+  }
+}
+
+export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const runtime = ordersRuntime(ctx);
+  runtime.start(app.log);
+  app.addHook('onClose', async () => runtime.stop());
+  bookingRoutes(app, ctx, runtime);
+  readRoutes(app, ctx, runtime);
+  afterBookingRoutes(app, ctx, runtime);
+  paymentRoutes(app, ctx, runtime);
+  if (ctx.settings.demo) demoRoutes(app, ctx, runtime);
+}

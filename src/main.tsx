@@ -1,14 +1,98 @@
+import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import { Suspense } from 'react';
 import { registerRootComponent } from 'expo';
-import { Text, View } from 'react-native';
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+import { AppState, AppStateContext, useAppState } from './app_state';
+import { navKey, type RootStackParamList } from './nav';
+import { OverlayHost } from './overlay';
+import { Shell, TrackingScreen } from './pages';
+import { LoginScreen } from './screens/login_screen';
+import { appFonts, buildTheme, ink, surface, white } from './theme';
+import { DravonaLogo } from './widgets';
 
-export function DravonaApp() {
+function LazyTracking(props: NativeStackScreenProps<RootStackParamList, 'Tracking'>) {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Dravona Courier</Text>
+    <Suspense fallback={null}>
+      <TrackingScreen {...props} />
+    </Suspense>
+  );
+}
+
+const _paperTheme = buildTheme();
+
+const _navTheme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: ink, background: surface, card: white, text: ink },
+};
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function Splash() {
+  return (
+    <View style={styles.splash} testID="splash">
+      <DravonaLogo size={140} />
     </View>
   );
 }
 
-export function main(): void {
-  registerRootComponent(DravonaApp);
+/** Splash until the session and the fonts are ready, then the login or the main frame. */
+function RootPage() {
+  const app = useAppState();
+  const [fontsLoaded, fontError] = useFonts(appFonts);
+  // A font that fails to load falls back to the system font rather than keeping the splash.
+  if (!app.ready || !(fontsLoaded || fontError)) return <Splash />;
+  if (!app.api.token || !app.user) return <LoginScreen />;
+  return (
+    <Suspense fallback={<Splash />}>
+      <Shell />
+    </Suspense>
+  );
 }
+
+const _formatTitle = () => 'Dravona Courier';
+
+export function DravonaApp() {
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <PaperProvider theme={_paperTheme}>
+        <NavigationContainer
+          ref={navKey}
+          theme={_navTheme}
+          documentTitle={{ formatter: _formatTitle }}
+        >
+          <StatusBar style="dark" />
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Home" component={RootPage} />
+            <Stack.Screen name="Tracking" component={LazyTracking} />
+          </Stack.Navigator>
+          <OverlayHost />
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+export function main(): void {
+  const app = new AppState();
+  void app.init();
+  function Root() {
+    return (
+      <AppStateContext.Provider value={app}>
+        <DravonaApp />
+      </AppStateContext.Provider>
+    );
+  }
+  registerRootComponent(Root);
+}
+
+const styles = StyleSheet.create({
+  splash: { flex: 1, backgroundColor: white, alignItems: 'center', justifyContent: 'center' },
+});

@@ -51,28 +51,16 @@ export function showUpdate(title?: string | null, text?: string | null): void {
 
 const _pending = new Map<string, (value: unknown) => void>();
 let _lastRequest = 0;
-let _watching = false;
 
-function _collectResultIds(
+function _routeAlive(
   state: NavigationState | PartialState<NavigationState> | undefined,
-  into: Set<string>,
-): Set<string> {
-  for (const route of state?.routes ?? []) {
-    const id = (route.params as ResultParams | undefined)?.resultId;
-    if (id) into.add(id);
-    _collectResultIds(route.state, into);
-  }
-  return into;
-}
-
-// A page that leaves the stack without a result answers its opener with undefined.
-function _settleRemoved(): void {
-  const alive = _collectResultIds(navKey.getRootState(), new Set());
-  for (const [id, resolve] of _pending) {
-    if (alive.has(id)) continue;
-    _pending.delete(id);
-    resolve(undefined);
-  }
+  resultId: string,
+): boolean {
+  return (state?.routes ?? []).some(
+    (route) =>
+      (route.params as ResultParams | undefined)?.resultId === resultId ||
+      _routeAlive(route.state, resultId),
+  );
 }
 
 /**
@@ -84,13 +72,18 @@ export function pushForResult<T, R extends RouteName = RouteName>(
   params?: Omit<NonNullable<RootStackParamList[R]>, 'resultId'>,
 ): Promise<T | undefined> {
   if (!navKey.isReady()) return Promise.resolve(undefined);
-  if (!_watching) {
-    _watching = true;
-    navKey.addListener('state', _settleRemoved);
-  }
   const resultId = `result-${++_lastRequest}`;
   return new Promise((resolve) => {
-    _pending.set(resultId, resolve as (value: unknown) => void);
+    const settle = (value: unknown) => {
+      stopWatching();
+      _pending.delete(resultId);
+      resolve(value as T | undefined);
+    };
+    // A page that leaves the stack without a result answers its opener with undefined.
+    const stopWatching = navKey.addListener('state', () => {
+      if (!_routeAlive(navKey.getRootState(), resultId)) settle(undefined);
+    });
+    _pending.set(resultId, settle);
     navKey.dispatch(StackActions.push(route, { ...params, resultId }));
   });
 }
@@ -101,11 +94,7 @@ export function finishWithResult(
   value: unknown,
 ): void {
   const id = (route.params as ResultParams | undefined)?.resultId;
-  const resolve = id ? _pending.get(id) : undefined;
-  if (id && resolve) {
-    _pending.delete(id);
-    resolve(value);
-  }
+  if (id) _pending.get(id)?.(value);
   if (!navKey.isReady()) return;
   navKey.dispatch({ ...StackActions.pop(), source: route.key, target: navKey.getRootState()?.key });
 }

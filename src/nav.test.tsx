@@ -1,0 +1,92 @@
+import { NavigationContainer } from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Button, Text, View } from 'react-native';
+
+import { finishWithResult, navKey, openOrder, pushForResult, type RootStackParamList } from './nav';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function Opener() {
+  const [answer, setAnswer] = useState('none yet');
+  const open = async () => {
+    const cancelled = await pushForResult<boolean>('Cancel', { orderId: 7 });
+    setAnswer(String(cancelled));
+  };
+  return (
+    <View>
+      <Text>{`Answer: ${answer}`}</Text>
+      <Button title="Cancel order" onPress={open} />
+    </View>
+  );
+}
+
+function CancelPage({ route, navigation }: NativeStackScreenProps<RootStackParamList, 'Cancel'>) {
+  return (
+    <View>
+      <Text>{`Cancel order ${route.params.orderId}`}</Text>
+      <Button title="Confirm" onPress={() => finishWithResult(route, true)} />
+      <Button title="Back" onPress={() => navigation.goBack()} />
+    </View>
+  );
+}
+
+function TrackingPage({ route }: NativeStackScreenProps<RootStackParamList, 'Tracking'>) {
+  return <Text>{`Tracking order ${route.params.orderId}`}</Text>;
+}
+
+function renderStack() {
+  render(
+    <NavigationContainer ref={navKey}>
+      <Stack.Navigator>
+        <Stack.Screen name="Home" component={Opener} />
+        <Stack.Screen name="Cancel" component={CancelPage} />
+        <Stack.Screen name="Tracking" component={TrackingPage} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+describe('pushForResult', () => {
+  it('resolves with the value the page finishes with, and closes the page', async () => {
+    renderStack();
+    fireEvent.press(screen.getByText('Cancel order'));
+    expect(await screen.findByText('Cancel order 7')).toBeTruthy();
+    fireEvent.press(screen.getByText('Confirm'));
+    expect(await screen.findByText('Answer: true')).toBeTruthy();
+    expect(navKey.getCurrentRoute()?.name).toBe('Home');
+  });
+
+  it('resolves with nothing when the page goes back without a value', async () => {
+    renderStack();
+    fireEvent.press(screen.getByText('Cancel order'));
+    fireEvent.press(await screen.findByText('Back'));
+    expect(await screen.findByText('Answer: undefined')).toBeTruthy();
+  });
+});
+
+describe('openOrder', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('pushes a tracking page after the next frame, also over one of the same order', () => {
+    renderStack();
+    act(() => openOrder(42));
+    expect(navKey.getCurrentRoute()?.name).toBe('Home');
+    act(() => jest.runOnlyPendingTimers());
+    expect(navKey.getCurrentRoute()?.params).toEqual({ orderId: 42 });
+    act(() => {
+      openOrder(42);
+      jest.runOnlyPendingTimers();
+    });
+    expect(navKey.getRootState()?.routes.map((route) => route.name)).toEqual([
+      'Home',
+      'Tracking',
+      'Tracking',
+    ]);
+  });
+});

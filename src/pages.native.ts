@@ -1,0 +1,3 @@
+// On Android every page ships in the one bundle, so nothing is fetched later.
+export { Shell } from './screens/shell';
+export { TrackingScreen } from './screens/tracking_screen';

@@ -1,0 +1,24 @@
+// Renders content the way the root does for sheets, dialogs and notices, for component tests.
+import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { OverlayHost } from '../overlay';
+import { buildTheme } from '../theme';
+
+const _metrics = {
+  frame: { x: 0, y: 0, width: 412, height: 915 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+export function renderWithOverlay(content: ReactElement | null = null) {
+  return render(
+    <SafeAreaProvider initialMetrics={_metrics}>
+      <PaperProvider theme={buildTheme()}>
+        {content}
+        <OverlayHost />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}

@@ -284,13 +284,13 @@ describe('camera fit', () => {
     ],
   ])('%s', async (_name, points, zoomAfterBox, expected) => {
     const { calls, handle, wait } = recordingHandle(zoomAfterBox);
-    await fitCamera(handle, points, 15, wait);
+    await fitCamera(handle, points, 15, 48, wait);
     expect(calls).toEqual(expected);
   });
 
   it('treats a span of 0.0001 degrees in one direction as a box', async () => {
     const { calls, handle, wait } = recordingHandle(20);
-    await fitCamera(handle, [kochi, { lat: kochi.lat, lng: kochi.lng + 0.0001 }], 15, wait);
+    await fitCamera(handle, [kochi, { lat: kochi.lat, lng: kochi.lng + 0.0001 }], 15, 48, wait);
     expect(calls.map(([name]) => name)).toEqual(['wait', 'jumpToBox', 'jumpToZoom']);
   });
 });

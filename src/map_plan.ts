@@ -166,6 +166,7 @@ export async function fitCamera(
   handle: MapHandle,
   points: readonly LatLng[],
   maxZoom: number,
+  padding = fitPadding,
   wait: (ms: number) => Promise<void> = pause,
 ): Promise<void> {
   const plan = fitPlan(points, maxZoom);
@@ -175,7 +176,7 @@ export async function fitCamera(
     return;
   }
   await wait(fitDelayMs);
-  await handle.jumpToBox(plan.southWest, plan.northEast, fitPadding);
+  await handle.jumpToBox(plan.southWest, plan.northEast, padding);
   if ((await handle.zoom()) > maxZoom) handle.jumpToZoom(maxZoom);
 }
 

@@ -1,0 +1,175 @@
+// Web map view on Leaflet, with tiles from the configured tile server (the map works without them).
+import type * as Leaflet from 'leaflet';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { View } from 'react-native';
+
+import type { DrawnLine, DrawnMarker, MapHandle } from '../map_plan';
+import type { LatLng } from '../map_points';
+import { topZoom, type PinImage, type PlatformMapProps } from './map_view_props';
+
+type L = typeof Leaflet;
+
+const tileUrl =
+  process.env.EXPO_PUBLIC_MAP_TILE_URL || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+const attribution = '© OpenStreetMap contributors';
+
+/** Leaflet stacks markers by screen y plus this offset; one step per z-index outweighs any y. */
+const zIndexStep = 10000;
+
+function leafletHandle(map: Leaflet.Map, L: L, alive: () => boolean): MapHandle {
+  return {
+    animateTo: async (target, zoom) => {
+      if (alive()) map.flyTo([target.lat, target.lng], zoom);
+    },
+    jumpTo: (target, zoom) => {
+      if (alive()) map.setView([target.lat, target.lng], zoom, { animate: false });
+    },
+    jumpToBox: async (southWest, northEast, padding) => {
+      if (!alive()) return;
+      map.invalidateSize();
+      const bounds = L.latLngBounds([southWest.lat, southWest.lng], [northEast.lat, northEast.lng]);
+      map.fitBounds(bounds, { padding: [padding, padding], animate: false });
+    },
+    jumpToZoom: (zoom) => {
+      if (alive()) map.setZoom(zoom, { animate: false });
+    },
+    zoom: async () => map.getZoom(),
+  };
+}
+
+function syncMarkers(
+  L: L,
+  map: Leaflet.Map,
+  shown: Map<string, Leaflet.Marker>,
+  markers: DrawnMarker<PinImage>[],
+) {
+  const wanted = new Set(markers.map((marker) => marker.id));
+  for (const [id, marker] of shown) {
+    if (!wanted.has(id)) {
+      marker.remove();
+      shown.delete(id);
+    }
+  }
+  for (const { id, position, image, size, zIndex } of markers) {
+    const icon = L.icon({
+      iconUrl: image.uri,
+      iconSize: [size, size],
+      iconAnchor: [size / 2, size / 2],
+    });
+    const marker = shown.get(id);
+    if (!marker) {
+      // Interactive so a tap on a pin stops there; it never bubbles to the map's tap.
+      const options = {
+        icon,
+        zIndexOffset: zIndex * zIndexStep,
+        keyboard: false,
+        bubblingMouseEvents: false,
+      };
+      shown.set(id, L.marker([position.lat, position.lng], options).addTo(map));
+      continue;
+    }
+    marker.setLatLng([position.lat, position.lng]);
+    marker.setZIndexOffset(zIndex * zIndexStep);
+    const old = marker.options.icon?.options;
+    if (old?.iconUrl !== image.uri || (old.iconSize as Leaflet.PointTuple)[0] !== size)
+      marker.setIcon(icon);
+  }
+}
+
+function lineStyle(line: DrawnLine): Leaflet.PolylineOptions {
+  return {
+    color: line.color,
+    weight: line.width,
+    opacity: 1,
+    lineCap: line.cap,
+    lineJoin: line.join,
+    dashArray: line.dashPattern ? line.dashPattern.join(' ') : undefined,
+    interactive: false,
+  };
+}
+
+function syncLines(
+  L: L,
+  map: Leaflet.Map,
+  shown: Map<string, Leaflet.Polyline>,
+  lines: DrawnLine[],
+) {
+  const wanted = new Set(lines.map((line) => line.id));
+  for (const [id, polyline] of shown) {
+    if (!wanted.has(id)) {
+      polyline.remove();
+      shown.delete(id);
+    }
+  }
+  // Re-stacked in z order every time: the latest brought to front lies on top.
+  for (const line of [...lines].sort((a, b) => a.zIndex - b.zIndex)) {
+    const points = line.points.map((point): Leaflet.LatLngTuple => [point.lat, point.lng]);
+    let polyline = shown.get(line.id);
+    if (polyline) {
+      polyline.setLatLngs(points);
+      polyline.setStyle(lineStyle(line));
+    } else {
+      polyline = L.polyline(points, lineStyle(line)).addTo(map);
+      shown.set(line.id, polyline);
+    }
+    polyline.bringToFront();
+  }
+}
+
+type Loaded = { L: L; map: Leaflet.Map };
+
+const toLatLng = (point: Leaflet.LatLng): LatLng => ({ lat: point.lat, lng: point.lng });
+
+export function PlatformMapView(props: PlatformMapProps) {
+  const element = useRef<View>(null);
+  const [loaded, setLoaded] = useState<Loaded | null>(null);
+  // Leaflet's handlers read the newest callbacks without being bound again.
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+  const markers = useRef(new Map<string, Leaflet.Marker>());
+  const lines = useRef(new Map<string, Leaflet.Polyline>());
+
+  useEffect(() => {
+    let alive = true;
+    let map: Leaflet.Map | null = null;
+    void import('./leaflet').then(({ default: L }) => {
+      if (!alive || !element.current) return;
+      const { center, zoom, minZoom } = latest.current;
+      // react-native-web renders a View as its DOM element.
+      map = L.map(element.current as unknown as HTMLElement, {
+        center: [center.lat, center.lng],
+        zoom,
+        minZoom,
+        maxZoom: topZoom,
+        zoomControl: false,
+        zoomSnap: 0,
+        boxZoom: false,
+      });
+      L.tileLayer(tileUrl, { attribution, maxZoom: topZoom, maxNativeZoom: 19 }).addTo(map);
+      const shown = map;
+      shown.on('click', (event: Leaflet.LeafletMouseEvent) =>
+        latest.current.onTap?.(toLatLng(event.latlng)),
+      );
+      shown.on('move', () => latest.current.onCameraMove?.(toLatLng(shown.getCenter())));
+      shown.on('moveend', () => latest.current.onCameraIdle?.());
+      setLoaded({ L, map: shown });
+      latest.current.onReady(leafletHandle(shown, L, () => alive));
+    });
+    return () => {
+      alive = false;
+      map?.remove();
+    };
+  }, []);
+
+  useEffect(() => {
+    if (loaded) syncMarkers(loaded.L, loaded.map, markers.current, props.markers);
+  }, [loaded, props.markers]);
+
+  useEffect(() => {
+    if (loaded) syncLines(loaded.L, loaded.map, lines.current, props.lines);
+  }, [loaded, props.lines]);
+
+  return <View ref={element} style={props.style} onLayout={() => loaded?.map.invalidateSize()} />;
+}

@@ -21,8 +21,11 @@ function setup() {
     ),
   };
   const state = new OrdersScreenState(api, jest.fn());
+  state.open();
   return { state, api, answers };
 }
+
+const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 const page = (status: string, active = 1) => ({
   orders: [orderJson({ status })],
@@ -32,9 +35,8 @@ const page = (status: string, active = 1) => ({
 describe('OrdersScreenState segments', () => {
   it('loads the active segment first, then shows loading and the past segment after a switch', async () => {
     const t = setup();
-    const first = t.state.refresh();
     t.answers[0].resolve(page('in_transit', 3));
-    await first;
+    await flush();
     expect(t.answers[0].path).toBe('/orders?tab=active');
     expect(t.state.orders?.map((o) => o.status)).toEqual(['in_transit']);
     expect(activeBadge(t.state.counts)).toBe(3);
@@ -44,30 +46,28 @@ describe('OrdersScreenState segments', () => {
     expect(t.state.orders).toBeNull();
     expect(t.answers[1].path).toBe('/orders?tab=past');
     t.answers[1].resolve(page('delivered', 3));
-    await Promise.resolve();
+    await flush();
     expect(t.state.orders?.map((o) => o.status)).toEqual(['delivered']);
   });
 
   it('does not reload when the selected segment is tapped again', () => {
     const t = setup();
     t.state.switchTo('active');
-    expect(t.api.get).not.toHaveBeenCalled();
+    expect(t.api.get).toHaveBeenCalledTimes(1);
   });
 
   it('drops a late answer for the segment the user has left', async () => {
     const t = setup();
-    void t.state.refresh();
     t.state.switchTo('past');
     t.answers[0].resolve(page('in_transit'));
-    await Promise.resolve();
+    await flush();
     expect(t.state.orders).toBeNull();
   });
 
   it('keeps the list and hides the error on a failed later refresh, and shows it on a first load', async () => {
     const t = setup();
-    void t.state.refresh();
     t.answers[0].resolve(page('in_transit'));
-    await Promise.resolve();
+    await flush();
     const shown = t.state.orders;
     const again = t.state.refresh();
     t.answers[1].reject(new Error('offline'));
@@ -77,8 +77,7 @@ describe('OrdersScreenState segments', () => {
 
     t.state.switchTo('past');
     t.answers[2].reject(new Error('still offline'));
-    await Promise.resolve();
-    await Promise.resolve();
+    await flush();
     expect(t.state.orders).toBeNull();
     expect(t.state.error).toBe('Error: still offline');
   });

@@ -19,12 +19,17 @@ export class OrdersScreenState {
   orders: Order[] | null = null;
   counts: JsonObject = {};
   error: string | null = null;
-  private _shown = true;
+  private _shown = false;
 
   constructor(
     private readonly _api: Pick<Api, 'get'>,
     private readonly _onChange: () => void,
   ) {}
+
+  open(): void {
+    this._shown = true;
+    void this.refresh();
+  }
 
   async refresh(): Promise<void> {
     const tab = this.tab;

@@ -1,9 +1,217 @@
-import { useImperativeHandle, type Ref } from 'react';
-import { View } from 'react-native';
+// The second tab: the user's active and past orders, each opening its tracking page.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useImperativeHandle, useReducer, useState, type Ref } from 'react';
+import {
+  Animated,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 
+import { useAppState } from '../app_state';
+import { tr } from '../l10n';
+import type { Order } from '../models';
+import { pushForResult } from '../nav';
+import { body, ink, line, mono, muted, surface, white } from '../theme';
+import { ErrorRetry, money, PCard, StatusPill } from '../widgets';
+import { useShown } from './busy';
+import {
+  activeBadge,
+  bookedLine,
+  categoryLabel,
+  emptyText,
+  orderAction,
+  OrdersScreenState,
+  type OrdersTab,
+} from './orders_logic';
+import { PageBar } from './page_bar';
 import type { TabHandle } from './shell_context';
+import { statusLabel } from './tracking_texts';
 
 export function OrdersScreen({ ref }: { ref?: Ref<TabHandle> }) {
-  useImperativeHandle(ref, () => ({ refresh() {} }), []);
-  return <View style={{ flex: 1 }} />;
+  const app = useAppState();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [list] = useState(() => new OrdersScreenState(app.api, redraw));
+  useEffect(() => {
+    list.open();
+    return () => list.dispose();
+  }, [list]);
+  useImperativeHandle(ref, () => ({ refresh: () => void list.refresh() }), [list]);
+
+  const badge = activeBadge(list.counts);
+  return (
+    <View style={styles.page}>
+      <PageBar title={tr(app, 'My Orders')} />
+      <View style={styles.strip}>
+        <View style={styles.segments}>
+          <Segment tab="active" label={tr(app, 'Active')} count={badge} list={list} />
+          <Segment tab="past" label={tr(app, 'Past Orders')} count={null} list={list} />
+        </View>
+      </View>
+      <Body list={list} />
+    </View>
+  );
 }
+
+function Body({ list }: { list: OrdersScreenState }) {
+  const isShown = useShown();
+  const [refreshing, setRefreshing] = useState(false);
+  const { orders, error, tab } = list;
+  if (orders === null) {
+    return error === null ? (
+      <ActivityIndicator style={styles.grow} color={ink} />
+    ) : (
+      <ErrorRetry message={error} onRetry={() => void list.refresh()} />
+    );
+  }
+  const pull = async () => {
+    setRefreshing(true);
+    await list.refresh();
+    if (isShown()) setRefreshing(false);
+  };
+  return (
+    <FlatList
+      data={orders}
+      keyExtractor={(order) => String(order.id)}
+      renderItem={({ item }) => <OrderCard order={item} onChanged={() => void list.refresh()} />}
+      ItemSeparatorComponent={Gap}
+      contentContainerStyle={styles.list}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pull} />}
+      ListEmptyComponent={
+        <View style={styles.empty}>
+          <MaterialIcons name="inventory-2" size={48} color={muted} />
+          <Text style={[body(15, { color: muted }), styles.centred]}>{emptyText(tab)}</Text>
+        </View>
+      }
+    />
+  );
+}
+
+const Gap = () => <View style={styles.gap} />;
+
+function Segment({
+  tab,
+  label,
+  count,
+  list,
+}: {
+  tab: OrdersTab;
+  label: string;
+  count: number | null;
+  list: OrdersScreenState;
+}) {
+  const selected = list.tab === tab;
+  const [look] = useState(() => new Animated.Value(selected ? 1 : 0));
+  useEffect(() => {
+    Animated.timing(look, {
+      toValue: selected ? 1 : 0,
+      duration: 150,
+      useNativeDriver: false,
+    }).start();
+  }, [look, selected]);
+  const background = look.interpolate({
+    inputRange: [0, 1],
+    outputRange: ['rgba(33, 22, 64, 0)', ink],
+  });
+  const colour = look.interpolate({ inputRange: [0, 1], outputRange: [muted, white] });
+  return (
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityState={{ selected }}
+      onPress={() => list.switchTo(tab)}
+      style={styles.grow}
+    >
+      <Animated.View style={[styles.segment, { backgroundColor: background }]}>
+        <Animated.Text style={[body(14, { weight: 700 }), { color: colour }]}>
+          {label}
+        </Animated.Text>
+        {count === null ? null : (
+          <View style={[styles.badge, { backgroundColor: selected ? white : ink }]}>
+            <Text style={mono(11, { weight: 700, color: selected ? ink : white })}>{count}</Text>
+          </View>
+        )}
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+function OrderCard({ order, onChanged }: { order: Order; onChanged: () => void }) {
+  const open = async () => {
+    await pushForResult('Tracking', { orderId: order.id });
+    onChanged();
+  };
+  const action = orderAction(order);
+  return (
+    <PCard onPress={() => void open()}>
+      <View style={styles.row}>
+        <Text style={[mono(15, { weight: 700 }), styles.grow]}>{`#${order.waybill}`}</Text>
+        <StatusPill status={order.status} label={statusLabel(order.status)} />
+      </View>
+      <Text style={[body(12, { color: muted }), styles.booked]}>{bookedLine(order)}</Text>
+      <View style={[styles.row, styles.places]}>
+        <Place caption="From" area={order.pickup.area} />
+        <MaterialIcons name="arrow-forward" size={16} color={muted} style={styles.arrow} />
+        <Place caption="To" area={order.drop.area} end />
+      </View>
+      <View style={styles.divider} />
+      <View style={styles.row}>
+        <Text style={[body(13, { weight: 600 }), styles.grow]}>
+          {`${categoryLabel(order.category)}  •  `}
+          <Text style={mono(13, { weight: 700 })}>{money(order.fareTotal)}</Text>
+        </Text>
+        {action.icon ? <MaterialIcons name={action.icon} size={16} color={ink} /> : null}
+        <Text style={[body(13, { weight: 700 }), styles.action]}>{action.text}</Text>
+      </View>
+    </PCard>
+  );
+}
+
+function Place({ caption, area, end = false }: { caption: string; area: string; end?: boolean }) {
+  const align = end ? styles.endText : null;
+  return (
+    <View style={styles.grow}>
+      <Text style={[body(11, { color: muted }), align]}>{caption}</Text>
+      <Text numberOfLines={1} style={[body(14, { weight: 600 }), align]}>
+        {area}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: surface },
+  grow: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  centred: { textAlign: 'center' },
+  strip: { backgroundColor: white, paddingHorizontal: 16, paddingBottom: 12 },
+  segments: {
+    flexDirection: 'row',
+    backgroundColor: '#F7F6FA',
+    borderWidth: 1,
+    borderColor: line,
+    borderRadius: 12,
+    padding: 3,
+  },
+  segment: {
+    height: 40,
+    borderRadius: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+  },
+  badge: { borderRadius: 10, paddingHorizontal: 7, paddingVertical: 1 },
+  list: { padding: 16 },
+  gap: { height: 12 },
+  empty: { alignItems: 'center', gap: 8, marginTop: 120 },
+  booked: { marginTop: 4 },
+  places: { marginTop: 12 },
+  arrow: { marginHorizontal: 8 },
+  endText: { textAlign: 'right' },
+  divider: { height: 1, backgroundColor: line, marginVertical: 12 },
+  action: { marginLeft: 4 },
+});

@@ -1,0 +1,268 @@
+// Cancels one order against the fee and refund the server quotes, for a reason the user picks.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Appbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppState } from '../app_state';
+import { tr } from '../l10n';
+import { _d, Order } from '../models';
+import { finishWithResult, type RootStackParamList } from '../nav';
+import { showSheet } from '../overlay';
+import {
+  body,
+  danger,
+  heading,
+  ink,
+  line,
+  mono,
+  muted,
+  success,
+  successTint,
+  surface,
+  white,
+} from '../theme';
+import { ErrorRetry, money, PCard, PrimaryButton, SectionTitle } from '../widgets';
+import { useBusyRun, useShown } from './busy';
+import {
+  canConfirm,
+  feeText,
+  readPreview,
+  refundText,
+  termsLine,
+  type CancelPreview,
+} from './cancel_logic';
+import { orderPath } from './order_paths';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Cancel'>;
+
+export function CancelScreen({ route, navigation }: Props) {
+  const app = useAppState();
+  const { orderId } = route.params;
+  const isShown = useShown();
+  const [preview, setPreview] = useState<CancelPreview | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [reason, setReason] = useState<string | null>(null);
+  const [busy, run] = useBusyRun();
+
+  const load = useCallback(
+    () =>
+      app.api
+        .get(orderPath(orderId, 'cancel-preview'))
+        .then(readPreview)
+        .then(
+          (terms) => isShown() && setPreview(terms),
+          (failure: unknown) => isShown() && setError(String(failure)),
+        ),
+    [app.api, orderId, isShown],
+  );
+  useEffect(() => void load(), [load]);
+
+  const confirm = () =>
+    run(async () => {
+      const answer = await app.api.post(orderPath(orderId, 'cancel'), { reason });
+      if (!isShown()) return;
+      // The account's counters follow the cancellation; a failure there is not the user's concern.
+      app.refreshProfile().catch(() => {});
+      await showDone(Order.fromJson(answer.order), _d(answer.refund));
+      if (isShown()) finishWithResult(route, true);
+    });
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header style={styles.bar} elevated={false}>
+        <Appbar.Action
+          icon="close"
+          accessibilityLabel="Close"
+          onPress={() => navigation.goBack()}
+        />
+        <Appbar.Content title={tr(app, 'Cancel Booking')} titleStyle={heading(18)} />
+      </Appbar.Header>
+      {preview ? (
+        <Terms
+          preview={preview}
+          reason={reason}
+          onPick={setReason}
+          busy={busy}
+          onKeep={() => navigation.goBack()}
+          onConfirm={confirm}
+        />
+      ) : error !== null ? (
+        <ErrorRetry message={error} onRetry={() => void load()} />
+      ) : (
+        <ActivityIndicator style={styles.grow} color={ink} />
+      )}
+    </View>
+  );
+}
+
+function Terms({
+  preview,
+  reason,
+  onPick,
+  busy,
+  onKeep,
+  onConfirm,
+}: {
+  preview: CancelPreview;
+  reason: string | null;
+  onPick: (reason: string) => void;
+  busy: boolean;
+  onKeep: () => void;
+  onConfirm: () => void;
+}) {
+  const insets = useSafeAreaInsets();
+  if (!preview.canCancel) {
+    return (
+      <Text style={[body(15, { color: muted }), styles.closed]}>
+        This parcel has already been picked up and can no longer be cancelled.
+      </Text>
+    );
+  }
+  return (
+    <>
+      <ScrollView style={styles.grow} contentContainerStyle={styles.list}>
+        <PCard>
+          <Row label="Waybill ID" value={preview.waybill} />
+          <View style={styles.divider} />
+          <Row label="Paid Amount" value={money(preview.paid)} />
+          {preview.fee > 0 ? (
+            <View style={styles.feeRow}>
+              <Row label="Cancellation fee (pilot assigned)" value={feeText(preview.fee)} />
+            </View>
+          ) : null}
+          <View style={styles.divider} />
+          <Row label="Instant Refund (UPI/Card)" value={money(preview.refund)} bold />
+          <View style={styles.assurance}>
+            <MaterialIcons name="verified" size={18} color={success} />
+            <Text style={[body(13, { weight: 600, color: success }), styles.grow]}>
+              {termsLine(preview)}
+            </Text>
+          </View>
+        </PCard>
+        <View style={styles.reasonsTitle}>
+          <SectionTitle title="Reason for cancellation" />
+        </View>
+        {preview.reasons.map((text) => (
+          <ReasonCard
+            key={text}
+            text={text}
+            chosen={text === reason}
+            onPress={() => onPick(text)}
+          />
+        ))}
+      </ScrollView>
+      <View style={[styles.bottomBar, { paddingBottom: 16 + insets.bottom }]}>
+        <PrimaryButton label="Keep Booking" outlined onPress={onKeep} style={styles.grow} />
+        <PrimaryButton
+          label="Confirm Cancel"
+          color={danger}
+          busy={busy}
+          onPress={canConfirm(reason, busy) ? onConfirm : undefined}
+          style={styles.grow}
+        />
+      </View>
+    </>
+  );
+}
+
+function ReasonCard({
+  text,
+  chosen,
+  onPress,
+}: {
+  text: string;
+  chosen: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <PCard
+      onPress={onPress}
+      borderColor={chosen ? ink : undefined}
+      borderWidth={chosen ? 1.5 : 1}
+      style={styles.reason}
+    >
+      <View style={styles.row} accessibilityRole="radio" accessibilityState={{ checked: chosen }}>
+        <Text style={[body(15, { weight: 500 }), styles.grow]}>{text}</Text>
+        <MaterialIcons
+          name={chosen ? 'check-circle' : 'radio-button-unchecked'}
+          size={22}
+          color={chosen ? ink : line}
+        />
+      </View>
+    </PCard>
+  );
+}
+
+function Row({ label, value, bold = false }: { label: string; value: string; bold?: boolean }) {
+  return (
+    <View style={styles.row}>
+      <Text style={[bold ? body(14, { weight: 600 }) : body(14, { color: muted }), styles.grow]}>
+        {label}
+      </Text>
+      <Text style={monoStyle(bold)}>{value}</Text>
+    </View>
+  );
+}
+
+const monoStyle = (bold: boolean) => (bold ? mono(18, { weight: 700 }) : mono(15, { weight: 600 }));
+
+/** The completion sheet; only "Done" closes it. */
+async function showDone(order: Order, refund: number): Promise<void> {
+  await showSheet<void>(
+    (close) => (
+      <View style={styles.done}>
+        <View style={styles.doneIcon}>
+          <MaterialIcons name="check-circle" size={40} color={success} />
+        </View>
+        <Text style={heading(22)}>Booking Cancelled</Text>
+        <Text style={[body(15, { color: muted }), styles.centred]}>{refundText(refund)}</Text>
+        <Text style={mono(13, { color: muted })}>{`Waybill ${order.waybill}`}</Text>
+        <PrimaryButton label="Done" onPress={() => close()} />
+      </View>
+    ),
+    { dismissible: false },
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: surface },
+  bar: { backgroundColor: white },
+  grow: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  centred: { textAlign: 'center' },
+  closed: { margin: 24, textAlign: 'center' },
+  list: { padding: 16 },
+  divider: { height: 1, backgroundColor: line, marginVertical: 12 },
+  feeRow: { marginTop: 8 },
+  assurance: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginTop: 12,
+    padding: 10,
+    borderRadius: 10,
+    backgroundColor: successTint,
+  },
+  reasonsTitle: { marginTop: 24 },
+  reason: { marginBottom: 8 },
+  bottomBar: {
+    flexDirection: 'row',
+    gap: 8,
+    padding: 16,
+    backgroundColor: white,
+    borderTopWidth: 1,
+    borderTopColor: line,
+  },
+  done: { margin: 24, alignItems: 'center', gap: 12 },
+  doneIcon: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    backgroundColor: successTint,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

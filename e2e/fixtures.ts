@@ -1,0 +1,105 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+
+export { expect };
+
+const root = path.resolve(__dirname, '..');
+const webDir = path.join(root, 'dist');
+
+interface ReferenceServer {
+  url: string;
+}
+
+/** Browser tests, each worker with its own reference server (demo mode, fresh data). */
+export const test = base.extend<{ serverUrl: string }, { referenceServer: ReferenceServer }>({
+  referenceServer: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide) => {
+      if (!fs.existsSync(path.join(webDir, 'index.html'))) {
+        throw new Error('No web export in dist/: run `npm run build:web` first');
+      }
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dravona-e2e-'));
+      const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+        cwd: root,
+        env: {
+          ...process.env,
+          PORT: '0',
+          HOST: '127.0.0.1',
+          DATA_DIR: dataDir,
+          DEMO: '1',
+          DEMO_SPEED: '50',
+          WEB_DIR: webDir,
+          LOG_LEVEL: 'warn',
+        },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      try {
+        await provide({ url: await listeningUrl(child) });
+      } finally {
+        await stop(child);
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+    { scope: 'worker' },
+  ],
+  serverUrl: async ({ referenceServer }, provide) => provide(referenceServer.url),
+  baseURL: async ({ referenceServer }, provide) => provide(referenceServer.url),
+});
+
+function listeningUrl(child: ChildProcess): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on (http:\/\/\S+)/.exec(output);
+      if (match) resolve(match[1]);
+    });
+    child.on('exit', (code) => reject(new Error(`reference server exited (${code}): ${output}`)));
+  });
+}
+
+function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.on('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
+let lastPhone = 7000000000 + Math.floor(Math.random() * 900_000) * 1000;
+
+/** A mobile number not used before by this worker (each number may ask for a code every 30 s). */
+export function freshPhone(): string {
+  lastPhone += 1;
+  return String(lastPhone);
+}
+
+/** Signs phone in through the API and returns the session token; names the account unless null. */
+export async function apiSignIn(
+  request: APIRequestContext,
+  phone: string = freshPhone(),
+  name: string | null = 'Asha Menon',
+): Promise<string> {
+  const asked = await request.post('/api/auth/otp/request', { data: { phone } });
+  expect(asked.status(), await asked.text()).toBe(200);
+  const { dev_code: code } = await asked.json();
+  const verified = await request.post('/api/auth/otp/verify', { data: { phone, code } });
+  expect(verified.status(), await verified.text()).toBe(200);
+  const { token } = await verified.json();
+  if (name !== null) {
+    const named = await request.patch('/api/me', {
+      data: { name },
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    expect(named.status(), await named.text()).toBe(200);
+  }
+  return token;
+}
+
+/** Makes the page start signed in: the web app reads its session token from localStorage. */
+export async function storeSession(page: Page, token: string): Promise<void> {
+  await page.addInitScript((value) => window.localStorage.setItem('token', value), token);
+}

@@ -3,7 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Appbar } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppState } from '../app_state';
@@ -24,7 +24,7 @@ import {
   surface,
   white,
 } from '../theme';
-import { ErrorRetry, money, PCard, PrimaryButton, SectionTitle } from '../widgets';
+import { money, PCard, PrimaryButton, SectionTitle } from '../widgets';
 import { useBusyRun, useShown } from './busy';
 import {
   canConfirm,
@@ -35,6 +35,7 @@ import {
   type CancelPreview,
 } from './cancel_logic';
 import { orderPath } from './order_paths';
+import { LoadingOrError } from './screen_state';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Cancel'>;
 
@@ -89,10 +90,8 @@ export function CancelScreen({ route, navigation }: Props) {
           onKeep={() => navigation.goBack()}
           onConfirm={confirm}
         />
-      ) : error !== null ? (
-        <ErrorRetry message={error} onRetry={() => void load()} />
       ) : (
-        <ActivityIndicator style={styles.grow} color={ink} />
+        <LoadingOrError error={error} onRetry={() => void load()} />
       )}
     </View>
   );

@@ -1,6 +1,6 @@
 // The first tab: greeting, tracking by waybill, booking, quick actions and the active shipment.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useImperativeHandle, useReducer, useState, type Ref } from 'react';
+import { useState, type Ref } from 'react';
 import {
   Platform,
   Pressable,
@@ -31,6 +31,8 @@ import {
   success,
   successTint,
   surface,
+  teal,
+  tealTint,
   violet,
   violetTint,
   white,
@@ -40,24 +42,31 @@ import {
 import { DravonaLogo, IconPod, PCard, SectionTitle, showMessage } from '../widgets';
 import { ActiveShipmentCard } from './active_shipment_card';
 import { useBusyRun, useShown } from './busy';
+import { useTabState } from './screen_state';
 import { greetingLine, HomeScreenState, pickupArea, waybillQuery } from './home_logic';
 import { trackPath } from './order_paths';
 import { useGoToTab, type TabHandle } from './shell_context';
 import { showSupport } from './support';
 
 const _ordersTab = 1;
-const _addressesTab = 2;
+
+// Each opens a tab of the frame, or the support sheet when it has no tab.
+const _quickActions: readonly {
+  label: string;
+  icon: IconName;
+  color: string;
+  light: string;
+  tab: number | null;
+}[] = [
+  { label: 'My Orders', icon: 'inventory-2', color: '#2B7DE9', light: '#E5F0FD', tab: _ordersTab },
+  { label: 'Addresses', icon: 'location-on', color: '#DD4479', light: '#FDE8EF', tab: 2 },
+  { label: 'Support', icon: 'headset-mic', color: teal, light: tealTint, tab: null },
+];
 
 export function HomeScreen({ ref }: { ref?: Ref<TabHandle> }) {
   const app = useAppState();
   const goToTab = useGoToTab();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [home] = useState(() => new HomeScreenState(app.api, redraw));
-  useEffect(() => {
-    home.open();
-    return () => home.dispose();
-  }, [home]);
-  useImperativeHandle(ref, () => ({ refresh: () => void home.refresh() }), [home]);
+  const home = useTabState((redraw) => new HomeScreenState(app.api, redraw), ref);
 
   const [refreshing, setRefreshing] = useState(false);
   const isShown = useShown();
@@ -106,27 +115,14 @@ export function HomeScreen({ ref }: { ref?: Ref<TabHandle> }) {
           />
         </PCard>
         <View style={styles.quickRow}>
-          <Quick
-            icon="inventory-2"
-            text={tr(app, 'My Orders')}
-            color="#2B7DE9"
-            light="#E5F0FD"
-            onPress={() => goToTab(_ordersTab)}
-          />
-          <Quick
-            icon="location-on"
-            text={tr(app, 'Addresses')}
-            color="#DD4479"
-            light="#FDE8EF"
-            onPress={() => goToTab(_addressesTab)}
-          />
-          <Quick
-            icon="headset-mic"
-            text={tr(app, 'Support')}
-            color="#0E9F94"
-            light="#E1F5F2"
-            onPress={() => void showSupport()}
-          />
+          {_quickActions.map((quick) => (
+            <Quick
+              key={quick.label}
+              {...quick}
+              text={tr(app, quick.label)}
+              onPress={() => (quick.tab === null ? void showSupport() : goToTab(quick.tab))}
+            />
+          ))}
         </View>
         <View style={styles.section}>
           <SectionTitle

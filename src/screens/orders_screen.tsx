@@ -1,6 +1,6 @@
 // The second tab: the user's active and past orders, each opening its tracking page.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useImperativeHandle, useReducer, useState, type Ref } from 'react';
+import { useEffect, useState, type Ref } from 'react';
 import {
   Animated,
   FlatList,
@@ -10,14 +10,13 @@ import {
   Text,
   View,
 } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { useAppState } from '../app_state';
 import { tr } from '../l10n';
 import type { Order } from '../models';
 import { pushForResult } from '../nav';
 import { body, ink, line, mono, muted, surface, white } from '../theme';
-import { ErrorRetry, money, PCard, StatusPill } from '../widgets';
+import { money, PCard, StatusPill } from '../widgets';
 import { useShown } from './busy';
 import {
   activeBadge,
@@ -29,18 +28,13 @@ import {
   type OrdersTab,
 } from './orders_logic';
 import { PageBar } from './page_bar';
+import { LoadingOrError, useTabState } from './screen_state';
 import type { TabHandle } from './shell_context';
 import { statusLabel } from './tracking_texts';
 
 export function OrdersScreen({ ref }: { ref?: Ref<TabHandle> }) {
   const app = useAppState();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [list] = useState(() => new OrdersScreenState(app.api, redraw));
-  useEffect(() => {
-    list.open();
-    return () => list.dispose();
-  }, [list]);
-  useImperativeHandle(ref, () => ({ refresh: () => void list.refresh() }), [list]);
+  const list = useTabState((redraw) => new OrdersScreenState(app.api, redraw), ref);
 
   const badge = activeBadge(list.counts);
   return (
@@ -62,11 +56,7 @@ function Body({ list }: { list: OrdersScreenState }) {
   const [refreshing, setRefreshing] = useState(false);
   const { orders, error, tab } = list;
   if (orders === null) {
-    return error === null ? (
-      <ActivityIndicator style={styles.grow} color={ink} />
-    ) : (
-      <ErrorRetry message={error} onRetry={() => void list.refresh()} />
-    );
+    return <LoadingOrError error={error} onRetry={() => void list.refresh()} />;
   }
   const pull = async () => {
     setRefreshing(true);

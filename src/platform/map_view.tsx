@@ -37,6 +37,9 @@ function leafletHandle(map: Leaflet.Map, L: L, alive: () => boolean): MapHandle 
   };
 }
 
+/** A tap on a pin does nothing and does not reach the map. */
+function consumeTap(): void {}
+
 function syncMarkers(
   L: L,
   map: Leaflet.Map,
@@ -58,14 +61,17 @@ function syncMarkers(
     });
     const marker = shown.get(id);
     if (!marker) {
-      // Interactive so a tap on a pin stops there; it never bubbles to the map's tap.
       const options = {
         icon,
         zIndexOffset: zIndex * zIndexStep,
         keyboard: false,
         bubblingMouseEvents: false,
       };
-      shown.set(id, L.marker([position.lat, position.lng], options).addTo(map));
+      // Leaflet hands a click to the map unless the layer under it listens for clicks itself.
+      shown.set(
+        id,
+        L.marker([position.lat, position.lng], options).on('click', consumeTap).addTo(map),
+      );
       continue;
     }
     marker.setLatLng([position.lat, position.lng]);

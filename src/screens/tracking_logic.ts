@@ -33,7 +33,7 @@ export type TrackingOptions = {
   onChange: (state: TrackingState) => void;
 };
 
-export class TrackingController {
+export class TrackingScreenState {
   state: TrackingState = { order: null, error: null };
   private _poll: ReturnType<typeof setInterval> | null = null;
   private _live: WatchChannel | null = null;

@@ -1,19 +1,210 @@
-// Stand-in until the tracking page lands: names the shipment it was opened for.
+// One order followed live: loaded, kept current by the live channel and the poll, and its actions.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { StyleSheet, Text, View } from 'react-native';
+import * as Clipboard from 'expo-clipboard';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Appbar, Button } from 'react-native-paper';
 
-import type { RootStackParamList } from '../nav';
-import { heading, surface } from '../theme';
+import type { Api } from '../api';
+import { AppMap } from '../app_map';
+import { useAppState } from '../app_state';
+import { tr } from '../l10n';
+import { LiveSocket } from '../live_socket';
+import { formatPhone, type Order } from '../models';
+import { pushForResult, type RootStackParamList } from '../nav';
+import { body, danger, heading, ink, line, surface, white } from '../theme';
+import { PCard, PrimaryButton, showCallingSheet, showMessage } from '../widgets';
+import { useBusyRun, useShown } from './busy';
+import { orderPath } from './order_paths';
+import { LoadingOrError } from './screen_state';
+import { showSupport } from './support';
+import { CodeCard, HeaderCard, Journey, NoticeBox, PilotCard } from './tracking_cards';
+import { TrackingScreenState, type TrackingState } from './tracking_logic';
+import { trackingMap } from './tracking_map';
+import { noticeFor, shareText } from './tracking_texts';
 
-export function TrackingScreen({ route }: NativeStackScreenProps<RootStackParamList, 'Tracking'>) {
-  const { orderId, waybill } = route.params;
+type Props = NativeStackScreenProps<RootStackParamList, 'Tracking'>;
+
+const openLive = (options: ConstructorParameters<typeof LiveSocket>[0]) => new LiveSocket(options);
+
+/** The page's state object, alive from opening until the page goes away. */
+function useTracking(orderId: number, waybill: string | undefined) {
+  const app = useAppState();
+  const [state, setState] = useState<TrackingState>({ order: null, error: null });
+  const screen = useRef<TrackingScreenState | null>(null);
+  useEffect(() => {
+    const tracking = new TrackingScreenState({
+      orderId,
+      waybill,
+      api: app.api,
+      openLive,
+      onChange: setState,
+    });
+    screen.current = tracking;
+    tracking.open();
+    return () => tracking.dispose();
+  }, [app.api, orderId, waybill]);
+  const load = useCallback(() => screen.current?.load() ?? Promise.resolve(), []);
+  return { ...state, load };
+}
+
+export function TrackingScreen({ route, navigation }: Props) {
+  const app = useAppState();
+  const { orderId = NaN, waybill } = route.params;
+  const { order, error, load } = useTracking(orderId, waybill);
   return (
     <View style={styles.page}>
-      <Text style={heading(20)}>{`Live Shipment Tracking ${waybill ?? `#${orderId}`}`}</Text>
+      <Appbar.Header style={styles.bar} elevated={false}>
+        <Appbar.Action
+          icon={({ color }) => <MaterialIcons name="arrow-back" size={20} color={color} />}
+          accessibilityLabel="Back"
+          onPress={() => navigation.goBack()}
+        />
+        <Appbar.Content title={tr(app, 'Live Shipment Tracking')} titleStyle={heading(18)} />
+        <Appbar.Action
+          icon={({ color }) => <MaterialIcons name="support-agent" size={24} color={color} />}
+          accessibilityLabel="Support"
+          onPress={() => void showSupport({ waybill: order?.waybill })}
+        />
+      </Appbar.Header>
+      {order ? (
+        <OrderView order={order} waybillMode={waybill !== undefined} load={load} />
+      ) : (
+        <LoadingOrError error={error} onRetry={() => void load()} />
+      )}
     </View>
   );
 }
 
+function OrderView({
+  order,
+  waybillMode,
+  load,
+}: {
+  order: Order;
+  waybillMode: boolean;
+  load: () => Promise<void>;
+}) {
+  const app = useAppState();
+  const isShown = useShown();
+  const [refreshing, setRefreshing] = useState(false);
+  const [calling, run] = useBusyRun();
+  const notice = noticeFor(order);
+  const pilotShown = order.driver !== null && order.isActive;
+
+  const refresh = async () => {
+    setRefreshing(true);
+    await load();
+    if (isShown()) setRefreshing(false);
+  };
+  const callDriver = () => run(() => _callDriver(app.api, order, isShown));
+  const cancel = async () => {
+    const cancelled = await pushForResult<boolean>('Cancel', { orderId: order.id });
+    if (cancelled === true && isShown()) await load();
+  };
+  const share = async () => {
+    await Clipboard.setStringAsync(shareText(order));
+    showMessage('Tracking details copied to share');
+  };
+
+  return (
+    <ScrollView
+      contentContainerStyle={styles.list}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+    >
+      <HeaderCard order={order} />
+      {order.status === 'cancelled' ? null : <MapCard order={order} />}
+      {notice ? <NoticeBox notice={notice} /> : null}
+      {order.returnOtp ? <CodeCard kind="return" order={order} /> : null}
+      {order.deliveryOtp ? <CodeCard kind="delivery" order={order} /> : null}
+      {pilotShown ? <PilotCard order={order} onCall={callDriver} /> : null}
+      <View style={styles.journey}>
+        <Journey order={order} />
+      </View>
+      {order.canCancel && !waybillMode ? (
+        <PrimaryButton
+          label={tr(app, 'Cancel Booking')}
+          outlined
+          color={danger}
+          onPress={() => void cancel()}
+        />
+      ) : null}
+      <PCard>
+        <View style={styles.row}>
+          <Text style={[body(14, { weight: 600 }), styles.grow]}>
+            Having an issue with this shipment?
+          </Text>
+          <Button
+            mode="text"
+            textColor={ink}
+            labelStyle={body(14, { weight: 700 })}
+            onPress={() => void showSupport({ waybill: order.waybill })}
+          >
+            Contact Support
+          </Button>
+        </View>
+      </PCard>
+      <View style={[styles.row, styles.actions]}>
+        <PrimaryButton
+          label="Share"
+          icon="share"
+          outlined
+          onPress={() => void share()}
+          style={styles.grow}
+        />
+        {pilotShown ? (
+          <PrimaryButton
+            label="Call Driver"
+            icon="phone-in-talk"
+            busy={calling}
+            onPress={callDriver}
+            style={styles.grow}
+          />
+        ) : null}
+      </View>
+    </ScrollView>
+  );
+}
+
+function MapCard({ order }: { order: Order }) {
+  const map = trackingMap(order);
+  return (
+    <View style={styles.map}>
+      <AppMap
+        center={map.center}
+        zoom={map.zoom}
+        fitPoints={map.fitPoints}
+        fitPadding={48}
+        maxZoom={15}
+        minZoom={6}
+        eagerGestures
+        pins={map.pins}
+        lines={map.lines}
+      />
+    </View>
+  );
+}
+
+/** Masked calling: the server rings the user and connects the pilot; numbers stay hidden. */
+async function _callDriver(api: Api, order: Order, isShown: () => boolean) {
+  const answer = await api.post(orderPath(order.id, 'call-driver'), {});
+  if (!isShown()) return;
+  if (answer.masked === true) {
+    await showCallingSheet(order.driver?.name ?? '');
+  } else if (typeof answer.phone === 'string') {
+    await Clipboard.setStringAsync(answer.phone);
+    showMessage(`Driver number ${formatPhone(answer.phone)} copied`);
+  }
+}
+
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: surface, alignItems: 'center', justifyContent: 'center' },
+  page: { flex: 1, backgroundColor: surface },
+  bar: { backgroundColor: white },
+  grow: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  list: { padding: 16, gap: 16 },
+  journey: { marginVertical: 8 },
+  actions: { gap: 8, marginBottom: 8 },
+  map: { height: 240, borderRadius: 16, overflow: 'hidden', borderWidth: 1, borderColor: line },
 });

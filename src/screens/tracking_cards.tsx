@@ -1,0 +1,259 @@
+// The tracking page's cards, each drawn from the order alone.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import * as Clipboard from 'expo-clipboard';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Order } from '../models';
+import {
+  body,
+  danger,
+  dangerTint,
+  haze,
+  ink,
+  label,
+  lilac,
+  line,
+  mono,
+  muted,
+  warning,
+  warningTint,
+  white,
+  withOpacity,
+} from '../theme';
+import { money, PCard, SectionTitle, showMessage, StatusPill } from '../widgets';
+import {
+  headerLine,
+  initials,
+  journeyRows,
+  ratingText,
+  statusLabel,
+  type JourneyRow,
+  type Notice,
+  type Tone,
+} from './tracking_texts';
+
+const toneColors: Record<Tone, { color: string; background: string }> = {
+  danger: { color: danger, background: dangerTint },
+  warning: { color: warning, background: warningTint },
+  ink: { color: ink, background: haze },
+};
+
+async function copyWaybill(waybill: string) {
+  await Clipboard.setStringAsync(waybill);
+  showMessage('Waybill copied');
+}
+
+export function HeaderCard({ order }: { order: Order }) {
+  const status = headerLine(order, new Date());
+  return (
+    <PCard>
+      <View style={styles.row}>
+        <Text style={label(12)}>Waybill</Text>
+        <Text style={[mono(16, { weight: 700 }), styles.waybill]}>{order.waybill}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Copy waybill"
+          onPress={() => void copyWaybill(order.waybill)}
+          hitSlop={8}
+        >
+          <MaterialIcons name="content-copy" size={16} color={muted} />
+        </Pressable>
+        <View style={styles.grow} />
+        <StatusPill status={order.status} label={statusLabel(order.status)} />
+      </View>
+      <View style={styles.divider} />
+      {status.kind === 'alert' ? (
+        <Text style={body(16, { weight: 700, color: toneColors[status.tone].color })}>
+          {status.text}
+        </Text>
+      ) : (
+        <View style={styles.row}>
+          <View style={styles.grow}>
+            <Text style={label(12)}>{status.caption}</Text>
+            <Text style={mono(28, { weight: 800 })}>{status.time}</Text>
+          </View>
+          {status.hint ? (
+            <Text style={body(13, { weight: 600, color: muted })}>{status.hint}</Text>
+          ) : null}
+        </View>
+      )}
+      <View style={[styles.row, styles.route]}>
+        <Text numberOfLines={1} style={[body(14, { weight: 600 }), styles.grow]}>
+          {order.pickup.short}
+        </Text>
+        <MaterialIcons name="arrow-forward" size={16} color={muted} style={styles.arrow} />
+        <Text numberOfLines={1} style={[body(14, { weight: 600 }), styles.grow, styles.end]}>
+          {order.drop.short}
+        </Text>
+      </View>
+    </PCard>
+  );
+}
+
+export function NoticeBox({ notice }: { notice: Notice }) {
+  const { color, background } = toneColors[notice.tone];
+  return (
+    <View style={[styles.notice, { backgroundColor: background }]}>
+      <MaterialIcons name={notice.icon} size={22} color={color} />
+      <Text style={[body(14, { weight: 600, color }), styles.grow]}>{notice.text}</Text>
+    </View>
+  );
+}
+
+/** The delivery code, or the return code with its charge. */
+export function CodeCard({ kind, order }: { kind: 'delivery' | 'return'; order: Order }) {
+  const delivery = kind === 'delivery';
+  const fee =
+    order.returnFee === null
+      ? ''
+      : ` Return charge ${money(order.returnFee)}, paid in cash to the driver.`;
+  return (
+    <View style={styles.codeCard}>
+      <View style={styles.grow}>
+        <Text style={body(14, { weight: 700, color: lilac })}>
+          {delivery ? 'Delivery code' : 'Return code'}
+        </Text>
+        <Text style={[body(13, { color: withOpacity(white, 0.8) }), styles.codeText]}>
+          {delivery
+            ? 'Share this with the receiver. The driver asks for it at the door.'
+            : `Give this to the driver when they bring the parcel back.${fee}`}
+        </Text>
+      </View>
+      <Text style={styles.code}>{delivery ? order.deliveryOtp : order.returnOtp}</Text>
+    </View>
+  );
+}
+
+export function PilotCard({ order, onCall }: { order: Order; onCall: () => void }) {
+  const driver = order.driver;
+  if (!driver) return null;
+  return (
+    <PCard>
+      <View style={styles.row}>
+        <View style={styles.avatar}>
+          <Text style={body(16, { weight: 800, color: white })}>{initials(driver.name)}</Text>
+        </View>
+        <View style={styles.grow}>
+          <View style={styles.row}>
+            <Text numberOfLines={1} style={[body(16, { weight: 700 }), styles.shrink]}>
+              {driver.name}
+            </Text>
+            <Text style={[body(13, { weight: 700, color: warning }), styles.rating]}>
+              {ratingText(driver.rating)}
+            </Text>
+          </View>
+          <Text numberOfLines={1} style={mono(12, { color: muted, weight: 500 })}>
+            {`Logistics Pilot • ${driver.vehicle}`}
+          </Text>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Call pilot"
+          onPress={onCall}
+          style={styles.phone}
+        >
+          <MaterialIcons name="phone" size={22} color={ink} />
+        </Pressable>
+      </View>
+    </PCard>
+  );
+}
+
+export function Journey({ order }: { order: Order }) {
+  const rows = journeyRows(order);
+  return (
+    <View>
+      <SectionTitle
+        title="Order Journey"
+        trailing={<Text style={body(12, { color: muted })}>Tarvelo</Text>}
+      />
+      <PCard>
+        {rows.map((row, i) => (
+          <JourneyStep key={i} row={row} />
+        ))}
+      </PCard>
+    </View>
+  );
+}
+
+function JourneyStep({ row }: { row: JourneyRow }) {
+  const colour = row.done ? ink : muted;
+  return (
+    <View style={styles.step}>
+      <View style={styles.rail}>
+        <View style={[styles.marker, row.done ? styles.markerDone : styles.markerTodo]}>
+          {row.glyph ? (
+            <MaterialIcons name={row.glyph} size={16} color={row.done ? white : muted} />
+          ) : null}
+        </View>
+        {row.lineDone === null ? null : (
+          <View style={[styles.connector, { backgroundColor: row.lineDone ? ink : line }]} />
+        )}
+      </View>
+      <Text
+        style={[
+          body(15, { weight: row.done ? 600 : 400, color: colour }),
+          styles.grow,
+          styles.stepText,
+        ]}
+      >
+        {row.label}
+      </Text>
+      <Text style={[mono(13, { weight: 500, color: colour }), styles.stepText]}>{row.time}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  grow: { flex: 1 },
+  shrink: { flexShrink: 1 },
+  end: { textAlign: 'right' },
+  waybill: { marginLeft: 8, marginRight: 6 },
+  divider: { height: 1, backgroundColor: line, marginVertical: 12 },
+  route: { marginTop: 12, gap: 8 },
+  arrow: { marginHorizontal: 4 },
+  notice: { flexDirection: 'row', alignItems: 'center', gap: 12, borderRadius: 16, padding: 14 },
+  codeCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: ink,
+    borderRadius: 16,
+    padding: 16,
+  },
+  codeText: { marginTop: 4 },
+  code: { ...mono(30, { color: white, weight: 800 }), letterSpacing: 6 },
+  avatar: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: ink,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 12,
+  },
+  rating: { marginLeft: 8 },
+  phone: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: haze,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginLeft: 12,
+  },
+  step: { flexDirection: 'row', gap: 12 },
+  rail: { width: 32, alignItems: 'center' },
+  marker: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  markerDone: { backgroundColor: ink },
+  markerTodo: { backgroundColor: white, borderWidth: 1.5, borderColor: line },
+  connector: { width: 2, flex: 1, minHeight: 20 },
+  stepText: { paddingTop: 6, paddingBottom: 14, lineHeight: 15 * 1.35 },
+});

@@ -3,9 +3,10 @@ import { Platform } from 'react-native';
 
 import { decodeBody } from './charset';
 import { xhrTransport, type HttpHead, type Transport } from './http_transport';
-import { isObject } from './json_fields';
+import { isObject, type JsonObject } from './json_fields';
 
-export type Json = Record<string, unknown>;
+/** A decoded JSON object: request bodies and answers. */
+export type Json = JsonObject;
 
 const _unreachable = 'Cannot reach Dravona servers. Check your connection.';
 

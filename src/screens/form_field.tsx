@@ -10,6 +10,8 @@ export type FormFieldProps = Omit<ComponentProps<typeof TextInput>, 'mode'>;
 export function FormField({ style, contentStyle, ...props }: FormFieldProps) {
   return (
     <TextInput
+      // The label names the field for screen readers too, not only on screen.
+      accessibilityLabel={typeof props.label === 'string' ? props.label : undefined}
       mode="outlined"
       outlineColor={line}
       activeOutlineColor={ink}

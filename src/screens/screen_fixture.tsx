@@ -1,13 +1,9 @@
 // Test support for screens: a session over a loopback server, rendered with the app's providers.
-import { render } from '@testing-library/react-native';
 import type http from 'node:http';
 import type { ReactNode } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Api } from '../api';
 import { AppState, AppStateContext } from '../app_state';
-import { OverlayHost } from '../overlay';
 import { MemorySessionStore } from '../platform/memory_session_store';
 import {
   nodeTransport,
@@ -16,7 +12,7 @@ import {
   type Seen,
   type TestServer,
 } from '../testing/http_fixture';
-import { buildTheme } from '../theme';
+import { renderWithOverlay } from '../testing/overlay_harness';
 
 export const userJson = {
   id: 7,
@@ -82,20 +78,6 @@ export async function startSession(
   };
 }
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 412, height: 915 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
 export function renderWith(app: AppState, ui: ReactNode) {
-  return render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <AppStateContext.Provider value={app}>
-        <PaperProvider theme={buildTheme()}>
-          {ui}
-          <OverlayHost />
-        </PaperProvider>
-      </AppStateContext.Provider>
-    </SafeAreaProvider>,
-  );
+  return renderWithOverlay(<AppStateContext.Provider value={app}>{ui}</AppStateContext.Provider>);
 }

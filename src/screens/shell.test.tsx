@@ -1,0 +1,111 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { ServerResponse } from 'node:http';
+
+import type { Seen } from '../testing/http_fixture';
+
+import {
+  answer,
+  patchMe,
+  renderWith,
+  startSession,
+  statsJson,
+  userJson,
+  type Session,
+} from './screen_fixture';
+import { Shell } from './shell';
+import type { tabDouble } from './tab_double';
+
+type Double = ReturnType<typeof tabDouble>;
+
+jest.mock('./home_screen', () => {
+  const double: Double = jest.requireActual('./tab_double').tabDouble('home page');
+  return { HomeScreen: double.Screen, homeRefreshes: double.refreshes };
+});
+jest.mock('./orders_screen', () => {
+  const double: Double = jest.requireActual('./tab_double').tabDouble('orders page');
+  return { OrdersScreen: double.Screen, ordersRefreshes: double.refreshes };
+});
+const { homeRefreshes } = jest.requireMock('./home_screen') as { homeRefreshes: { count: number } };
+const { ordersRefreshes } = jest.requireMock('./orders_screen') as {
+  ordersRefreshes: { count: number };
+};
+
+let session: Session;
+afterEach(() => session.server.close());
+beforeEach(() => {
+  homeRefreshes.count = 0;
+  ordersRefreshes.count = 0;
+});
+
+async function open(user: Record<string, unknown> = userJson, routes = {}) {
+  session = await startSession({ 'PATCH /me': patchMe(user), ...routes }, { user });
+  renderWith(session.app, <Shell />);
+  // The bar takes taps once it has been laid out.
+  const layout = { width: 412, height: 80, x: 0, y: 835 };
+  const bar = screen.queryByTestId('tab-bar');
+  if (bar) fireEvent(bar, 'layout', { nativeEvent: { layout } });
+}
+
+it.each([[''], [null]])('an account named %j sees the name setup, not the tabs', async (name) => {
+  await open({ ...userJson, name });
+  expect(screen.getByText('Tell us about you')).toBeTruthy();
+  expect(screen.queryByText('My Orders')).toBeNull();
+});
+
+it('opens on the home tab and refreshes a tab each time it is tapped, selected or not', async () => {
+  await open();
+  expect(screen.getByText('home page')).toBeVisible();
+  expect(screen.queryByText('orders page')).toBeNull();
+  fireEvent.press(screen.getByLabelText('My Orders'));
+  fireEvent.press(screen.getByLabelText('My Orders'));
+  expect(screen.getByText('orders page')).toBeVisible();
+  expect(ordersRefreshes.count).toBe(2);
+  fireEvent.press(screen.getByLabelText('Home'));
+  expect(homeRefreshes).toEqual({ count: 1 });
+  fireEvent.press(screen.getByLabelText('Addresses'));
+  expect([homeRefreshes.count, ordersRefreshes.count]).toEqual([1, 2]);
+});
+
+it('refreshes the profile on "Account" and keeps quiet when that fails', async () => {
+  const answers = [
+    answer(503, { error: 'Down for maintenance' }),
+    answer(200, { user: { ...userJson, name: 'Anjali M' }, stats: statsJson }),
+  ];
+  let profileRequests = 0;
+  await open(userJson, {
+    'GET /me': (response: ServerResponse, seen: Seen) => {
+      profileRequests += 1;
+      // The first answer is the start-up's.
+      (profileRequests === 1
+        ? answer(200, { user: userJson, stats: statsJson })
+        : answers.shift()!)(response, seen);
+    },
+  });
+  fireEvent.press(screen.getByLabelText('Account'));
+  await waitFor(() => expect(profileRequests).toBe(2));
+  expect(screen.getByText('Anjali Menon')).toBeVisible();
+  fireEvent.press(screen.getByLabelText('Home'));
+  fireEvent.press(screen.getByLabelText('Account'));
+  // The failure was handled before this later answer arrived, and no notice came of it.
+  await screen.findByText('Anjali M');
+  expect(screen.queryByText('Down for maintenance')).toBeNull();
+});
+
+it("switches to the orders tab from the account tab's row", async () => {
+  await open();
+  fireEvent.press(screen.getByLabelText('Account'));
+  // The row comes before the bar's item of the same name.
+  fireEvent.press(screen.getAllByText('My Orders')[0]);
+  expect(screen.getByText('orders page')).toBeVisible();
+  expect(ordersRefreshes.count).toBe(1);
+});
+
+it('relabels the tabs as soon as the language changes to Malayalam', async () => {
+  await open();
+  fireEvent.press(screen.getByLabelText('Account'));
+  fireEvent.press(screen.getByText('App Language'));
+  await screen.findByText('Language updated');
+  for (const label of ['ഹോം', 'എന്റെ ഓർഡറുകൾ', 'വിലാസങ്ങൾ', 'അക്കൗണ്ട്']) {
+    expect(screen.getByLabelText(label)).toBeTruthy();
+  }
+});

@@ -45,6 +45,7 @@ function serve(ctx: ServerContext, hub: LiveHub, socket: WebSocket, user: Sessio
     // Anything but a watch of one's own order is ignored; the connection stays up.
     if (message?.type === 'watch' && ownsOrder(ctx, user.id, message.order_id)) {
       hub.watch(connection, message.order_id);
+      socket.send(JSON.stringify({ type: 'watching', order_id: message.order_id }));
     }
   });
   socket.on('close', () => hub.leave(connection));

@@ -13,16 +13,27 @@ import { createSmsSender } from './auth/sms.ts';
 import { createContext, type ServerContext } from './context.ts';
 import { openDatabase } from './db.ts';
 import { HttpError } from './errors.ts';
+import { gazetteerGeocoder } from './geo/geocoder.ts';
+import { liveChannel } from './live/live_channel.ts';
 import { addressRoutes } from './routes/addresses.ts';
 import { authRoutes } from './routes/auth.ts';
+import { geocodeRoutes } from './routes/geocode.ts';
 import { meRoutes } from './routes/me.ts';
+import { orderRoutes } from './routes/orders.ts';
 import type { Settings } from './settings.ts';
 import { messageKeyword, schemaFailure } from './validation.ts';
 
 /** A route module: declares its routes (paths without the "/api" prefix) on app. */
 export type RouteModule = (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>;
 
-const routeModules: RouteModule[] = [authRoutes, meRoutes, addressRoutes];
+const routeModules: RouteModule[] = [
+  authRoutes,
+  meRoutes,
+  addressRoutes,
+  geocodeRoutes,
+  orderRoutes,
+  liveChannel,
+];
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -33,7 +44,7 @@ export interface RunningServer {
 }
 
 /** Providers a test may replace. */
-export type ServerOverrides = Partial<Pick<ServerContext, 'clock' | 'sms'>>;
+export type ServerOverrides = Partial<Pick<ServerContext, 'clock' | 'sms' | 'geocoder'>>;
 
 export async function createServer(
   settings: Settings,
@@ -45,6 +56,7 @@ export async function createServer(
     settings,
     clock: overrides.clock ?? (() => new Date()),
     sms: overrides.sms ?? createSmsSender(settings),
+    geocoder: overrides.geocoder ?? gazetteerGeocoder(),
   });
   const app = Fastify({
     logger: {

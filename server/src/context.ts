@@ -3,6 +3,7 @@ import { bearerToken, findSession, type SessionUser } from './auth/tokens.ts';
 import type { SmsSender } from './auth/sms.ts';
 import type { Db } from './db.ts';
 import { fail } from './errors.ts';
+import type { Geocoder } from './geo/geocoder.ts';
 import type { Settings } from './settings.ts';
 
 export type { SessionUser } from './auth/tokens.ts';
@@ -15,6 +16,7 @@ export interface ServerContext {
   /** The one source of "now", so tests can move time. */
   clock: Clock;
   sms: SmsSender;
+  geocoder: Geocoder;
   /** The signed-in user of request; throws 401 for a missing, unknown or expired token. */
   requireUser(request: FastifyRequest): SessionUser;
   /** The user a raw session token belongs to (the live channel carries it in its URL). */
@@ -22,7 +24,7 @@ export interface ServerContext {
 }
 
 export function createContext(
-  fields: Pick<ServerContext, 'db' | 'settings' | 'clock' | 'sms'>,
+  fields: Pick<ServerContext, 'db' | 'settings' | 'clock' | 'sms' | 'geocoder'>,
 ): ServerContext {
   const userForToken = (token: string | null | undefined) =>
     token ? findSession(fields.db, token, fields.clock()) : null;

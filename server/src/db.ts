@@ -44,10 +44,3 @@ function applyMigrations(db: Db): void {
     })();
   }
 }
-
-export function tableExists(db: Db, name: string): boolean {
-  return (
-    db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !==
-    undefined
-  );
-}

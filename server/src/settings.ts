@@ -2,15 +2,10 @@ import path from 'node:path';
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent';
 
-// Credentials of a production provider; absent when the provider is not configured.
+// An SMS provider's endpoint and key; absent when none is configured.
 export interface SmsCredentials {
   url: string;
   apiKey: string;
-}
-
-export interface GatewayCredentials {
-  keyId: string;
-  keySecret: string;
 }
 
 export interface Settings {
@@ -24,9 +19,6 @@ export interface Settings {
   webDir: string | null;
   logLevel: LogLevel;
   sms: SmsCredentials | null;
-  gateway: GatewayCredentials | null;
-  /** Path of the push service's service-account file. */
-  pushCredentialsFile: string | null;
 }
 
 type Env = Record<string, string | undefined>;
@@ -42,12 +34,7 @@ export function readSettings(env: Env = process.env): Settings {
     demoSpeed: positiveNumber(env, 'DEMO_SPEED', 1),
     webDir: webDir(env),
     logLevel: logLevel(env),
-    sms: pair(env, 'SMS_API_URL', 'SMS_API_KEY', (url, apiKey) => ({ url, apiKey })),
-    gateway: pair(env, 'RAZORPAY_KEY_ID', 'RAZORPAY_KEY_SECRET', (keyId, keySecret) => ({
-      keyId,
-      keySecret,
-    })),
-    pushCredentialsFile: text(env, 'PUSH_CREDENTIALS_FILE'),
+    sms: smsCredentials(env),
   };
 }
 
@@ -58,7 +45,7 @@ function text(env: Env, name: string): string | null {
 
 function flag(env: Env, name: string): boolean {
   const value = text(env, name)?.toLowerCase();
-  return value !== undefined && value !== null && !['0', 'false', 'no', 'off'].includes(value);
+  return value != null && !['0', 'false', 'no', 'off'].includes(value);
 }
 
 function integer(env: Env, name: string, fallback: number): number {
@@ -90,16 +77,12 @@ function logLevel(env: Env): LogLevel {
   return value as LogLevel;
 }
 
-// Both halves of a credential must be set; one without the other is a configuration mistake.
-function pair<T>(
-  env: Env,
-  first: string,
-  second: string,
-  build: (a: string, b: string) => T,
-): T | null {
-  const a = text(env, first);
-  const b = text(env, second);
-  if (a === null && b === null) return null;
-  if (a === null || b === null) throw new Error(`${first} and ${second} must be set together`);
-  return build(a, b);
+// URL and key go together; one without the other is a configuration mistake.
+function smsCredentials(env: Env): SmsCredentials | null {
+  const url = text(env, 'SMS_API_URL');
+  const apiKey = text(env, 'SMS_API_KEY');
+  if (url === null && apiKey === null) return null;
+  if (url === null || apiKey === null)
+    throw new Error('SMS_API_URL and SMS_API_KEY must be set together');
+  return { url, apiKey };
 }

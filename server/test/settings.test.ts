@@ -1,0 +1,55 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { test } from 'node:test';
+import { readSettings } from '../src/settings.ts';
+
+test('defaults: port 8080 on every interface, ./data, ./dist, demo off, real time, no SMS', () => {
+  assert.deepEqual(readSettings({}), {
+    port: 8080,
+    host: '0.0.0.0',
+    dataDir: path.resolve('data'),
+    demo: false,
+    demoSpeed: 1,
+    webDir: path.resolve('dist'),
+    logLevel: 'info',
+    sms: null,
+  });
+});
+
+const readings: [Record<string, string>, Partial<ReturnType<typeof readSettings>>][] = [
+  [{ DEMO: '1' }, { demo: true }],
+  [{ DEMO: 'true' }, { demo: true }],
+  [{ DEMO: '0' }, { demo: false }],
+  [{ DEMO: 'off' }, { demo: false }],
+  [{ DEMO: '' }, { demo: false }],
+  [{ PORT: '0' }, { port: 0 }],
+  [{ DEMO_SPEED: '50' }, { demoSpeed: 50 }],
+  [{ WEB_DIR: 'none' }, { webDir: null }],
+  [{ WEB_DIR: '/srv/web' }, { webDir: '/srv/web' }],
+  [{ LOG_LEVEL: 'silent' }, { logLevel: 'silent' }],
+  [
+    { SMS_API_URL: 'https://sms.example/send', SMS_API_KEY: 'k' },
+    { sms: { url: 'https://sms.example/send', apiKey: 'k' } },
+  ],
+];
+for (const [env, expected] of readings) {
+  test(`reads ${JSON.stringify(env)}`, () => {
+    const settings = readSettings(env);
+    for (const [key, value] of Object.entries(expected)) {
+      assert.deepEqual(settings[key as keyof typeof settings], value);
+    }
+  });
+}
+
+const mistakes: [Record<string, string>, RegExp][] = [
+  [{ PORT: 'eighty' }, /PORT/],
+  [{ PORT: '-1' }, /PORT/],
+  [{ DEMO_SPEED: '0' }, /DEMO_SPEED/],
+  [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+  [{ SMS_API_URL: 'https://sms.example/send' }, /SMS_API_KEY/],
+];
+for (const [env, message] of mistakes) {
+  test(`refuses ${JSON.stringify(env)} at start`, () => {
+    assert.throws(() => readSettings(env), message);
+  });
+}

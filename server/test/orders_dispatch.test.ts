@@ -1,0 +1,114 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { drive, estimates, type Journey } from '../src/dispatch/journey.ts';
+import { startTestServer } from './helpers.ts';
+import { bookedOrder, openLive, startWorld, watch } from './orders_world.ts';
+
+// Fast enough that a trip across Kochi takes well under a second.
+const FAST = { demoSpeed: 5000 };
+
+describe('demo dispatcher', () => {
+  test('drives a booked order from pilot assignment to delivery, live', async () => {
+    const world = await startWorld(FAST);
+    try {
+      const sender = await world.sender();
+      const client = await openLive(world.server, sender.token);
+      const order = await bookedOrder(sender, 'kakkanad', 'fortKochi');
+      await watch(client, order.id);
+      const delivered = await client.next(
+        (message) => message.type === 'order' && message.order.status === 'delivered',
+      );
+      const updates = client.messages
+        .filter((message) => message.type === 'order')
+        .map((m) => m.order);
+      const statuses = [...new Set(updates.map((update) => update.status))];
+      // The watch may start after the pilot was assigned; from there on nothing is skipped.
+      const expected = ['pickup_assigned', 'in_transit', 'out_for_delivery', 'delivered'];
+      assert.deepEqual(statuses, expected.slice(expected.indexOf(statuses[0])));
+      const moving = updates.filter((update) => update.status === 'in_transit');
+      assert.ok(moving.length > 3, 'the pilot moves in several steps');
+      for (const update of moving) {
+        assert.equal(update.driver_location.source, 'gps');
+        assert.deepEqual(update.live_route.at(-1), [
+          Math.round(update.driver_location.lat * 1e6) / 1e6,
+          Math.round(update.driver_location.lng * 1e6) / 1e6,
+        ]);
+        assert.ok(Date.parse(update.eta) >= Date.parse(update.steps.at(-1).at) - 1);
+      }
+      const routeLengths = moving.map((update) => update.live_route.length);
+      assert.deepEqual(
+        routeLengths,
+        [...routeLengths].sort((a, b) => a - b),
+      );
+      const steps = delivered.order.steps;
+      assert.deepEqual(
+        steps.map((step: any) => [step.status, step.done]),
+        ['booked', 'in_transit', 'out_for_delivery', 'delivered'].map((status) => [status, true]),
+      );
+      assert.deepEqual(
+        steps.map((step: any) => step.at),
+        [...steps.map((step: any) => step.at)].sort(),
+      );
+      assert.equal(delivered.order.driver_location, null);
+      assert.equal(delivered.order.can_cancel, false);
+      client.close();
+    } finally {
+      await world.server.destroy();
+    }
+  });
+
+  test('picks up booked orders again after a restart', async () => {
+    const slow = await startWorld({ demoSpeed: 1 });
+    const sender = await slow.sender();
+    const order = await bookedOrder(sender, 'kakkanad', 'infopark');
+    await slow.server.close();
+    const fast = await startTestServer({ ...FAST, dataDir: slow.server.dataDir });
+    try {
+      const client = await openLive(fast, sender.token);
+      await watch(client, order.id);
+      const done = await client.next(
+        (message) => message.type === 'order' && message.order.status === 'delivered',
+      );
+      assert.equal(done.order.waybill, order.waybill);
+      client.close();
+    } finally {
+      await fast.destroy();
+    }
+  });
+});
+
+describe('journey', () => {
+  const pickup = { lat: 10.0159, lng: 76.3419 };
+  const drop = { lat: 9.9658, lng: 76.2421 };
+
+  test('a pilot heading out reaches the pickup, then goes out for delivery near the drop', () => {
+    let journey: Journey = {
+      status: 'pickup_assigned',
+      pickup,
+      drop,
+      driver: { lat: 10.029, lng: 76.3419 },
+    };
+    const seen: string[] = [];
+    for (let tick = 0; tick < 200 && journey.status !== 'delivered'; tick += 1) {
+      const move = drive(journey)!;
+      journey = { ...journey, status: move.status, driver: move.at };
+      if (seen.at(-1) !== move.status) seen.push(move.status);
+    }
+    assert.deepEqual(seen, ['pickup_assigned', 'in_transit', 'out_for_delivery', 'delivered']);
+    assert.deepEqual(journey.driver, drop);
+    assert.equal(drive(journey), null);
+  });
+
+  test('estimates shrink with the demo speed and come in order', () => {
+    const now = new Date('2026-03-10T05:00:00.000Z');
+    const journey: Journey = { status: 'booked', pickup, drop, driver: null };
+    const real = estimates(journey, now, 1, now);
+    const fast = estimates(journey, now, 10, now);
+    assert.ok(
+      real.in_transit! < real.out_for_delivery! && real.out_for_delivery! < real.delivered!,
+    );
+    const span = (e: typeof real) => e.delivered!.getTime() - now.getTime();
+    assert.equal(Math.round(span(real) / span(fast)), 10);
+  });
+});

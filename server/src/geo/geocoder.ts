@@ -31,7 +31,7 @@ export interface Locality {
   lng: number;
 }
 
-// Kerala's extreme points (8°18'–12°48' N, 74°52'–77°22' E) with about a kilometre to spare.
+// Kerala's extreme points (8°18'–12°48' N, 74°52'–77°22' E) with a kilometre or two to spare.
 const KERALA_BOUNDS = { south: 8.28, north: 12.81, west: 74.85, east: 77.38 };
 
 const SEARCH_LIMIT = 10;

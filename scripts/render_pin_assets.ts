@@ -5,7 +5,7 @@ import { build } from 'esbuild';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { glyphFontFamily, pinLooks, type PinLookName } from '../src/pin_plan';
+import { glyphFontFamily, iconKey, pinLooks, type PinLookName } from '../src/pin_plan';
 
 const root = join(__dirname, '..');
 const outDir = join(root, 'assets', 'pins');
@@ -52,7 +52,8 @@ async function main(): Promise<void> {
     await page.addScriptTag({ content: await drawingScript() });
     await page.evaluate((family) => document.fonts.load(`24px ${family}`), glyphFontFamily);
     mkdirSync(outDir, { recursive: true });
-    for (const name of Object.keys(pinLooks) as PinLookName[]) {
+    const names = Object.keys(pinLooks) as PinLookName[];
+    for (const name of names) {
       for (const scale of scales) {
         const dataUrl: string = await page.evaluate(
           ([look, ratio]) =>
@@ -66,6 +67,9 @@ async function main(): Promise<void> {
         writeFileSync(join(outDir, file), Buffer.from(dataUrl.split(',')[1], 'base64'));
       }
     }
+    // The key each image was drawn for, so a look changed later cannot pass for its old image.
+    const keys = Object.fromEntries(names.map((name) => [name, iconKey(pinLooks[name])]));
+    writeFileSync(join(outDir, 'looks.json'), `${JSON.stringify(keys, null, 2)}\n`);
   } finally {
     await browser.close();
   }

@@ -3,7 +3,8 @@
 // density; Android scales the nearest one.
 import { Image, type ImageRequireSource } from 'react-native';
 
-import { iconKey, pinLooks, type PinLook, type PinLookName } from '../pin_plan';
+import drawnFor from '../../assets/pins/looks.json';
+import { iconKey, type PinLook, type PinLookName } from '../pin_plan';
 import type { PinImage } from './map_view_props';
 
 const drawn: Record<PinLookName, ImageRequireSource> = {
@@ -13,10 +14,9 @@ const drawn: Record<PinLookName, ImageRequireSource> = {
   pin: require('../../assets/pins/pin.png'),
 };
 
+// Keyed by the look each image was drawn for, so a look changed later finds no stale image.
 const byKey = new Map(
-  (Object.keys(pinLooks) as PinLookName[]).map(
-    (name) => [iconKey(pinLooks[name]), drawn[name]] as const,
-  ),
+  (Object.keys(drawn) as PinLookName[]).map((name) => [drawnFor[name], drawn[name]] as const),
 );
 
 /**

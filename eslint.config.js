@@ -5,6 +5,6 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', 'data/*', 'test-results/*', 'playwright-report/*'],
+    ignores: ['dist/*', '.dist-staging/*', 'node_modules/*', 'data/*', 'test-results/*', 'playwright-report/*'],
   },
 ]);

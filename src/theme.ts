@@ -173,7 +173,7 @@ export function buildTheme(): MD3Theme {
       surfaceVariant: haze,
       onSurfaceVariant: muted,
       outline: line,
-      outlineVariant: cardLine,
+      outlineVariant: line,
       error: danger,
       errorContainer: dangerTint,
       inverseSurface: ink,

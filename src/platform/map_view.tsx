@@ -122,7 +122,13 @@ function syncLines(
   }
 }
 
-type Loaded = { L: L; map: Leaflet.Map };
+/** A live Leaflet map with the layers it shows, by id. */
+type Loaded = {
+  L: L;
+  map: Leaflet.Map;
+  markers: Map<string, Leaflet.Marker>;
+  lines: Map<string, Leaflet.Polyline>;
+};
 
 const toLatLng = (point: Leaflet.LatLng): LatLng => ({ lat: point.lat, lng: point.lng });
 
@@ -134,8 +140,6 @@ export function PlatformMapView(props: PlatformMapProps) {
   useLayoutEffect(() => {
     latest.current = props;
   });
-  const markers = useRef(new Map<string, Leaflet.Marker>());
-  const lines = useRef(new Map<string, Leaflet.Polyline>());
 
   useEffect(() => {
     let alive = true;
@@ -160,21 +164,22 @@ export function PlatformMapView(props: PlatformMapProps) {
       );
       shown.on('move', () => latest.current.onCameraMove?.(toLatLng(shown.getCenter())));
       shown.on('moveend', () => latest.current.onCameraIdle?.());
-      setLoaded({ L, map: shown });
+      setLoaded({ L, map: shown, markers: new Map(), lines: new Map() });
       latest.current.onReady(leafletHandle(shown, L, () => alive));
     });
     return () => {
       alive = false;
       map?.remove();
+      setLoaded(null);
     };
   }, []);
 
   useEffect(() => {
-    if (loaded) syncMarkers(loaded.L, loaded.map, markers.current, props.markers);
+    if (loaded) syncMarkers(loaded.L, loaded.map, loaded.markers, props.markers);
   }, [loaded, props.markers]);
 
   useEffect(() => {
-    if (loaded) syncLines(loaded.L, loaded.map, lines.current, props.lines);
+    if (loaded) syncLines(loaded.L, loaded.map, loaded.lines, props.lines);
   }, [loaded, props.lines]);
 
   return <View ref={element} style={props.style} onLayout={() => loaded?.map.invalidateSize()} />;

@@ -3,7 +3,7 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { Suspense } from 'react';
+import { Suspense, useEffect } from 'react';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
@@ -13,7 +13,7 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 import { AppState, AppStateContext, useAppState } from './app_state';
 import { navKey, type RootStackParamList } from './nav';
 import { OverlayHost } from './overlay';
-import { Shell, TrackingScreen } from './pages';
+import { Shell, TrackingScreen, preloadShell } from './pages';
 import { LoginScreen } from './screens/login_screen';
 import { appFonts, buildTheme, ink, surface, white } from './theme';
 import { DravonaLogo } from './widgets';
@@ -47,9 +47,13 @@ function Splash() {
 function RootPage() {
   const app = useAppState();
   const [fontsLoaded, fontError] = useFonts(appFonts);
+  const signedOut = app.ready && (!app.api.token || !app.user);
+  useEffect(() => {
+    if (signedOut) preloadShell();
+  }, [signedOut]);
   // A font that fails to load falls back to the system font rather than keeping the splash.
   if (!app.ready || !(fontsLoaded || fontError)) return <Splash />;
-  if (!app.api.token || !app.user) return <LoginScreen />;
+  if (signedOut) return <LoginScreen />;
   return (
     <Suspense fallback={<Splash />}>
       <Shell />

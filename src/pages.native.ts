@@ -1,3 +1,5 @@
 // On Android every page ships in the one bundle, so nothing is fetched later.
 export { Shell } from './screens/shell';
 export { TrackingScreen } from './screens/tracking_screen';
+
+export function preloadShell(): void {}

@@ -1,7 +1,14 @@
 // Pages that only some visits need: the web build fetches their code when first shown.
 import { lazy } from 'react';
 
-export const Shell = lazy(() => import('./screens/shell').then((m) => ({ default: m.Shell })));
+const _loadShell = () => import('./screens/shell');
+
+export const Shell = lazy(() => _loadShell().then((m) => ({ default: m.Shell })));
+
+/** Fetches the main frame's code ahead, while the user signs in. */
+export function preloadShell(): void {
+  _loadShell().catch(() => {});
+}
 
 export const TrackingScreen = lazy(() =>
   import('./screens/tracking_screen').then((m) => ({ default: m.TrackingScreen })),

@@ -159,6 +159,23 @@ describe('reconnecting', () => {
     expect(socket.connected).toBe(false);
   });
 
+  it('close on an open channel ends it for good; a second close is harmless', async () => {
+    const { server, baseUrl } = await channelServer();
+    const peer = nextPeer(server);
+    const timers = recordingTimers();
+    const { socket, firstOpen } = open({ baseUrl, ...timers });
+    await firstOpen;
+    const other = await peer;
+    const ended = new Promise((resolve) => other.once('close', resolve));
+    socket.close();
+    socket.close();
+    await ended;
+    await ioTurn();
+    expect(socket.connected).toBe(false);
+    expect(timers.delays).toEqual([]);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
   it('close during the handshake: no onOpen, no reconnect, the connection does not stay', async () => {
     const { server, baseUrl, handshake } = await holdingServer();
     const timers = recordingTimers();

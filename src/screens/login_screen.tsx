@@ -1,11 +1,11 @@
 // Sign-in: the mobile number, then the one-time code. Success needs no navigation: the root
 // shows the frame as soon as the session holds a user.
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import { useAppState } from '../app_state';
-import { body, heading, mono, muted, warningTint } from '../theme';
+import { body, heading, ink, line, mono, muted, warningTint, white } from '../theme';
 import { DravonaLogo, PrimaryButton } from '../widgets';
 import { useBusyRun } from './busy';
 import { CentredPage } from './centred_page';
@@ -40,16 +40,7 @@ export function LoginScreen() {
       </Text>
       {step === 0 ? (
         <>
-          <FormField
-            value={phone}
-            onChangeText={(text) => setPhone(phoneDigits(text))}
-            placeholder="98470 12345"
-            keyboardType="phone-pad"
-            returnKeyType="done"
-            onSubmitEditing={sendOtp}
-            left={<TextInput.Affix text="+91" textStyle={phoneStyle} />}
-            contentStyle={phoneStyle}
-          />
+          <PhoneField value={phone} onChange={setPhone} onDone={sendOtp} />
           <View style={styles.gap24} />
           <PrimaryButton label="Get OTP" icon="arrow-forward" busy={busy} onPress={sendOtp} />
         </>
@@ -87,12 +78,48 @@ export function LoginScreen() {
   );
 }
 
-const phoneStyle = mono(18, { weight: 500 });
+type PhoneFieldProps = { value: string; onChange: (digits: string) => void; onDone: () => void };
+
+// The "+91" stays in front of the digits at all times, so the field is drawn here.
+function PhoneField({ value, onChange, onDone }: PhoneFieldProps) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <View style={[styles.phoneBox, focused && styles.phoneBoxFocused]}>
+      <Text style={styles.phone}>+91</Text>
+      <TextInput
+        value={value}
+        onChangeText={(text) => onChange(phoneDigits(text))}
+        placeholder="98470 12345"
+        placeholderTextColor={muted}
+        keyboardType="phone-pad"
+        returnKeyType="done"
+        onSubmitEditing={onDone}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        accessibilityLabel="Mobile number"
+        style={[styles.phone, styles.phoneInput]}
+      />
+    </View>
+  );
+}
 
 const styles = StyleSheet.create({
   logo: { alignItems: 'center', marginBottom: 32 },
   subtitle: { marginTop: 8, marginBottom: 24 },
   gap24: { height: 24 },
+  phoneBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 56,
+    paddingHorizontal: 14,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: line,
+    backgroundColor: white,
+  },
+  phoneBoxFocused: { borderWidth: 1.5, borderColor: ink },
+  phone: mono(18, { weight: 500 }),
+  phoneInput: { flex: 1, height: '100%', marginLeft: 10, outlineWidth: 0 },
   code: { ...mono(26), letterSpacing: 12, textAlign: 'center' },
   note: { marginTop: 8, backgroundColor: warningTint, borderRadius: 12, padding: 12 },
   change: { marginTop: 8 },

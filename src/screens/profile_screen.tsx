@@ -1,7 +1,7 @@
 // The account tab. It holds no state: every change goes to the server and shows what comes back.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Platform, RefreshControl, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { Divider, TouchableRipple } from 'react-native-paper';
 
 import type { Json } from '../api';
@@ -34,6 +34,9 @@ import { NameAndEmailFields } from './form_field';
 import { initials, languageName, languageToggleBody, profileEditBody } from './profile_logic';
 import { useGoToTab } from './shell_context';
 import { showSupport } from './support';
+
+// The web switch colours its thumb when on unless told otherwise; Android takes `thumbColor`.
+const _webSwitchOn: object = Platform.OS === 'web' ? { activeThumbColor: white } : {};
 
 export function ProfileScreen() {
   const app = useAppState();
@@ -114,6 +117,7 @@ export function ProfileScreen() {
                 onValueChange={(value) => _update({ notifications: value }, 'Preference updated')}
                 trackColor={{ false: line, true: ink }}
                 thumbColor={white}
+                {..._webSwitchOn}
               />
             }
           />

@@ -40,10 +40,6 @@ beforeEach(() => {
 async function open(user: Record<string, unknown> = userJson, routes = {}) {
   session = await startSession({ 'PATCH /me': patchMe(user), ...routes }, { user });
   renderWith(session.app, <Shell />);
-  // The bar takes taps once it has been laid out.
-  const layout = { width: 412, height: 80, x: 0, y: 835 };
-  const bar = screen.queryByTestId('tab-bar');
-  if (bar) fireEvent(bar, 'layout', { nativeEvent: { layout } });
 }
 
 it.each([[''], [null]])('an account named %j sees the name setup, not the tabs', async (name) => {

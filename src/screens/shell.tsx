@@ -1,11 +1,12 @@
 // The signed-in frame: four tabs that stay alive, or the name setup while the account has none.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { BottomNavigation } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppState } from '../app_state';
 import { tr } from '../l10n';
-import { body, ink, muted, violet, violetTint, white, withOpacity } from '../theme';
+import { body, ink, muted, violet, violetTint, white, withOpacity, type IconName } from '../theme';
 import { AddressesScreen } from './addresses_screen';
 import { HomeScreen } from './home_screen';
 import { NameSetupScreen } from './name_setup_screen';
@@ -13,18 +14,13 @@ import { OrdersScreen } from './orders_screen';
 import { ProfileScreen } from './profile_screen';
 import { ShellContext, type TabHandle } from './shell_context';
 
-// Icons are Material Community glyphs, the set the bar draws by name.
-const _tabs = [
-  { key: 'home', label: 'Home', unfocusedIcon: 'home-outline', focusedIcon: 'home' },
-  { key: 'orders', label: 'My Orders', unfocusedIcon: 'archive-outline', focusedIcon: 'archive' },
-  {
-    key: 'addresses',
-    label: 'Addresses',
-    unfocusedIcon: 'map-marker-outline',
-    focusedIcon: 'map-marker',
-  },
-  { key: 'account', label: 'Account', unfocusedIcon: 'account-outline', focusedIcon: 'account' },
-] as const;
+// One glyph per tab from the app's own icon font; colour and the indicator mark the selected one.
+const _tabs: readonly { key: string; label: string; icon: IconName }[] = [
+  { key: 'home', label: 'Home', icon: 'home' },
+  { key: 'orders', label: 'My Orders', icon: 'inventory-2' },
+  { key: 'addresses', label: 'Addresses', icon: 'location-on' },
+  { key: 'account', label: 'Account', icon: 'person' },
+];
 
 const _ordersTab = 1;
 const _accountTab = 3;
@@ -37,6 +33,7 @@ export function Shell() {
 
 function TabFrame() {
   const app = useAppState();
+  const insets = useSafeAreaInsets();
   const [tab, setTab] = useState(0);
   const home = useRef<TabHandle>(null);
   const orders = useRef<TabHandle>(null);
@@ -59,10 +56,6 @@ function TabFrame() {
     <AddressesScreen key="addresses" />,
     <ProfileScreen key="account" />,
   ];
-  const routes = _tabs.map((item) => {
-    const title = tr(app, item.label);
-    return { ...item, title, accessibilityLabel: title };
-  });
 
   return (
     <ShellContext.Provider value={frame}>
@@ -74,26 +67,44 @@ function TabFrame() {
             </View>
           ))}
         </View>
-        <View style={styles.barBox}>
-          <BottomNavigation.Bar
-            navigationState={{ index: tab, routes }}
-            onTabPress={({ route }) => _setTab(routes.findIndex((r) => r.key === route.key))}
-            renderLabel={({ route, focused }) => (
-              <Text style={[focused ? styles.labelOn : styles.labelOff, styles.label]}>
-                {route.title}
-              </Text>
-            )}
-            activeColor={violet}
-            inactiveColor={muted}
-            activeIndicatorStyle={styles.indicator}
-            labeled
-            shifting={false}
-            style={styles.bar}
-            testID="tab-bar"
-          />
+        <View
+          style={[styles.bar, { height: 68 + insets.bottom, paddingBottom: insets.bottom }]}
+          accessibilityRole="tablist"
+        >
+          {_tabs.map((item, index) => (
+            <_TabItem
+              key={item.key}
+              icon={item.icon}
+              label={tr(app, item.label)}
+              selected={index === tab}
+              onPress={() => _setTab(index)}
+            />
+          ))}
         </View>
       </View>
     </ShellContext.Provider>
+  );
+}
+
+type _TabItemProps = { icon: IconName; label: string; selected: boolean; onPress: () => void };
+
+function _TabItem({ icon, label, selected, onPress }: _TabItemProps) {
+  const color = selected ? violet : muted;
+  return (
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={styles.item}
+    >
+      <View style={[styles.indicator, selected && styles.indicatorOn]}>
+        <MaterialIcons name={icon} size={24} color={color} />
+      </View>
+      <Text numberOfLines={1} style={body(12, { weight: selected ? 800 : 600, color })}>
+        {label}
+      </Text>
+    </Pressable>
   );
 }
 
@@ -102,10 +113,18 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   tab: StyleSheet.absoluteFill,
   hidden: { display: 'none' },
-  barBox: { backgroundColor: white, boxShadow: `0 -4px 20px ${withOpacity(ink, 0.08)}` },
-  bar: { backgroundColor: white, height: 68 },
-  indicator: { backgroundColor: violetTint },
-  label: { textAlign: 'center' },
-  labelOn: body(12, { weight: 800, color: violet }),
-  labelOff: body(12, { weight: 600, color: muted }),
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: white,
+    boxShadow: `0 -4px 20px ${withOpacity(ink, 0.08)}`,
+  },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4 },
+  indicator: {
+    width: 64,
+    height: 32,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  indicatorOn: { backgroundColor: violetTint },
 });

@@ -47,7 +47,7 @@ export function HeaderCard({ order }: { order: Order }) {
   const status = headerLine(order, new Date());
   return (
     <PCard>
-      <View style={styles.row}>
+      <View style={[styles.row, styles.wrap]}>
         <Text style={label(12)}>Waybill</Text>
         <Text style={[mono(16, { weight: 700 }), styles.waybill]}>{order.waybill}</Text>
         <Pressable
@@ -58,8 +58,10 @@ export function HeaderCard({ order }: { order: Order }) {
         >
           <MaterialIcons name="content-copy" size={16} color={muted} />
         </Pressable>
-        <View style={styles.grow} />
-        <StatusPill status={order.status} label={statusLabel(order.status)} />
+        {/* Pushed to the right end, or onto a line of its own when the waybill leaves no room. */}
+        <View style={styles.pill}>
+          <StatusPill status={order.status} label={statusLabel(order.status)} />
+        </View>
       </View>
       <View style={styles.divider} />
       {status.kind === 'alert' ? (
@@ -209,6 +211,8 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   shrink: { flexShrink: 1 },
   end: { textAlign: 'right' },
+  wrap: { flexWrap: 'wrap', rowGap: 8 },
+  pill: { marginLeft: 'auto', paddingLeft: 8 },
   waybill: { marginLeft: 8, marginRight: 6 },
   divider: { height: 1, backgroundColor: line, marginVertical: 12 },
   route: { marginTop: 12, gap: 8 },

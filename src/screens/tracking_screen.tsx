@@ -181,6 +181,7 @@ function MapCard({ order }: { order: Order }) {
         eagerGestures
         pins={map.pins}
         lines={map.lines}
+        style={styles.grow}
       />
     </View>
   );

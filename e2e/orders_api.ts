@@ -1,0 +1,145 @@
+// Orders booked and moved through the API, and what the order pages show, for the tracking
+// journeys and the tracking benchmark.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { APIRequestContext, Page } from '@playwright/test';
+
+import { apiSignIn } from './fixtures';
+
+type Json = Record<string, any>;
+
+/** A text on the page in front (tabs and pages behind it stay in the document, hidden). */
+export const shown = (page: Page, text: string | RegExp) =>
+  page.getByText(text, { exact: true }).filter({ visible: true });
+
+export const places = {
+  kakkanad: { area: 'Kakkanad', city: 'Kochi', pincode: '682030', lat: 10.0159, lng: 76.3419 },
+  infopark: { area: 'Infopark', city: 'Kochi', pincode: '682042', lat: 10.0107, lng: 76.3633 },
+  fortKochi: { area: 'Fort Kochi', city: 'Kochi', pincode: '682001', lat: 9.9658, lng: 76.2421 },
+} as const;
+
+export type Place = keyof typeof places;
+
+/** A signed-in sender with the three places saved, Kakkanad as the default pickup. */
+export class Sender {
+  private readonly address: Partial<Record<Place, number>> = {};
+
+  private constructor(
+    private readonly request: APIRequestContext,
+    readonly token: string,
+  ) {}
+
+  static async signIn(request: APIRequestContext, name = 'Asha Menon'): Promise<Sender> {
+    const sender = new Sender(request, await apiSignIn(request, undefined, name));
+    for (const [key, place] of Object.entries(places)) {
+      const saved = await sender.call('POST', '/addresses', {
+        ...place,
+        label: 'Other',
+        contact_name: 'Asha Menon',
+        contact_phone: '9847012345',
+        line1: '12 Rose Villa',
+      });
+      sender.address[key as Place] = saved.address.id;
+    }
+    return sender;
+  }
+
+  async call(method: string, path: string, body?: Json): Promise<Json> {
+    const answer = await this.request.fetch(`/api${path}`, {
+      method,
+      data: body,
+      headers: { Authorization: `Bearer ${this.token}` },
+    });
+    const json = await answer.json();
+    if (!answer.ok()) throw new Error(`${method} ${path}: ${answer.status()} ${json.error}`);
+    return json;
+  }
+
+  /** A booked order paid cash on pickup, or online through the demo checkout. */
+  async book(to: Place, pay: 'cop' | 'upi' = 'cop'): Promise<Json> {
+    const { order } = await this.call('POST', '/orders', {
+      pickup_address_id: this.address.kakkanad,
+      drop_address_id: this.address[to],
+      category: 'box',
+      weight_band: '1_5',
+      slot: 'within_1h',
+    });
+    if (pay === 'cop')
+      return (await this.call('POST', `/orders/${order.id}/pay`, { method: 'cop' })).order;
+    const checkout = await this.call('POST', `/orders/${order.id}/pay/online`);
+    const paid = await this.call('POST', `/demo/gateway/orders/${checkout.razorpay_order_id}/pay`, {
+      method: 'upi',
+    });
+    return (await this.call('POST', `/orders/${order.id}/pay/verify`, paid)).order;
+  }
+
+  async status(id: number): Promise<string> {
+    return (await this.call('GET', `/orders/${id}`)).order.status;
+  }
+
+  /**
+   * Moves an order through `states` with the demo route. The dispatcher may take a step itself
+   * first; that step then counts as done.
+   */
+  async moveThrough(id: number, states: string[]): Promise<void> {
+    for (const to of states) {
+      try {
+        await this.call('POST', `/demo/orders/${id}/advance`, { to });
+      } catch (error) {
+        if ((await this.status(id)) !== to) throw error;
+      }
+    }
+  }
+}
+
+export const toFailedDelivery = [
+  'pickup_assigned',
+  'in_transit',
+  'out_for_delivery',
+  'delivery_failed',
+];
+
+/**
+ * A reference server of the given pace on a free port, serving the web export. The shared
+ * browser-test server runs the demo world fast; some checks need it slow or paused.
+ */
+export async function startServer(
+  demoSpeed: number,
+): Promise<{ url: string; stop(): Promise<void> }> {
+  const root = path.resolve(__dirname, '..');
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dravona-track-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DEMO: '1',
+      DEMO_SPEED: String(demoSpeed),
+      WEB_DIR: path.join(root, 'dist'),
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on (http:\/\/\S+)/.exec(output);
+      if (match) resolve(match[1]);
+    });
+    child.on('exit', (code) => reject(new Error(`server exited (${code})`)));
+  });
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      child.on('exit', () => {
+        fs.rmSync(dataDir, { recursive: true, force: true });
+        resolve();
+      });
+      child.kill('SIGTERM');
+    });
+  return { url, stop };
+}

@@ -78,7 +78,7 @@ describe('coupons from the coupon table', () => {
   ];
   for (const { code, base, first, expect } of cases) {
     test(`${code} on a base of ${base} paise${first ? ', first order' : ''}`, () => {
-      const result = evaluateCoupon(findCoupon(db, code), code, base, first);
+      const result = evaluateCoupon(findCoupon(db, code), code, base, () => first);
       if (expect instanceof RegExp) {
         assert.ok('error' in result, 'expected a refusal');
         assert.match(result.error, expect);

@@ -5,6 +5,7 @@ import type { ServerContext, SessionUser } from '../context.ts';
 import { fail } from '../errors.ts';
 import { ordersRuntime } from '../orders/runtime.ts';
 import type { LiveConnection, LiveHub } from './hub.ts';
+import { sql } from '../orders/sql.ts';
 
 const MAX_MESSAGE_BYTES = 4096;
 
@@ -28,7 +29,7 @@ function readMessage(data: RawData, isBinary: boolean): Record<string, unknown> 
 
 function ownsOrder(ctx: ServerContext, userId: number, orderId: unknown): orderId is number {
   if (!Number.isSafeInteger(orderId)) return false;
-  const owner = ctx.db.prepare('SELECT user_id FROM orders WHERE id = ?').pluck().get(orderId);
+  const owner = sql(ctx.db, 'SELECT user_id FROM orders WHERE id = ?').pluck().get(orderId);
   return owner === userId;
 }
 

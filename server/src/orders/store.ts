@@ -1,5 +1,8 @@
 import type { Db } from '../db.ts';
+import { fail } from '../errors.ts';
+import type { Place } from '../pricing/quote.ts';
 import { newHandoverCode, newWaybill } from './codes.ts';
+import { sql } from './sql.ts';
 
 export type OrderRow = {
   id: number;
@@ -75,46 +78,54 @@ export const activeStatuses = [
   'returning',
 ] as const;
 
+/** Where one of the user's addresses in use lies: all that pricing needs of it. */
+export function ownPlace(db: Db, userId: number, id: number): Place {
+  const place = sql(
+    db,
+    'SELECT lat, lng, pincode FROM addresses WHERE id = ? AND user_id = ? AND deleted_at IS NULL',
+  ).get(id, userId) as Place | undefined;
+  return place ?? fail(404, 'This address was not found. It may have been deleted.');
+}
+
 export function loadOrder(db: Db, id: number): OrderRow | undefined {
-  return db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
+  return sql(db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
 }
 
 export function loadOrderByWaybill(db: Db, waybill: string): OrderRow | undefined {
-  return db.prepare('SELECT * FROM orders WHERE waybill = ?').get(waybill) as OrderRow | undefined;
+  return sql(db, 'SELECT * FROM orders WHERE waybill = ?').get(waybill) as OrderRow | undefined;
 }
 
 export function listOrders(db: Db, userId: number, tab: 'active' | 'past'): OrderRow[] {
   const marks = activeStatuses.map(() => '?').join(', ');
   const test = tab === 'active' ? `IN (${marks})` : `NOT IN (${marks})`;
-  return db
-    .prepare(
-      `SELECT * FROM orders WHERE user_id = ? AND status ${test} ORDER BY created_at DESC, id DESC`,
-    )
-    .all(userId, ...activeStatuses) as OrderRow[];
+  return sql(
+    db,
+    `SELECT * FROM orders WHERE user_id = ? AND status ${test} ORDER BY created_at DESC, id DESC`,
+  ).all(userId, ...activeStatuses) as OrderRow[];
 }
 
 export function countOrders(db: Db, userId: number): { active: number; past: number } {
   const marks = activeStatuses.map(() => '?').join(', ');
-  const row = db
-    .prepare(
-      `SELECT COALESCE(SUM(status IN (${marks})), 0) AS active,
+  const row = sql(
+    db,
+    `SELECT COALESCE(SUM(status IN (${marks})), 0) AS active,
               COALESCE(SUM(status NOT IN (${marks})), 0) AS past
          FROM orders WHERE user_id = ?`,
-    )
-    .get(...activeStatuses, ...activeStatuses, userId) as { active: number; past: number };
+  ).get(...activeStatuses, ...activeStatuses, userId) as { active: number; past: number };
   return row;
 }
 
 export function hasBookedOrder(db: Db, userId: number): boolean {
   return (
-    db
-      .prepare('SELECT 1 FROM orders WHERE user_id = ? AND booked_at IS NOT NULL LIMIT 1')
-      .get(userId) !== undefined
+    sql(db, 'SELECT 1 FROM orders WHERE user_id = ? AND booked_at IS NOT NULL LIMIT 1').get(
+      userId,
+    ) !== undefined
   );
 }
 
 export function insertOrder(db: Db, order: NewOrder): number {
-  const insert = db.prepare(
+  const insert = sql(
+    db,
     `INSERT INTO orders (user_id, waybill, status, category, weight_band, slot, pickup_start,
        pickup_end, pickup_address_id, drop_address_id, distance_km, base_paise, discount_paise,
        tax_paise, total_paise, coupon_code, delivery_otp, created_at, updated_at)
@@ -167,11 +178,11 @@ export function updateOrder(db: Db, id: number, patch: OrderPatch): void {
   const keys = Object.keys(patch).filter((key) => patchColumns.has(key));
   if (keys.length === 0) return;
   const sets = keys.map((key) => `${key} = @${key}`).join(', ');
-  db.prepare(`UPDATE orders SET ${sets} WHERE id = @id`).run({ ...patch, id });
+  sql(db, `UPDATE orders SET ${sets} WHERE id = @id`).run({ ...patch, id });
 }
 
 export function recordEvent(db: Db, orderId: number, status: string, at: string): void {
-  db.prepare('INSERT INTO order_events (order_id, status, at) VALUES (?, ?, ?)').run(
+  sql(db, 'INSERT INTO order_events (order_id, status, at) VALUES (?, ?, ?)').run(
     orderId,
     status,
     at,
@@ -179,22 +190,20 @@ export function recordEvent(db: Db, orderId: number, status: string, at: string)
 }
 
 export function loadEvents(db: Db, orderId: number): OrderEvent[] {
-  return db
-    .prepare('SELECT status, at FROM order_events WHERE order_id = ? ORDER BY id')
-    .all(orderId) as OrderEvent[];
+  return sql(db, 'SELECT status, at FROM order_events WHERE order_id = ? ORDER BY id').all(
+    orderId,
+  ) as OrderEvent[];
 }
 
 export function staleUnpaidIds(db: Db, createdBefore: string): number[] {
-  return db
-    .prepare("SELECT id FROM orders WHERE status = 'pending_payment' AND created_at < ?")
+  return sql(db, "SELECT id FROM orders WHERE status = 'pending_payment' AND created_at < ?")
     .pluck()
     .all(createdBefore) as number[];
 }
 
 export function ordersInMotion(db: Db): number[] {
   const marks = activeStatuses.map(() => '?').join(', ');
-  return db
-    .prepare(`SELECT id FROM orders WHERE status IN (${marks})`)
+  return sql(db, `SELECT id FROM orders WHERE status IN (${marks})`)
     .pluck()
     .all(...activeStatuses) as number[];
 }

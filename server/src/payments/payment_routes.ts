@@ -9,6 +9,7 @@ import { hasBookedOrder, type OrderPatch, type OrderRow } from '../orders/store.
 import { findUser } from '../users.ts';
 import { demoMethods, type DemoGateway } from './demo_gateway.ts';
 import { isSettled, type PaymentGateway } from './gateway.ts';
+import { sql } from '../orders/sql.ts';
 
 type VerifyBody = {
   razorpay_order_id: string;
@@ -186,8 +187,7 @@ const checkoutParams = {
 function demoCheckoutRoutes(app: FastifyInstance, ctx: ServerContext, gateway: DemoGateway): void {
   const ownGatewayOrder = (request: { params: { gatewayOrderId: string } }, userId: number) => {
     const id = request.params.gatewayOrderId;
-    const owner = ctx.db
-      .prepare('SELECT user_id FROM orders WHERE gateway_order_id = ?')
+    const owner = sql(ctx.db, 'SELECT user_id FROM orders WHERE gateway_order_id = ?')
       .pluck()
       .get(id);
     if (owner !== userId || !gateway.hasOrder(id)) fail(404, 'This checkout was not found.');

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 
 import { formatRupees } from './money.ts';
+import { sql } from '../orders/sql.ts';
 
 export type Coupon = {
   code: string;
@@ -22,12 +23,11 @@ export function normaliseCode(raw: string): string {
 
 export function findCoupon(db: Database.Database, code: string): Coupon | undefined {
   if (!CODE_SHAPE.test(code)) return undefined;
-  return db
-    .prepare(
-      `SELECT code, kind, value, min_base_paise, max_discount_paise, first_order_only
+  return sql(
+    db,
+    `SELECT code, kind, value, min_base_paise, max_discount_paise, first_order_only
          FROM coupons WHERE code = ? AND active = 1`,
-    )
-    .get(code) as Coupon | undefined;
+  ).get(code) as Coupon | undefined;
 }
 
 /** Decides the discount in paise a coupon gives on a base fare, or why it gives none. */
@@ -35,11 +35,11 @@ export function evaluateCoupon(
   coupon: Coupon | undefined,
   code: string,
   basePaise: number,
-  isFirstOrder: boolean,
+  isFirstOrder: () => boolean,
 ): CouponResult {
   if (!coupon)
     return { error: `${CODE_SHAPE.test(code) ? code : 'This code'} is not a valid coupon.` };
-  if (coupon.first_order_only && !isFirstOrder) {
+  if (coupon.first_order_only && !isFirstOrder()) {
     return { error: `${coupon.code} is only for your first order.` };
   }
   if (basePaise < coupon.min_base_paise) {

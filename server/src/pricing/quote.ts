@@ -59,9 +59,7 @@ export function priceQuote(
   const distanceKm = roadKm(request.pickup, request.drop);
   const parts = fareParts({ distanceKm, ...request });
   const code = request.couponCode === undefined ? '' : normaliseCode(request.couponCode);
-  const coupon = code
-    ? evaluateCoupon(findCoupon(db, code), code, parts.base, isFirstOrder())
-    : null;
+  const coupon = code ? evaluateCoupon(findCoupon(db, code), code, parts.base, isFirstOrder) : null;
   const discount = coupon && 'discount' in coupon ? coupon.discount : 0;
   return {
     distanceKm,

@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db.ts';
 import type { OrderRow } from '../orders/store.ts';
 import type { PushMessage, PushSender } from './sender.ts';
+import { sql } from '../orders/sql.ts';
 
 type Notice = { title: string; body: (row: OrderRow) => string };
 
@@ -52,13 +53,9 @@ export function sendStatusNotice(
 ): void {
   const message = orderNotice(row);
   if (!message) return;
-  const wanted = db
-    .prepare('SELECT notifications FROM users WHERE id = ?')
-    .pluck()
-    .get(row.user_id);
+  const wanted = sql(db, 'SELECT notifications FROM users WHERE id = ?').pluck().get(row.user_id);
   if (wanted !== 1) return;
-  const tokens = db
-    .prepare('SELECT token FROM push_tokens WHERE user_id = ?')
+  const tokens = sql(db, 'SELECT token FROM push_tokens WHERE user_id = ?')
     .pluck()
     .all(row.user_id) as string[];
   if (tokens.length === 0) return;

@@ -1,0 +1,180 @@
+// Throughput and latency of the order routes beside a bare Fastify route, and the time one
+// order change takes to reach 2,000 live watchers. Run: npm run bench:server
+import { fork } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import Fastify from 'fastify';
+import WebSocket from 'ws';
+
+import { createServer } from '../src/app.ts';
+import { readSettings } from '../src/settings.ts';
+
+const CONNECTIONS = 50;
+const DURATION_S = 10;
+const WATCHERS = 2000;
+const CHANGES = ['pickup_assigned', 'in_transit', 'out_for_delivery', 'delivered'];
+const TARGETS = { quoteShare: 0.4, quoteP99Ms: 25, fanOutMs: 250 };
+
+type Urls = { api: string; bare: string };
+
+/** The servers run in a child process so the load generator does not share their CPU. */
+async function serve(): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dravona-bench-'));
+  const server = await createServer({
+    ...readSettings({}),
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    demo: true,
+    // Demo pilots stay parked, so only the benchmark's own changes reach the watchers.
+    demoSpeed: 0.001,
+    webDir: null,
+    logLevel: 'silent',
+  });
+  const bare = Fastify();
+  bare.post('/bare', async () => ({ ok: true }));
+  bare.get('/bare', async () => ({ ok: true }));
+  const bareUrl = await bare.listen({ port: 0, host: '127.0.0.1' });
+  process.send?.({ api: `${server.url}/api`, bare: `${bareUrl}/bare` } satisfies Urls);
+  process.on('message', async () => {
+    await Promise.all([server.close(), bare.close()]);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    process.exit(0);
+  });
+}
+
+async function call(urls: Urls, method: string, route: string, token?: string, body?: unknown) {
+  const response = await fetch(`${urls.api}${route}`, {
+    method,
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const answer = await response.json();
+  if (!response.ok) throw new Error(`${method} ${route}: ${JSON.stringify(answer)}`);
+  return answer;
+}
+
+async function setUp(urls: Urls) {
+  const phone = '9847000001';
+  const { dev_code: code } = await call(urls, 'POST', '/auth/otp/request', undefined, { phone });
+  const { token } = await call(urls, 'POST', '/auth/otp/verify', undefined, { phone, code });
+  const address = async (area: string, lat: number, lng: number) =>
+    (
+      await call(urls, 'POST', '/addresses', token, {
+        label: area,
+        contact_name: 'Bench Sender',
+        line1: '1 Bench Road',
+        area,
+        city: 'Kochi',
+        pincode: '682030',
+        lat,
+        lng,
+      })
+    ).address.id;
+  const booking = {
+    pickup_address_id: await address('Kakkanad', 10.0159, 76.3419),
+    drop_address_id: await address('Fort Kochi', 9.9658, 76.2421),
+    category: 'box',
+    weight_band: '1_5',
+    slot: 'tomorrow_morning',
+    coupon_code: 'KERALA10',
+  };
+  const { order } = await call(urls, 'POST', '/orders', token, booking);
+  await call(urls, 'POST', `/orders/${order.id}/pay`, token, { method: 'cop' });
+  return { token, booking, orderId: order.id as number };
+}
+
+async function load(url: string, method: string, token?: string, body?: unknown) {
+  const result = await autocannon({
+    url,
+    method,
+    connections: CONNECTIONS,
+    duration: DURATION_S,
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (result.non2xx || result.errors) throw new Error(`${method} ${url}: failed requests`);
+  return { rps: result.requests.average, p99: result.latency.p99 };
+}
+
+function openWatcher(url: string, orderId: number): Promise<WebSocket> {
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket(url);
+    socket.once('error', reject);
+    socket.once('open', () => socket.send(JSON.stringify({ type: 'watch', order_id: orderId })));
+    socket.once('message', () => resolve(socket));
+  });
+}
+
+/** Milliseconds from sending each change until the last of the watchers has it. */
+async function fanOut(urls: Urls, token: string, orderId: number): Promise<number[]> {
+  const liveUrl = `${urls.api.replace('http', 'ws')}/live?token=${encodeURIComponent(token)}`;
+  const sockets: WebSocket[] = [];
+  while (sockets.length < WATCHERS) {
+    const batch = Array.from({ length: 200 }, () => openWatcher(liveUrl, orderId));
+    sockets.push(...(await Promise.all(batch)));
+  }
+  const times: number[] = [];
+  for (const to of CHANGES) {
+    const arrived = sockets.map(
+      (socket) =>
+        new Promise<number>((resolve) => socket.once('message', () => resolve(performance.now()))),
+    );
+    const start = performance.now();
+    await call(urls, 'POST', `/demo/orders/${orderId}/advance`, token, { to });
+    times.push(Math.max(...(await Promise.all(arrived))) - start);
+  }
+  for (const socket of sockets) socket.close();
+  return times;
+}
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+const verdict = (ok: boolean) => (ok ? 'meets target' : 'MISSES target');
+
+async function main(): Promise<void> {
+  const child = fork(fileURLToPath(import.meta.url), ['--serve'], {
+    execArgv: ['--import', 'tsx'],
+  });
+  const urls = await new Promise<Urls>((resolve) =>
+    child.once('message', (m) => resolve(m as Urls)),
+  );
+  try {
+    const { token, booking, orderId } = await setUp(urls);
+    const bare = await load(urls.bare, 'POST', undefined, booking);
+    const quote = await load(`${urls.api}/orders/quote`, 'POST', token, booking);
+    const bareGet = await load(urls.bare, 'GET');
+    const order = await load(`${urls.api}/orders/${orderId}`, 'GET', token);
+    const fan = await fanOut(urls, token, orderId);
+    const share = quote.rps / bare.rps;
+    console.log(`${CONNECTIONS} connections, ${DURATION_S} s per route, ${os.cpus().length} CPUs`);
+    console.table({
+      'bare Fastify POST': { 'req/s': Math.round(bare.rps), p99: ms(bare.p99) },
+      'POST /api/orders/quote': { 'req/s': Math.round(quote.rps), p99: ms(quote.p99) },
+      'bare Fastify GET': { 'req/s': Math.round(bareGet.rps), p99: ms(bareGet.p99) },
+      'GET /api/orders/:id': { 'req/s': Math.round(order.rps), p99: ms(order.p99) },
+    });
+    console.log(
+      `quote: ${(share * 100).toFixed(1)} % of the bare route, p99 ${ms(quote.p99)}: ` +
+        verdict(share >= TARGETS.quoteShare && quote.p99 < TARGETS.quoteP99Ms),
+    );
+    console.log(
+      `one order change to ${WATCHERS} watchers: ${fan.map(ms).join(', ')} (worst ${ms(Math.max(...fan))}): ` +
+        verdict(Math.max(...fan) <= TARGETS.fanOutMs),
+    );
+  } finally {
+    child.send('stop');
+  }
+}
+
+if (process.argv.includes('--serve')) await serve();
+else await main();

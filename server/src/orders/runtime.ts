@@ -6,6 +6,8 @@ import { Dispatcher, type Timer } from '../dispatch/dispatcher.ts';
 import { LiveHub } from '../live/hub.ts';
 import { DemoGateway } from '../payments/demo_gateway.ts';
 import type { PaymentGateway } from '../payments/gateway.ts';
+import { gatewayCredentials } from '../payments/gateway_config.ts';
+import { RazorpayGateway } from '../payments/razorpay_gateway.ts';
 import { sendStatusNotice } from '../push/order_notices.ts';
 import { LivePushSender, type PushSender } from '../push/sender.ts';
 import { OrderBook } from './order_book.ts';
@@ -13,6 +15,11 @@ import { orderJson, type Audience, type OrderView } from './order_json.ts';
 import { ordersInMotion } from './store.ts';
 
 const SWEEP_EVERY_MS = 60_000;
+
+function productionGateway(): PaymentGateway | null {
+  const credentials = gatewayCredentials();
+  return credentials ? new RazorpayGateway(credentials) : null;
+}
 
 /** The order side's shared services for one server: the routes and the live channel use them. */
 export class OrdersRuntime {
@@ -32,7 +39,7 @@ export class OrdersRuntime {
     const { demo, demoSpeed } = ctx.settings;
     this.book = new OrderBook(ctx.db, ctx.clock);
     this.demoGateway = demo ? new DemoGateway() : null;
-    this.gateway = this.demoGateway;
+    this.gateway = this.demoGateway ?? productionGateway();
     this.push = demo ? new LivePushSender(this.hub) : null;
     this.caller = demo ? demoCaller : null;
     this.dispatcher = demo ? new Dispatcher(this.book, demoSpeed, timer) : null;

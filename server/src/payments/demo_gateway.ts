@@ -38,7 +38,7 @@ export class DemoGateway implements PaymentGateway {
     return order;
   }
 
-  async fetchPayment(paymentId: string): Promise<GatewayPayment | null> {
+  async settlePayment(paymentId: string): Promise<GatewayPayment | null> {
     return this.#payments.get(paymentId) ?? null;
   }
 

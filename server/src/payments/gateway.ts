@@ -17,7 +17,8 @@ export interface PaymentGateway {
   readonly keyId: string;
   readonly testMode: boolean;
   createOrder(amount: number, receipt: string): Promise<GatewayOrder>;
-  fetchPayment(paymentId: string): Promise<GatewayPayment | null>;
+  /** The payment with that id, taken for good (captured) when it was only authorized. */
+  settlePayment(paymentId: string): Promise<GatewayPayment | null>;
   refund(paymentId: string, amount: number): Promise<void>;
   verifySignature(orderId: string, paymentId: string, signature: string): boolean;
 }
@@ -38,5 +39,5 @@ export function signatureMatches(
 }
 
 export function isSettled(payment: GatewayPayment): boolean {
-  return payment.status === 'captured' || payment.status === 'authorized';
+  return payment.status === 'captured';
 }

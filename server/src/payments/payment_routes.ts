@@ -77,7 +77,7 @@ async function checkPayment(
   ) {
     fail(400, notVerified);
   }
-  const payment = await gateway.fetchPayment(body.razorpay_payment_id);
+  const payment = await gateway.settlePayment(body.razorpay_payment_id);
   if (!payment || payment.orderId !== row.gateway_order_id || !isSettled(payment)) {
     fail(400, notVerified);
   }

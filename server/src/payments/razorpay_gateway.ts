@@ -1,0 +1,86 @@
+import type { GatewayCredentials } from './gateway_config.ts';
+import {
+  signatureMatches,
+  type GatewayOrder,
+  type GatewayPayment,
+  type PaymentGateway,
+} from './gateway.ts';
+
+const API = 'https://api.razorpay.com/v1';
+const TIMEOUT_MS = 10_000;
+
+type RazorpayPayment = {
+  id: string;
+  order_id: string | null;
+  amount: number;
+  status: string;
+  method: string;
+};
+
+/** The production gateway over its REST API, authenticated with the key id and secret. */
+export class RazorpayGateway implements PaymentGateway {
+  readonly keyId: string;
+  readonly testMode: boolean;
+  readonly #secret: string;
+  readonly #authorization: string;
+
+  constructor(
+    credentials: GatewayCredentials,
+    private readonly api = API,
+  ) {
+    this.keyId = credentials.keyId;
+    this.testMode = credentials.keyId.startsWith('rzp_test_');
+    this.#secret = credentials.keySecret;
+    this.#authorization = `Basic ${Buffer.from(`${credentials.keyId}:${credentials.keySecret}`).toString('base64')}`;
+  }
+
+  async createOrder(amount: number, receipt: string): Promise<GatewayOrder> {
+    const order = await this.#call<GatewayOrder>('POST', '/orders', {
+      amount,
+      currency: 'INR',
+      receipt,
+    });
+    return { id: order.id, amount: order.amount, currency: order.currency };
+  }
+
+  /** A payment only authorized is captured here, so that it is not released back later. */
+  async settlePayment(paymentId: string): Promise<GatewayPayment | null> {
+    const path = `/payments/${encodeURIComponent(paymentId)}`;
+    let payment = await this.#call<RazorpayPayment | null>('GET', path);
+    if (payment?.status === 'authorized') {
+      payment = await this.#call<RazorpayPayment>('POST', `${path}/capture`, {
+        amount: payment.amount,
+        currency: 'INR',
+      });
+    }
+    if (!payment || !payment.order_id) return null;
+    return {
+      id: payment.id,
+      orderId: payment.order_id,
+      amount: payment.amount,
+      status: payment.status,
+      method: payment.method,
+    };
+  }
+
+  async refund(paymentId: string, amount: number): Promise<void> {
+    await this.#call('POST', `/payments/${encodeURIComponent(paymentId)}/refund`, { amount });
+  }
+
+  verifySignature(orderId: string, paymentId: string, signature: string): boolean {
+    return signatureMatches(this.#secret, orderId, paymentId, signature);
+  }
+
+  /** An unknown id answers null; every other failure throws. */
+  async #call<T>(method: string, path: string, body?: object): Promise<T> {
+    const response = await fetch(`${this.api}${path}`, {
+      method,
+      headers: { Authorization: this.#authorization, 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+      signal: AbortSignal.timeout(TIMEOUT_MS),
+    });
+    if (response.status === 400 && method === 'GET') return null as T;
+    if (!response.ok) throw new Error(`payment gateway answered ${response.status}`);
+    return (await response.json()) as T;
+  }
+}

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { apiSignIn } from './fixtures';
+import { apiSignIn, expect, storeSession } from './fixtures';
 
 type Json = Record<string, any>;
 
@@ -92,6 +92,14 @@ export class Sender {
       }
     }
   }
+}
+
+/** Opens the tracking page of the sender's only active order from its home-tab card. */
+export async function openFromHome(page: Page, sender: Sender, waybill: string): Promise<void> {
+  await storeSession(page, sender.token);
+  await page.goto('/');
+  await shown(page, waybill).click();
+  await expect(shown(page, 'Order Journey')).toBeVisible();
 }
 
 export const toFailedDelivery = [

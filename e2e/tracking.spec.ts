@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import { expect, storeSession, test } from './fixtures';
-import { Sender, shown, toFailedDelivery } from './orders_api';
+import { expect, test } from './fixtures';
+import { openFromHome, Sender, shown, toFailedDelivery } from './orders_api';
 
 /** Status badges print their label in capitals. */
 const pill = (page: Page, label: string) => shown(page, label.toUpperCase());
@@ -17,13 +17,6 @@ function countOrderLoads(page: Page, id: number): () => number {
     }
   });
   return () => loads;
-}
-
-async function openFromHome(page: Page, sender: Sender, waybill: string) {
-  await storeSession(page, sender.token);
-  await page.goto('/');
-  await shown(page, waybill).click();
-  await expect(shown(page, 'Order Journey')).toBeVisible();
 }
 
 test('follows a cash order live from pickup to delivery, without reloading it', async ({

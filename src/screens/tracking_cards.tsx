@@ -59,7 +59,7 @@ export function HeaderCard({ order }: { order: Order }) {
           <MaterialIcons name="content-copy" size={16} color={muted} />
         </Pressable>
         {/* Pushed to the right end, or onto a line of its own when the waybill leaves no room. */}
-        <View style={styles.pill}>
+        <View style={styles.pill} testID="order-status">
           <StatusPill status={order.status} label={statusLabel(order.status)} />
         </View>
       </View>

@@ -50,7 +50,13 @@ export function advancePatch(view: OrderView, request: AdvanceRequest, now: Date
       return assignPilot(view.pickup);
     case 'in_transit':
       return row.status === 'delivery_failed'
-        ? { status: 'in_transit', retry_on: row.retry_on ?? retryDay(request, now) }
+        ? {
+            status: 'in_transit',
+            retry_on:
+              request.retry_on === undefined && row.retry_on
+                ? row.retry_on
+                : retryDay(request, now),
+          }
         : { status: 'in_transit', ...at(view, view.pickup) };
     case 'delivered':
       return { status: 'delivered', ...at(view, view.drop) };

@@ -52,6 +52,7 @@ describe('account card', () => {
 describe('changes follow the server', () => {
   it('turns notifications off once the server agrees', async () => {
     await open();
+    expect(notificationsSwitch()).toBeEnabled();
     fireEvent(notificationsSwitch(), 'valueChange', false);
     await screen.findByText('Preference updated');
     expect(session.bodies('PATCH /me')).toEqual([{ notifications: false }]);

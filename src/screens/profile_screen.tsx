@@ -200,21 +200,21 @@ type _ItemProps = {
 };
 
 function _Item({ icon, title, subtitle, trailing, onPress }: _ItemProps) {
-  return (
-    <TouchableRipple onPress={onPress} disabled={!onPress} style={styles.item}>
-      <View style={styles.row}>
-        <IconPod icon={icon} size={40} background={violetTint} color={violet} />
-        <View style={[styles.grow, styles.itemTexts]}>
-          <Text style={body(15, { weight: 600 })}>{title}</Text>
-          {subtitle ? <Text style={body(12, { color: muted })}>{subtitle}</Text> : null}
-        </View>
-        {trailing}
-        {onPress ? (
-          <MaterialIcons name="chevron-right" size={24} color={muted} style={styles.chevron} />
-        ) : null}
+  const row = (
+    <View style={[styles.row, styles.item]}>
+      <IconPod icon={icon} size={40} background={violetTint} color={violet} />
+      <View style={[styles.grow, styles.itemTexts]}>
+        <Text style={body(15, { weight: 600 })}>{title}</Text>
+        {subtitle ? <Text style={body(12, { color: muted })}>{subtitle}</Text> : null}
       </View>
-    </TouchableRipple>
+      {trailing}
+      {onPress ? (
+        <MaterialIcons name="chevron-right" size={24} color={muted} style={styles.chevron} />
+      ) : null}
+    </View>
   );
+  // A row without its own action stays a plain row, so the switch in it is not read as disabled.
+  return onPress ? <TouchableRipple onPress={onPress}>{row}</TouchableRipple> : row;
 }
 
 function _Badge({ text, ok = false }: { text: string; ok?: boolean }) {

@@ -51,6 +51,7 @@ it.each([[''], [null]])('an account named %j sees the name setup, not the tabs',
 it('opens on the home tab and refreshes a tab each time it is tapped, selected or not', async () => {
   await open();
   expect(screen.getByText('home page')).toBeVisible();
+  expect(screen.getByLabelText('Home')).toBeSelected();
   expect(screen.queryByText('orders page')).toBeNull();
   fireEvent.press(screen.getByLabelText('My Orders'));
   fireEvent.press(screen.getByLabelText('My Orders'));

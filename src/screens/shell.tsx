@@ -94,7 +94,7 @@ function _TabItem({ icon, label, selected, onPress }: _TabItemProps) {
     <Pressable
       accessibilityRole="tab"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
       style={styles.item}
     >

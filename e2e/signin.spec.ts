@@ -1,0 +1,96 @@
+import { expect, freshPhone, storeSession, test } from './fixtures';
+import { demoCode, requestCode, tabBar, uiSignIn } from './ui_sign_in';
+
+const tabs = ['Home', 'My Orders', 'Addresses', 'Account'];
+
+test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+
+test('a first sign-in pastes the number, shows the demo code, asks for a name and opens the tabs', async ({
+  page,
+}) => {
+  const phone = freshPhone();
+  await page.goto('/');
+  await expect(page.getByText('Welcome to Dravona')).toBeVisible();
+
+  // A number pasted with its country code keeps its own ten digits.
+  await page.evaluate(
+    (text) => navigator.clipboard.writeText(text),
+    `+91 ${phone.slice(0, 5)} ${phone.slice(5)}`,
+  );
+  await page.getByLabel('Mobile number').focus();
+  await page.keyboard.press('Control+V');
+  await expect(page.getByLabel('Mobile number')).toHaveValue(phone);
+  await page.getByRole('button', { name: 'Get OTP' }).click();
+
+  await expect(page.getByText('Verify your number')).toBeVisible();
+  await expect(page.getByText(`Enter the 6-digit code sent to +91 ${phone}`)).toBeVisible();
+  await page.getByPlaceholder('------').fill(await demoCode(page));
+  await page.getByPlaceholder('------').press('Enter');
+
+  await expect(page.getByText('Tell us about you')).toBeVisible();
+  await page.getByLabel('Full name').fill('Anjali Menon');
+  await page.getByRole('button', { name: 'Continue' }).click();
+  for (const name of tabs) await expect(page.getByRole('tab', { name })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+});
+
+test("a wrong code shows the server's message and keeps the code step", async ({ page }) => {
+  await page.goto('/');
+  const code = await requestCode(page, freshPhone());
+  const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+  await page.getByPlaceholder('------').fill(wrong);
+  await page.getByRole('button', { name: 'Verify & Continue' }).click();
+  await expect(page.getByText(/^That code is not right\./)).toBeVisible();
+  await expect(page.getByText('Verify your number')).toBeVisible();
+  await expect(page.getByPlaceholder('------')).toHaveValue(wrong);
+});
+
+test('"Change number" goes back with the number kept, and a new request signs the new one in', async ({
+  page,
+}) => {
+  const first = freshPhone();
+  const second = freshPhone();
+  await page.goto('/');
+  await requestCode(page, first);
+  await page.getByText('Change number').click();
+  await expect(page.getByText('Welcome to Dravona')).toBeVisible();
+  await expect(page.getByLabel('Mobile number')).toHaveValue(first);
+
+  const code = await requestCode(page, second);
+  await page.getByPlaceholder('------').fill(code);
+  await page.getByRole('button', { name: 'Verify & Continue' }).click();
+  await expect(page.getByText('Tell us about you')).toBeVisible();
+});
+
+test('a signed-in session survives a reload', async ({ page }) => {
+  await uiSignIn(page);
+  await page.reload();
+  await expect(tabBar(page)).toBeVisible();
+  await expect(page.getByText('Welcome to Dravona')).toHaveCount(0);
+});
+
+test('a stored token that the server no longer knows ends at the sign-in page', async ({
+  page,
+}) => {
+  await storeSession(page, 'a-session-the-server-never-issued');
+  await page.goto('/');
+  await expect(page.getByText('Welcome to Dravona')).toBeVisible();
+  expect(await page.evaluate(() => window.localStorage.getItem('token'))).toBeNull();
+});
+
+test('a request refused with 401 while signed in drops back to sign-in', async ({ page }) => {
+  await uiSignIn(page);
+  // The server's answer to a revoked session, given to the next profile request.
+  await page.route('**/api/me', (route) =>
+    route.fulfill({
+      status: 401,
+      contentType: 'application/json',
+      body: JSON.stringify({ error: 'Your session has ended. Please sign in again.' }),
+    }),
+  );
+  await page.getByRole('tab', { name: 'Account' }).click();
+  await expect(page.getByText('Welcome to Dravona')).toBeVisible();
+  await page.unrouteAll();
+  await page.reload();
+  await expect(page.getByText('Welcome to Dravona')).toBeVisible();
+});

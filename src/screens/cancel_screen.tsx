@@ -183,7 +183,12 @@ function ReasonCard({
       borderWidth={chosen ? 1.5 : 1}
       style={styles.reason}
     >
-      <View style={styles.row} accessibilityRole="radio" accessibilityState={{ checked: chosen }}>
+      <View
+        style={styles.row}
+        accessible
+        accessibilityRole="radio"
+        accessibilityState={{ checked: chosen }}
+      >
         <Text style={[body(15, { weight: 500 }), styles.grow]}>{text}</Text>
         <MaterialIcons
           name={chosen ? 'check-circle' : 'radio-button-unchecked'}

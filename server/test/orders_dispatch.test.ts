@@ -1,7 +1,13 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, test } from 'node:test';
 
+import { openDatabase } from '../src/db.ts';
+import { Dispatcher, type Timer } from '../src/dispatch/dispatcher.ts';
 import { drive, estimates, type Journey } from '../src/dispatch/journey.ts';
+import { OrderBook } from '../src/orders/order_book.ts';
 import { startTestServer } from './helpers.ts';
 import { bookedOrder, openLive, startWorld, watch } from './orders_world.ts';
 
@@ -110,5 +116,89 @@ describe('journey', () => {
     );
     const span = (e: typeof real) => e.delivered!.getTime() - now.getTime();
     assert.equal(Math.round(span(real) / span(fast)), 10);
+  });
+});
+
+describe('dispatcher timers', () => {
+  /** A timer that fires only when the test says so. */
+  function manualTimer() {
+    const pending = new Map<number, { run: () => void; ms: number }>();
+    let next = 0;
+    const timer: Timer = {
+      set: (run, ms) => {
+        next += 1;
+        pending.set(next, { run, ms });
+        return next;
+      },
+      clear: (handle) => pending.delete(handle as number),
+    };
+    const fire = () => {
+      const [handle, entry] = [...pending.entries()][0];
+      pending.delete(handle);
+      entry.run();
+      return entry.ms;
+    };
+    return { timer, pending, fire };
+  }
+
+  test('waits for the assignment time, drives on each tick, and stops cleanly', () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dravona-dispatch-'));
+    const db = openDatabase(dataDir);
+    try {
+      let now = Date.parse('2026-03-10T05:00:00.000Z');
+      const book = new OrderBook(db, () => new Date(now));
+      const { timer, pending, fire } = manualTimer();
+      const dispatcher = new Dispatcher(book, 10, timer);
+      const user = db
+        .prepare("INSERT INTO users (phone, created_at) VALUES ('+919847000009', ?)")
+        .run(new Date(now).toISOString()).lastInsertRowid;
+      const address = (lat: number, lng: number) =>
+        db
+          .prepare(
+            `INSERT INTO addresses (user_id, label, contact_name, line1, area, city, pincode, lat, lng, created_at)
+             VALUES (?, 'Home', 'Asha', '1', 'Kakkanad', 'Kochi', '682030', ?, ?, ?)`,
+          )
+          .run(user, lat, lng, new Date(now).toISOString()).lastInsertRowid;
+      const order = book.create({
+        user_id: Number(user),
+        category: 'box',
+        weight_band: 'under_1',
+        slot: 'within_1h',
+        pickup_start: new Date(now).toISOString(),
+        pickup_end: new Date(now).toISOString(),
+        pickup_address_id: Number(address(10.0159, 76.3419)),
+        drop_address_id: Number(address(10.0107, 76.3633)),
+        distance_km: 3,
+        base_paise: 5700,
+        discount_paise: 0,
+        tax_paise: 1026,
+        total_paise: 6726,
+        coupon_code: null,
+      });
+      assert.equal(pending.size, 0, 'an unpaid order has no pilot coming');
+      book.change(order.row.id, () => ({
+        status: 'booked',
+        booked_at: new Date(now).toISOString(),
+      }));
+      assert.equal(fire(), 2000, 'twenty seconds of demo time at ten times the speed');
+      // The timer fired early (the clock has not moved): the order keeps waiting.
+      assert.equal(book.find(order.row.id)!.row.status, 'booked');
+      now += 2000;
+      fire();
+      assert.equal(book.find(order.row.id)!.row.status, 'pickup_assigned');
+      const before = book.find(order.row.id)!.row;
+      fire();
+      const after = book.find(order.row.id)!.row;
+      assert.notDeepEqual(
+        [after.driver_lat, after.driver_lng],
+        [before.driver_lat, before.driver_lng],
+      );
+      assert.equal(JSON.parse(after.live_route).length, 2);
+      dispatcher.stop();
+      assert.equal(pending.size, 0);
+    } finally {
+      db.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import type { ServerContext } from '../context.ts';
 import { demoCaller, type MaskedCaller } from '../dispatch/calls.ts';
-import { Dispatcher, type Timer } from '../dispatch/dispatcher.ts';
+import { Dispatcher } from '../dispatch/dispatcher.ts';
 import { LiveHub } from '../live/hub.ts';
 import { DemoGateway } from '../payments/demo_gateway.ts';
 import type { PaymentGateway } from '../payments/gateway.ts';
@@ -32,17 +32,14 @@ export class OrdersRuntime {
   readonly dispatcher: Dispatcher | null;
   #sweep: NodeJS.Timeout | null = null;
 
-  constructor(
-    readonly ctx: ServerContext,
-    timer?: Timer,
-  ) {
+  constructor(readonly ctx: ServerContext) {
     const { demo, demoSpeed } = ctx.settings;
     this.book = new OrderBook(ctx.db, ctx.clock);
     this.demoGateway = demo ? new DemoGateway() : null;
     this.gateway = this.demoGateway ?? productionGateway();
     this.push = demo ? new LivePushSender(this.hub) : null;
     this.caller = demo ? demoCaller : null;
-    this.dispatcher = demo ? new Dispatcher(this.book, demoSpeed, timer) : null;
+    this.dispatcher = demo ? new Dispatcher(this.book, demoSpeed) : null;
   }
 
   json(view: OrderView, audience: Audience = 'owner') {

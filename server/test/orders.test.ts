@@ -214,6 +214,20 @@ describe('creating and paying for an order', () => {
     );
   });
 
+  test('FIRST20 cannot be spent twice through two unpaid orders', async () => {
+    const newcomer = await world.sender();
+    const first = await placeOrder(newcomer, 'kakkanad', 'thrissur', { coupon_code: 'FIRST20' });
+    const second = await placeOrder(newcomer, 'kakkanad', 'thrissur', { coupon_code: 'FIRST20' });
+    assert.equal(
+      (await newcomer.call('POST', `/orders/${first.id}/pay`, { method: 'cop' })).status,
+      200,
+    );
+    const refused = await newcomer.call('POST', `/orders/${second.id}/pay`, { method: 'cop' });
+    assert.equal(refused.status, 409);
+    assert.match(refused.body.error, /first order/);
+    assert.equal((await newcomer.call('POST', `/orders/${second.id}/pay/online`)).status, 409);
+  });
+
   test('payment options offer the demo gateway in test mode', async () => {
     const options = await sender.call('GET', '/orders/payment-options');
     assert.equal(options.body.online, true);

@@ -1,13 +1,5 @@
 import { canConfirm, feeText, readPreview, refundText, termsLine } from './cancel_logic';
-
-const preview = {
-  can_cancel: true,
-  order: { waybill: 'DRV1' },
-  paid: 150,
-  fee: 25,
-  refund: 125,
-  reasons: ['Plans changed', 'Booked by mistake'],
-};
+import { previewJson } from './order_fixtures';
 
 describe('cancellation terms', () => {
   it.each([
@@ -26,13 +18,13 @@ describe('cancellation terms', () => {
   });
 
   it('reads the server terms', () => {
-    expect(readPreview(preview)).toEqual({
+    expect(readPreview(previewJson)).toEqual({
       canCancel: true,
-      waybill: 'DRV1',
+      waybill: 'DRV1234567',
       paid: 150,
       fee: 25,
       refund: 125,
-      reasons: ['Plans changed', 'Booked by mistake'],
+      reasons: ['Booked by mistake', 'Something else'],
     });
     expect(readPreview({ can_cancel: false, paid: 0, fee: 0, refund: 0 })).toMatchObject({
       reasons: [],
@@ -41,12 +33,12 @@ describe('cancellation terms', () => {
   });
 
   it.each([
-    ['can_cancel missing', { ...preview, can_cancel: undefined }],
-    ['can_cancel not a bool', { ...preview, can_cancel: 'yes' }],
-    ['paid missing', { ...preview, paid: undefined }],
-    ['fee missing', { ...preview, fee: null }],
-    ['refund not a number', { ...preview, refund: 'some' }],
-    ['a reason not a text', { ...preview, reasons: ['Plans changed', 3] }],
+    ['can_cancel missing', { ...previewJson, can_cancel: undefined }],
+    ['can_cancel not a bool', { ...previewJson, can_cancel: 'yes' }],
+    ['paid missing', { ...previewJson, paid: undefined }],
+    ['fee missing', { ...previewJson, fee: null }],
+    ['refund not a number', { ...previewJson, refund: 'some' }],
+    ['a reason not a text', { ...previewJson, reasons: ['Plans changed', 3] }],
   ])('fails on terms with %s', (_, json) => {
     expect(() => readPreview(json)).toThrow();
   });

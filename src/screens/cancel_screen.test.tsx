@@ -1,21 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { RootStackParamList } from '../nav';
 import { CancelScreen } from './cancel_screen';
-import { orderJson } from './order_fixtures';
+import { orderJson, previewJson } from './order_fixtures';
 import { answer, renderWith, startSession, userJson, type Session } from './screen_fixture';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Cancel'>;
-
-const terms = {
-  can_cancel: true,
-  order: { waybill: 'DRV1234567' },
-  paid: 150,
-  fee: 25,
-  refund: 125,
-  reasons: ['Booked by mistake', 'Something else'],
-};
 
 let session: Session;
 afterEach(() => session.server.close());
@@ -40,7 +31,7 @@ async function open(
 const confirmButton = () => screen.getByRole('button', { name: 'Confirm Cancel' });
 
 it('shows the fee, the refund and the line for a pilot already assigned', async () => {
-  await open(terms);
+  await open(previewJson);
   expect(await screen.findByText('Cancellation fee (pilot assigned)')).toBeTruthy();
   expect(screen.getByText('− ₹25.00')).toBeTruthy();
   expect(screen.getByText('₹125.00')).toBeTruthy();
@@ -48,7 +39,7 @@ it('shows the fee, the refund and the line for a pilot already assigned', async 
 });
 
 it('enables "Confirm Cancel" only once a reason is chosen, and moves the choice', async () => {
-  await open(terms);
+  await open(previewJson);
   await screen.findByText('Booked by mistake');
   expect(confirmButton().props.accessibilityState.disabled).toBe(true);
   fireEvent.press(screen.getByText('Booked by mistake'));
@@ -61,13 +52,13 @@ it('enables "Confirm Cancel" only once a reason is chosen, and moves the choice'
 });
 
 it('keeps "Confirm Cancel" disabled when the server offers no reasons', async () => {
-  await open({ ...terms, reasons: [] });
+  await open({ ...previewJson, reasons: [] });
   await screen.findByText('Reason for cancellation');
   expect(confirmButton().props.accessibilityState.disabled).toBe(true);
 });
 
-it('shows only the notice, without terms or buttons, when the order can no longer be cancelled', async () => {
-  await open({ ...terms, can_cancel: false });
+it('shows only the notice, without previewJson or buttons, when the order can no longer be cancelled', async () => {
+  await open({ ...previewJson, can_cancel: false });
   expect(
     await screen.findByText(
       'This parcel has already been picked up and can no longer be cancelled.',
@@ -77,13 +68,13 @@ it('shows only the notice, without terms or buttons, when the order can no longe
   expect(screen.queryByText('Keep Booking')).toBeNull();
 });
 
-it('shows unreadable terms like a failed request, with a retry', async () => {
-  await open({ ...terms, paid: undefined });
+it('shows unreadable previewJson like a failed request, with a retry', async () => {
+  await open({ ...previewJson, paid: undefined });
   expect(await screen.findByText('Try again')).toBeTruthy();
 });
 
 it('sends the chosen reason and confirms the refund in the sheet', async () => {
-  await open(terms);
+  await open(previewJson);
   fireEvent.press(await screen.findByText('Something else'));
   fireEvent.press(confirmButton());
   expect(await screen.findByText('Booking Cancelled')).toBeTruthy();
@@ -91,10 +82,12 @@ it('sends the chosen reason and confirms the refund in the sheet', async () => {
     screen.getByText('₹125.00 instant refund is on its way to your original account.'),
   ).toBeTruthy();
   expect(session.bodies('POST /orders/7/cancel')).toEqual([{ reason: 'Something else' }]);
+  // The account's counters follow: the profile is fetched again.
+  await waitFor(() => expect(session.bodies('GET /me')).toHaveLength(2));
 });
 
 it('keeps the chosen reason and shows the server text when the cancellation fails', async () => {
-  await open(terms, answer(409, { error: 'This parcel has already been picked up.' }));
+  await open(previewJson, answer(409, { error: 'This parcel has already been picked up.' }));
   fireEvent.press(await screen.findByText('Booked by mistake'));
   fireEvent.press(confirmButton());
   await screen.findByText('This parcel has already been picked up.');

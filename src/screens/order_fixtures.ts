@@ -1,4 +1,4 @@
-// Order JSON as the server sends it, for the screens' tests.
+// Order JSON and cancellation terms as the server sends them, for the screens' tests.
 import type { JsonObject } from '../json_fields';
 import { Order } from '../models';
 
@@ -32,3 +32,13 @@ export function orderJson(overrides: JsonObject = {}): JsonObject {
 }
 
 export const order = (overrides: JsonObject = {}): Order => Order.fromJson(orderJson(overrides));
+
+/** Cancellation terms of an order with a pilot assigned, as the server sends them. */
+export const previewJson = {
+  can_cancel: true,
+  order: { waybill: 'DRV1234567' },
+  paid: 150,
+  fee: 25,
+  refund: 125,
+  reasons: ['Booked by mistake', 'Something else'],
+};

@@ -10,6 +10,7 @@ import { findUser } from '../users.ts';
 import { demoMethods, type DemoGateway } from './demo_gateway.ts';
 import { isSettled, type PaymentGateway } from './gateway.ts';
 import { sql } from '../orders/sql.ts';
+import { findCoupon } from '../pricing/coupons.ts';
 
 type VerifyBody = {
   razorpay_order_id: string;
@@ -51,9 +52,9 @@ const verifySchema = {
 function assertPayable(ctx: ServerContext, row: OrderRow): void {
   if (row.status === 'cancelled') fail(409, 'This booking was cancelled. Please book again.');
   if (row.status !== 'pending_payment') fail(409, 'This order is already paid.');
-  const coupon = row.coupon_code;
-  if (coupon === 'FIRST20' && hasBookedOrder(ctx.db, row.user_id)) {
-    fail(409, `${coupon} is only for your first order. Please book again for a new fare.`);
+  const coupon = row.coupon_code ? findCoupon(ctx.db, row.coupon_code) : undefined;
+  if (coupon?.first_order_only && hasBookedOrder(ctx.db, row.user_id)) {
+    fail(409, `${coupon.code} is only for your first order. Please book again for a new fare.`);
   }
 }
 

@@ -12,6 +12,8 @@ test('a first sign-in pastes the number, shows the demo code, asks for a name an
   await page.goto('/');
   await expect(page.getByText('Welcome to Dravona')).toBeVisible();
 
+  await page.getByLabel('Mobile number').pressSequentially('ab+');
+  await expect(page.getByLabel('Mobile number')).toHaveValue('');
   // A number pasted with its country code keeps its own ten digits.
   await page.evaluate(
     (text) => navigator.clipboard.writeText(text),

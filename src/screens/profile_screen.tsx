@@ -135,7 +135,7 @@ export function ProfileScreen() {
             title="24/7 Kerala Helpdesk"
             subtitle="Assistance"
             trailing={<_Badge text="Available" ok />}
-            onPress={() => showSupport()}
+            onPress={() => void showSupport()}
           />
         </PCard>
         <View style={styles.gap24} />

@@ -154,6 +154,8 @@ async function main(): Promise<void> {
     const quote = await load(`${urls.api}/orders/quote`, 'POST', token, booking);
     const bareGet = await load(urls.bare, 'GET');
     const order = await load(`${urls.api}/orders/${orderId}`, 'GET', token);
+    // The lightest signed-in route: what the shared session check alone leaves of the bare rate.
+    const options = await load(`${urls.api}/orders/payment-options`, 'GET', token);
     const fan = await fanOut(urls, token, orderId);
     const share = quote.rps / bare.rps;
     console.log(`${CONNECTIONS} connections, ${DURATION_S} s per route, ${os.cpus().length} CPUs`);
@@ -162,6 +164,7 @@ async function main(): Promise<void> {
       'POST /api/orders/quote': { 'req/s': Math.round(quote.rps), p99: ms(quote.p99) },
       'bare Fastify GET': { 'req/s': Math.round(bareGet.rps), p99: ms(bareGet.p99) },
       'GET /api/orders/:id': { 'req/s': Math.round(order.rps), p99: ms(order.p99) },
+      'GET /api/orders/payment-options': { 'req/s': Math.round(options.rps), p99: ms(options.p99) },
     });
     console.log(
       `quote: ${(share * 100).toFixed(1)} % of the bare route, p99 ${ms(quote.p99)}: ` +

@@ -1,6 +1,6 @@
 // The second tab: the user's active and past orders, each opening its tracking page.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState, type Ref } from 'react';
+import { useEffect, useRef, useState, type Ref } from 'react';
 import {
   Animated,
   FlatList,
@@ -96,7 +96,13 @@ function Segment({
 }) {
   const selected = list.tab === tab;
   const [look] = useState(() => new Animated.Value(selected ? 1 : 0));
+  const placed = useRef(false);
   useEffect(() => {
+    // The first look is the start value; only later changes are animated.
+    if (!placed.current) {
+      placed.current = true;
+      return;
+    }
     Animated.timing(look, {
       toValue: selected ? 1 : 0,
       duration: 150,

@@ -1,6 +1,6 @@
 // The app's own readers read every answer the app reads, so client and server cannot drift.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { Address, Order, Quote, User, UserStats, activeStatuses } from '../../src/models.ts';
 import {
@@ -10,25 +10,16 @@ import {
   checkout,
   openLive,
   placeOrder,
-  startWorld,
+  worldPerFile,
   watch,
-  type Sender,
-  type World,
 } from './orders_world.ts';
 
-let world: World;
-let sender: Sender;
-
-before(async () => {
-  world = await startWorld();
-  sender = await world.sender();
-});
-after(() => world.server.destroy());
+const shared = worldPerFile();
 
 /** Moves a fresh cash booking through the given demo states and returns its id. */
 async function orderAt(path: string[]): Promise<number> {
-  const { id } = await bookedOrder(sender, 'kakkanad', 'thrissur');
-  for (const to of path) await advance(sender, id, to);
+  const { id } = await bookedOrder(shared.sender, 'kakkanad', 'thrissur');
+  for (const to of path) await advance(shared.sender, id, to);
   return id;
 }
 
@@ -49,31 +40,31 @@ async function ordersInEveryStatus(): Promise<Map<string, number>> {
   const ids = new Map<string, number>();
   ids.set(
     'pending_payment',
-    (await placeOrder(sender, 'kakkanad', 'infopark', { coupon_code: 'KERALA10' })).id,
+    (await placeOrder(shared.sender, 'kakkanad', 'infopark', { coupon_code: 'KERALA10' })).id,
   );
-  const paidOnline = await placeOrder(sender);
-  await sender.call(
+  const paidOnline = await placeOrder(shared.sender);
+  await shared.sender.call(
     'POST',
     `/orders/${paidOnline.id}/pay/verify`,
-    (await checkout(sender, paidOnline.id)).success,
+    (await checkout(shared.sender, paidOnline.id)).success,
   );
   ids.set('booked (paid online)', paidOnline.id);
   for (const [name, path] of Object.entries(journeys)) ids.set(name, await orderAt(path));
   const cancelled = await orderAt(['pickup_assigned']);
-  const { reasons } = (await sender.call('GET', `/orders/${cancelled}/cancel-preview`)).body;
-  await sender.call('POST', `/orders/${cancelled}/cancel`, { reason: reasons[0] });
+  const { reasons } = (await shared.sender.call('GET', `/orders/${cancelled}/cancel-preview`)).body;
+  await shared.sender.call('POST', `/orders/${cancelled}/cancel`, { reason: reasons[0] });
   ids.set('cancelled', cancelled);
   return ids;
 }
 
 describe('contract with the app readers', () => {
   test('account answers read as User, UserStats and Address', async () => {
-    const me = await sender.call('GET', '/me');
+    const me = await shared.sender.call('GET', '/me');
     const user = User.fromJson(me.body.user);
     assert.equal(user.phone.length, 13);
     const stats = UserStats.fromJson(me.body.stats);
-    assert.equal(stats.savedAddresses, Object.keys(sender.address).length);
-    const { addresses } = (await sender.call('GET', '/addresses')).body;
+    assert.equal(stats.savedAddresses, Object.keys(shared.sender.address).length);
+    const { addresses } = (await shared.sender.call('GET', '/addresses')).body;
     assert.ok(addresses.map((address: unknown) => Address.fromJson(address)).length > 0);
   });
 
@@ -84,10 +75,10 @@ describe('contract with the app readers', () => {
       { code: 'NOPE', couponCode: null, hasError: true },
     ];
     for (const { code, couponCode, hasError } of cases) {
-      const answer = await sender.call(
+      const answer = await shared.sender.call(
         'POST',
         '/orders/quote',
-        booking(sender, 'kakkanad', 'thrissur', code ? { coupon_code: code } : {}),
+        booking(shared.sender, 'kakkanad', 'thrissur', code ? { coupon_code: code } : {}),
       );
       const quote = Quote.fromJson(answer.body);
       assert.equal(quote.couponCode, couponCode);
@@ -100,7 +91,7 @@ describe('contract with the app readers', () => {
   test('orders in every status read as Order, for the owner and by waybill', async () => {
     const ids = await ordersInEveryStatus();
     for (const [name, id] of ids) {
-      const owned = await sender.call('GET', `/orders/${id}`);
+      const owned = await shared.sender.call('GET', `/orders/${id}`);
       const order = Order.fromJson(owned.body.order);
       assert.equal(order.status, name.split(' ')[0], name);
       assert.equal(order.isActive, activeStatuses.includes(order.status), name);
@@ -110,23 +101,23 @@ describe('contract with the app readers', () => {
       );
       assert.ok(order.steps.length > 0, name);
       assert.equal(order.routePoints.length, 2);
-      const tracked = await world.server.request('GET', `/track/${order.waybill}`);
+      const tracked = await shared.world.server.request('GET', `/track/${order.waybill}`);
       assert.equal(Order.fromJson(tracked.body.order).id, id);
-      const preview = await sender.call('GET', `/orders/${id}/cancel-preview`);
+      const preview = await shared.sender.call('GET', `/orders/${id}/cancel-preview`);
       assert.equal(typeof preview.body.can_cancel, 'boolean');
       assert.equal(Order.fromJson(preview.body.order).waybill, order.waybill);
     }
     const retry = Order.fromJson(
-      (await sender.call('GET', `/orders/${ids.get('in_transit (retry)')}`)).body.order,
+      (await shared.sender.call('GET', `/orders/${ids.get('in_transit (retry)')}`)).body.order,
     );
     assert.ok(retry.retryOn instanceof Date);
     const returning = Order.fromJson(
-      (await sender.call('GET', `/orders/${ids.get('returning')}`)).body.order,
+      (await shared.sender.call('GET', `/orders/${ids.get('returning')}`)).body.order,
     );
     assert.equal(returning.returnFee, 40);
     assert.match(returning.returnOtp ?? '', /^\d{6}$/);
     for (const tab of ['active', 'past']) {
-      const list = await sender.call('GET', `/orders?tab=${tab}`);
+      const list = await shared.sender.call('GET', `/orders?tab=${tab}`);
       const orders = list.body.orders.map((entry: unknown) => Order.fromJson(entry));
       assert.ok(
         orders.every((order: Order) => order.isActive === (tab === 'active')),
@@ -136,15 +127,16 @@ describe('contract with the app readers', () => {
   });
 
   test('payment, cancellation and live answers carry readable orders', async () => {
-    const order = await placeOrder(sender);
-    const client = await openLive(world.server, sender.token);
+    const order = await placeOrder(shared.sender);
+    const client = await openLive(shared.world.server, shared.sender.token);
     await watch(client, order.id);
-    const paid = await sender.call('POST', `/orders/${order.id}/pay`, { method: 'cop' });
+    const paid = await shared.sender.call('POST', `/orders/${order.id}/pay`, { method: 'cop' });
     assert.equal(Order.fromJson(paid.body.order).payment?.method, 'cop');
     const live = await client.next((message) => message.type === 'order');
     assert.equal(Order.fromJson(live.order).status, 'booked');
-    const { reasons } = (await sender.call('GET', `/orders/${order.id}/cancel-preview`)).body;
-    const cancelled = await sender.call('POST', `/orders/${order.id}/cancel`, {
+    const { reasons } = (await shared.sender.call('GET', `/orders/${order.id}/cancel-preview`))
+      .body;
+    const cancelled = await shared.sender.call('POST', `/orders/${order.id}/cancel`, {
       reason: reasons[2],
     });
     assert.equal(Order.fromJson(cancelled.body.order).cancelReason, reasons[2]);

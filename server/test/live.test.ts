@@ -1,27 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import WebSocket from 'ws';
 
 import { LiveHub, type LiveConnection } from '../src/live/hub.ts';
-import {
-  advance,
-  bookedOrder,
-  liveUrl,
-  openLive,
-  startWorld,
-  watch,
-  type Sender,
-  type World,
-} from './orders_world.ts';
+import { advance, bookedOrder, liveUrl, openLive, worldPerFile, watch } from './orders_world.ts';
 
-let world: World;
-let sender: Sender;
-
-before(async () => {
-  world = await startWorld();
-  sender = await world.sender();
-});
-after(() => world.server.destroy());
+const shared = worldPerFile();
 
 function upgradeStatus(url: string): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -37,18 +21,18 @@ const orderMessages = (messages: any[], id: number) =>
 
 describe('live channel', () => {
   test('refuses the upgrade without a valid token', async () => {
-    const base = `${world.server.url.replace('http', 'ws')}/api/live`;
+    const base = `${shared.world.server.url.replace('http', 'ws')}/api/live`;
     assert.equal(await upgradeStatus(base), 401);
     assert.equal(await upgradeStatus(`${base}?token=not-a-session`), 401);
     assert.equal(await upgradeStatus(`${base}?token=a&token=b`), 401);
-    assert.equal(await upgradeStatus(liveUrl(world.server, `${sender.token}x`)), 401);
+    assert.equal(await upgradeStatus(liveUrl(shared.world.server, `${shared.sender.token}x`)), 401);
   });
 
   test("ignores garbage and watches of someone else's order, and stays open", async () => {
-    const stranger = await world.sender();
+    const { stranger } = shared;
     const theirs = await bookedOrder(stranger);
-    const mine = await bookedOrder(sender);
-    const client = await openLive(world.server, sender.token);
+    const mine = await bookedOrder(shared.sender);
+    const client = await openLive(shared.world.server, shared.sender.token);
     client.send('not json');
     client.send('[1, 2]');
     client.send(JSON.stringify({ type: 'watch', order_id: mine.id, pad: 'x'.repeat(5000) }));
@@ -60,7 +44,7 @@ describe('live channel', () => {
     client.send({ type: 'watch', order_id: theirs.id });
     await watch(client, mine.id);
     await advance(stranger, theirs.id, 'pickup_assigned');
-    await advance(sender, mine.id, 'pickup_assigned');
+    await advance(shared.sender, mine.id, 'pickup_assigned');
     await client.next((message) => message.type === 'order' && message.order.id === mine.id);
     assert.equal(client.socket.readyState, WebSocket.OPEN);
     assert.equal(orderMessages(client.messages, theirs.id).length, 0);
@@ -70,12 +54,14 @@ describe('live channel', () => {
   });
 
   test('every change reaches every watcher exactly once', async () => {
-    const order = await bookedOrder(sender);
-    const clients = await Promise.all([1, 2, 3].map(() => openLive(world.server, sender.token)));
+    const order = await bookedOrder(shared.sender);
+    const clients = await Promise.all(
+      [1, 2, 3].map(() => openLive(shared.world.server, shared.sender.token)),
+    );
     for (const client of clients) await watch(client, order.id);
     await watch(clients[0], order.id);
     const steps = ['pickup_assigned', 'in_transit', 'out_for_delivery', 'delivered'];
-    for (const to of steps) await advance(sender, order.id, to);
+    for (const to of steps) await advance(shared.sender, order.id, to);
     for (const client of clients) {
       await client.next(
         (message) => message.type === 'order' && message.order.status === 'delivered',
@@ -89,10 +75,10 @@ describe('live channel', () => {
   });
 
   test('demo push notices reach the live connections of a user with a push token', async () => {
-    const order = await bookedOrder(sender);
-    const client = await openLive(world.server, sender.token);
-    await sender.call('POST', '/me/push-token', { token: 'demo-device-token' });
-    await advance(sender, order.id, 'pickup_assigned');
+    const order = await bookedOrder(shared.sender);
+    const client = await openLive(shared.world.server, shared.sender.token);
+    await shared.sender.call('POST', '/me/push-token', { token: 'demo-device-token' });
+    await advance(shared.sender, order.id, 'pickup_assigned');
     const push = await client.next((message) => message.type === 'push');
     assert.equal(push.title, 'Pilot assigned');
     assert.match(push.body, new RegExp(order.waybill));

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { ordersRuntime } from '../src/orders/runtime.ts';
 import { freshPhone, startTestServer } from './helpers.ts';
@@ -11,27 +11,17 @@ import {
   newSender,
   placeOrder,
   startWorld,
-  type Sender,
-  type World,
+  worldPerFile,
 } from './orders_world.ts';
 
-let world: World;
-let sender: Sender;
-let stranger: Sender;
-
-before(async () => {
-  world = await startWorld();
-  sender = await world.sender();
-  stranger = await world.sender();
-});
-after(() => world.server.destroy());
+const shared = worldPerFile();
 
 describe('fare quote', () => {
   test('prices from the saved addresses, with the Quote keys and a breakdown', async () => {
-    const quote = await sender.call(
+    const quote = await shared.sender.call(
       'POST',
       '/orders/quote',
-      booking(sender, 'kakkanad', 'nextDoor'),
+      booking(shared.sender, 'kakkanad', 'nextDoor'),
     );
     assert.equal(quote.status, 200);
     assert.equal(quote.body.fare_total, 57);
@@ -44,10 +34,10 @@ describe('fare quote', () => {
   });
 
   test('a longer, fragile, express trip adds every component', async () => {
-    const quote = await sender.call(
+    const quote = await shared.sender.call(
       'POST',
       '/orders/quote',
-      booking(sender, 'kakkanad', 'thrissur', {
+      booking(shared.sender, 'kakkanad', 'thrissur', {
         category: 'fragile',
         weight_band: '1_5',
         slot: 'within_1h',
@@ -109,10 +99,10 @@ describe('fare quote', () => {
   ] as const;
   for (const { name, from, to, extra, status, error } of refusals as readonly any[]) {
     test(`refuses ${name}`, async () => {
-      const answer = await sender.call(
+      const answer = await shared.sender.call(
         'POST',
         '/orders/quote',
-        booking(sender, from ?? 'kakkanad', to ?? 'infopark', extra),
+        booking(shared.sender, from ?? 'kakkanad', to ?? 'infopark', extra),
       );
       assert.equal(answer.status, status, JSON.stringify(answer.body));
       assert.match(answer.body.error, error);
@@ -121,17 +111,17 @@ describe('fare quote', () => {
 
   test("someone else's address is not found, and no token is 401", async () => {
     const foreign = {
-      ...booking(sender, 'kakkanad', 'infopark'),
-      drop_address_id: stranger.address.thrissur,
+      ...booking(shared.sender, 'kakkanad', 'infopark'),
+      drop_address_id: shared.stranger.address.thrissur,
     };
-    assert.equal((await sender.call('POST', '/orders/quote', foreign)).status, 404);
-    assert.equal((await sender.call('POST', '/orders', foreign)).status, 404);
-    const anonymous = await world.server.request('POST', '/orders/quote', { body: foreign });
+    assert.equal((await shared.sender.call('POST', '/orders/quote', foreign)).status, 404);
+    assert.equal((await shared.sender.call('POST', '/orders', foreign)).status, 404);
+    const anonymous = await shared.world.server.request('POST', '/orders/quote', { body: foreign });
     assert.equal(anonymous.status, 401);
   });
 
   test('coupons: applied, refused with a reason, and FIRST20 only before the first booking', async () => {
-    const newcomer = await world.sender();
+    const newcomer = await shared.world.sender();
     const quote = (code: string) =>
       newcomer.call(
         'POST',
@@ -162,11 +152,13 @@ describe('fare quote', () => {
 
 describe('creating and paying for an order', () => {
   test('an order is priced on the server, pending payment, with a waybill', async () => {
-    const order = await placeOrder(sender, 'kakkanad', 'thrissur', { coupon_code: 'KERALA10' });
-    const quote = await sender.call(
+    const order = await placeOrder(shared.sender, 'kakkanad', 'thrissur', {
+      coupon_code: 'KERALA10',
+    });
+    const quote = await shared.sender.call(
       'POST',
       '/orders/quote',
-      booking(sender, 'kakkanad', 'thrissur', { coupon_code: 'KERALA10' }),
+      booking(shared.sender, 'kakkanad', 'thrissur', { coupon_code: 'KERALA10' }),
     );
     assert.equal(order.status, 'pending_payment');
     assert.match(order.waybill, /^DRV[A-Z2-9]{9}$/);
@@ -177,23 +169,23 @@ describe('creating and paying for an order', () => {
       tax: quote.body.fare_tax,
       total: quote.body.fare_total,
     });
-    assert.equal(order.pickup.id, sender.address.kakkanad);
+    assert.equal(order.pickup.id, shared.sender.address.kakkanad);
     assert.equal(order.payment, null);
   });
 
   test('an order refuses a coupon its quote would refuse', async () => {
-    const created = await sender.call(
+    const created = await shared.sender.call(
       'POST',
       '/orders',
-      booking(sender, 'kakkanad', 'nextDoor', { coupon_code: 'ONAM50' }),
+      booking(shared.sender, 'kakkanad', 'nextDoor', { coupon_code: 'ONAM50' }),
     );
     assert.equal(created.status, 422);
     assert.match(created.body.error, /ONAM50/);
   });
 
   test('cash on pickup books the order once; paying again is 409 and changes nothing', async () => {
-    const order = await placeOrder(sender);
-    const paid = await sender.call('POST', `/orders/${order.id}/pay`, { method: 'cop' });
+    const order = await placeOrder(shared.sender);
+    const paid = await shared.sender.call('POST', `/orders/${order.id}/pay`, { method: 'cop' });
     assert.equal(paid.body.order.status, 'booked');
     assert.deepEqual(paid.body.order.payment, {
       method: 'cop',
@@ -202,20 +194,20 @@ describe('creating and paying for an order', () => {
       reference: `COP-${order.waybill}`,
     });
     assert.match(paid.body.order.delivery_otp, /^\d{6}$/);
-    const twice = await sender.call('POST', `/orders/${order.id}/pay`, { method: 'cop' });
+    const twice = await shared.sender.call('POST', `/orders/${order.id}/pay`, { method: 'cop' });
     assert.equal(twice.status, 409);
-    const online = await sender.call('POST', `/orders/${order.id}/pay/online`);
+    const online = await shared.sender.call('POST', `/orders/${order.id}/pay/online`);
     assert.equal(online.status, 409);
-    const now = await sender.call('GET', `/orders/${order.id}`);
+    const now = await shared.sender.call('GET', `/orders/${order.id}`);
     assert.deepEqual(now.body.order.payment, paid.body.order.payment);
     assert.equal(
-      (await stranger.call('POST', `/orders/${order.id}/pay`, { method: 'cop' })).status,
+      (await shared.stranger.call('POST', `/orders/${order.id}/pay`, { method: 'cop' })).status,
       404,
     );
   });
 
   test('FIRST20 cannot be spent twice through two unpaid orders', async () => {
-    const newcomer = await world.sender();
+    const newcomer = await shared.world.sender();
     const first = await placeOrder(newcomer, 'kakkanad', 'thrissur', { coupon_code: 'FIRST20' });
     const second = await placeOrder(newcomer, 'kakkanad', 'thrissur', { coupon_code: 'FIRST20' });
     assert.equal(
@@ -229,19 +221,19 @@ describe('creating and paying for an order', () => {
   });
 
   test('payment options offer the demo gateway in test mode', async () => {
-    const options = await sender.call('GET', '/orders/payment-options');
+    const options = await shared.sender.call('GET', '/orders/payment-options');
     assert.equal(options.body.online, true);
     assert.equal(options.body.test_mode, true);
     assert.match(options.body.key_id, /^rzp_test_/);
   });
 
   test('an online payment is verified by its signature and books the order as paid', async () => {
-    const order = await placeOrder(sender);
-    const { started, success } = await checkout(sender, order.id, 'card');
+    const order = await placeOrder(shared.sender);
+    const { started, success } = await checkout(shared.sender, order.id, 'card');
     assert.equal(started.amount, Math.round(order.fare.total * 100));
     assert.equal(started.currency, 'INR');
     assert.equal(started.prefill.contact.length, 13);
-    const verified = await sender.call('POST', `/orders/${order.id}/pay/verify`, success);
+    const verified = await shared.sender.call('POST', `/orders/${order.id}/pay/verify`, success);
     assert.equal(verified.status, 200, JSON.stringify(verified.body));
     assert.equal(verified.body.order.status, 'booked');
     assert.deepEqual(verified.body.order.payment, {
@@ -250,16 +242,16 @@ describe('creating and paying for an order', () => {
       amount: order.fare.total,
       reference: success.razorpay_payment_id,
     });
-    const replay = await sender.call('POST', `/orders/${order.id}/pay/verify`, success);
+    const replay = await shared.sender.call('POST', `/orders/${order.id}/pay/verify`, success);
     assert.equal(replay.status, 409);
   });
 
   test('forged, borrowed and short payments are refused and leave the order unpaid', async () => {
-    const order = await placeOrder(sender);
-    const other = await placeOrder(sender);
-    const { success } = await checkout(sender, order.id);
-    const otherPaid = await checkout(sender, other.id);
-    const runtime = ordersRuntime(world.server.ctx);
+    const order = await placeOrder(shared.sender);
+    const other = await placeOrder(shared.sender);
+    const { success } = await checkout(shared.sender, order.id);
+    const otherPaid = await checkout(shared.sender, other.id);
+    const runtime = ordersRuntime(shared.world.server.ctx);
     // A gateway order for one rupee, slipped onto the order: the signature is genuine.
     const cheap = await runtime.demoGateway!.createOrder(100);
     const cheapPaid = runtime.demoGateway!.pay(cheap.id, 'upi')!;
@@ -276,34 +268,40 @@ describe('creating and paying for an order', () => {
       cheapPaid,
     ];
     for (const attempt of attempts) {
-      const refused = await sender.call('POST', `/orders/${order.id}/pay/verify`, attempt);
+      const refused = await shared.sender.call('POST', `/orders/${order.id}/pay/verify`, attempt);
       assert.equal(refused.status, 400, JSON.stringify(attempt));
     }
-    world.server.ctx.db
+    shared.world.server.ctx.db
       .prepare('UPDATE orders SET gateway_order_id = ? WHERE id = ?')
       .run(cheap.id, order.id);
-    const short = await sender.call('POST', `/orders/${order.id}/pay/verify`, cheapPaid);
+    const short = await shared.sender.call('POST', `/orders/${order.id}/pay/verify`, cheapPaid);
     assert.equal(short.status, 400);
     assert.match(short.body.error, /amount/);
-    const still = await sender.call('GET', `/orders/${order.id}`);
+    const still = await shared.sender.call('GET', `/orders/${order.id}`);
     assert.equal(still.body.order.status, 'pending_payment');
     assert.equal(still.body.order.payment, null);
   });
 
   test('the demo checkout works only on your own gateway orders', async () => {
-    const order = await placeOrder(sender);
-    const started = await sender.call('POST', `/orders/${order.id}/pay/online`);
+    const order = await placeOrder(shared.sender);
+    const started = await shared.sender.call('POST', `/orders/${order.id}/pay/online`);
     const path = `/demo/gateway/orders/${started.body.razorpay_order_id}`;
-    assert.equal((await stranger.call('POST', `${path}/pay`, { method: 'upi' })).status, 404);
-    const failed = await sender.call('POST', `${path}/fail`, { cancelled: true });
+    assert.equal(
+      (await shared.stranger.call('POST', `${path}/pay`, { method: 'upi' })).status,
+      404,
+    );
+    const failed = await shared.sender.call('POST', `${path}/fail`, { cancelled: true });
     assert.equal(failed.body.code, 2);
-    assert.equal((await sender.call('POST', `${path}/pay`, { method: 'wallet' })).status, 422);
+    assert.equal(
+      (await shared.sender.call('POST', `${path}/pay`, { method: 'wallet' })).status,
+      422,
+    );
   });
 });
 
 describe('reading orders', () => {
   test('tabs list newest first with counts; another user sees nothing', async () => {
-    const reader = await world.sender();
+    const reader = await shared.world.sender();
     const older = await bookedOrder(reader);
     const newer = await bookedOrder(reader);
     const unpaid = await placeOrder(reader);
@@ -319,15 +317,19 @@ describe('reading orders', () => {
       [unpaid.id],
     );
     assert.equal((await reader.call('GET', '/orders?tab=all')).status, 422);
-    const theirs = await stranger.call('GET', `/orders/${newer.id}`);
+    const theirs = await shared.stranger.call('GET', `/orders/${newer.id}`);
     assert.equal(theirs.status, 404);
-    assert.deepEqual(theirs.body, (await stranger.call('GET', '/orders/999999')).body);
+    assert.deepEqual(theirs.body, (await shared.stranger.call('GET', '/orders/999999')).body);
   });
 
   test('tracking by waybill hides codes and phone numbers from anyone but the owner', async () => {
-    const order = await advance(sender, (await bookedOrder(sender)).id, 'pickup_assigned');
+    const order = await advance(
+      shared.sender,
+      (await bookedOrder(shared.sender)).id,
+      'pickup_assigned',
+    );
     const lower = order.waybill.toLowerCase();
-    const anonymous = await world.server.request('GET', `/track/${lower}`);
+    const anonymous = await shared.world.server.request('GET', `/track/${lower}`);
     assert.equal(anonymous.status, 200);
     const seen = anonymous.body.order;
     assert.equal(seen.id, order.id);
@@ -335,34 +337,38 @@ describe('reading orders', () => {
     assert.equal(seen.pickup.contact_phone, null);
     assert.equal(seen.drop.contact_phone, null);
     assert.equal(seen.driver.phone, '');
-    const byStranger = await stranger.call('GET', `/track/${order.waybill}`);
+    const byStranger = await shared.stranger.call('GET', `/track/${order.waybill}`);
     assert.equal(byStranger.body.order.delivery_otp, null);
-    const byOwner = await sender.call('GET', `/track/${order.waybill}`);
+    const byOwner = await shared.sender.call('GET', `/track/${order.waybill}`);
     assert.equal(byOwner.body.order.delivery_otp, order.delivery_otp);
     assert.equal(byOwner.body.order.pickup.contact_phone, '+919847012345');
-    assert.equal((await world.server.request('GET', '/track/DRV000000000')).status, 404);
+    assert.equal((await shared.world.server.request('GET', '/track/DRV000000000')).status, 404);
   });
 });
 
 describe('cancellation', () => {
   test('terms follow the stage: free before a pilot, ₹25 after, closed after pickup', async () => {
-    const unpaid = await placeOrder(sender);
-    const cash = await bookedOrder(sender);
-    const online = await placeOrder(sender, 'kakkanad', 'thrissur');
-    await sender.call(
+    const unpaid = await placeOrder(shared.sender);
+    const cash = await bookedOrder(shared.sender);
+    const online = await placeOrder(shared.sender, 'kakkanad', 'thrissur');
+    await shared.sender.call(
       'POST',
       `/orders/${online.id}/pay/verify`,
-      (await checkout(sender, online.id)).success,
+      (await checkout(shared.sender, online.id)).success,
     );
-    const assigned = await placeOrder(sender, 'kakkanad', 'thrissur');
-    await sender.call(
+    const assigned = await placeOrder(shared.sender, 'kakkanad', 'thrissur');
+    await shared.sender.call(
       'POST',
       `/orders/${assigned.id}/pay/verify`,
-      (await checkout(sender, assigned.id)).success,
+      (await checkout(shared.sender, assigned.id)).success,
     );
-    await advance(sender, assigned.id, 'pickup_assigned');
-    const cashAssigned = await advance(sender, (await bookedOrder(sender)).id, 'pickup_assigned');
-    const picked = await advance(sender, cashAssigned.id, 'in_transit');
+    await advance(shared.sender, assigned.id, 'pickup_assigned');
+    const cashAssigned = await advance(
+      shared.sender,
+      (await bookedOrder(shared.sender)).id,
+      'pickup_assigned',
+    );
+    const picked = await advance(shared.sender, cashAssigned.id, 'in_transit');
     const total = online.fare.total;
     const cases = [
       { id: unpaid.id, expect: { can_cancel: true, paid: 0, fee: 0, refund: 0 } },
@@ -380,36 +386,44 @@ describe('cancellation', () => {
       { id: picked.id, expect: { can_cancel: false, paid: 0, fee: 0, refund: 0 } },
     ];
     for (const { id, expect } of cases) {
-      const preview = await sender.call('GET', `/orders/${id}/cancel-preview`);
+      const preview = await shared.sender.call('GET', `/orders/${id}/cancel-preview`);
       const { can_cancel, paid, fee, refund } = preview.body;
       assert.deepEqual({ can_cancel, paid, fee, refund }, expect, `order ${id}`);
       assert.ok(preview.body.reasons.length >= 4 && preview.body.reasons.length <= 6);
       assert.equal(preview.body.order.id, id);
     }
-    const reason = (await sender.call('GET', `/orders/${assigned.id}/cancel-preview`)).body
+    const reason = (await shared.sender.call('GET', `/orders/${assigned.id}/cancel-preview`)).body
       .reasons[0];
-    const cancelled = await sender.call('POST', `/orders/${assigned.id}/cancel`, { reason });
+    const cancelled = await shared.sender.call('POST', `/orders/${assigned.id}/cancel`, { reason });
     assert.equal(cancelled.body.order.status, 'cancelled');
     assert.equal(cancelled.body.order.cancel_reason, reason);
     assert.equal(cancelled.body.order.can_cancel, false);
     assert.equal(cancelled.body.order.payment.status, 'partly_refunded');
     assert.equal(cancelled.body.refund, Math.round((total - 25) * 100) / 100);
-    const late = await sender.call('POST', `/orders/${picked.id}/cancel`, { reason });
+    const late = await shared.sender.call('POST', `/orders/${picked.id}/cancel`, { reason });
     assert.equal(late.status, 409);
     assert.match(late.body.error, /picked up/);
   });
 
   test('a reason off the list is 422, and cancelling twice is 409', async () => {
-    const order = await bookedOrder(sender);
-    const made = await sender.call('POST', `/orders/${order.id}/cancel`, { reason: 'Because' });
+    const order = await bookedOrder(shared.sender);
+    const made = await shared.sender.call('POST', `/orders/${order.id}/cancel`, {
+      reason: 'Because',
+    });
     assert.equal(made.status, 422);
-    const { reasons } = (await sender.call('GET', `/orders/${order.id}/cancel-preview`)).body;
-    const done = await sender.call('POST', `/orders/${order.id}/cancel`, { reason: reasons[1] });
+    const { reasons } = (await shared.sender.call('GET', `/orders/${order.id}/cancel-preview`))
+      .body;
+    const done = await shared.sender.call('POST', `/orders/${order.id}/cancel`, {
+      reason: reasons[1],
+    });
     assert.equal(done.body.refund, 0);
-    const again = await sender.call('POST', `/orders/${order.id}/cancel`, { reason: reasons[1] });
+    const again = await shared.sender.call('POST', `/orders/${order.id}/cancel`, {
+      reason: reasons[1],
+    });
     assert.equal(again.status, 409);
     assert.equal(
-      (await stranger.call('POST', `/orders/${order.id}/cancel`, { reason: reasons[1] })).status,
+      (await shared.stranger.call('POST', `/orders/${order.id}/cancel`, { reason: reasons[1] }))
+        .status,
       404,
     );
   });
@@ -417,33 +431,41 @@ describe('cancellation', () => {
 
 describe('pilot and demo controls', () => {
   test('calling the pilot is masked, and refused before one is assigned', async () => {
-    const order = await bookedOrder(sender);
-    assert.equal((await sender.call('POST', `/orders/${order.id}/call-driver`, {})).status, 409);
-    const assigned = await advance(sender, order.id, 'pickup_assigned');
+    const order = await bookedOrder(shared.sender);
+    assert.equal(
+      (await shared.sender.call('POST', `/orders/${order.id}/call-driver`, {})).status,
+      409,
+    );
+    const assigned = await advance(shared.sender, order.id, 'pickup_assigned');
     assert.match(assigned.driver.vehicle, /^KL-\d{2}-[A-Z]{2}-\d{4} • /);
     assert.equal(assigned.driver.can_call, true);
-    const call = await sender.call('POST', `/orders/${order.id}/call-driver`, {});
+    const call = await shared.sender.call('POST', `/orders/${order.id}/call-driver`, {});
     assert.deepEqual(call.body, { masked: true });
-    assert.equal((await stranger.call('POST', `/orders/${order.id}/call-driver`, {})).status, 404);
+    assert.equal(
+      (await shared.stranger.call('POST', `/orders/${order.id}/call-driver`, {})).status,
+      404,
+    );
   });
 
   test('a failed delivery can be retried or returned to the sender', async () => {
-    const { id } = await bookedOrder(sender);
+    const { id } = await bookedOrder(shared.sender);
     for (const to of ['pickup_assigned', 'in_transit', 'out_for_delivery'])
-      await advance(sender, id, to);
-    const failed = await advance(sender, id, 'delivery_failed', { failed_reason: 'Door locked' });
+      await advance(shared.sender, id, to);
+    const failed = await advance(shared.sender, id, 'delivery_failed', {
+      failed_reason: 'Door locked',
+    });
     assert.equal(failed.failed_reason, 'Door locked');
     assert.ok(Date.parse(failed.retry_on) > Date.now());
-    const retry = await advance(sender, id, 'in_transit');
+    const retry = await advance(shared.sender, id, 'in_transit');
     assert.equal(retry.retry_on, failed.retry_on);
-    const skip = await sender.call('POST', `/demo/orders/${id}/advance`, { to: 'returned' });
+    const skip = await shared.sender.call('POST', `/demo/orders/${id}/advance`, { to: 'returned' });
     assert.equal(skip.status, 409);
-    await advance(sender, id, 'out_for_delivery');
-    await advance(sender, id, 'delivery_failed');
-    const returning = await advance(sender, id, 'returning');
+    await advance(shared.sender, id, 'out_for_delivery');
+    await advance(shared.sender, id, 'delivery_failed');
+    const returning = await advance(shared.sender, id, 'returning');
     assert.match(returning.return_otp, /^\d{6}$/);
     assert.equal(returning.return_fee, 40);
-    const returned = await advance(sender, id, 'returned');
+    const returned = await advance(shared.sender, id, 'returned');
     assert.equal(returned.return_otp, null);
     assert.deepEqual(
       returned.steps.map((step: any) => [step.status, step.done]),

@@ -1,4 +1,5 @@
 // Shared fixture of the order tests: a signed-in sender with a few places in and out of Kerala.
+import { after, before } from 'node:test';
 import WebSocket from 'ws';
 
 import type { Settings } from '../src/settings.ts';
@@ -81,6 +82,18 @@ export async function startWorld(
 ): Promise<World> {
   const server = await startTestServer({ demoSpeed: 1, ...changes }, overrides);
   return { server, sender: () => newSender(server) };
+}
+
+/** One demo server with two signed-in senders for a whole test file, ready in each test. */
+export function worldPerFile(): { world: World; sender: Sender; stranger: Sender } {
+  const shared = {} as { world: World; sender: Sender; stranger: Sender };
+  before(async () => {
+    shared.world = await startWorld();
+    shared.sender = await shared.world.sender();
+    shared.stranger = await shared.world.sender();
+  });
+  after(() => shared.world.server.destroy());
+  return shared;
 }
 
 export async function newSender(server: TestServer, signedIn?: string): Promise<Sender> {

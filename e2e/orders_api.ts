@@ -102,6 +102,15 @@ export async function openFromHome(page: Page, sender: Sender, waybill: string):
   await expect(shown(page, 'Order Journey')).toBeVisible();
 }
 
+const rupees = new Intl.NumberFormat('en-IN', {
+  style: 'currency',
+  currency: 'INR',
+  minimumFractionDigits: 2,
+});
+
+/** An amount as the app shows it. */
+export const money = (amount: number): string => rupees.format(amount);
+
 export const toFailedDelivery = [
   'pickup_assigned',
   'in_transit',

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { openFromHome, Sender, shown, toFailedDelivery } from './orders_api';
+import { money, openFromHome, Sender, shown, startServer, toFailedDelivery } from './orders_api';
 
 /** Status badges print their label in capitals. */
 const pill = (page: Page, label: string) => shown(page, label.toUpperCase());
@@ -85,4 +85,68 @@ test('a failed delivery and the return that follows show their notices and codes
   await expect(shown(page, 'Return code')).toBeVisible();
   await expect(shown(page, 'Back with the sender by')).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('tracking-returning.png') });
+});
+
+// At real-time pace a new booking waits 20 s for its pilot: time to cancel before one comes.
+const realTime = test.extend<object, { slowServer: string }>({
+  slowServer: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide) => {
+      const server = await startServer(1);
+      await provide(server.url);
+      await server.stop();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ slowServer }, provide) => provide(slowServer),
+});
+
+realTime.describe('cancelling', () => {
+  realTime(
+    'before a pilot is assigned refunds in full, and the page reloads',
+    async ({ page, request }, testInfo) => {
+      const sender = await Sender.signIn(request);
+      const order = await sender.book('infopark', 'upi');
+      const total = money(order.fare.total);
+      await openFromHome(page, sender, order.waybill);
+      await shown(page, 'Cancel Booking').click();
+
+      await expect(shown(page, '100% full refund assured • Pilot not dispatched')).toBeVisible();
+      await expect(shown(page, 'Cancellation fee (pilot assigned)')).toHaveCount(0);
+      await expect(shown(page, total)).toHaveCount(2);
+      await expect(page.getByRole('button', { name: 'Confirm Cancel' })).toBeDisabled();
+      await shown(page, 'Booked by mistake').click();
+      await page.screenshot({ path: testInfo.outputPath('cancel-full-refund.png') });
+      const loads = countOrderLoads(page, order.id);
+      await page.getByRole('button', { name: 'Confirm Cancel' }).click();
+
+      await expect(
+        shown(page, `${total} instant refund is on its way to your original account.`),
+      ).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Done' })).toBeInViewport({ ratio: 1 });
+      await page.screenshot({ path: testInfo.outputPath('cancel-sheet.png') });
+      await shown(page, 'Done').click();
+      await expect(shown(page, 'Cancelled: Booked by mistake')).toBeVisible();
+      await expect(pill(page, 'Cancelled')).toBeVisible();
+      await expect(pins(page)).toHaveCount(0);
+      expect(loads()).toBe(1);
+    },
+  );
+
+  realTime('after a pilot is assigned keeps the fee', async ({ page, request }, testInfo) => {
+    const sender = await Sender.signIn(request);
+    const order = await sender.book('infopark', 'upi');
+    await sender.moveThrough(order.id, ['pickup_assigned']);
+    await openFromHome(page, sender, order.waybill);
+    await shown(page, 'Cancel Booking').click();
+
+    await expect(shown(page, 'Pilot already assigned • small fee applies')).toBeVisible();
+    await expect(shown(page, 'Cancellation fee (pilot assigned)')).toBeVisible();
+    await expect(shown(page, `− ${money(25)}`)).toBeVisible();
+    await expect(shown(page, money(order.fare.total - 25))).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('cancel-fee.png') });
+
+    await shown(page, 'Keep Booking').click();
+    await expect(pill(page, 'Pickup Assigned')).toBeVisible();
+  });
 });

@@ -40,14 +40,12 @@ test('follows a cash order live from pickup to delivery, without reloading it', 
 
   for (const status of ['In Transit', 'Out for Delivery', 'Delivered']) {
     await expect(pill(page, status)).toBeVisible({ timeout: 60_000 });
-    if (status === 'Out for Delivery') {
-      await page.screenshot({ path: testInfo.outputPath('tracking-out-for-delivery.png') });
-    }
+    const shot = `tracking-${status.toLowerCase().replaceAll(' ', '-')}.png`;
+    await page.screenshot({ path: testInfo.outputPath(shot) });
   }
   await expect(shown(page, 'Delivered at')).toBeVisible();
   await expect(pins(page)).toHaveCount(2);
   await expect(shown(page, 'Call Driver')).toHaveCount(0);
-  await page.screenshot({ path: testInfo.outputPath('tracking-delivered.png') });
 
   // The first load and the reload when the channel opened; every change after came live.
   expect(watched).toEqual([JSON.stringify({ type: 'watch', order_id: order.id })]);

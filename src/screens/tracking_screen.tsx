@@ -26,6 +26,14 @@ import { noticeFor, shareText } from './tracking_texts';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Tracking'>;
 
+// Stable icon renderers: Paper cross-fades an icon whenever its renderer changes.
+const BackIcon = ({ color }: { color: string }) => (
+  <MaterialIcons name="arrow-back" size={20} color={color} />
+);
+const SupportIcon = ({ color }: { color: string }) => (
+  <MaterialIcons name="support-agent" size={24} color={color} />
+);
+
 const openLive = (options: ConstructorParameters<typeof LiveSocket>[0]) => new LiveSocket(options);
 
 /** The page's state object, alive from opening until the page goes away. */
@@ -57,13 +65,13 @@ export function TrackingScreen({ route, navigation }: Props) {
     <View style={styles.page}>
       <Appbar.Header style={styles.bar} elevated={false}>
         <Appbar.Action
-          icon={({ color }) => <MaterialIcons name="arrow-back" size={20} color={color} />}
+          icon={BackIcon}
           accessibilityLabel="Back"
           onPress={() => navigation.goBack()}
         />
         <Appbar.Content title={tr(app, 'Live Shipment Tracking')} titleStyle={heading(18)} />
         <Appbar.Action
-          icon={({ color }) => <MaterialIcons name="support-agent" size={24} color={color} />}
+          icon={SupportIcon}
           accessibilityLabel="Support"
           onPress={() => void showSupport({ waybill: order?.waybill })}
         />

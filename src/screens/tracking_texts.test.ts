@@ -97,6 +97,13 @@ describe('notice', () => {
     ['in_transit', {}, null],
     ['delivered', { failed_reason: 'x', retry_on: at(12) }, null],
     ['out_for_delivery', { retry_on: at(12) }, null],
+    ...['pending_payment', 'booked', 'pickup_assigned', 'cancelled'].map(
+      (status): [string, JsonObject, null] => [
+        status,
+        { failed_reason: 'x', retry_on: at(12) },
+        null,
+      ],
+    ),
   ])('%s %p', (status, fields, text) => {
     expect(noticeFor(order({ status, ...fields }))?.text ?? null).toBe(text);
   });

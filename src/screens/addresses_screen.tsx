@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, Text } from 'react-native';
 
 import { useAppState } from '../app_state';
 import { tr } from '../l10n';
-import { body } from '../theme';
+import { body, muted } from '../theme';
 import { PCard } from '../widgets';
 import { PageBar } from './page_bar';
 
@@ -16,6 +16,11 @@ export function AddressesScreen() {
         data={app.addresses}
         keyExtractor={(address) => String(address.id)}
         contentContainerStyle={styles.list}
+        ListEmptyComponent={
+          <Text style={[body(14, { color: muted }), styles.empty]}>
+            Addresses you save while booking appear here.
+          </Text>
+        }
         renderItem={({ item }) => (
           <PCard>
             <Text style={body(15, { weight: 600 })}>{item.label}</Text>
@@ -27,4 +32,7 @@ export function AddressesScreen() {
   );
 }
 
-const styles = StyleSheet.create({ list: { padding: 16, gap: 12 } });
+const styles = StyleSheet.create({
+  list: { padding: 16, gap: 12 },
+  empty: { textAlign: 'center', paddingTop: 48 },
+});

@@ -3,7 +3,7 @@
 // Run with `npm run bench:tracking` after `npm run build:web`; prints its figures.
 import { chromium, request, type Browser, type Page } from '@playwright/test';
 
-import { openFromHome, Sender, startServer } from './orders_api';
+import { openFromHome, Sender, startServer, watchStatus } from './orders_api';
 
 const changes = 20;
 const windowMs = 60_000;
@@ -12,18 +12,6 @@ const cycle = ['out_for_delivery', 'delivery_failed', 'in_transit'];
 const route = ['pickup_assigned', 'in_transit', ...Array(6).fill(cycle).flat()].slice(0, changes);
 
 // Page scripts are plain JS text: tsx would wrap functions in a helper the page does not have.
-
-/** Records every text the order's status badge takes, with the wall-clock time it appeared. */
-const watchStatus = `
-  window.seen = [];
-  const read = () => {
-    const text = document.querySelector('[data-testid="order-status"]')?.textContent ?? '';
-    if (text !== window.seen.at(-1)?.text) window.seen.push({ text, at: Date.now() });
-  };
-  new MutationObserver(read).observe(document.body, { subtree: true, childList: true, characterData: true });
-  read();
-`;
-
 /** Every connection attempt fails, as when the channel's server cannot be reached. */
 const unreachableChannel = `
   window.WebSocket = class {

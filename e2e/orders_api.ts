@@ -94,6 +94,23 @@ export class Sender {
   }
 }
 
+/**
+ * Page script recording every text the order's status badge takes, with the wall-clock time it
+ * appeared, in `window.seen`. Plain JS text, so no build tool wraps it in helpers of its own.
+ */
+export const watchStatus = `
+  window.seen = [];
+  const read = () => {
+    const text = document.querySelector('[data-testid="order-status"]')?.textContent;
+    if (text && text !== window.seen.at(-1)?.text) window.seen.push({ text, at: Date.now() });
+  };
+  const start = () =>
+    new MutationObserver(read).observe(document.body, { subtree: true, childList: true, characterData: true });
+  if (document.body) start();
+  else document.addEventListener('DOMContentLoaded', start);
+  read();
+`;
+
 /** Opens the tracking page of the sender's only active order from its home-tab card. */
 export async function openFromHome(page: Page, sender: Sender, waybill: string): Promise<void> {
   await storeSession(page, sender.token);

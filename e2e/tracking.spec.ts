@@ -1,7 +1,15 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { money, openFromHome, Sender, shown, startServer, toFailedDelivery } from './orders_api';
+import {
+  money,
+  openFromHome,
+  Sender,
+  shown,
+  startServer,
+  toFailedDelivery,
+  watchStatus,
+} from './orders_api';
 
 /** Status badges print their label in capitals. */
 const pill = (page: Page, label: string) => shown(page, label.toUpperCase());
@@ -32,6 +40,8 @@ test('follows a cash order live from pickup to delivery, without reloading it', 
     socket.on('framesent', (frame) => watched.push(String(frame.payload))),
   );
 
+  // Every status the badge shows, in order, from the first frame on.
+  await page.addInitScript(watchStatus);
   await openFromHome(page, sender, order.waybill);
   // The pilot pin and the live route are drawn even though no map tile can load here.
   await expect(pins(page)).toHaveCount(3);
@@ -47,6 +57,12 @@ test('follows a cash order live from pickup to delivery, without reloading it', 
   await expect(pins(page)).toHaveCount(2);
   await expect(shown(page, 'Call Driver')).toHaveCount(0);
 
+  // At this pace the pilot needs about 5 s to reach the pickup, time enough to open the page.
+  expect(
+    await page.evaluate(() =>
+      (window as unknown as { seen: { text: string }[] }).seen.map((s) => s.text),
+    ),
+  ).toEqual(['PICKUP ASSIGNED', 'IN TRANSIT', 'OUT FOR DELIVERY', 'DELIVERED']);
   // The first load and the reload when the channel opened; every change after came live.
   expect(watched).toEqual([JSON.stringify({ type: 'watch', order_id: order.id })]);
   expect(loads()).toBe(2);

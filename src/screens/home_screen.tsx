@@ -4,7 +4,6 @@ import { useState, type Ref } from 'react';
 import {
   Platform,
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
@@ -42,7 +41,7 @@ import {
 import { DravonaLogo, IconPod, PCard, SectionTitle, showMessage } from '../widgets';
 import { ActiveShipmentCard } from './active_shipment_card';
 import { useBusyRun, useShown } from './busy';
-import { useTabState } from './screen_state';
+import { PullToRefresh, useTabState } from './screen_state';
 import { greetingLine, HomeScreenState, pickupArea, waybillQuery } from './home_logic';
 import { trackPath } from './order_paths';
 import { useGoToTab, type TabHandle } from './shell_context';
@@ -68,13 +67,6 @@ export function HomeScreen({ ref }: { ref?: Ref<TabHandle> }) {
   const goToTab = useGoToTab();
   const home = useTabState((redraw) => new HomeScreenState(app.api, redraw), ref);
 
-  const [refreshing, setRefreshing] = useState(false);
-  const isShown = useShown();
-  const pull = async () => {
-    setRefreshing(true);
-    await home.refresh();
-    if (isShown()) setRefreshing(false);
-  };
   const book = async () => {
     // The booking page is registered by the booking flow; until it is, say so instead.
     if (!navKey.getRootState()?.routeNames.includes('Book')) {
@@ -91,7 +83,7 @@ export function HomeScreen({ ref }: { ref?: Ref<TabHandle> }) {
       style={styles.page}
       contentContainerStyle={styles.scroll}
       keyboardShouldPersistTaps="handled"
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pull} />}
+      refreshControl={<PullToRefresh reload={() => home.refresh()} />}
     >
       <Header />
       <View style={styles.body}>

@@ -1,15 +1,7 @@
 // The second tab: the user's active and past orders, each opening its tracking page.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState, type Ref } from 'react';
-import {
-  Animated,
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Animated, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppState } from '../app_state';
 import { tr } from '../l10n';
@@ -17,7 +9,6 @@ import type { Order } from '../models';
 import { pushForResult } from '../nav';
 import { body, ink, line, mono, muted, surface, white } from '../theme';
 import { money, PCard, StatusPill } from '../widgets';
-import { useShown } from './busy';
 import {
   activeBadge,
   bookedLine,
@@ -28,7 +19,7 @@ import {
   type OrdersTab,
 } from './orders_logic';
 import { PageBar } from './page_bar';
-import { LoadingOrError, useTabState } from './screen_state';
+import { LoadingOrError, PullToRefresh, useTabState } from './screen_state';
 import type { TabHandle } from './shell_context';
 import { statusLabel } from './tracking_texts';
 
@@ -52,17 +43,10 @@ export function OrdersScreen({ ref }: { ref?: Ref<TabHandle> }) {
 }
 
 function Body({ list }: { list: OrdersScreenState }) {
-  const isShown = useShown();
-  const [refreshing, setRefreshing] = useState(false);
   const { orders, error, tab } = list;
   if (orders === null) {
     return <LoadingOrError error={error} onRetry={() => void list.refresh()} />;
   }
-  const pull = async () => {
-    setRefreshing(true);
-    await list.refresh();
-    if (isShown()) setRefreshing(false);
-  };
   return (
     <FlatList
       data={orders}
@@ -70,7 +54,7 @@ function Body({ list }: { list: OrdersScreenState }) {
       renderItem={({ item }) => <OrderCard order={item} onChanged={() => void list.refresh()} />}
       ItemSeparatorComponent={Gap}
       contentContainerStyle={styles.list}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pull} />}
+      refreshControl={<PullToRefresh reload={() => list.refresh()} />}
       ListEmptyComponent={
         <View style={styles.empty}>
           <MaterialIcons name="inventory-2" size={48} color={muted} />

@@ -1,10 +1,11 @@
-// Glue between a screen's state object and React: one instance per mounted screen, redrawn on change.
+// Glue shared by the order screens: a tab's state object in React, pull-to-refresh, the loading view.
 import { useEffect, useImperativeHandle, useReducer, useState, type Ref } from 'react';
-import { StyleSheet } from 'react-native';
+import { RefreshControl, StyleSheet, type RefreshControlProps } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { ink } from '../theme';
 import { ErrorRetry } from '../widgets';
+import { useShown } from './busy';
 import type { TabHandle } from './shell_context';
 
 type TabState = { open(): void; dispose(): void; refresh(): Promise<void> };
@@ -22,6 +23,24 @@ export function useTabState<S extends TabState>(
   }, [state]);
   useImperativeHandle(ref, () => ({ refresh: () => void state.refresh() }), [state]);
   return state;
+}
+
+/**
+ * Pull-to-refresh that spins until `reload` has finished, whatever its outcome. On Android the
+ * scroll view hands its own content and style to this element, so they are passed through.
+ */
+export function PullToRefresh({
+  reload,
+  ...passed
+}: { reload: () => Promise<unknown> } & Omit<RefreshControlProps, 'refreshing' | 'onRefresh'>) {
+  const isShown = useShown();
+  const [refreshing, setRefreshing] = useState(false);
+  const pull = async () => {
+    setRefreshing(true);
+    await reload();
+    if (isShown()) setRefreshing(false);
+  };
+  return <RefreshControl {...passed} refreshing={refreshing} onRefresh={() => void pull()} />;
 }
 
 /** What a page shows before its data has come: a spinner, or the last failure with a retry. */

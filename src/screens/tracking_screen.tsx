@@ -3,7 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import * as Clipboard from 'expo-clipboard';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
 import type { Api } from '../api';
@@ -17,7 +17,7 @@ import { body, danger, heading, ink, line, surface, white } from '../theme';
 import { PCard, PrimaryButton, showCallingSheet, showMessage } from '../widgets';
 import { useBusyRun, useShown } from './busy';
 import { orderPath } from './order_paths';
-import { LoadingOrError } from './screen_state';
+import { LoadingOrError, PullToRefresh } from './screen_state';
 import { showSupport } from './support';
 import { CodeCard, HeaderCard, Journey, NoticeBox, PilotCard } from './tracking_cards';
 import { TrackingScreenState, type TrackingState } from './tracking_logic';
@@ -96,16 +96,10 @@ function OrderView({
 }) {
   const app = useAppState();
   const isShown = useShown();
-  const [refreshing, setRefreshing] = useState(false);
   const [calling, run] = useBusyRun();
   const notice = noticeFor(order);
   const pilotShown = order.driver !== null && order.isActive;
 
-  const refresh = async () => {
-    setRefreshing(true);
-    await load();
-    if (isShown()) setRefreshing(false);
-  };
   const callDriver = () => run(() => _callDriver(app.api, order, isShown));
   const cancel = async () => {
     const cancelled = await pushForResult<boolean>('Cancel', { orderId: order.id });
@@ -119,7 +113,7 @@ function OrderView({
   return (
     <ScrollView
       contentContainerStyle={styles.list}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+      refreshControl={<PullToRefresh reload={load} />}
     >
       <HeaderCard order={order} />
       {order.status === 'cancelled' ? null : <MapCard order={order} />}

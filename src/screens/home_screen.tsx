@@ -22,6 +22,8 @@ import {
   body,
   coral,
   heading,
+  info,
+  infoTint,
   ink,
   label,
   lilac,
@@ -57,7 +59,7 @@ const _quickActions: readonly {
   light: string;
   tab: number | null;
 }[] = [
-  { label: 'My Orders', icon: 'inventory-2', color: '#2B7DE9', light: '#E5F0FD', tab: _ordersTab },
+  { label: 'My Orders', icon: 'inventory-2', color: info, light: infoTint, tab: _ordersTab },
   { label: 'Addresses', icon: 'location-on', color: '#DD4479', light: '#FDE8EF', tab: 2 },
   { label: 'Support', icon: 'headset-mic', color: teal, light: tealTint, tab: null },
 ];

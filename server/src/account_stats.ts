@@ -1,4 +1,4 @@
-import type { Db } from './db.ts';
+import { sql, type Db } from './db.ts';
 import { countOrders } from './orders/store.ts';
 
 export interface AccountStats {
@@ -8,7 +8,7 @@ export interface AccountStats {
 }
 
 export function accountStats(db: Db, userId: number): AccountStats {
-  const count = (sql: string) => Number(db.prepare(sql).pluck().get(userId));
+  const count = (text: string) => Number(sql(db, text).pluck().get(userId));
   return {
     // Orders that were never paid for or confirmed were never sent.
     parcels_sent: count('SELECT COUNT(*) FROM orders WHERE user_id = ? AND booked_at IS NOT NULL'),

@@ -1,4 +1,4 @@
-import type { Db } from './db.ts';
+import { sql, type Db } from './db.ts';
 import { fail } from './errors.ts';
 
 export interface AddressInput {
@@ -56,7 +56,7 @@ function toJson(row: AddressRow): AddressJson {
 
 /** Any address by id, deleted or not: orders show the address they were booked with. */
 export function readAddress(db: Db, id: number): AddressJson | null {
-  const row = db.prepare('SELECT * FROM addresses WHERE id = ?').get(id) as AddressRow | undefined;
+  const row = sql(db, 'SELECT * FROM addresses WHERE id = ?').get(id) as AddressRow | undefined;
   return row ? toJson(row) : null;
 }
 
@@ -66,20 +66,20 @@ export function ownAddress(db: Db, userId: number, id: number): AddressJson {
 }
 
 function ownRow(db: Db, userId: number, id: number): AddressRow {
-  const row = db
-    .prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ? AND deleted_at IS NULL')
-    .get(id, userId) as AddressRow | undefined;
+  const row = sql(
+    db,
+    'SELECT * FROM addresses WHERE id = ? AND user_id = ? AND deleted_at IS NULL',
+  ).get(id, userId) as AddressRow | undefined;
   return row ?? fail(404, notFound);
 }
 
 /** Saved addresses: the default first, then in the order they were added. */
 export function savedAddresses(db: Db, userId: number): AddressJson[] {
-  const rows = db
-    .prepare(
-      `SELECT * FROM addresses WHERE user_id = ? AND saved = 1 AND deleted_at IS NULL
+  const rows = sql(
+    db,
+    `SELECT * FROM addresses WHERE user_id = ? AND saved = 1 AND deleted_at IS NULL
         ORDER BY is_default DESC, created_at, id`,
-    )
-    .all(userId) as AddressRow[];
+  ).all(userId) as AddressRow[];
   return rows.map(toJson);
 }
 
@@ -132,7 +132,7 @@ export function makeDefault(db: Db, userId: number, id: number): AddressJson {
     const row = ownRow(db, userId, id);
     if (row.saved !== 1)
       fail(422, 'Save this address to your addresses before making it the default.');
-    db.prepare('UPDATE addresses SET is_default = (id = ?) WHERE user_id = ?').run(id, userId);
+    sql(db, 'UPDATE addresses SET is_default = (id = ?) WHERE user_id = ?').run(id, userId);
     return ownAddress(db, userId, id);
   })();
 }
@@ -143,33 +143,32 @@ function insertRow(
   input: AddressInput,
   state: { saved: boolean; isDefault: boolean; createdAt: string },
 ): number {
-  const result = db
-    .prepare(
-      `INSERT INTO addresses (user_id, label, contact_name, contact_phone, line1, area, city,
+  const result = sql(
+    db,
+    `INSERT INTO addresses (user_id, label, contact_name, contact_phone, line1, area, city,
          pincode, lat, lng, saved, is_default, created_at)
        VALUES (@userId, @label, @contact_name, @contact_phone, @line1, @area, @city,
          @pincode, @lat, @lng, @saved, @isDefault, @createdAt)`,
-    )
-    .run({
-      userId,
-      label: input.label ?? '',
-      contact_name: input.contact_name,
-      contact_phone: input.contact_phone ?? null,
-      line1: input.line1,
-      area: input.area,
-      city: input.city,
-      pincode: input.pincode,
-      lat: input.lat,
-      lng: input.lng,
-      saved: state.saved ? 1 : 0,
-      isDefault: state.isDefault ? 1 : 0,
-      createdAt: state.createdAt,
-    });
+  ).run({
+    userId,
+    label: input.label ?? '',
+    contact_name: input.contact_name,
+    contact_phone: input.contact_phone ?? null,
+    line1: input.line1,
+    area: input.area,
+    city: input.city,
+    pincode: input.pincode,
+    lat: input.lat,
+    lng: input.lng,
+    saved: state.saved ? 1 : 0,
+    isDefault: state.isDefault ? 1 : 0,
+    createdAt: state.createdAt,
+  });
   return Number(result.lastInsertRowid);
 }
 
 function retire(db: Db, id: number, now: Date): void {
-  db.prepare('UPDATE addresses SET deleted_at = ?, is_default = 0 WHERE id = ?').run(
+  sql(db, 'UPDATE addresses SET deleted_at = ?, is_default = 0 WHERE id = ?').run(
     now.toISOString(),
     id,
   );
@@ -177,11 +176,13 @@ function retire(db: Db, id: number, now: Date): void {
 
 /** Keeps exactly one default among the saved addresses while there are any: the oldest wins. */
 function settleDefault(db: Db, userId: number): void {
-  db.prepare(
+  sql(
+    db,
     `UPDATE addresses SET is_default = 0
       WHERE user_id = ? AND is_default = 1 AND (saved = 0 OR deleted_at IS NOT NULL)`,
   ).run(userId);
-  db.prepare(
+  sql(
+    db,
     `UPDATE addresses SET is_default = 1
       WHERE id = (SELECT id FROM addresses WHERE user_id = @userId AND saved = 1
                     AND deleted_at IS NULL ORDER BY created_at, id LIMIT 1)

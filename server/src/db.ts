@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
+export type Statement = Database.Statement;
 
 const migrationsDir = fileURLToPath(new URL('../migrations/', import.meta.url));
 const migrationName = /^\d{3}_[a-z0-9_]+\.sql$/;
@@ -12,12 +13,36 @@ const migrationName = /^\d{3}_[a-z0-9_]+\.sql$/;
 export function openDatabase(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, 'dravona.sqlite'));
-  // WAL keeps readers off the writer's back; synchronous stays FULL so a commit survives a crash.
+  // WAL keeps readers off the writer's back. The library's build defaults WAL to NORMAL, where a
+  // power cut can undo the last commits (a paid booking among them); FULL syncs every commit,
+  // which costs writes only.
   db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   applyMigrations(db);
   return db;
+}
+
+const statements = new WeakMap<Db, Map<string, Statement>>();
+
+/**
+ * The statement for text, prepared once per database: preparing costs more than running a
+ * lookup. A statement is shared by every caller of its text, so a text that is plucked is
+ * always plucked.
+ */
+export function sql(db: Db, text: string): Statement {
+  let cache = statements.get(db);
+  if (!cache) {
+    cache = new Map();
+    statements.set(db, cache);
+  }
+  let statement = cache.get(text);
+  if (!statement) {
+    statement = db.prepare(text);
+    cache.set(text, statement);
+  }
+  return statement;
 }
 
 function applyMigrations(db: Db): void {
@@ -37,9 +62,9 @@ function applyMigrations(db: Db): void {
     .filter((name) => migrationName.test(name) && !applied.has(name))
     .sort();
   for (const name of pending) {
-    const sql = fs.readFileSync(path.join(migrationsDir, name), 'utf8');
+    const script = fs.readFileSync(path.join(migrationsDir, name), 'utf8');
     db.transaction(() => {
-      db.exec(sql);
+      db.exec(script);
       record.run(name, new Date().toISOString());
     })();
   }

@@ -1,4 +1,4 @@
-import type { Db } from './db.ts';
+import { sql, type Db } from './db.ts';
 
 interface UserRow {
   id: number;
@@ -23,11 +23,10 @@ export interface UserJson {
 }
 
 export function findUser(db: Db, id: number): UserJson | null {
-  const row = db
-    .prepare(
-      'SELECT id, phone, name, email, upi_id, language, notifications, verified FROM users WHERE id = ?',
-    )
-    .get(id) as UserRow | undefined;
+  const row = sql(
+    db,
+    'SELECT id, phone, name, email, upi_id, language, notifications, verified FROM users WHERE id = ?',
+  ).get(id) as UserRow | undefined;
   return row
     ? { ...row, notifications: row.notifications === 1, verified: row.verified === 1 }
     : null;
@@ -36,14 +35,15 @@ export function findUser(db: Db, id: number): UserJson | null {
 /** The account of a number that has just proved itself with a code, made on first sign-in. */
 export function signInUser(db: Db, phone: string, now: Date): { id: number; isNew: boolean } {
   return db.transaction(() => {
-    const existing = db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(phone);
+    const existing = sql(db, 'SELECT id FROM users WHERE phone = ?').pluck().get(phone);
     if (existing !== undefined) {
-      db.prepare('UPDATE users SET verified = 1 WHERE id = ?').run(existing);
+      sql(db, 'UPDATE users SET verified = 1 WHERE id = ?').run(existing);
       return { id: Number(existing), isNew: false };
     }
-    const created = db
-      .prepare('INSERT INTO users (phone, verified, created_at) VALUES (?, 1, ?)')
-      .run(phone, now.toISOString());
+    const created = sql(db, 'INSERT INTO users (phone, verified, created_at) VALUES (?, 1, ?)').run(
+      phone,
+      now.toISOString(),
+    );
     return { id: Number(created.lastInsertRowid), isNew: true };
   })();
 }

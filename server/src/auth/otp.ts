@@ -1,5 +1,5 @@
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Db } from '../db.ts';
+import { sql, type Db } from '../db.ts';
 import { fail } from '../errors.ts';
 import { sha256 } from './tokens.ts';
 
@@ -25,15 +25,17 @@ export function issueCode(db: Db, phone: string, now: Date): { code: string; req
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const salt = randomBytes(16).toString('hex');
     const expires = new Date(now.getTime() + codeLifetimeMs).toISOString();
-    db.prepare(
+    sql(
+      db,
       `INSERT INTO otp_codes (phone, code_hash, salt, expires_at, wrong_tries) VALUES (?, ?, ?, ?, 0)
        ON CONFLICT (phone) DO UPDATE SET
          code_hash = excluded.code_hash, salt = excluded.salt,
          expires_at = excluded.expires_at, wrong_tries = 0`,
     ).run(phone, hashCode(salt, code), salt, expires);
-    const request = db
-      .prepare('INSERT INTO otp_requests (phone, requested_at) VALUES (?, ?)')
-      .run(phone, now.toISOString());
+    const request = sql(db, 'INSERT INTO otp_requests (phone, requested_at) VALUES (?, ?)').run(
+      phone,
+      now.toISOString(),
+    );
     return { code, requestId: Number(request.lastInsertRowid) };
   })();
 }
@@ -41,16 +43,18 @@ export function issueCode(db: Db, phone: string, now: Date): { code: string; req
 /** Undoes issueCode when the code could not be delivered, so the user may ask again at once. */
 export function withdrawCode(db: Db, phone: string, requestId: number): void {
   db.transaction(() => {
-    db.prepare('DELETE FROM otp_codes WHERE phone = ?').run(phone);
-    db.prepare('DELETE FROM otp_requests WHERE id = ?').run(requestId);
+    sql(db, 'DELETE FROM otp_codes WHERE phone = ?').run(phone);
+    sql(db, 'DELETE FROM otp_requests WHERE id = ?').run(requestId);
   })();
 }
 
 function checkRequestLimits(db: Db, phone: string, now: Date): void {
   const hourAgo = new Date(now.getTime() - hourMs).toISOString();
-  db.prepare('DELETE FROM otp_requests WHERE phone = ? AND requested_at <= ?').run(phone, hourAgo);
-  const times = db
-    .prepare('SELECT requested_at FROM otp_requests WHERE phone = ? ORDER BY requested_at')
+  sql(db, 'DELETE FROM otp_requests WHERE phone = ? AND requested_at <= ?').run(phone, hourAgo);
+  const times = sql(
+    db,
+    'SELECT requested_at FROM otp_requests WHERE phone = ? ORDER BY requested_at',
+  )
     .pluck()
     .all(phone)
     .map((at) => Date.parse(String(at)));
@@ -84,11 +88,12 @@ interface CodeRow {
 /** Accepts the right, unexpired code once; counts and limits wrong tries. */
 export function checkCode(db: Db, phone: string, code: string, now: Date): void {
   const outcome = db.transaction(() => {
-    const row = db
-      .prepare('SELECT code_hash, salt, expires_at, wrong_tries FROM otp_codes WHERE phone = ?')
-      .get(phone) as CodeRow | undefined;
+    const row = sql(
+      db,
+      'SELECT code_hash, salt, expires_at, wrong_tries FROM otp_codes WHERE phone = ?',
+    ).get(phone) as CodeRow | undefined;
     if (!row) return 'none';
-    const forget = () => db.prepare('DELETE FROM otp_codes WHERE phone = ?').run(phone);
+    const forget = () => sql(db, 'DELETE FROM otp_codes WHERE phone = ?').run(phone);
     if (row.expires_at <= now.toISOString()) {
       forget();
       return 'expired';
@@ -102,7 +107,7 @@ export function checkCode(db: Db, phone: string, code: string, now: Date): void 
       forget();
       return 'locked';
     }
-    db.prepare('UPDATE otp_codes SET wrong_tries = ? WHERE phone = ?').run(wrongTries, phone);
+    sql(db, 'UPDATE otp_codes SET wrong_tries = ? WHERE phone = ?').run(wrongTries, phone);
     return maxWrongTries - wrongTries;
   })();
   if (outcome === 'ok') return;

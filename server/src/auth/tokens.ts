@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from '../db.ts';
+import { sql, type Db } from '../db.ts';
 
 const sessionLifetimeMs = 90 * 24 * 60 * 60 * 1000;
 
@@ -19,8 +19,9 @@ export function createSession(db: Db, userId: number, now: Date): string {
   const expires = new Date(now.getTime() + sessionLifetimeMs);
   db.transaction(() => {
     // Expired sessions go on the way; their push tokens go with them.
-    db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now.toISOString());
-    db.prepare(
+    sql(db, 'DELETE FROM sessions WHERE expires_at <= ?').run(now.toISOString());
+    sql(
+      db,
       'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
     ).run(sha256(token), userId, now.toISOString(), expires.toISOString());
   })();
@@ -28,13 +29,12 @@ export function createSession(db: Db, userId: number, now: Date): string {
 }
 
 export function findSession(db: Db, token: string, now: Date): SessionUser | null {
-  const row = db
-    .prepare(
-      `SELECT users.id AS id, users.phone AS phone, sessions.id AS sessionId
+  const row = sql(
+    db,
+    `SELECT users.id AS id, users.phone AS phone, sessions.id AS sessionId
          FROM sessions JOIN users ON users.id = sessions.user_id
         WHERE sessions.token_hash = ? AND sessions.expires_at > ?`,
-    )
-    .get(sha256(token), now.toISOString()) as SessionUser | undefined;
+  ).get(sha256(token), now.toISOString()) as SessionUser | undefined;
   return row ?? null;
 }
 

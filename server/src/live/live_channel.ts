@@ -5,7 +5,7 @@ import type { ServerContext, SessionUser } from '../context.ts';
 import { fail } from '../errors.ts';
 import { ordersRuntime } from '../orders/runtime.ts';
 import type { LiveConnection, LiveHub } from './hub.ts';
-import { sql } from '../orders/sql.ts';
+import { sql } from '../db.ts';
 
 const MAX_MESSAGE_BYTES = 4096;
 

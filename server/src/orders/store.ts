@@ -1,8 +1,7 @@
-import type { Db } from '../db.ts';
+import { sql, type Db } from '../db.ts';
 import { fail } from '../errors.ts';
 import type { Place } from '../pricing/quote.ts';
 import { newHandoverCode, newWaybill } from './codes.ts';
-import { sql } from './sql.ts';
 
 export type OrderRow = {
   id: number;

@@ -9,7 +9,7 @@ import { hasBookedOrder, type OrderPatch, type OrderRow } from '../orders/store.
 import { findUser } from '../users.ts';
 import { demoMethods, type DemoGateway } from './demo_gateway.ts';
 import { isSettled, type PaymentGateway } from './gateway.ts';
-import { sql } from '../orders/sql.ts';
+import { sql } from '../db.ts';
 import { findCoupon } from '../pricing/coupons.ts';
 
 type VerifyBody = {

@@ -1,7 +1,5 @@
-import type Database from 'better-sqlite3';
-
 import { formatRupees } from './money.ts';
-import { sql } from '../orders/sql.ts';
+import { sql, type Db } from '../db.ts';
 
 export type Coupon = {
   code: string;
@@ -21,7 +19,7 @@ export function normaliseCode(raw: string): string {
   return raw.trim().toUpperCase();
 }
 
-export function findCoupon(db: Database.Database, code: string): Coupon | undefined {
+export function findCoupon(db: Db, code: string): Coupon | undefined {
   if (!CODE_SHAPE.test(code)) return undefined;
   return sql(
     db,

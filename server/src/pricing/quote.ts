@@ -1,5 +1,4 @@
-import type Database from 'better-sqlite3';
-
+import type { Db } from '../db.ts';
 import { fail } from '../errors.ts';
 import { insideKerala, isKeralaPincode } from '../geo/geocoder.ts';
 import { evaluateCoupon, findCoupon, normaliseCode } from './coupons.ts';
@@ -47,7 +46,7 @@ function checkServiceArea(place: Place, role: string): void {
 
 /** Prices a booking from its addresses and choices; the client never sends amounts. */
 export function priceQuote(
-  db: Database.Database,
+  db: Db,
   request: QuoteRequest,
   now: Date,
   isFirstOrder: () => boolean,

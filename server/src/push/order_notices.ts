@@ -1,9 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
 
-import type { Db } from '../db.ts';
+import { sql, type Db } from '../db.ts';
 import type { OrderRow } from '../orders/store.ts';
 import type { PushMessage, PushSender } from './sender.ts';
-import { sql } from '../orders/sql.ts';
 
 type Notice = { title: string; body: (row: OrderRow) => string };
 

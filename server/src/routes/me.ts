@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { accountStats } from '../account_stats.ts';
 import type { ServerContext } from '../context.ts';
+import { sql } from '../db.ts';
 import { fail } from '../errors.ts';
 import { findUser } from '../users.ts';
 
@@ -83,26 +84,25 @@ export function meRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
 function updateProfile(ctx: ServerContext, userId: number, change: ProfileChange): void {
   const has = (key: keyof ProfileChange) => (change[key] === undefined ? 0 : 1);
-  ctx.db
-    .prepare(
-      `UPDATE users SET
+  sql(
+    ctx.db,
+    `UPDATE users SET
          name = CASE WHEN @hasName THEN @name ELSE name END,
          email = CASE WHEN @hasEmail THEN @email ELSE email END,
          language = CASE WHEN @hasLanguage THEN @language ELSE language END,
          notifications = CASE WHEN @hasNotifications THEN @notifications ELSE notifications END
        WHERE id = @id`,
-    )
-    .run({
-      id: userId,
-      hasName: has('name'),
-      name: change.name ?? null,
-      hasEmail: has('email'),
-      email: change.email ?? null,
-      hasLanguage: has('language'),
-      language: change.language ?? null,
-      hasNotifications: has('notifications'),
-      notifications: change.notifications ? 1 : 0,
-    });
+  ).run({
+    id: userId,
+    hasName: has('name'),
+    name: change.name ?? null,
+    hasEmail: has('email'),
+    email: change.email ?? null,
+    hasLanguage: has('language'),
+    language: change.language ?? null,
+    hasNotifications: has('notifications'),
+    notifications: change.notifications ? 1 : 0,
+  });
 }
 
 /** One device token per session: a new one replaces it, null withdraws it. */
@@ -113,14 +113,11 @@ function savePushToken(
   token: string | null,
 ): void {
   ctx.db.transaction(() => {
-    ctx.db
-      .prepare('DELETE FROM push_tokens WHERE session_id = ? OR token = ?')
-      .run(sessionId, token);
+    sql(ctx.db, 'DELETE FROM push_tokens WHERE session_id = ? OR token = ?').run(sessionId, token);
     if (token === null) return;
-    ctx.db
-      .prepare(
-        'INSERT INTO push_tokens (user_id, session_id, token, created_at) VALUES (?, ?, ?, ?)',
-      )
-      .run(userId, sessionId, token, ctx.clock().toISOString());
+    sql(
+      ctx.db,
+      'INSERT INTO push_tokens (user_id, session_id, token, created_at) VALUES (?, ?, ?, ?)',
+    ).run(userId, sessionId, token, ctx.clock().toISOString());
   })();
 }

@@ -14,7 +14,7 @@ import { createContext, type ServerContext } from './context.ts';
 import { openDatabase } from './db.ts';
 import { HttpError } from './errors.ts';
 import { gazetteerGeocoder } from './geo/geocoder.ts';
-import { liveChannel } from './live/live_channel.ts';
+import { liveChannel, MAX_FRAME_BYTES } from './live/live_channel.ts';
 import { addressRoutes } from './routes/addresses.ts';
 import { authRoutes } from './routes/auth.ts';
 import { geocodeRoutes } from './routes/geocode.ts';
@@ -69,7 +69,7 @@ export async function createServer(
   try {
     acceptEmptyJsonBodies(app);
     app.setErrorHandler(answerError);
-    await app.register(fastifyWebsocket);
+    await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } });
     await app.register(
       async (api) => {
         for (const routes of routeModules) await routes(api, ctx);

@@ -3,6 +3,7 @@ import { describe, test } from 'node:test';
 import WebSocket from 'ws';
 
 import { LiveHub, type LiveConnection } from '../src/live/hub.ts';
+import { MAX_FRAME_BYTES } from '../src/live/live_channel.ts';
 import { advance, bookedOrder, liveUrl, openLive, worldPerFile, watch } from './orders_world.ts';
 
 const shared = worldPerFile();
@@ -51,6 +52,13 @@ describe('live channel', () => {
     // Only the one well-formed watch was acknowledged.
     assert.equal(client.messages.filter((message) => message.type === 'watching').length, 1);
     client.close();
+  });
+
+  test('closes a connection whose frame is over the size it accepts', async () => {
+    const client = await openLive(shared.world.server, shared.sender.token);
+    const closed = new Promise<number>((resolve) => client.socket.once('close', resolve));
+    client.send(JSON.stringify({ type: 'watch', pad: 'x'.repeat(MAX_FRAME_BYTES) }));
+    assert.equal(await closed, 1009);
   });
 
   test('every change reaches every watcher exactly once', async () => {

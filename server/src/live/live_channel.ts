@@ -8,6 +8,11 @@ import type { LiveConnection, LiveHub } from './hub.ts';
 import { sql } from '../db.ts';
 
 const MAX_MESSAGE_BYTES = 4096;
+/**
+ * Frames longer than this are refused by the socket itself (close 1009) before they are held
+ * in memory; anything up to it that is over MAX_MESSAGE_BYTES is read and ignored.
+ */
+export const MAX_FRAME_BYTES = 64 * 1024;
 
 type LiveRequest = FastifyRequest<{ Querystring: { token?: unknown } }>;
 

@@ -8,6 +8,12 @@ export interface SmsCredentials {
   apiKey: string;
 }
 
+// The payment gateway's key pair; absent when online payment is off.
+export interface GatewayCredentials {
+  keyId: string;
+  keySecret: string;
+}
+
 export interface Settings {
   port: number;
   host: string;
@@ -19,6 +25,7 @@ export interface Settings {
   webDir: string | null;
   logLevel: LogLevel;
   sms: SmsCredentials | null;
+  razorpay: GatewayCredentials | null;
 }
 
 type Env = Record<string, string | undefined>;
@@ -35,6 +42,7 @@ export function readSettings(env: Env = process.env): Settings {
     webDir: webDir(env),
     logLevel: logLevel(env),
     sms: smsCredentials(env),
+    razorpay: gatewayCredentials(env),
   };
 }
 
@@ -77,12 +85,21 @@ function logLevel(env: Env): LogLevel {
   return value as LogLevel;
 }
 
-// URL and key go together; one without the other is a configuration mistake.
 function smsCredentials(env: Env): SmsCredentials | null {
-  const url = text(env, 'SMS_API_URL');
-  const apiKey = text(env, 'SMS_API_KEY');
-  if (url === null && apiKey === null) return null;
-  if (url === null || apiKey === null)
-    throw new Error('SMS_API_URL and SMS_API_KEY must be set together');
-  return { url, apiKey };
+  const pair = textPair(env, 'SMS_API_URL', 'SMS_API_KEY');
+  return pair && { url: pair[0], apiKey: pair[1] };
+}
+
+function gatewayCredentials(env: Env): GatewayCredentials | null {
+  const pair = textPair(env, 'RAZORPAY_KEY_ID', 'RAZORPAY_KEY_SECRET');
+  return pair && { keyId: pair[0], keySecret: pair[1] };
+}
+
+// Credentials come in pairs; one half without the other is a configuration mistake.
+function textPair(env: Env, first: string, second: string): [string, string] | null {
+  const a = text(env, first);
+  const b = text(env, second);
+  if (a === null && b === null) return null;
+  if (a === null || b === null) throw new Error(`${first} and ${second} must be set together`);
+  return [a, b];
 }

@@ -152,6 +152,8 @@ describe('the server process', () => {
         DATA_DIR: dataDir,
         DEMO: '1',
         WEB_DIR: 'none',
+        RAZORPAY_KEY_ID: 'rzp_test_process',
+        RAZORPAY_KEY_SECRET: 'gateway-secret-for-the-log-check',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -180,6 +182,10 @@ describe('the server process', () => {
       child.kill('SIGTERM');
       assert.equal(await exited, 0);
       assert.ok(!output.includes(token), 'log holds the token');
+      assert.ok(
+        !output.includes('gateway-secret-for-the-log-check'),
+        'log holds the gateway secret',
+      );
       assert.ok(!output.includes('?token='), 'log holds a query string');
       // Digit runs are matched whole, so timestamps cannot hide or fake a hit.
       for (const digits of [phone, asked.body.dev_code]) {

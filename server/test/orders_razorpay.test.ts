@@ -3,9 +3,10 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
+import { ordersRuntime } from '../src/orders/runtime.ts';
 import { paymentSignature } from '../src/payments/gateway.ts';
-import { gatewayCredentials } from '../src/payments/gateway_config.ts';
 import { RazorpayGateway } from '../src/payments/razorpay_gateway.ts';
+import { startTestServer } from './helpers.ts';
 
 type Seen = { method: string; url: string; authorization: string; body: any };
 
@@ -101,13 +102,16 @@ describe('production payment gateway client', () => {
       false,
     );
   });
+});
 
-  test('credentials come as a pair or not at all', () => {
-    assert.equal(gatewayCredentials({}), null);
-    assert.deepEqual(gatewayCredentials({ RAZORPAY_KEY_ID: 'k', RAZORPAY_KEY_SECRET: 's' }), {
-      keyId: 'k',
-      keySecret: 's',
-    });
-    assert.throws(() => gatewayCredentials({ RAZORPAY_KEY_ID: 'k' }), /together/);
-  });
+test('outside demo mode the gateway takes its keys from the settings', async () => {
+  const server = await startTestServer({ demo: false, razorpay: credentials });
+  try {
+    const { gateway: configured } = ordersRuntime(server.ctx);
+    assert.ok(configured instanceof RazorpayGateway);
+    assert.equal(configured.keyId, credentials.keyId);
+    assert.equal(configured.testMode, true);
+  } finally {
+    await server.destroy();
+  }
 });

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 import { readSettings } from '../src/settings.ts';
 
-test('defaults: port 8080 on every interface, ./data, ./dist, demo off, real time, no SMS', () => {
+test('defaults: port 8080 on every interface, ./data, ./dist, demo off, real time, no SMS, no gateway', () => {
   assert.deepEqual(readSettings({}), {
     port: 8080,
     host: '0.0.0.0',
@@ -13,6 +13,7 @@ test('defaults: port 8080 on every interface, ./data, ./dist, demo off, real tim
     webDir: path.resolve('dist'),
     logLevel: 'info',
     sms: null,
+    razorpay: null,
   });
 });
 
@@ -31,6 +32,10 @@ const readings: [Record<string, string>, Partial<ReturnType<typeof readSettings>
     { SMS_API_URL: 'https://sms.example/send', SMS_API_KEY: 'k' },
     { sms: { url: 'https://sms.example/send', apiKey: 'k' } },
   ],
+  [
+    { RAZORPAY_KEY_ID: ' rzp_live_k ', RAZORPAY_KEY_SECRET: 's' },
+    { razorpay: { keyId: 'rzp_live_k', keySecret: 's' } },
+  ],
 ];
 for (const [env, expected] of readings) {
   test(`reads ${JSON.stringify(env)}`, () => {
@@ -47,6 +52,9 @@ const mistakes: [Record<string, string>, RegExp][] = [
   [{ DEMO_SPEED: '0' }, /DEMO_SPEED/],
   [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
   [{ SMS_API_URL: 'https://sms.example/send' }, /SMS_API_KEY/],
+  [{ RAZORPAY_KEY_ID: 'rzp_live_k' }, /RAZORPAY_KEY_SECRET/],
+  [{ RAZORPAY_KEY_ID: 'rzp_live_k', RAZORPAY_KEY_SECRET: ' ' }, /RAZORPAY_KEY_SECRET/],
+  [{ RAZORPAY_KEY_SECRET: 's' }, /RAZORPAY_KEY_ID/],
 ];
 for (const [env, message] of mistakes) {
   test(`refuses ${JSON.stringify(env)} at start`, () => {

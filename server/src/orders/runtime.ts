@@ -6,18 +6,17 @@ import { Dispatcher } from '../dispatch/dispatcher.ts';
 import { LiveHub } from '../live/hub.ts';
 import { DemoGateway } from '../payments/demo_gateway.ts';
 import type { PaymentGateway } from '../payments/gateway.ts';
-import { gatewayCredentials } from '../payments/gateway_config.ts';
 import { RazorpayGateway } from '../payments/razorpay_gateway.ts';
 import { sendStatusNotice } from '../push/order_notices.ts';
 import { LivePushSender, type PushSender } from '../push/sender.ts';
+import type { GatewayCredentials } from '../settings.ts';
 import { OrderBook } from './order_book.ts';
 import { orderJson, type Audience, type OrderView } from './order_json.ts';
 import { ordersInMotion } from './store.ts';
 
 const SWEEP_EVERY_MS = 60_000;
 
-function productionGateway(): PaymentGateway | null {
-  const credentials = gatewayCredentials();
+function productionGateway(credentials: GatewayCredentials | null): PaymentGateway | null {
   return credentials ? new RazorpayGateway(credentials) : null;
 }
 
@@ -36,7 +35,7 @@ export class OrdersRuntime {
     const { demo, demoSpeed } = ctx.settings;
     this.book = new OrderBook(ctx.db, ctx.clock);
     this.demoGateway = demo ? new DemoGateway() : null;
-    this.gateway = this.demoGateway ?? productionGateway();
+    this.gateway = this.demoGateway ?? productionGateway(ctx.settings.razorpay);
     this.push = demo ? new LivePushSender(this.hub) : null;
     this.caller = demo ? demoCaller : null;
     this.dispatcher = demo ? new Dispatcher(this.book, demoSpeed) : null;

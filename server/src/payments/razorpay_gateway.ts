@@ -1,4 +1,4 @@
-import type { GatewayCredentials } from './gateway_config.ts';
+import type { GatewayCredentials } from '../settings.ts';
 import {
   signatureMatches,
   type GatewayOrder,

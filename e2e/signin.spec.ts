@@ -82,17 +82,16 @@ test('a stored token that the server no longer knows ends at the sign-in page', 
 
 test('a request refused with 401 while signed in drops back to sign-in', async ({ page }) => {
   await uiSignIn(page);
-  // The server's answer to a revoked session, given to the next profile request.
-  await page.route('**/api/me', (route) =>
-    route.fulfill({
-      status: 401,
-      contentType: 'application/json',
-      body: JSON.stringify({ error: 'Your session has ended. Please sign in again.' }),
-    }),
-  );
+  // The server ends the page's own session; the next profile request is refused with 401.
+  const token = await page.evaluate(() => window.localStorage.getItem('token'));
+  expect(token).not.toBeNull();
+  const revoked = await page.request.delete('/api/demo/session', {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  expect(revoked.status()).toBe(204);
   await page.getByRole('tab', { name: 'Account' }).click();
   await expect(page.getByText('Welcome to Dravona')).toBeVisible();
-  await page.unrouteAll();
+  expect(await page.evaluate(() => window.localStorage.getItem('token'))).toBeNull();
   await page.reload();
   await expect(page.getByText('Welcome to Dravona')).toBeVisible();
 });

@@ -178,6 +178,29 @@ describe('sign-in in demo mode', () => {
     assert.equal(expired.body.error, 'Your session has ended. Please sign in again.');
   });
 
+  test("the demo session revoke ends the caller's session and no other", async () => {
+    const phone = freshPhone();
+    const revoked = await server.signIn({ phone });
+    time.advance(31_000);
+    const kept = await server.signIn({ phone, name: null });
+    const other = await server.signIn();
+    const answer = await server.request('DELETE', '/demo/session', { token: revoked.token });
+    assert.equal(answer.status, 204);
+    assert.equal(answer.body, null);
+    const afterwards: [string, number][] = [
+      [revoked.token, 401],
+      [kept.token, 200],
+      [other.token, 200],
+    ];
+    for (const [token, status] of afterwards) {
+      assert.equal((await server.request('GET', '/me', { token })).status, status);
+    }
+    assert.equal(
+      (await server.request('DELETE', '/demo/session', { token: revoked.token })).status,
+      401,
+    );
+  });
+
   const refusedHeaders: [string, Record<string, string>][] = [
     ['no Authorization header', {}],
     ['an unknown token', { authorization: 'Bearer bm90LWEtdG9rZW4' }],
@@ -192,6 +215,7 @@ describe('sign-in in demo mode', () => {
         ['POST', '/me/push-token', { token: 'device' }],
         ['GET', '/addresses', undefined],
         ['DELETE', '/addresses/1', undefined],
+        ['DELETE', '/demo/session', undefined],
       ];
       for (const [method, path, body] of routes) {
         const answer = await server.request(method, path, { headers, body });
@@ -220,6 +244,17 @@ describe('sign-in outside demo mode', () => {
       assert.equal(sent[0].phone, `+91${phone}`);
       const code = /\b(\d{6})\b/.exec(sent[0].text)?.[1] ?? '';
       assert.equal((await verify(server, phone, code)).status, 200);
+    } finally {
+      await server.destroy();
+    }
+  });
+
+  test('there is no demo session revoke', async () => {
+    const server = await startTestServer({ demo: false });
+    try {
+      const answer = await server.request('DELETE', '/demo/session');
+      assert.equal(answer.status, 404);
+      assert.deepEqual(answer.body, { error: 'Not found.' });
     } finally {
       await server.destroy();
     }

@@ -38,6 +38,11 @@ export function findSession(db: Db, token: string, now: Date): SessionUser | nul
   return row ?? null;
 }
 
+/** Ends one session; the device token registered for it goes with it. */
+export function revokeSession(db: Db, sessionId: number): void {
+  sql(db, 'DELETE FROM sessions WHERE id = ?').run(sessionId);
+}
+
 /** The token of an "Authorization: Bearer <token>" header, or null. */
 export function bearerToken(header: string | undefined): string | null {
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '');

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { checkCode, codeLifetimeSeconds, issueCode, withdrawCode } from '../auth/otp.ts';
-import { createSession } from '../auth/tokens.ts';
+import { createSession, revokeSession } from '../auth/tokens.ts';
 import type { ServerContext } from '../context.ts';
 import { mobilePattern, withCountryCode } from '../phone.ts';
 import { findUser, signInUser } from '../users.ts';
@@ -63,4 +63,12 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
       return { token, user: findUser(ctx.db, id), is_new: isNew };
     },
   );
+
+  // Demo only: ends the caller's own session, as an expiry or a revoke by the team would.
+  if (ctx.settings.demo) {
+    app.delete('/demo/session', async (request, reply) => {
+      revokeSession(ctx.db, ctx.requireUser(request).sessionId);
+      return reply.status(204).send();
+    });
+  }
 }

@@ -1,3 +1,5 @@
+// The app's own list, so the server and the app agree on which orders are active.
+import { activeStatuses } from '../../../src/models.ts';
 import { sql, type Db } from '../db.ts';
 import { fail } from '../errors.ts';
 import type { Place } from '../pricing/quote.ts';
@@ -67,15 +69,6 @@ export type NewOrder = Pick<
 export type OrderPatch = Partial<Omit<OrderRow, 'id' | 'user_id' | 'waybill' | 'created_at'>>;
 
 export type OrderEvent = { status: string; at: string };
-
-export const activeStatuses = [
-  'booked',
-  'pickup_assigned',
-  'in_transit',
-  'out_for_delivery',
-  'delivery_failed',
-  'returning',
-] as const;
 
 /** Where one of the user's addresses in use lies: all that pricing needs of it. */
 export function ownPlace(db: Db, userId: number, id: number): Place {

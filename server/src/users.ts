@@ -1,16 +1,5 @@
 import { sql, type Db } from './db.ts';
 
-interface UserRow {
-  id: number;
-  phone: string;
-  name: string | null;
-  email: string | null;
-  upi_id: string | null;
-  language: string;
-  notifications: number;
-  verified: number;
-}
-
 export interface UserJson {
   id: number;
   phone: string;
@@ -20,6 +9,12 @@ export interface UserJson {
   language: string;
   notifications: boolean;
   verified: boolean;
+}
+
+// SQLite keeps the two flags as 0 or 1.
+interface UserRow extends Omit<UserJson, 'notifications' | 'verified'> {
+  notifications: number;
+  verified: number;
 }
 
 export function findUser(db: Db, id: number): UserJson | null {

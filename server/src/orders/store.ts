@@ -1,8 +1,6 @@
 // The app's own list, so the server and the app agree on which orders are active.
 import { activeStatuses } from '../../../src/models.ts';
 import { sql, type Db } from '../db.ts';
-import { fail } from '../errors.ts';
-import type { Place } from '../pricing/quote.ts';
 import { newHandoverCode, newWaybill } from './codes.ts';
 
 export type OrderRow = {
@@ -69,15 +67,6 @@ export type NewOrder = Pick<
 export type OrderPatch = Partial<Omit<OrderRow, 'id' | 'user_id' | 'waybill' | 'created_at'>>;
 
 export type OrderEvent = { status: string; at: string };
-
-/** Where one of the user's addresses in use lies: all that pricing needs of it. */
-export function ownPlace(db: Db, userId: number, id: number): Place {
-  const place = sql(
-    db,
-    'SELECT lat, lng, pincode FROM addresses WHERE id = ? AND user_id = ? AND deleted_at IS NULL',
-  ).get(id, userId) as Place | undefined;
-  return place ?? fail(404, 'This address was not found. It may have been deleted.');
-}
 
 export function loadOrder(db: Db, id: number): OrderRow | undefined {
   return sql(db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { ownAddress } from '../address_book.ts';
 import { bearerToken } from '../auth/tokens.ts';
 import type { ServerContext } from '../context.ts';
 import { demoRoutes } from '../dispatch/demo_routes.ts';
@@ -9,13 +10,7 @@ import { WAYBILL_PATTERN } from '../orders/codes.ts';
 import { canCallPilot } from '../orders/order_json.ts';
 import { idParams, type IdRoute } from '../orders/params.ts';
 import { ordersRuntime, type OrdersRuntime } from '../orders/runtime.ts';
-import {
-  countOrders,
-  hasBookedOrder,
-  listOrders,
-  loadOrderByWaybill,
-  ownPlace,
-} from '../orders/store.ts';
+import { countOrders, hasBookedOrder, listOrders, loadOrderByWaybill } from '../orders/store.ts';
 import { paymentRoutes } from '../payments/payment_routes.ts';
 import { categories, slots, weightBands } from '../pricing/fare.ts';
 import { rupees } from '../pricing/money.ts';
@@ -79,8 +74,8 @@ const cancelSchema = {
 } as const;
 
 function quoteFor(ctx: ServerContext, userId: number, body: BookingBody): PricedQuote {
-  const pickup = ownPlace(ctx.db, userId, body.pickup_address_id);
-  const drop = ownPlace(ctx.db, userId, body.drop_address_id);
+  const pickup = ownAddress(ctx.db, userId, body.pickup_address_id);
+  const drop = ownAddress(ctx.db, userId, body.drop_address_id);
   return priceQuote(
     ctx.db,
     {

@@ -1,5 +1,6 @@
 import { sql, type Db } from './db.ts';
 import { fail } from './errors.ts';
+import type { Place } from './pricing/quote.ts';
 
 export interface AddressInput {
   label?: string;
@@ -65,11 +66,17 @@ export function ownAddress(db: Db, userId: number, id: number): AddressJson {
   return toJson(ownRow(db, userId, id));
 }
 
-function ownRow(db: Db, userId: number, id: number): AddressRow {
+/** Where the user's own address in use lies: all that pricing needs, read on every quote. */
+export function ownPlace(db: Db, userId: number, id: number): Place {
+  return ownRow<Place>(db, userId, id, 'lat, lng, pincode');
+}
+
+// Columns come from this module's callers only; fewer columns make a cheaper read.
+function ownRow<Row = AddressRow>(db: Db, userId: number, id: number, columns = '*'): Row {
   const row = sql(
     db,
-    'SELECT * FROM addresses WHERE id = ? AND user_id = ? AND deleted_at IS NULL',
-  ).get(id, userId) as AddressRow | undefined;
+    `SELECT ${columns} FROM addresses WHERE id = ? AND user_id = ? AND deleted_at IS NULL`,
+  ).get(id, userId) as Row | undefined;
   return row ?? fail(404, notFound);
 }
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { ownAddress } from '../address_book.ts';
+import { ownPlace } from '../address_book.ts';
 import { bearerToken } from '../auth/tokens.ts';
 import type { ServerContext } from '../context.ts';
 import { demoRoutes } from '../dispatch/demo_routes.ts';
@@ -74,8 +74,8 @@ const cancelSchema = {
 } as const;
 
 function quoteFor(ctx: ServerContext, userId: number, body: BookingBody): PricedQuote {
-  const pickup = ownAddress(ctx.db, userId, body.pickup_address_id);
-  const drop = ownAddress(ctx.db, userId, body.drop_address_id);
+  const pickup = ownPlace(ctx.db, userId, body.pickup_address_id);
+  const drop = ownPlace(ctx.db, userId, body.drop_address_id);
   return priceQuote(
     ctx.db,
     {

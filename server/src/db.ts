@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
-export type Statement = Database.Statement;
+type Statement = Database.Statement;
 
 const migrationsDir = fileURLToPath(new URL('../migrations/', import.meta.url));
 const migrationName = /^\d{3}_[a-z0-9_]+\.sql$/;

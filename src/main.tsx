@@ -3,7 +3,7 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { Suspense, useEffect } from 'react';
+import { Suspense, useEffect, type ComponentType } from 'react';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
@@ -13,18 +13,26 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 import { AppState, AppStateContext, useAppState } from './app_state';
 import { navKey, type RootStackParamList } from './nav';
 import { OverlayHost } from './overlay';
-import { Shell, TrackingScreen, preloadShell } from './pages';
+import { CancelScreen, Shell, TrackingScreen, preloadShell } from './pages';
 import { LoginScreen } from './screens/login_screen';
 import { appFonts, buildTheme, ink, surface, white } from './theme';
 import { DravonaLogo } from './widgets';
 
-function LazyTracking(props: NativeStackScreenProps<RootStackParamList, 'Tracking'>) {
-  return (
-    <Suspense fallback={null}>
-      <TrackingScreen {...props} />
-    </Suspense>
-  );
+/** A page whose code the web build fetches on first use. */
+function lazyPage<Name extends keyof RootStackParamList>(
+  Page: ComponentType<NativeStackScreenProps<RootStackParamList, Name>>,
+) {
+  return function LazyPage(props: NativeStackScreenProps<RootStackParamList, Name>) {
+    return (
+      <Suspense fallback={null}>
+        <Page {...props} />
+      </Suspense>
+    );
+  };
 }
+
+const TrackingPage = lazyPage<'Tracking'>(TrackingScreen);
+const CancelPage = lazyPage<'Cancel'>(CancelScreen);
 
 const _paperTheme = buildTheme();
 
@@ -75,7 +83,8 @@ export function DravonaApp() {
           <StatusBar style="dark" />
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Home" component={RootPage} />
-            <Stack.Screen name="Tracking" component={LazyTracking} />
+            <Stack.Screen name="Tracking" component={TrackingPage} />
+            <Stack.Screen name="Cancel" component={CancelPage} />
           </Stack.Navigator>
           <OverlayHost />
         </NavigationContainer>

@@ -13,3 +13,7 @@ export function preloadShell(): void {
 export const TrackingScreen = lazy(() =>
   import('./screens/tracking_screen').then((m) => ({ default: m.TrackingScreen })),
 );
+
+export const CancelScreen = lazy(() =>
+  import('./screens/cancel_screen').then((m) => ({ default: m.CancelScreen })),
+);

@@ -3,7 +3,8 @@
 // Run with `npm run bench:tracking` after `npm run build:web`; prints its figures.
 import { chromium, request, type Browser, type Page } from '@playwright/test';
 
-import { openFromHome, Sender, startServer, watchStatus } from './orders_api';
+import { startServer } from './fixtures';
+import { openFromHome, Sender, watchStatus } from './orders_api';
 
 const changes = 20;
 const windowMs = 60_000;

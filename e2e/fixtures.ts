@@ -9,8 +9,9 @@ export { expect };
 const root = path.resolve(__dirname, '..');
 const webDir = path.join(root, 'dist');
 
-interface ReferenceServer {
+export interface ReferenceServer {
   url: string;
+  stop(): Promise<void>;
 }
 
 /** Browser tests, each worker with its own reference server (demo mode, fresh data). */
@@ -18,29 +19,11 @@ export const test = base.extend<{ serverUrl: string }, { referenceServer: Refere
   referenceServer: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, provide) => {
-      if (!fs.existsSync(path.join(webDir, 'index.html'))) {
-        throw new Error('No web export in dist/: run `npm run build:web` first');
-      }
-      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dravona-e2e-'));
-      const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-        cwd: root,
-        env: {
-          ...process.env,
-          PORT: '0',
-          HOST: '127.0.0.1',
-          DATA_DIR: dataDir,
-          DEMO: '1',
-          DEMO_SPEED: '50',
-          WEB_DIR: webDir,
-          LOG_LEVEL: 'warn',
-        },
-        stdio: ['ignore', 'pipe', 'inherit'],
-      });
+      const server = await startServer(50);
       try {
-        await provide({ url: await listeningUrl(child) });
+        await provide(server);
       } finally {
-        await stop(child);
-        fs.rmSync(dataDir, { recursive: true, force: true });
+        await server.stop();
       }
     },
     { scope: 'worker' },
@@ -48,6 +31,39 @@ export const test = base.extend<{ serverUrl: string }, { referenceServer: Refere
   serverUrl: async ({ referenceServer }, provide) => provide(referenceServer.url),
   baseURL: async ({ referenceServer }, provide) => provide(referenceServer.url),
 });
+
+/**
+ * A reference server in demo mode on a free port with fresh data, serving the web export.
+ * The shared one runs the demo world fast; some checks need it slow or paused.
+ */
+export async function startServer(demoSpeed: number): Promise<ReferenceServer> {
+  if (!fs.existsSync(path.join(webDir, 'index.html'))) {
+    throw new Error('No web export in dist/: run `npm run build:web` first');
+  }
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dravona-e2e-'));
+  const removeData = () => fs.rmSync(dataDir, { recursive: true, force: true });
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DEMO: '1',
+      DEMO_SPEED: String(demoSpeed),
+      WEB_DIR: webDir,
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  try {
+    const url = await listeningUrl(child);
+    return { url, stop: () => stop(child).then(removeData) };
+  } catch (error) {
+    removeData();
+    throw error;
+  }
+}
 
 function listeningUrl(child: ChildProcess): Promise<string> {
   return new Promise((resolve, reject) => {

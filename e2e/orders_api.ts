@@ -1,9 +1,5 @@
 // Orders booked and moved through the API, and what the order pages show, for the tracking
 // journeys and the tracking benchmark.
-import { spawn } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { apiSignIn, expect, storeSession } from './fixtures';
@@ -134,46 +130,3 @@ export const toFailedDelivery = [
   'out_for_delivery',
   'delivery_failed',
 ];
-
-/**
- * A reference server of the given pace on a free port, serving the web export. The shared
- * browser-test server runs the demo world fast; some checks need it slow or paused.
- */
-export async function startServer(
-  demoSpeed: number,
-): Promise<{ url: string; stop(): Promise<void> }> {
-  const root = path.resolve(__dirname, '..');
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dravona-track-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DEMO: '1',
-      DEMO_SPEED: String(demoSpeed),
-      WEB_DIR: path.join(root, 'dist'),
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(output);
-      if (match) resolve(match[1]);
-    });
-    child.on('exit', (code) => reject(new Error(`server exited (${code})`)));
-  });
-  const stop = () =>
-    new Promise<void>((resolve) => {
-      child.on('exit', () => {
-        fs.rmSync(dataDir, { recursive: true, force: true });
-        resolve();
-      });
-      child.kill('SIGTERM');
-    });
-  return { url, stop };
-}

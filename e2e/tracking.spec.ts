@@ -1,15 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
-import {
-  money,
-  openFromHome,
-  Sender,
-  shown,
-  startServer,
-  toFailedDelivery,
-  watchStatus,
-} from './orders_api';
+import { expect, startServer, test } from './fixtures';
+import { money, openFromHome, Sender, shown, toFailedDelivery, watchStatus } from './orders_api';
 
 /** Status badges print their label in capitals. */
 const pill = (page: Page, label: string) => shown(page, label.toUpperCase());

@@ -2,30 +2,27 @@ import { sql, type Db } from './db.ts';
 import { fail } from './errors.ts';
 import type { Place } from './pricing/quote.ts';
 
-export interface AddressInput {
-  label?: string;
+/** What a sender gives for every address. */
+interface AddressFields {
   contact_name: string;
-  contact_phone?: string | null;
   line1: string;
   area: string;
   city: string;
   pincode: string;
   lat: number;
   lng: number;
+}
+
+export interface AddressInput extends AddressFields {
+  label?: string;
+  contact_phone?: string | null;
   saved?: boolean;
 }
 
-export interface AddressJson {
+export interface AddressJson extends AddressFields {
   id: number;
   label: string;
-  contact_name: string;
   contact_phone: string | null;
-  line1: string;
-  area: string;
-  city: string;
-  pincode: string;
-  lat: number;
-  lng: number;
   is_default: boolean;
 }
 

@@ -125,11 +125,12 @@ describe.each<[string, Transport]>([
   });
 
   it('waits for the body after the headers without a limit', async () => {
-    const answer = api({ headerTimeoutMs: 200 }).get('/held');
+    // The limit leaves a loaded machine time to deliver the headers; the body comes after it.
+    const answer = api({ headerTimeoutMs: 1000 }).get('/held');
     await arrived(1);
     held[0].writeHead(200, { 'Content-Type': 'application/json' });
     held[0].write('{"slow":');
-    setTimeout(() => held[0].end('true}'), 400);
+    setTimeout(() => held[0].end('true}'), 1500);
     await expect(answer).resolves.toEqual({ slow: true });
   });
 

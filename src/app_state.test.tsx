@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { Api, ApiException } from './api';
@@ -63,9 +63,6 @@ async function signedInSession(routes: Record<string, Route> = {}): Promise<Sess
   started.announcements.mockClear();
   return started;
 }
-
-// Lets work that was started without waiting run to its end.
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 describe('init', () => {
   it('without a stored token makes no server call and leaves the splash', async () => {
@@ -224,13 +221,15 @@ describe('logout', () => {
       'POST /addresses/2/default': json(401, { error: 'Session expired' }),
     });
     const error = await app.setDefaultAddress(2).catch((e: unknown) => e);
-    await settle();
-    expect([(error as ApiException).statusCode, app.user, store.values.has('token')]).toEqual([
-      401,
-      null,
-      false,
-    ]);
-    expect(push.stop).toHaveBeenCalledTimes(1);
+    // The hook's logout runs without being waited for.
+    await waitFor(() => expect(push.stop).toHaveBeenCalledTimes(1));
+    await waitFor(() =>
+      expect([(error as ApiException).statusCode, app.user, store.values.has('token')]).toEqual([
+        401,
+        null,
+        false,
+      ]),
+    );
   });
 });
 
@@ -268,8 +267,8 @@ describe('address operations', () => {
     const { app, requests } = await signedInSession(changes);
     const before = requests().length;
     await run(app);
-    await settle();
-    expect(requests().slice(before)).toEqual(expected);
+    // The profile refresh after a change is not waited for.
+    await waitFor(() => expect(requests().slice(before)).toEqual(expected));
   });
 
   it('saveAddress returns the saved address once the list is reloaded, not waiting for the profile', async () => {
@@ -295,9 +294,9 @@ describe('address operations', () => {
   });
 
   it('does not report a failed profile refresh', async () => {
-    const { app } = await session({ ...signedIn, ...changes, 'GET /me': json(500, {}) });
+    const { app, requests } = await session({ ...signedIn, ...changes, 'GET /me': json(500, {}) });
     await expect(app.deleteAddress(9)).resolves.toBeUndefined();
-    await settle();
+    await waitFor(() => expect(requests()).toContain('GET /me'));
   });
 });
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { orderJson } from './order_fixtures';
 import { OrdersScreen } from './orders_screen';
@@ -30,9 +30,8 @@ it('badges the active count, and switching shows loading, then the past segment'
 
   fireEvent.press(screen.getByText('Past Orders'));
   expect(screen.queryByText('#DRV1234567')).toBeNull();
-  // The look changes over 150 ms; the past orders are still on their way.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
-  expect(past.count()).toBe(1);
+  // The past orders are asked for once and are still on their way.
+  await waitFor(() => expect(past.count()).toBe(1));
   past.release(answer(200, { orders: [], counts: { active: 3 } }));
   expect(await screen.findByText('No past orders yet')).toBeTruthy();
   // The badge stays on "Active" whichever segment is chosen.

@@ -5,7 +5,7 @@ import { useAppState } from '../app_state';
 import { tr } from '../l10n';
 import { body, muted } from '../theme';
 import { PCard } from '../widgets';
-import { PageBar } from './page_bar';
+import { PageBar } from './parts/page_bar';
 
 export function AddressesScreen() {
   const app = useAppState();

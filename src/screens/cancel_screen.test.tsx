@@ -3,8 +3,14 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { RootStackParamList } from '../nav';
 import { CancelScreen } from './cancel_screen';
-import { orderJson, previewJson } from './order_fixtures';
-import { answer, renderWith, startSession, userJson, type Session } from './screen_fixture';
+import { orderJson, previewJson } from '../testing/order_fixtures';
+import {
+  answer,
+  renderWith,
+  startSession,
+  userJson,
+  type Session,
+} from '../testing/screen_fixture';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Cancel'>;
 

@@ -25,7 +25,7 @@ import {
   white,
 } from '../theme';
 import { money, PCard, PrimaryButton, SectionTitle } from '../widgets';
-import { useBusyRun, useShown } from './busy';
+import { useBusyRun, useShown } from './parts/busy';
 import {
   canConfirm,
   feeText,
@@ -35,7 +35,7 @@ import {
   type CancelPreview,
 } from './cancel_logic';
 import { orderPath } from './order_paths';
-import { LoadingOrError } from './screen_state';
+import { LoadingOrError } from './parts/screen_state';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Cancel'>;
 

@@ -1,8 +1,14 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { HomeScreen } from './home_screen';
-import { orderJson } from './order_fixtures';
-import { answer, renderWith, startSession, userJson, type Session } from './screen_fixture';
+import { orderJson } from '../testing/order_fixtures';
+import {
+  answer,
+  renderWith,
+  startSession,
+  userJson,
+  type Session,
+} from '../testing/screen_fixture';
 
 let session: Session;
 afterEach(() => session.server.close());

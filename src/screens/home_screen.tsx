@@ -42,8 +42,8 @@ import {
 } from '../theme';
 import { DravonaLogo, IconPod, PCard, SectionTitle, showMessage } from '../widgets';
 import { ActiveShipmentCard } from './active_shipment_card';
-import { useBusyRun, useShown } from './busy';
-import { PullToRefresh, useTabState } from './screen_state';
+import { useBusyRun, useShown } from './parts/busy';
+import { PullToRefresh, useTabState } from './parts/screen_state';
 import { greetingLine, HomeScreenState, pickupArea, waybillQuery } from './home_logic';
 import { trackPath } from './order_paths';
 import { useGoToTab, type TabHandle } from './shell_context';

@@ -7,9 +7,9 @@ import { Button } from 'react-native-paper';
 import { useAppState } from '../app_state';
 import { body, heading, ink, line, mono, muted, warningTint, white } from '../theme';
 import { DravonaLogo, PrimaryButton } from '../widgets';
-import { useBusyRun } from './busy';
-import { CentredPage } from './centred_page';
-import { FormField } from './form_field';
+import { useBusyRun } from './parts/busy';
+import { CentredPage } from './parts/centred_page';
+import { FormField } from './parts/form_field';
 import { codeDigits, phoneDigits } from './login_logic';
 
 export function LoginScreen() {

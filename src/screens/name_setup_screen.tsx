@@ -5,9 +5,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useAppState } from '../app_state';
 import { body, heading, muted } from '../theme';
 import { PrimaryButton } from '../widgets';
-import { useBusyRun } from './busy';
-import { CentredPage } from './centred_page';
-import { NameAndEmailFields } from './form_field';
+import { useBusyRun } from './parts/busy';
+import { CentredPage } from './parts/centred_page';
+import { NameAndEmailFields } from './parts/form_field';
 import { nameSetupBody } from './profile_logic';
 
 export function NameSetupScreen() {

@@ -1,5 +1,5 @@
 import type { JsonObject } from '../json_fields';
-import { order, orderJson } from './order_fixtures';
+import { order, orderJson } from '../testing/order_fixtures';
 import {
   activeBadge,
   bookedLine,

@@ -18,8 +18,8 @@ import {
   OrdersScreenState,
   type OrdersTab,
 } from './orders_logic';
-import { PageBar } from './page_bar';
-import { LoadingOrError, PullToRefresh, useTabState } from './screen_state';
+import { PageBar } from './parts/page_bar';
+import { LoadingOrError, PullToRefresh, useTabState } from './parts/screen_state';
 import type { TabHandle } from './shell_context';
 import { statusLabel } from './tracking_texts';
 

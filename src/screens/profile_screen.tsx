@@ -28,9 +28,9 @@ import {
   type IconName,
 } from '../theme';
 import { IconPod, PCard, PrimaryButton, showMessage } from '../widgets';
-import { useShown } from './busy';
-import { PageBar } from './page_bar';
-import { NameAndEmailFields } from './form_field';
+import { useShown } from './parts/busy';
+import { PageBar } from './parts/page_bar';
+import { NameAndEmailFields } from './parts/form_field';
 import { initials, languageName, languageToggleBody, profileEditBody } from './profile_logic';
 import { useGoToTab } from './shell_context';
 import { showSupport } from './support';

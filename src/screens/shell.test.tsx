@@ -11,18 +11,18 @@ import {
   statsJson,
   userJson,
   type Session,
-} from './screen_fixture';
+} from '../testing/screen_fixture';
 import { Shell } from './shell';
-import type { tabDouble } from './tab_double';
+import type { tabDouble } from '../testing/tab_double';
 
 type Double = ReturnType<typeof tabDouble>;
 
 jest.mock('./home_screen', () => {
-  const double: Double = jest.requireActual('./tab_double').tabDouble('home page');
+  const double: Double = jest.requireActual('../testing/tab_double').tabDouble('home page');
   return { HomeScreen: double.Screen, homeRefreshes: double.refreshes };
 });
 jest.mock('./orders_screen', () => {
-  const double: Double = jest.requireActual('./tab_double').tabDouble('orders page');
+  const double: Double = jest.requireActual('../testing/tab_double').tabDouble('orders page');
   return { OrdersScreen: double.Screen, ordersRefreshes: double.refreshes };
 });
 const { homeRefreshes } = jest.requireMock('./home_screen') as { homeRefreshes: { count: number } };

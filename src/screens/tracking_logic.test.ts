@@ -1,5 +1,5 @@
 import type { JsonObject } from '../json_fields';
-import { orderJson } from './order_fixtures';
+import { orderJson } from '../testing/order_fixtures';
 import {
   TrackingScreenState,
   type WatchChannelFactory,

@@ -3,8 +3,14 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { JsonObject } from '../json_fields';
 import type { RootStackParamList } from '../nav';
-import { orderJson } from './order_fixtures';
-import { answer, renderWith, startSession, userJson, type Session } from './screen_fixture';
+import { orderJson } from '../testing/order_fixtures';
+import {
+  answer,
+  renderWith,
+  startSession,
+  userJson,
+  type Session,
+} from '../testing/screen_fixture';
 import { TrackingScreen } from './tracking_screen';
 
 // The map view is a platform view; its own tests cover it.

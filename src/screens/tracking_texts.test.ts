@@ -1,5 +1,5 @@
 import type { JsonObject } from '../json_fields';
-import { order } from './order_fixtures';
+import { order } from '../testing/order_fixtures';
 import {
   headerLine,
   initials,

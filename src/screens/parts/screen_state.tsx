@@ -3,10 +3,10 @@ import { useEffect, useImperativeHandle, useReducer, useState, type Ref } from '
 import { RefreshControl, StyleSheet, type RefreshControlProps } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { ink } from '../theme';
-import { ErrorRetry } from '../widgets';
+import { ink } from '../../theme';
+import { ErrorRetry } from '../../widgets';
 import { useShown } from './busy';
-import type { TabHandle } from './shell_context';
+import type { TabHandle } from '../shell_context';
 
 type TabState = { open(): void; dispose(): void; refresh(): Promise<void> };
 

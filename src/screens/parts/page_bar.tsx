@@ -2,7 +2,7 @@
 import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { heading, white } from '../theme';
+import { heading, white } from '../../theme';
 
 export function PageBar({ title }: { title: string }) {
   return (

@@ -5,14 +5,8 @@ import type { ReactNode } from 'react';
 import { Api } from '../api';
 import { AppState, AppStateContext } from '../app_state';
 import { MemorySessionStore } from '../platform/memory_session_store';
-import {
-  nodeTransport,
-  startServer,
-  type Route,
-  type Seen,
-  type TestServer,
-} from '../testing/http_fixture';
-import { renderWithOverlay } from '../testing/overlay_harness';
+import { nodeTransport, startServer, type Route, type Seen, type TestServer } from './http_fixture';
+import { renderWithOverlay } from './overlay_harness';
 
 export const userJson = {
   id: 7,

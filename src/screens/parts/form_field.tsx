@@ -3,7 +3,7 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { ink, line, white } from '../theme';
+import { ink, line, white } from '../../theme';
 
 export type FormFieldProps = Omit<ComponentProps<typeof TextInput>, 'mode'>;
 

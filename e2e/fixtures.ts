@@ -14,12 +14,18 @@ export interface ReferenceServer {
   stop(): Promise<void>;
 }
 
+/**
+ * A demo pace at which nothing moves by itself within a test: journeys move orders through the
+ * demo routes, so a busy machine that opens pages slowly sees the same journey as an idle one.
+ */
+export const STILL_WORLD = 0.0001;
+
 /** Browser tests, each worker with its own reference server (demo mode, fresh data). */
 export const test = base.extend<{ serverUrl: string }, { referenceServer: ReferenceServer }>({
   referenceServer: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, provide) => {
-      const server = await startServer(50);
+      const server = await startServer(STILL_WORLD);
       try {
         await provide(server);
       } finally {
@@ -33,8 +39,8 @@ export const test = base.extend<{ serverUrl: string }, { referenceServer: Refere
 });
 
 /**
- * A reference server in demo mode on a free port with fresh data, serving the web export.
- * The shared one runs the demo world fast; some checks need it slow or paused.
+ * A reference server in demo mode on a free port with fresh data, serving the web export,
+ * its demo world running `demoSpeed` times faster than real time.
  */
 export async function startServer(demoSpeed: number): Promise<ReferenceServer> {
   if (!fs.existsSync(path.join(webDir, 'index.html'))) {

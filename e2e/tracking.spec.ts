@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, startServer, test } from './fixtures';
+import { expect, test } from './fixtures';
 import { money, openFromHome, Sender, shown, toFailedDelivery, watchStatus } from './orders_api';
 
 /** Status badges print their label in capitals. */
@@ -23,9 +23,9 @@ test('follows a cash order live from pickup to delivery, without reloading it', 
   page,
   request,
 }, testInfo) => {
-  test.setTimeout(90_000);
   const sender = await Sender.signIn(request);
   const order = await sender.book('infopark');
+  await sender.moveThrough(order.id, ['pickup_assigned']);
   const loads = countOrderLoads(page, order.id);
   const watched: string[] = [];
   page.on('websocket', (socket) =>
@@ -41,7 +41,8 @@ test('follows a cash order live from pickup to delivery, without reloading it', 
   await page.screenshot({ path: testInfo.outputPath('tracking-pickup-assigned.png') });
 
   for (const status of ['In Transit', 'Out for Delivery', 'Delivered']) {
-    await expect(pill(page, status)).toBeVisible({ timeout: 60_000 });
+    await sender.moveThrough(order.id, [status.toLowerCase().replaceAll(' ', '_')]);
+    await expect(pill(page, status)).toBeVisible();
     const shot = `tracking-${status.toLowerCase().replaceAll(' ', '-')}.png`;
     await page.screenshot({ path: testInfo.outputPath(shot) });
   }
@@ -49,7 +50,6 @@ test('follows a cash order live from pickup to delivery, without reloading it', 
   await expect(pins(page)).toHaveCount(2);
   await expect(shown(page, 'Call Driver')).toHaveCount(0);
 
-  // At this pace the pilot needs about 5 s to reach the pickup, time enough to open the page.
   expect(
     await page.evaluate(() =>
       (window as unknown as { seen: { text: string }[] }).seen.map((s) => s.text),
@@ -64,7 +64,6 @@ test('a failed delivery and the return that follows show their notices and codes
   page,
   request,
 }, testInfo) => {
-  test.setTimeout(60_000);
   const sender = await Sender.signIn(request);
   const order = await sender.book('fortKochi');
   await sender.moveThrough(order.id, toFailedDelivery);
@@ -93,53 +92,39 @@ test('a failed delivery and the return that follows show their notices and codes
   await page.screenshot({ path: testInfo.outputPath('tracking-returning.png') });
 });
 
-// At real-time pace a new booking waits 20 s for its pilot: time to cancel before one comes.
-const realTime = test.extend<object, { slowServer: string }>({
-  slowServer: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, provide) => {
-      const server = await startServer(1);
-      await provide(server.url);
-      await server.stop();
-    },
-    { scope: 'worker' },
-  ],
-  baseURL: async ({ slowServer }, provide) => provide(slowServer),
-});
+test.describe('cancelling', () => {
+  test('before a pilot is assigned refunds in full, and the page reloads', async ({
+    page,
+    request,
+  }, testInfo) => {
+    const sender = await Sender.signIn(request);
+    const order = await sender.book('infopark', 'upi');
+    const total = money(order.fare.total);
+    await openFromHome(page, sender, order.waybill);
+    await shown(page, 'Cancel Booking').click();
 
-realTime.describe('cancelling', () => {
-  realTime(
-    'before a pilot is assigned refunds in full, and the page reloads',
-    async ({ page, request }, testInfo) => {
-      const sender = await Sender.signIn(request);
-      const order = await sender.book('infopark', 'upi');
-      const total = money(order.fare.total);
-      await openFromHome(page, sender, order.waybill);
-      await shown(page, 'Cancel Booking').click();
+    await expect(shown(page, '100% full refund assured • Pilot not dispatched')).toBeVisible();
+    await expect(shown(page, 'Cancellation fee (pilot assigned)')).toHaveCount(0);
+    await expect(shown(page, total)).toHaveCount(2);
+    await expect(page.getByRole('button', { name: 'Confirm Cancel' })).toBeDisabled();
+    await shown(page, 'Booked by mistake').click();
+    await page.screenshot({ path: testInfo.outputPath('cancel-full-refund.png') });
+    const loads = countOrderLoads(page, order.id);
+    await page.getByRole('button', { name: 'Confirm Cancel' }).click();
 
-      await expect(shown(page, '100% full refund assured • Pilot not dispatched')).toBeVisible();
-      await expect(shown(page, 'Cancellation fee (pilot assigned)')).toHaveCount(0);
-      await expect(shown(page, total)).toHaveCount(2);
-      await expect(page.getByRole('button', { name: 'Confirm Cancel' })).toBeDisabled();
-      await shown(page, 'Booked by mistake').click();
-      await page.screenshot({ path: testInfo.outputPath('cancel-full-refund.png') });
-      const loads = countOrderLoads(page, order.id);
-      await page.getByRole('button', { name: 'Confirm Cancel' }).click();
+    await expect(
+      shown(page, `${total} instant refund is on its way to your original account.`),
+    ).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Done' })).toBeInViewport({ ratio: 1 });
+    await page.screenshot({ path: testInfo.outputPath('cancel-sheet.png') });
+    await shown(page, 'Done').click();
+    await expect(shown(page, 'Cancelled: Booked by mistake')).toBeVisible();
+    await expect(pill(page, 'Cancelled')).toBeVisible();
+    await expect(pins(page)).toHaveCount(0);
+    expect(loads()).toBe(1);
+  });
 
-      await expect(
-        shown(page, `${total} instant refund is on its way to your original account.`),
-      ).toBeVisible();
-      await expect(page.getByRole('button', { name: 'Done' })).toBeInViewport({ ratio: 1 });
-      await page.screenshot({ path: testInfo.outputPath('cancel-sheet.png') });
-      await shown(page, 'Done').click();
-      await expect(shown(page, 'Cancelled: Booked by mistake')).toBeVisible();
-      await expect(pill(page, 'Cancelled')).toBeVisible();
-      await expect(pins(page)).toHaveCount(0);
-      expect(loads()).toBe(1);
-    },
-  );
-
-  realTime('after a pilot is assigned keeps the fee', async ({ page, request }, testInfo) => {
+  test('after a pilot is assigned keeps the fee', async ({ page, request }, testInfo) => {
     const sender = await Sender.signIn(request);
     const order = await sender.book('infopark', 'upi');
     await sender.moveThrough(order.id, ['pickup_assigned']);

@@ -3,8 +3,13 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // app.json holds the static config; native keys come from the build environment so none is committed.
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...(config as ExpoConfig),
+  android: {
+    ...config.android,
+    googleServicesFile: process.env.GOOGLE_SERVICES_JSON,
+  },
   plugins: [
     ...(config.plugins ?? []),
     ['react-native-maps', { androidGoogleMapsApiKey: process.env.GOOGLE_MAPS_ANDROID_API_KEY }],
+    './plugins/release_signing',
   ],
 });

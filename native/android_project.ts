@@ -1,0 +1,242 @@
+import { execFile, spawn } from 'node:child_process';
+import { copyFile, mkdir, mkdtemp, readdir, readFile, rm, symlink } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { AndroidConfig, XML } from 'expo/config-plugins';
+
+export type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
+
+/** Build settings for one prebuild; `undefined` keeps a setting out of the environment. */
+export type BuildSettings = Record<string, string | undefined>;
+
+/** The Android project that `expo prebuild` generated in a throwaway copy of the repo. */
+export type AndroidProject = {
+  root: string;
+  log: string;
+  manifest: AndroidManifest;
+  appGradle: string;
+  projectGradle: string;
+  /** A generated file under android/, or null when prebuild did not write it. */
+  file(relative: string): Promise<string | null>;
+  /** Generated files under android/ whose bytes contain `text`. */
+  filesContaining(text: string): Promise<string[]>;
+};
+
+export const repoRoot = path.resolve(__dirname, '..');
+const run = promisify(execFile);
+const expoDir = path.dirname(require.resolve('expo/package.json'));
+// The template that ships inside the installed expo package: prebuild never fetches one.
+const templatePath = path.join(expoDir, 'template.tgz');
+
+/** Runs `expo prebuild` for Android in a fresh temporary copy of the repo, never in the repo. */
+export async function generateAndroidProject(settings: BuildSettings): Promise<AndroidProject> {
+  const root = await copyOfRepo();
+  const log = await prebuild(root, settings);
+  const android = path.join(root, 'android');
+  const file = (relative: string) => readOptional(path.join(android, relative));
+  return {
+    root,
+    log,
+    manifest: await AndroidConfig.Manifest.readAndroidManifestAsync(
+      path.join(android, 'app/src/main/AndroidManifest.xml'),
+    ),
+    appGradle: await readFile(path.join(android, 'app/build.gradle'), 'utf8'),
+    projectGradle: await readFile(path.join(android, 'build.gradle'), 'utf8'),
+    file,
+    filesContaining: (text) => filesContaining(android, text),
+  };
+}
+
+async function filesContaining(dir: string, text: string): Promise<string[]> {
+  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
+  const found: string[] = [];
+  for (const entry of entries.filter((e) => e.isFile())) {
+    const file = path.join(entry.parentPath, entry.name);
+    if ((await readFile(file)).includes(text)) found.push(path.relative(dir, file));
+  }
+  return found;
+}
+
+export async function removeAndroidProject(project: AndroidProject | undefined): Promise<void> {
+  if (project) await rm(project.root, { recursive: true, force: true });
+}
+
+/** Files git would commit (tracked, plus new ones not ignored); node_modules is linked, not copied. */
+export async function repoFiles(): Promise<string[]> {
+  const { stdout } = await run(
+    'git',
+    ['ls-files', '--cached', '--others', '--exclude-standard', '-z'],
+    { cwd: repoRoot, maxBuffer: 64 * 1024 * 1024 },
+  );
+  return stdout.split('\0').filter(Boolean);
+}
+
+async function copyOfRepo(): Promise<string> {
+  const root = await mkdtemp(path.join(tmpdir(), 'dravona-android-'));
+  for (const file of await repoFiles()) {
+    await mkdir(path.dirname(path.join(root, file)), { recursive: true });
+    // A file deleted in the work tree but not yet in git is simply not there.
+    await copyFile(path.join(repoRoot, file), path.join(root, file)).catch(ignoreMissing);
+  }
+  await symlink(path.join(repoRoot, 'node_modules'), path.join(root, 'node_modules'), 'dir');
+  return root;
+}
+
+function prebuild(root: string, settings: BuildSettings): Promise<string> {
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    CI: '1',
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+  };
+  for (const [name, value] of Object.entries(settings)) {
+    if (value === undefined) delete env[name];
+    else env[name] = value;
+  }
+  const args = [path.join(expoDir, 'bin/cli'), 'prebuild', '--platform', 'android'];
+  args.push('--clean', '--no-install', '--template', templatePath);
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, {
+      cwd: root,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let log = '';
+    child.stdout.on('data', (chunk) => (log += chunk));
+    child.stderr.on('data', (chunk) => (log += chunk));
+    child.on('error', reject);
+    child.on('close', (code) =>
+      code === 0 ? resolve(log) : reject(new Error(`expo prebuild failed (exit ${code}):\n${log}`)),
+    );
+  });
+}
+
+async function readOptional(file: string): Promise<string | null> {
+  try {
+    return await readFile(file, 'utf8');
+  } catch (error) {
+    ignoreMissing(error);
+    return null;
+  }
+}
+
+function ignoreMissing(error: unknown): void {
+  if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+}
+
+/** Lines expo prebuild prints for a config it could not fully apply. */
+export function prebuildWarnings(log: string): string[] {
+  return log
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line.startsWith('»'));
+}
+
+/** Permissions the app manifest asks for, and those it removes from every library. */
+export function appPermissions(manifest: AndroidManifest): { asked: string[]; removed: string[] } {
+  const entries = [
+    ...(manifest.manifest['uses-permission'] ?? []),
+    ...(manifest.manifest['uses-permission-sdk-23'] ?? []),
+  ];
+  const named = (remove: boolean) =>
+    entries
+      .filter((e) => (e.$['tools:node'] === 'remove') === remove)
+      .map((e) => e.$['android:name']);
+  return { asked: named(false), removed: named(true) };
+}
+
+/** Each native library the build links, with the permissions its own manifest asks for. */
+export async function libraryPermissions(): Promise<Map<string, string[]>> {
+  const libraries = await linkedLibraries();
+  const permissions = new Map<string, string[]>();
+  for (const [name, sourceDir] of libraries) {
+    const text = await readOptional(path.join(sourceDir, 'src/main/AndroidManifest.xml'));
+    if (text === null) continue;
+    const manifest = (await XML.parseXMLAsync(text)) as AndroidManifest;
+    const { asked } = appPermissions(manifest);
+    if (asked.length) permissions.set(name, asked);
+  }
+  return permissions;
+}
+
+type ExpoModules = { modules: { packageName: string; projects: { sourceDir: string }[] }[] };
+type CommunityModules = {
+  dependencies: Record<string, { platforms: { android?: { sourceDir: string } | null } }>;
+};
+
+// The same two lists Gradle's autolinking reads: Expo modules and React Native community modules.
+async function linkedLibraries(): Promise<Map<string, string>> {
+  const cli = require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking', {
+    paths: [expoDir],
+  });
+  const query = async <T>(command: string): Promise<T> => {
+    const args = [cli, command, '--platform', 'android', '--json'];
+    const { stdout } = await run(process.execPath, args, {
+      cwd: repoRoot,
+      maxBuffer: 64 * 1024 * 1024,
+    });
+    return JSON.parse(stdout) as T;
+  };
+  const [expoModules, community] = await Promise.all([
+    query<ExpoModules>('resolve'),
+    query<CommunityModules>('react-native-config'),
+  ]);
+  const libraries = new Map<string, string>();
+  for (const { packageName, projects } of expoModules.modules) {
+    for (const { sourceDir } of projects) libraries.set(packageName, sourceDir);
+  }
+  for (const [name, { platforms }] of Object.entries(community.dependencies)) {
+    if (platforms.android) libraries.set(name, platforms.android.sourceDir);
+  }
+  return libraries;
+}
+
+/** A link MainActivity opens: one `<data>` of a VIEW intent filter. */
+export type ViewLink = {
+  scheme: string;
+  host?: string;
+  pathPrefix?: string;
+  /** Has the DEFAULT and BROWSABLE categories, so a tapped link in a browser or message opens it. */
+  fromBrowser: boolean;
+  autoVerify: boolean;
+};
+
+export function viewLinks(manifest: AndroidManifest): ViewLink[] {
+  const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+  return (activity['intent-filter'] ?? [])
+    .filter((filter) => filter.action?.some((a) => a.$['android:name'] === viewAction))
+    .flatMap((filter) => {
+      const categories = (filter.category ?? []).map((c) => c.$['android:name']);
+      return (filter.data ?? []).map((data) => ({
+        scheme: data.$['android:scheme'] ?? '',
+        host: data.$['android:host'],
+        pathPrefix: data.$['android:pathPrefix'],
+        fromBrowser: categories.includes(browsable) && categories.includes(defaultCategory),
+        autoVerify: filter.$?.['android:autoVerify'] === 'true',
+      }));
+    });
+}
+
+const viewAction = 'android.intent.action.VIEW';
+const browsable = 'android.intent.category.BROWSABLE';
+const defaultCategory = 'android.intent.category.DEFAULT';
+
+export function metaDataValue(manifest: AndroidManifest, name: string): string | null {
+  return AndroidConfig.Manifest.getMainApplicationMetaDataValue(manifest, name);
+}
+
+/** Application id and version as app/build.gradle sets them. */
+export function gradleIdentity(appGradle: string) {
+  const value = (pattern: RegExp) => appGradle.match(pattern)?.[1];
+  return {
+    applicationId: value(/^\s*applicationId\s+['"]([^'"]+)['"]/m),
+    versionName: value(/^\s*versionName\s+['"]([^'"]+)['"]/m),
+    versionCode: Number(value(/^\s*versionCode\s+(\d+)/m)),
+  };
+}
+
+export function stringResource(stringsXml: string, name: string): string | undefined {
+  const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return stringsXml.match(new RegExp(`<string name="${escaped}"[^>]*>([^<]*)</string>`))?.[1];
+}

@@ -9,10 +9,11 @@ import Fastify, {
 } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
+import { requireSessions } from './auth/session_gate.ts';
 import { createSmsSender } from './auth/sms.ts';
 import { createContext, type ServerContext } from './context.ts';
 import { openDatabase } from './db.ts';
-import { HttpError } from './errors.ts';
+import { fail, HttpError } from './errors.ts';
 import { gazetteerGeocoder } from './geo/geocoder.ts';
 import { liveChannel, MAX_FRAME_BYTES } from './live/live_channel.ts';
 import { addressRoutes } from './routes/addresses.ts';
@@ -21,7 +22,7 @@ import { geocodeRoutes } from './routes/geocode.ts';
 import { meRoutes } from './routes/me.ts';
 import { orderRoutes } from './routes/orders.ts';
 import type { Settings } from './settings.ts';
-import { messageKeyword, schemaFailure } from './validation.ts';
+import { messageKeyword, schemaFailure, unsoundInput } from './validation.ts';
 
 /** A route module: declares its routes (paths without the "/api" prefix) on app. */
 export type RouteModule = (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>;
@@ -65,6 +66,7 @@ export async function createServer(
       serializers: { req: (request) => ({ method: request.method, url: pathOf(request.url) }) },
     },
     ajv: { customOptions: { keywords: [messageKeyword] } },
+    trustProxy: proxyTrust(settings.trustProxy),
   });
   try {
     acceptEmptyJsonBodies(app);
@@ -72,6 +74,11 @@ export async function createServer(
     await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } });
     await app.register(
       async (api) => {
+        requireSessions(api, ctx);
+        api.addHook('preHandler', async (request) => {
+          const unsound = unsoundInput(request);
+          if (unsound) fail(unsound.status, unsound.message);
+        });
         for (const routes of routeModules) await routes(api, ctx);
       },
       { prefix: '/api' },
@@ -94,6 +101,12 @@ export async function createServer(
         db.close();
       })),
   };
+}
+
+// A hop count trusts that many proxies nearest to us; a list trusts those addresses.
+function proxyTrust(trusted: Settings['trustProxy']) {
+  if (typeof trusted === 'number') return (_address: string, hop: number) => hop < trusted;
+  return trusted ?? false;
 }
 
 function pathOf(url: string): string {

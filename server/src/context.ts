@@ -1,5 +1,11 @@
 import type { FastifyRequest } from 'fastify';
-import { bearerToken, findSession, type SessionUser } from './auth/tokens.ts';
+import {
+  bearerToken,
+  findSession,
+  revokeSession,
+  sessionIsLive,
+  type SessionUser,
+} from './auth/tokens.ts';
 import type { SmsSender } from './auth/sms.ts';
 import type { Db } from './db.ts';
 import { fail } from './errors.ts';
@@ -8,6 +14,7 @@ import type { Settings } from './settings.ts';
 
 export type { SessionUser } from './auth/tokens.ts';
 export type Clock = () => Date;
+export type SessionEndListener = (sessionId: number) => void;
 
 /** What every route module is handed: storage, settings, time and the providers. */
 export interface ServerContext {
@@ -21,19 +28,42 @@ export interface ServerContext {
   requireUser(request: FastifyRequest): SessionUser;
   /** The user a raw session token belongs to (the live channel carries it in its URL). */
   userForToken(token: string | null | undefined): SessionUser | null;
+  /** Whether a session found earlier still stands (not revoked, not expired). */
+  sessionIsLive(sessionId: number): boolean;
+  /** The one way a session is ended: revoked, then announced to whatever holds it. */
+  endSession(sessionId: number): void;
+  /** Listens for ended sessions: open live sockets and caches let go of them at once. */
+  onSessionEnd(listener: SessionEndListener): void;
 }
+
+export const sessionEnded = 'Your session has ended. Please sign in again.';
 
 export function createContext(
   fields: Pick<ServerContext, 'db' | 'settings' | 'clock' | 'sms' | 'geocoder'>,
 ): ServerContext {
   const userForToken = (token: string | null | undefined) =>
     token ? findSession(fields.db, token, fields.clock()) : null;
+  // A request's user is looked up once, before its body is read, and reused by its handler.
+  const requestUsers = new WeakMap<FastifyRequest, SessionUser>();
+  const endListeners: SessionEndListener[] = [];
   return {
     ...fields,
     userForToken,
     requireUser(request) {
+      const known = requestUsers.get(request);
+      if (known) return known;
       const user = userForToken(bearerToken(request.headers.authorization));
-      return user ?? fail(401, 'Your session has ended. Please sign in again.');
+      if (!user) fail(401, sessionEnded);
+      requestUsers.set(request, user);
+      return user;
+    },
+    sessionIsLive: (sessionId) => sessionIsLive(fields.db, sessionId, fields.clock()),
+    endSession(sessionId) {
+      revokeSession(fields.db, sessionId);
+      for (const listener of endListeners) listener(sessionId);
+    },
+    onSessionEnd: (listener) => {
+      endListeners.push(listener);
     },
   };
 }

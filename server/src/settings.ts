@@ -14,6 +14,14 @@ export interface GatewayCredentials {
   keySecret: string;
 }
 
+/** How many sign-in codes may be asked for, beyond the limits per number. */
+export interface CodeLimits {
+  /** From one client address (an IPv6 client counts by its /64 network) in an hour. */
+  perAddressPerHour: number;
+  /** From everyone together in a minute: a ceiling on what SMS can cost. */
+  perMinute: number;
+}
+
 export interface Settings {
   port: number;
   host: string;
@@ -26,6 +34,12 @@ export interface Settings {
   logLevel: LogLevel;
   sms: SmsCredentials | null;
   razorpay: GatewayCredentials | null;
+  codeLimits: CodeLimits;
+  /**
+   * The proxies whose X-Forwarded-For names the client (a hop count or their addresses);
+   * null takes the connection's own address.
+   */
+  trustProxy: number | string[] | null;
 }
 
 type Env = Record<string, string | undefined>;
@@ -43,6 +57,11 @@ export function readSettings(env: Env = process.env): Settings {
     logLevel: logLevel(env),
     sms: smsCredentials(env),
     razorpay: gatewayCredentials(env),
+    codeLimits: {
+      perAddressPerHour: positiveInteger(env, 'OTP_REQUESTS_PER_ADDRESS_PER_HOUR', 20),
+      perMinute: positiveInteger(env, 'OTP_REQUESTS_PER_MINUTE', 60),
+    },
+    trustProxy: trustProxy(env),
   };
 }
 
@@ -62,6 +81,23 @@ function integer(env: Env, name: string, fallback: number): number {
   const parsed = Number(value);
   if (!Number.isInteger(parsed) || parsed < 0) throw new Error(`${name} must be a whole number`);
   return parsed;
+}
+
+function positiveInteger(env: Env, name: string, fallback: number): number {
+  const value = integer(env, name, fallback);
+  if (value === 0) throw new Error(`${name} must be at least 1`);
+  return value;
+}
+
+function trustProxy(env: Env): number | string[] | null {
+  const value = text(env, 'TRUST_PROXY');
+  if (value === null) return null;
+  if (/^\d+$/.test(value)) return integer(env, 'TRUST_PROXY', 0);
+  const addresses = value.split(',').map((address) => address.trim());
+  if (addresses.some((address) => !/^[0-9a-fA-F.:]+(\/\d{1,3})?$/.test(address))) {
+    throw new Error('TRUST_PROXY must be a hop count or a list of proxy addresses');
+  }
+  return addresses;
 }
 
 function positiveNumber(env: Env, name: string, fallback: number): number {

@@ -40,6 +40,74 @@ function schemaPathSegments(schemaPath: string): string[] {
     .map((segment) => decodeURIComponent(segment).replace(/~1/g, '/').replace(/~0/g, '~'));
 }
 
+type RequestPart = 'params' | 'querystring' | 'body';
+
+/**
+ * Refuses, anywhere in a request, a number that is not finite and text that is not
+ * well-formed Unicode. Schema coercion turns "Infinity" and 1e400 into ±Infinity and the range
+ * checks then skip them; a JSON escape can carry a lone surrogate, which storage would turn
+ * into U+FFFD and which length limits count differently from what is stored.
+ */
+export function unsoundInput(request: FastifyRequest): SchemaFailure | null {
+  const parts: [RequestPart, unknown][] = [
+    ['params', request.params],
+    ['querystring', request.query],
+    ['body', request.body],
+  ];
+  for (const [part, value] of parts) {
+    const found = firstUnsound(value);
+    if (!found) continue;
+    const field = found.path.join('.');
+    const status = part === 'params' ? 404 : 422;
+    if (found.kind === 'text') {
+      const where = field ? `The text in "${field}"` : 'Some text in the request';
+      return { status, message: `${where} is not valid Unicode. Please type it again.` };
+    }
+    const schema = request.routeOptions.schema?.[part] as SchemaNode | undefined;
+    const message = messageAt(schema, schemaPathOf(schema, found.path));
+    return { status, message: message ?? `Check "${field}" and try again.` };
+  }
+  return null;
+}
+
+type Unsound = { kind: 'number' | 'text'; path: string[] };
+
+// Iterative, so a deeply nested body cannot exhaust the stack.
+function firstUnsound(root: unknown): Unsound | null {
+  const pending: { value: unknown; path: string[] }[] = [{ value: root, path: [] }];
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    const { value, path } = next;
+    if (typeof value === 'number' && !Number.isFinite(value)) return { kind: 'number', path };
+    if (typeof value === 'string' && !value.isWellFormed()) return { kind: 'text', path };
+    if (typeof value !== 'object' || value === null) continue;
+    for (const [key, item] of Object.entries(value)) {
+      if (!key.isWellFormed()) return { kind: 'text', path };
+      pending.push({ value: item, path: [...path, key] });
+    }
+  }
+  return null;
+}
+
+// The schema keys leading to the schema of the value at path.
+function schemaPathOf(schema: SchemaNode | undefined, path: string[]): string[] {
+  const keys: string[] = [];
+  let node: unknown = schema;
+  for (const segment of path) {
+    const here = (node ?? {}) as SchemaNode;
+    const properties = here.properties as SchemaNode | undefined;
+    if (properties?.[segment] !== undefined) {
+      keys.push('properties', segment);
+      node = properties[segment];
+    } else if (here.items !== undefined) {
+      keys.push('items');
+      node = here.items;
+    } else {
+      return [...keys, segment];
+    }
+  }
+  return keys;
+}
+
 function messageAt(schema: SchemaNode | undefined, path: string[]): string | null {
   let node: unknown = schema;
   for (const segment of path) {

@@ -165,12 +165,22 @@ describe('gazetteer search ranking', () => {
 
 describe('geocoding over HTTP', () => {
   let server: TestServer;
+  let token: string;
   before(async () => {
     server = await startTestServer();
+    ({ token } = await server.signIn());
   });
   after(() => server.destroy());
 
-  const get = (path: string) => server.request('GET', path);
+  const get = (path: string) => server.request('GET', path, { token });
+
+  test('needs a session, so outsiders cannot spend our geocoder', async () => {
+    for (const path of ['/geocode/reverse?lat=10.0159&lng=76.3419', '/geocode/search?q=Kochi']) {
+      const answer = await server.request('GET', path);
+      assert.equal(answer.status, 401);
+      assert.match(answer.body.error, /sign in/);
+    }
+  });
 
   const tvm = 'Thiruvananthapuram';
   const known: [string, number, number, string, string, string, string][] = [

@@ -58,6 +58,8 @@ export function testSettings(changes: Partial<Settings> = {}): Settings {
     demoSpeed: 100,
     webDir: null,
     logLevel: 'silent',
+    // Every test signs its users in from 127.0.0.1; the tests of these limits set their own.
+    codeLimits: { perAddressPerHour: 100_000, perMinute: 100_000 },
     dataDir: changes.dataDir ?? tempDataDir(),
     ...changes,
   };

@@ -100,8 +100,10 @@ describe('live hub', () => {
     const frames: Buffer[] = [];
     return {
       userId,
+      sessionId: userId,
       frames,
       send: (frame: Buffer) => frames.push(frame),
+      end: () => undefined,
     } satisfies LiveConnection & {
       frames: Buffer[];
     };

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { ordersRuntime } from '../src/orders/runtime.ts';
+import { recordGatewayOrder } from '../src/payments/gateway_orders.ts';
 import { freshPhone, startTestServer } from './helpers.ts';
 import {
   advance,
@@ -271,9 +272,7 @@ describe('creating and paying for an order', () => {
       const refused = await shared.sender.call('POST', `/orders/${order.id}/pay/verify`, attempt);
       assert.equal(refused.status, 400, JSON.stringify(attempt));
     }
-    shared.world.server.ctx.db
-      .prepare('UPDATE orders SET gateway_order_id = ? WHERE id = ?')
-      .run(cheap.id, order.id);
+    recordGatewayOrder(shared.world.server.ctx.db, order.id, cheap, new Date());
     const short = await shared.sender.call('POST', `/orders/${order.id}/pay/verify`, cheapPaid);
     assert.equal(short.status, 400);
     assert.match(short.body.error, /amount/);

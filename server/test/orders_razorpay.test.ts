@@ -76,11 +76,14 @@ describe('production payment gateway client', () => {
   });
 
   test('captures an authorized payment, and knows no unknown or order-less one', async () => {
-    const payment = await gateway.settlePayment('pay_authorized');
-    assert.equal(payment?.status, 'captured');
+    const held = await gateway.findPayment('pay_authorized');
+    assert.equal(held?.status, 'authorized');
+    assert.equal(seen.at(-1)!.method, 'GET', 'finding a payment takes nothing');
+    const payment = await gateway.capture(held!);
+    assert.equal(payment.status, 'captured');
     assert.deepEqual(seen.at(-1)!.body, { amount: 5700, currency: 'INR' });
-    assert.equal(await gateway.settlePayment('pay_unknown'), null);
-    assert.equal(await gateway.settlePayment('pay_loose'), null);
+    assert.equal(await gateway.findPayment('pay_unknown'), null);
+    assert.equal(await gateway.findPayment('pay_loose'), null);
   });
 
   test('refunds, and reports a refused refund', async () => {

@@ -14,6 +14,8 @@ test('defaults: port 8080 on every interface, ./data, ./dist, demo off, real tim
     logLevel: 'info',
     sms: null,
     razorpay: null,
+    codeLimits: { perAddressPerHour: 20, perMinute: 60 },
+    trustProxy: null,
   });
 });
 
@@ -36,6 +38,12 @@ const readings: [Record<string, string>, Partial<ReturnType<typeof readSettings>
     { RAZORPAY_KEY_ID: ' rzp_live_k ', RAZORPAY_KEY_SECRET: 's' },
     { razorpay: { keyId: 'rzp_live_k', keySecret: 's' } },
   ],
+  [
+    { OTP_REQUESTS_PER_ADDRESS_PER_HOUR: '5', OTP_REQUESTS_PER_MINUTE: '30' },
+    { codeLimits: { perAddressPerHour: 5, perMinute: 30 } },
+  ],
+  [{ TRUST_PROXY: '1' }, { trustProxy: 1 }],
+  [{ TRUST_PROXY: '10.0.0.1, 10.1.0.0/16' }, { trustProxy: ['10.0.0.1', '10.1.0.0/16'] }],
 ];
 for (const [env, expected] of readings) {
   test(`reads ${JSON.stringify(env)}`, () => {
@@ -55,6 +63,9 @@ const mistakes: [Record<string, string>, RegExp][] = [
   [{ RAZORPAY_KEY_ID: 'rzp_live_k' }, /RAZORPAY_KEY_SECRET/],
   [{ RAZORPAY_KEY_ID: 'rzp_live_k', RAZORPAY_KEY_SECRET: ' ' }, /RAZORPAY_KEY_SECRET/],
   [{ RAZORPAY_KEY_SECRET: 's' }, /RAZORPAY_KEY_ID/],
+  [{ OTP_REQUESTS_PER_MINUTE: '0' }, /OTP_REQUESTS_PER_MINUTE/],
+  [{ OTP_REQUESTS_PER_ADDRESS_PER_HOUR: 'many' }, /OTP_REQUESTS_PER_ADDRESS_PER_HOUR/],
+  [{ TRUST_PROXY: 'the load balancer' }, /TRUST_PROXY/],
 ];
 for (const [env, message] of mistakes) {
   test(`refuses ${JSON.stringify(env)} at start`, () => {

@@ -7,6 +7,8 @@ export interface SessionUser {
   id: number;
   phone: string;
   sessionId: number;
+  /** ISO-8601 time after which the token is refused. */
+  expiresAt: string;
 }
 
 export function sha256(text: string): string {
@@ -31,14 +33,28 @@ export function createSession(db: Db, userId: number, now: Date): string {
 export function findSession(db: Db, token: string, now: Date): SessionUser | null {
   const row = sql(
     db,
-    `SELECT users.id AS id, users.phone AS phone, sessions.id AS sessionId
+    `SELECT users.id AS id, users.phone AS phone, sessions.id AS sessionId,
+            sessions.expires_at AS expiresAt
          FROM sessions JOIN users ON users.id = sessions.user_id
         WHERE sessions.token_hash = ? AND sessions.expires_at > ?`,
   ).get(sha256(token), now.toISOString()) as SessionUser | undefined;
   return row ?? null;
 }
 
-/** Ends one session; the device token registered for it goes with it. */
+/** Whether a session still stands: not revoked, not expired. */
+export function sessionIsLive(db: Db, sessionId: number, now: Date): boolean {
+  return (
+    sql(db, 'SELECT 1 FROM sessions WHERE id = ? AND expires_at > ?').get(
+      sessionId,
+      now.toISOString(),
+    ) !== undefined
+  );
+}
+
+/**
+ * Ends one session; the device token registered for it goes with it. Callers go through
+ * ServerContext.endSession, which also lets go of everything holding the session.
+ */
 export function revokeSession(db: Db, sessionId: number): void {
   sql(db, 'DELETE FROM sessions WHERE id = ?').run(sessionId);
 }

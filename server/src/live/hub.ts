@@ -1,23 +1,31 @@
 /** One open live connection, however it is carried. Frames are UTF-8 JSON texts. */
 export interface LiveConnection {
   readonly userId: number;
+  readonly sessionId: number;
   send(frame: Buffer): void;
+  /** Closes the connection because its session has ended. */
+  end(): void;
 }
 
-const MAX_WATCHES_PER_CONNECTION = 20;
+export const MAX_WATCHES_PER_CONNECTION = 20;
 
 /**
  * Who watches which order. A change is serialised once and the same bytes go to every
- * watcher, so fanning out to thousands of connections costs one JSON.stringify.
+ * watcher, so fanning out to thousands of connections costs one JSON.stringify. Nothing is
+ * sent to a connection whose session no longer stands: it is closed instead.
  */
 export class LiveHub {
   readonly #watchers = new Map<number, Set<LiveConnection>>();
   readonly #watching = new Map<LiveConnection, Set<number>>();
   readonly #byUser = new Map<number, Set<LiveConnection>>();
+  readonly #bySession = new Map<number, Set<LiveConnection>>();
+
+  constructor(private readonly sessionIsLive: (sessionId: number) => boolean = () => true) {}
 
   join(connection: LiveConnection): void {
     this.#watching.set(connection, new Set());
     addTo(this.#byUser, connection.userId, connection);
+    addTo(this.#bySession, connection.sessionId, connection);
   }
 
   leave(connection: LiveConnection): void {
@@ -26,14 +34,21 @@ export class LiveHub {
     }
     this.#watching.delete(connection);
     removeFrom(this.#byUser, connection.userId, connection);
+    removeFrom(this.#bySession, connection.sessionId, connection);
   }
 
-  /** The caller has already checked that the order belongs to the connection's user. */
-  watch(connection: LiveConnection, orderId: number): void {
+  /**
+   * The caller has already checked that the order belongs to the connection's user. False
+   * when the connection already watches as many orders as it may.
+   */
+  watch(connection: LiveConnection, orderId: number): boolean {
     const watched = this.#watching.get(connection);
-    if (!watched || watched.has(orderId) || watched.size >= MAX_WATCHES_PER_CONNECTION) return;
+    if (!watched) return false;
+    if (watched.has(orderId)) return true;
+    if (watched.size >= MAX_WATCHES_PER_CONNECTION) return false;
     watched.add(orderId);
     addTo(this.#watchers, orderId, connection);
+    return true;
   }
 
   watcherCount(orderId: number): number {
@@ -42,18 +57,36 @@ export class LiveHub {
 
   publishOrder(orderId: number, order: object): void {
     const watchers = this.#watchers.get(orderId);
-    if (watchers?.size) broadcast(watchers, { type: 'order', order });
+    if (watchers?.size) this.#broadcast(watchers, { type: 'order', order });
   }
 
   sendToUser(userId: number, message: object): void {
     const connections = this.#byUser.get(userId);
-    if (connections?.size) broadcast(connections, message);
+    if (connections?.size) this.#broadcast(connections, message);
   }
-}
 
-function broadcast(connections: Iterable<LiveConnection>, message: object): void {
-  const frame = Buffer.from(JSON.stringify(message));
-  for (const connection of connections) connection.send(frame);
+  /** Closes every connection of a session that has just ended. */
+  endSession(sessionId: number): void {
+    for (const connection of [...(this.#bySession.get(sessionId) ?? [])]) {
+      this.leave(connection);
+      connection.end();
+    }
+  }
+
+  #broadcast(connections: Iterable<LiveConnection>, message: object): void {
+    const frame = Buffer.from(JSON.stringify(message));
+    // Watchers of one order mostly share a session or two: ask once per session.
+    const live = new Map<number, boolean>();
+    for (const connection of [...connections]) {
+      let stands = live.get(connection.sessionId);
+      if (stands === undefined) {
+        stands = this.sessionIsLive(connection.sessionId);
+        live.set(connection.sessionId, stands);
+      }
+      if (stands) connection.send(frame);
+      else this.endSession(connection.sessionId);
+    }
+  }
 }
 
 function addTo<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {

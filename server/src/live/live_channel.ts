@@ -1,10 +1,11 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 
-import type { ServerContext, SessionUser } from '../context.ts';
+import { sessionEnded, type ServerContext, type SessionUser } from '../context.ts';
+import { publicRoute } from '../auth/session_gate.ts';
 import { fail } from '../errors.ts';
 import { ordersRuntime } from '../orders/runtime.ts';
-import type { LiveConnection, LiveHub } from './hub.ts';
+import { MAX_WATCHES_PER_CONNECTION, type LiveConnection, type LiveHub } from './hub.ts';
 import { sql } from '../db.ts';
 
 const MAX_MESSAGE_BYTES = 4096;
@@ -13,6 +14,12 @@ const MAX_MESSAGE_BYTES = 4096;
  * in memory; anything up to it that is over MAX_MESSAGE_BYTES is read and ignored.
  */
 export const MAX_FRAME_BYTES = 64 * 1024;
+/** Close code of a connection whose session was revoked or expired. */
+export const SESSION_ENDED_CLOSE = 1008;
+// setTimeout holds at most about 24.8 days; a longer wait is taken in steps.
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
+const tooManyWatches = `One connection can follow at most ${MAX_WATCHES_PER_CONNECTION} orders.`;
 
 type LiveRequest = FastifyRequest<{ Querystring: { token?: unknown } }>;
 
@@ -38,43 +45,68 @@ function ownsOrder(ctx: ServerContext, userId: number, orderId: unknown): orderI
   return owner === userId;
 }
 
+/** Closes the socket when its session expires, even if nothing is sent before then. */
+function closeAtExpiry(ctx: ServerContext, user: SessionUser, end: () => void): () => void {
+  let timer: NodeJS.Timeout;
+  const arm = () => {
+    const left = Date.parse(user.expiresAt) - ctx.clock().getTime();
+    if (left <= 0) return end();
+    timer = setTimeout(arm, Math.min(left, MAX_TIMER_MS));
+    timer.unref();
+  };
+  arm();
+  return () => clearTimeout(timer);
+}
+
 function serve(ctx: ServerContext, hub: LiveHub, socket: WebSocket, user: SessionUser): void {
   const connection: LiveConnection = {
     userId: user.id,
+    sessionId: user.sessionId,
     send: (frame) => {
       if (socket.readyState === socket.OPEN) socket.send(frame, { binary: false });
     },
+    end: () => socket.close(SESSION_ENDED_CLOSE, sessionEnded),
   };
+  const reply = (message: object) => connection.send(Buffer.from(JSON.stringify(message)));
   hub.join(connection);
+  const stopTimer = closeAtExpiry(ctx, user, () => hub.endSession(user.sessionId));
   socket.on('message', (data, isBinary) => {
+    if (!ctx.sessionIsLive(user.sessionId)) return hub.endSession(user.sessionId);
     const message = readMessage(data, isBinary);
     // Anything but a watch of one's own order is ignored; the connection stays up.
-    if (message?.type === 'watch' && ownsOrder(ctx, user.id, message.order_id)) {
-      hub.watch(connection, message.order_id);
-      socket.send(JSON.stringify({ type: 'watching', order_id: message.order_id }));
-    }
+    if (message?.type !== 'watch' || !ownsOrder(ctx, user.id, message.order_id)) return;
+    const orderId = message.order_id;
+    if (hub.watch(connection, orderId)) reply({ type: 'watching', order_id: orderId });
+    else reply({ type: 'error', order_id: orderId, error: tooManyWatches });
   });
-  socket.on('close', () => hub.leave(connection));
+  socket.on('close', () => {
+    stopTimer();
+    hub.leave(connection);
+  });
 }
 
 /** GET /api/live?token=…: live order updates; the token is checked before the upgrade. */
 export function liveChannel(app: FastifyInstance, ctx: ServerContext): void {
   const { hub } = ordersRuntime(ctx);
-  app.get(
-    '/live',
-    {
-      websocket: true,
-      preValidation: async (request: LiveRequest) => {
-        const { token } = request.query;
-        const user = typeof token === 'string' ? ctx.userForToken(token) : null;
-        if (!user) fail(401, 'Your session has ended. Please sign in again.');
-        liveUsers.set(request, user);
-      },
+  app.route({
+    method: 'GET',
+    url: '/live',
+    // The token travels in the query, not in the Authorization header.
+    ...publicRoute,
+    preValidation: async (request: LiveRequest) => {
+      const { token } = request.query;
+      const user = typeof token === 'string' ? ctx.userForToken(token) : null;
+      if (!user) fail(401, sessionEnded);
+      liveUsers.set(request, user);
     },
-    (socket, request) => {
+    handler: async (_request, reply: FastifyReply) =>
+      reply.status(426).header('Upgrade', 'websocket').send({
+        error: 'The live channel speaks WebSocket only: open it with an upgrade request.',
+      }),
+    wsHandler: (socket, request) => {
       const user = liveUsers.get(request);
       if (user) serve(ctx, hub, socket, user);
-      else socket.close(1008);
+      else socket.close(SESSION_ENDED_CLOSE);
     },
-  );
+  });
 }

@@ -23,7 +23,7 @@ function productionGateway(credentials: GatewayCredentials | null): PaymentGatew
 /** The order side's shared services for one server: the routes and the live channel use them. */
 export class OrdersRuntime {
   readonly book: OrderBook;
-  readonly hub = new LiveHub();
+  readonly hub: LiveHub;
   readonly demoGateway: DemoGateway | null;
   readonly gateway: PaymentGateway | null;
   readonly push: PushSender | null;
@@ -33,6 +33,8 @@ export class OrdersRuntime {
 
   constructor(readonly ctx: ServerContext) {
     const { demo, demoSpeed } = ctx.settings;
+    this.hub = new LiveHub(ctx.sessionIsLive);
+    ctx.onSessionEnd((sessionId) => this.hub.endSession(sessionId));
     this.book = new OrderBook(ctx.db, ctx.clock);
     this.demoGateway = demo ? new DemoGateway() : null;
     this.gateway = this.demoGateway ?? productionGateway(ctx.settings.razorpay);

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
 import {
+  isCaptured,
   paymentSignature,
   signatureMatches,
   type GatewayOrder,
@@ -38,13 +39,24 @@ export class DemoGateway implements PaymentGateway {
     return order;
   }
 
-  async settlePayment(paymentId: string): Promise<GatewayPayment | null> {
-    return this.#payments.get(paymentId) ?? null;
+  async findPayment(paymentId: string): Promise<GatewayPayment | null> {
+    const payment = this.#payments.get(paymentId);
+    return payment ? { ...payment } : null;
+  }
+
+  async capture(payment: GatewayPayment): Promise<GatewayPayment> {
+    const held = this.#payments.get(payment.id);
+    if (!held || !['authorized', 'captured'].includes(held.status)) {
+      throw new Error('only an authorized payment can be captured');
+    }
+    held.status = 'captured';
+    return { ...held };
   }
 
   async refund(paymentId: string, amount: number): Promise<void> {
     const payment = this.#payments.get(paymentId);
-    if (!payment || amount > payment.amount) throw new Error('refund exceeds the payment');
+    if (!payment || !isCaptured(payment)) throw new Error('only a captured payment is refunded');
+    if (amount > payment.amount) throw new Error('refund exceeds the payment');
     payment.status = amount === payment.amount ? 'refunded' : 'partially_refunded';
   }
 
@@ -52,7 +64,10 @@ export class DemoGateway implements PaymentGateway {
     return signatureMatches(this.#secret, orderId, paymentId, signature);
   }
 
-  /** What the checkout hands the app after a successful payment, or null for an unknown order. */
+  /**
+   * What the checkout hands the app after a successful payment, or null for an unknown order.
+   * The money is held (authorized) until the server captures it.
+   */
   pay(orderId: string, method: DemoMethod): CheckoutSuccess | null {
     const order = this.#orders.get(orderId);
     if (!order) return null;
@@ -60,7 +75,7 @@ export class DemoGateway implements PaymentGateway {
       id: gatewayId('pay'),
       orderId,
       amount: order.amount,
-      status: 'captured',
+      status: 'authorized',
       method,
     };
     this.#payments.set(payment.id, payment);

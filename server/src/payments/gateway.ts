@@ -7,7 +7,7 @@ export type GatewayPayment = {
   orderId: string;
   /** Paise. */
   amount: number;
-  /** "captured" or "authorized" once the money is taken. */
+  /** "authorized" while the money is only held, "captured" once it is taken. */
   status: string;
   method: string;
 };
@@ -17,8 +17,14 @@ export interface PaymentGateway {
   readonly keyId: string;
   readonly testMode: boolean;
   createOrder(amount: number, receipt: string): Promise<GatewayOrder>;
-  /** The payment with that id, taken for good (captured) when it was only authorized. */
-  settlePayment(paymentId: string): Promise<GatewayPayment | null>;
+  /** The payment with that id as the gateway holds it, or null when it knows none. */
+  findPayment(paymentId: string): Promise<GatewayPayment | null>;
+  /**
+   * Takes an authorized payment for good; one already captured is answered as it stands.
+   * Called only once the payment has been checked against its order: a payment refused
+   * before this is never taken, and the gateway releases its hold.
+   */
+  capture(payment: GatewayPayment): Promise<GatewayPayment>;
   refund(paymentId: string, amount: number): Promise<void>;
   verifySignature(orderId: string, paymentId: string, signature: string): boolean;
 }
@@ -38,6 +44,6 @@ export function signatureMatches(
   return given.length === expected.length && timingSafeEqual(given, expected);
 }
 
-export function isSettled(payment: GatewayPayment): boolean {
+export function isCaptured(payment: GatewayPayment): boolean {
   return payment.status === 'captured';
 }

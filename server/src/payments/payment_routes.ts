@@ -2,15 +2,16 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context.ts';
 import { fail } from '../errors.ts';
-import type { OrderView } from '../orders/order_json.ts';
 import { idParams, type IdRoute } from '../orders/params.ts';
 import type { OrdersRuntime } from '../orders/runtime.ts';
-import { hasBookedOrder, type OrderPatch, type OrderRow } from '../orders/store.ts';
+import type { OrderPatch, OrderRow } from '../orders/store.ts';
 import { findUser } from '../users.ts';
 import { demoMethods, type DemoGateway } from './demo_gateway.ts';
-import { isSettled, type PaymentGateway } from './gateway.ts';
+import type { GatewayPayment, PaymentGateway } from './gateway.ts';
+import { hasOpenGatewayOrder, orderOfGatewayOrder, recordGatewayOrder } from './gateway_orders.ts';
+import { bookOnlinePayment } from './online_booking.ts';
+import { assertPayable } from './payable.ts';
 import { sql } from '../db.ts';
-import { findCoupon } from '../pricing/coupons.ts';
 
 type VerifyBody = {
   razorpay_order_id: string;
@@ -48,55 +49,41 @@ const verifySchema = {
   },
 } as const;
 
-/** Refuses paying for an order that is no longer waiting for its payment. */
-function assertPayable(ctx: ServerContext, row: OrderRow): void {
-  if (row.status === 'cancelled') fail(409, 'This booking was cancelled. Please book again.');
-  if (row.status !== 'pending_payment') fail(409, 'This order is already paid.');
-  const coupon = row.coupon_code ? findCoupon(ctx.db, row.coupon_code) : undefined;
-  if (coupon?.first_order_only && hasBookedOrder(ctx.db, row.user_id)) {
-    fail(409, `${coupon.code} is only for your first order. Please book again for a new fare.`);
-  }
-}
-
 function bookPatch(ctx: ServerContext, row: OrderRow, payment: OrderPatch): OrderPatch {
   assertPayable(ctx, row);
   return { status: 'booked', booked_at: ctx.clock().toISOString(), ...payment };
 }
 
-async function checkPayment(
+/**
+ * The gateway's payment behind a checkout's success, once its signature is genuine and it
+ * was made on a gateway order of this order (any of them: an earlier checkout counts too).
+ */
+async function genuinePayment(
+  ctx: ServerContext,
   gateway: PaymentGateway,
   row: OrderRow,
   body: VerifyBody,
-): Promise<string> {
-  if (row.gateway_order_id !== body.razorpay_order_id) fail(400, notVerified);
-  if (
-    !gateway.verifySignature(
-      body.razorpay_order_id,
-      body.razorpay_payment_id,
-      body.razorpay_signature,
-    )
-  ) {
+): Promise<GatewayPayment> {
+  const gatewayOrderId = body.razorpay_order_id;
+  if (orderOfGatewayOrder(ctx.db, gatewayOrderId) !== row.id) fail(400, notVerified);
+  if (!gateway.verifySignature(gatewayOrderId, body.razorpay_payment_id, body.razorpay_signature)) {
     fail(400, notVerified);
   }
-  const payment = await gateway.settlePayment(body.razorpay_payment_id);
-  if (!payment || payment.orderId !== row.gateway_order_id || !isSettled(payment)) {
-    fail(400, notVerified);
-  }
-  if (payment.amount !== row.total_paise) {
-    fail(400, 'The amount paid does not match the fare. No booking was made.');
-  }
-  return payment.method;
+  const payment = await gateway.findPayment(body.razorpay_payment_id);
+  if (!payment || payment.orderId !== gatewayOrderId) fail(400, notVerified);
+  if (!['authorized', 'captured'].includes(payment.status)) fail(400, notVerified);
+  return payment;
 }
 
-function checkoutDetails(ctx: ServerContext, gateway: PaymentGateway, view: OrderView) {
-  const user = findUser(ctx.db, view.row.user_id);
+function checkoutDetails(ctx: ServerContext, gateway: PaymentGateway, row: OrderRow) {
+  const user = findUser(ctx.db, row.user_id);
   return {
     key_id: gateway.keyId,
-    razorpay_order_id: view.row.gateway_order_id,
-    amount: view.row.total_paise,
+    razorpay_order_id: row.gateway_order_id,
+    amount: row.total_paise,
     currency: 'INR',
     name: 'Dravona Courier',
-    description: `Courier ${view.row.waybill}`,
+    description: `Courier ${row.waybill}`,
     prefill: {
       contact: user?.phone ?? '',
       ...(user?.name ? { name: user.name } : {}),
@@ -139,18 +126,23 @@ export function paymentRoutes(
     },
   );
 
+  // One open checkout per order: a second tab or a retry gets the same gateway order.
   app.post<IdRoute>('/orders/:id/pay/online', { schema: { params: idParams } }, async (request) => {
     const user = ctx.requireUser(request);
     if (!gateway)
       fail(503, 'Online payment is not available right now. You can pay cash on pickup.');
     const before = book.owned(request.params.id, user.id).row;
     assertPayable(ctx, before);
-    const gatewayOrder = await gateway.createOrder(before.total_paise, before.waybill);
+    if (hasOpenGatewayOrder(ctx.db, before)) return checkoutDetails(ctx, gateway, before);
+    const created = await gateway.createOrder(before.total_paise, before.waybill);
     const view = book.change(before.id, (row) => {
       assertPayable(ctx, row);
-      return { gateway_order_id: gatewayOrder.id };
+      // A checkout opened while this one was being made is answered instead.
+      if (hasOpenGatewayOrder(ctx.db, row)) return null;
+      recordGatewayOrder(ctx.db, row.id, created, ctx.clock());
+      return { gateway_order_id: created.id };
     });
-    return checkoutDetails(ctx, gateway, view);
+    return checkoutDetails(ctx, gateway, view.row);
   });
 
   app.post<IdRoute & { Body: VerifyBody }>(
@@ -160,16 +152,8 @@ export function paymentRoutes(
       const user = ctx.requireUser(request);
       if (!gateway) fail(503, 'Online payment is not available right now.');
       const before = book.owned(request.params.id, user.id).row;
-      assertPayable(ctx, before);
-      const method = await checkPayment(gateway, before, request.body);
-      const view = book.change(before.id, (row) =>
-        bookPatch(ctx, row, {
-          payment_method: method,
-          payment_status: 'paid',
-          payment_reference: request.body.razorpay_payment_id,
-          paid_paise: row.total_paise,
-        }),
-      );
+      const payment = await genuinePayment(ctx, gateway, before, request.body);
+      const view = await bookOnlinePayment(runtime, gateway, before.id, payment, request.log);
       return { order: runtime.json(view) };
     },
   );
@@ -188,9 +172,9 @@ const checkoutParams = {
 function demoCheckoutRoutes(app: FastifyInstance, ctx: ServerContext, gateway: DemoGateway): void {
   const ownGatewayOrder = (request: { params: { gatewayOrderId: string } }, userId: number) => {
     const id = request.params.gatewayOrderId;
-    const owner = sql(ctx.db, 'SELECT user_id FROM orders WHERE gateway_order_id = ?')
-      .pluck()
-      .get(id);
+    const orderId = orderOfGatewayOrder(ctx.db, id);
+    const owner =
+      orderId && sql(ctx.db, 'SELECT user_id FROM orders WHERE id = ?').pluck().get(orderId);
     if (owner !== userId || !gateway.hasOrder(id)) fail(404, 'This checkout was not found.');
     return id;
   };

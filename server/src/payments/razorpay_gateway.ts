@@ -17,6 +17,22 @@ type RazorpayPayment = {
   method: string;
 };
 
+function paymentPath(paymentId: string): string {
+  return `/payments/${encodeURIComponent(paymentId)}`;
+}
+
+// A payment made outside any gateway order cannot belong to one of ours.
+function gatewayPayment(payment: RazorpayPayment): GatewayPayment | null {
+  if (!payment.order_id) return null;
+  return {
+    id: payment.id,
+    orderId: payment.order_id,
+    amount: payment.amount,
+    status: payment.status,
+    method: payment.method,
+  };
+}
+
 /** The production gateway over its REST API, authenticated with the key id and secret. */
 export class RazorpayGateway implements PaymentGateway {
   readonly keyId: string;
@@ -43,28 +59,30 @@ export class RazorpayGateway implements PaymentGateway {
     return { id: order.id, amount: order.amount, currency: order.currency };
   }
 
-  /** A payment only authorized is captured here, so that it is not released back later. */
-  async settlePayment(paymentId: string): Promise<GatewayPayment | null> {
-    const path = `/payments/${encodeURIComponent(paymentId)}`;
-    let payment = await this.#call<RazorpayPayment | null>('GET', path);
-    if (payment?.status === 'authorized') {
-      payment = await this.#call<RazorpayPayment>('POST', `${path}/capture`, {
-        amount: payment.amount,
-        currency: 'INR',
-      });
+  async findPayment(paymentId: string): Promise<GatewayPayment | null> {
+    const payment = await this.#call<RazorpayPayment | null>('GET', paymentPath(paymentId));
+    return payment && gatewayPayment(payment);
+  }
+
+  async capture(payment: GatewayPayment): Promise<GatewayPayment> {
+    if (payment.status === 'captured') return payment;
+    try {
+      const captured = await this.#call<RazorpayPayment>(
+        'POST',
+        `${paymentPath(payment.id)}/capture`,
+        { amount: payment.amount, currency: 'INR' },
+      );
+      return gatewayPayment(captured) ?? payment;
+    } catch (error) {
+      // A capture that raced another one (verify and webhook) is refused but done.
+      const now = await this.findPayment(payment.id);
+      if (now?.status === 'captured') return now;
+      throw error;
     }
-    if (!payment || !payment.order_id) return null;
-    return {
-      id: payment.id,
-      orderId: payment.order_id,
-      amount: payment.amount,
-      status: payment.status,
-      method: payment.method,
-    };
   }
 
   async refund(paymentId: string, amount: number): Promise<void> {
-    await this.#call('POST', `/payments/${encodeURIComponent(paymentId)}/refund`, { amount });
+    await this.#call('POST', `${paymentPath(paymentId)}/refund`, { amount });
   }
 
   verifySignature(orderId: string, paymentId: string, signature: string): boolean {

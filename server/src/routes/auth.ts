@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import { clientKey } from '../auth/client_address.ts';
 import { checkCode, codeLifetimeSeconds, issueCode, withdrawCode } from '../auth/otp.ts';
-import { createSession, revokeSession } from '../auth/tokens.ts';
+import { publicRoute } from '../auth/session_gate.ts';
+import { createSession } from '../auth/tokens.ts';
 import type { ServerContext } from '../context.ts';
 import { mobilePattern, withCountryCode } from '../phone.ts';
 import { findUser, signInUser } from '../users.ts';
@@ -33,10 +35,15 @@ const verifySchema = {
 export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post<{ Body: { phone: string } }>(
     '/auth/otp/request',
-    { schema: requestSchema },
+    { schema: requestSchema, ...publicRoute },
     async (request) => {
       const number = withCountryCode(request.body.phone);
-      const { code, requestId } = issueCode(ctx.db, number, ctx.clock());
+      const { code, requestId } = issueCode(
+        ctx.db,
+        { phone: number, client: clientKey(request.ip) },
+        ctx.settings.codeLimits,
+        ctx.clock(),
+      );
       try {
         await ctx.sms.send(
           number,
@@ -53,7 +60,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post<{ Body: { phone: string; code: string } }>(
     '/auth/otp/verify',
-    { schema: verifySchema },
+    { schema: verifySchema, ...publicRoute },
     async (request) => {
       const number = withCountryCode(request.body.phone);
       const now = ctx.clock();
@@ -64,10 +71,15 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
   );
 
+  app.post('/auth/logout', async (request) => {
+    ctx.endSession(ctx.requireUser(request).sessionId);
+    return { signed_out: true };
+  });
+
   // Demo only: ends the caller's own session, as an expiry or a revoke by the team would.
   if (ctx.settings.demo) {
     app.delete('/demo/session', async (request, reply) => {
-      revokeSession(ctx.db, ctx.requireUser(request).sessionId);
+      ctx.endSession(ctx.requireUser(request).sessionId);
       return reply.status(204).send();
     });
   }

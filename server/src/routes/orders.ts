@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { ownPlace } from '../address_book.ts';
+import { publicRoute } from '../auth/session_gate.ts';
 import { bearerToken } from '../auth/tokens.ts';
 import type { ServerContext } from '../context.ts';
 import { demoRoutes } from '../dispatch/demo_routes.ts';
@@ -144,7 +145,7 @@ function readRoutes(app: FastifyInstance, ctx: ServerContext, runtime: OrdersRun
     return { order: runtime.json(runtime.book.owned(request.params.id, user.id)) };
   });
 
-  app.get<{ Params: { waybill: string } }>('/track/:waybill', async (request) => {
+  app.get<{ Params: { waybill: string } }>('/track/:waybill', publicRoute, async (request) => {
     const waybill = request.params.waybill.trim().toUpperCase();
     const row = WAYBILL_PATTERN.test(waybill) ? loadOrderByWaybill(ctx.db, waybill) : undefined;
     if (!row) fail(404, 'No shipment has this waybill number. Check it and try again.');

@@ -1,0 +1,78 @@
+import type { FastifyBaseLogger } from 'fastify';
+
+import { HttpError } from '../errors.ts';
+import type { OrderView } from '../orders/order_json.ts';
+import type { OrdersRuntime } from '../orders/runtime.ts';
+import type { OrderRow } from '../orders/store.ts';
+import { isCaptured, type GatewayPayment, type PaymentGateway } from './gateway.ts';
+import { payRefusal } from './payable.ts';
+
+const amountMismatch = 'The amount paid does not match the fare. No booking was made.';
+
+function bookedWith(row: OrderRow, payment: GatewayPayment): boolean {
+  return row.payment_reference === payment.id;
+}
+
+/**
+ * Books an order with a genuine gateway payment made for it. The payment is checked against
+ * the order before it is captured, so a refused payment is never taken; one the gateway had
+ * already captured, or one that loses a race for the order, is refunded in full. The same
+ * payment arriving twice (the app and the gateway's webhook) books once and is never refunded.
+ */
+export async function bookOnlinePayment(
+  runtime: OrdersRuntime,
+  gateway: PaymentGateway,
+  orderId: number,
+  payment: GatewayPayment,
+  log: FastifyBaseLogger,
+): Promise<OrderView> {
+  const { book } = runtime;
+  const refusalFor = (row: OrderRow) => {
+    if (bookedWith(row, payment)) return new HttpError(409, 'This order is already paid.');
+    if (payment.amount !== row.total_paise) return new HttpError(400, amountMismatch);
+    return payRefusal(runtime.ctx, row);
+  };
+  const refused = async (row: OrderRow, taken: GatewayPayment, refusal: HttpError) => {
+    if (isCaptured(taken) && !bookedWith(row, taken)) {
+      await returnPayment(gateway, orderId, taken, log);
+    }
+    return refusal;
+  };
+  const before = book.find(orderId)?.row;
+  if (!before) throw new Error(`order ${orderId} not found`);
+  const early = refusalFor(before);
+  if (early) throw await refused(before, payment, early);
+  const captured = await gateway.capture(payment);
+  try {
+    return book.change(orderId, (row) => {
+      const late = refusalFor(row);
+      if (late) throw late;
+      return {
+        status: 'booked',
+        booked_at: runtime.ctx.clock().toISOString(),
+        payment_method: captured.method,
+        payment_status: 'paid',
+        payment_reference: captured.id,
+        paid_paise: row.total_paise,
+      };
+    });
+  } catch (error) {
+    const row = book.find(orderId)?.row;
+    if (!(error instanceof HttpError) || !row) throw error;
+    throw await refused(row, captured, error);
+  }
+}
+
+/** Gives a taken payment back in full. */
+async function returnPayment(
+  gateway: PaymentGateway,
+  orderId: number,
+  payment: GatewayPayment,
+  log: FastifyBaseLogger,
+): Promise<void> {
+  try {
+    await gateway.refund(payment.id, payment.amount);
+  } catch (error) {
+    log.error({ order: orderId, reason: String(error) }, 'payment for no booking not refunded');
+  }
+}

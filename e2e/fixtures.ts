@@ -59,6 +59,9 @@ export async function startServer(demoSpeed: number): Promise<ReferenceServer> {
       DEMO_SPEED: String(demoSpeed),
       WEB_DIR: webDir,
       LOG_LEVEL: 'warn',
+      // Every journey signs in from 127.0.0.1.
+      OTP_REQUESTS_PER_ADDRESS_PER_HOUR: '100000',
+      OTP_REQUESTS_PER_MINUTE: '100000',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -3,20 +3,9 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import type { SmsSender } from '../src/auth/sms.ts';
-import { freshPhone, startTestServer, type TestServer } from './helpers.ts';
+import { freshPhone, manualClock, startTestServer, type TestServer } from './helpers.ts';
 
 const minute = 60_000;
-
-/** A clock the test moves by hand. */
-function manualClock(start = Date.parse('2026-03-01T08:00:00.000Z')) {
-  let now = start;
-  return {
-    clock: () => new Date(now),
-    advance: (ms: number) => {
-      now += ms;
-    },
-  };
-}
 
 function otherCode(code: string): string {
   return String((Number(code) + 1) % 1_000_000).padStart(6, '0');

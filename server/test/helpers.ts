@@ -65,6 +65,17 @@ export function testSettings(changes: Partial<Settings> = {}): Settings {
   };
 }
 
+/** A clock the test moves by hand. */
+export function manualClock(start = Date.parse('2026-03-01T08:00:00.000Z')) {
+  let now = start;
+  return {
+    clock: () => new Date(now),
+    advance: (ms: number) => {
+      now += ms;
+    },
+  };
+}
+
 let nextPhone = 9000000000 + Math.floor(Math.random() * 900_000) * 1000;
 
 /** A ten-digit mobile number not used before in this process. */

@@ -4,7 +4,15 @@ import WebSocket from 'ws';
 
 import { LiveHub, type LiveConnection } from '../src/live/hub.ts';
 import { MAX_FRAME_BYTES } from '../src/live/live_channel.ts';
-import { advance, bookedOrder, liveUrl, openLive, worldPerFile, watch } from './orders_world.ts';
+import {
+  advance,
+  bookedOrder,
+  liveUrl,
+  openLive,
+  placeOrder,
+  worldPerFile,
+  watch,
+} from './orders_world.ts';
 
 const shared = worldPerFile();
 
@@ -51,6 +59,38 @@ describe('live channel', () => {
     assert.equal(orderMessages(client.messages, theirs.id).length, 0);
     // Only the one well-formed watch was acknowledged.
     assert.equal(client.messages.filter((message) => message.type === 'watching').length, 1);
+    client.close();
+  });
+
+  test('a plain GET without the upgrade is answered with a JSON sentence', async () => {
+    const { url } = shared.world.server;
+    const answers: [string, number, RegExp][] = [
+      [liveUrl(shared.world.server, shared.sender.token), 426, /WebSocket/],
+      [`${url.replace('http', 'ws')}/api/live?token=nope`, 401, /session has ended/],
+    ];
+    for (const [address, status, error] of answers) {
+      const response = await fetch(address.replace('ws', 'http'));
+      assert.equal(response.status, status);
+      assert.match((await response.json()).error, error);
+    }
+  });
+
+  test('a watch past the limit of 20 orders is refused aloud, the others still served', async () => {
+    const orders: { id: number }[] = [];
+    for (let i = 0; i < 21; i += 1) orders.push(await placeOrder(shared.sender));
+    const client = await openLive(shared.world.server, shared.sender.token);
+    for (const order of orders.slice(0, 20)) await watch(client, order.id);
+    const extra = orders[20].id;
+    client.send({ type: 'watch', order_id: extra });
+    const answer = await client.next(
+      (message) => message.order_id === extra && ['watching', 'error'].includes(message.type),
+    );
+    assert.equal(answer.type, 'error');
+    assert.equal(answer.error, 'One connection can follow at most 20 orders.');
+    // Watching one already followed is still acknowledged, and it still gets its changes.
+    await watch(client, orders[0].id);
+    await shared.sender.call('POST', `/orders/${orders[0].id}/pay`, { method: 'cop' });
+    await client.next((message) => message.type === 'order' && message.order.id === orders[0].id);
     client.close();
   });
 

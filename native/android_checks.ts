@@ -1,7 +1,10 @@
 import type { ViewLink } from './android_project';
 
-/** A permission the app asks for, with the reason a reviewer or user would accept. */
-export type PermissionUse = { permission: string; why: string };
+/**
+ * A permission the app asks for, with the reason a reviewer or user would accept; `onlyWith`
+ * names the library that needs it, when the app needs it only while that library is linked.
+ */
+export type PermissionUse = { permission: string; why: string; onlyWith?: string };
 
 /**
  * What the merged manifest would ask for, told as sentences: the app manifest's own permissions
@@ -22,7 +25,8 @@ export function permissionProblems(found: {
   }
   for (const permission of found.removed) sources.delete(permission);
 
-  const expected = new Set(found.expected.map((use) => use.permission));
+  const uses = found.expected.filter((use) => !use.onlyWith || found.libraries.has(use.onlyWith));
+  const expected = new Set(uses.map((use) => use.permission));
   const extra = [...sources]
     .filter(([permission]) => !expected.has(permission))
     .map(
@@ -31,7 +35,7 @@ export function permissionProblems(found: {
         'block it in android.blockedPermissions in app.json, or list it with its reason among ' +
         'the permissions the app uses.',
     );
-  const missing = found.expected
+  const missing = uses
     .filter((use) => !sources.has(use.permission))
     .map(
       (use) =>

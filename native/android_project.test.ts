@@ -45,6 +45,16 @@ const permissionsTheAppUses: PermissionUse[] = [
     permission: 'android.permission.POST_NOTIFICATIONS',
     why: 'order notifications are shown only with it on Android 13 and later',
   },
+  {
+    permission: 'android.permission.WAKE_LOCK',
+    why: 'a notification that arrives while the app is closed is handed to it under a wake lock',
+    onlyWith: '@react-native-firebase/messaging',
+  },
+  {
+    permission: 'android.permission.ACCESS_NETWORK_STATE',
+    why: 'Firebase messaging checks the connection before it registers or refreshes the token',
+    onlyWith: '@react-native-firebase/messaging',
+  },
 ];
 
 // The public tracking origin's verified /t/ link joins these once it is a build setting.
@@ -267,6 +277,18 @@ describe('the sentences a failing check prints', () => {
         expected: [{ permission: 'android.permission.INTERNET', why: 'the server' }],
       }),
       sentence: /no longer asks for android.permission.INTERNET \(android.blockedPermissions/,
+    },
+    {
+      name: 'a permission needed only with a library is expected only while it is linked',
+      problems: permissionProblems({
+        asked: [],
+        removed: [],
+        libraries: new Map([['some-sdk', ['android.permission.WAKE_LOCK']]]),
+        expected: [
+          { permission: 'android.permission.WAKE_LOCK', why: 'push', onlyWith: 'push-sdk' },
+        ],
+      }),
+      sentence: /WAKE_LOCK \(from some-sdk\), which it does not use/,
     },
     {
       name: 'an app link without verification is named',

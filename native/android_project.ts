@@ -146,16 +146,13 @@ export function appPermissions(manifest: AndroidManifest): { asked: string[]; re
   return { asked: named(false), removed: named(true) };
 }
 
-/** Each native library the build links, with the permissions its own manifest asks for. */
+/** Every native library the build links, with the permissions its own manifest asks for. */
 export async function libraryPermissions(): Promise<Map<string, string[]>> {
-  const libraries = await linkedLibraries();
   const permissions = new Map<string, string[]>();
-  for (const [name, sourceDir] of libraries) {
+  for (const [name, sourceDir] of await linkedLibraries()) {
     const text = await readOptional(path.join(sourceDir, 'src/main/AndroidManifest.xml'));
-    if (text === null) continue;
-    const manifest = (await XML.parseXMLAsync(text)) as AndroidManifest;
-    const { asked } = appPermissions(manifest);
-    if (asked.length) permissions.set(name, asked);
+    const manifest = text === null ? null : ((await XML.parseXMLAsync(text)) as AndroidManifest);
+    permissions.set(name, manifest ? appPermissions(manifest).asked : []);
   }
   return permissions;
 }

@@ -32,20 +32,24 @@ const templatePath = path.join(expoDir, 'template.tgz');
 /** Runs `expo prebuild` for Android in a fresh temporary copy of the repo, never in the repo. */
 export async function generateAndroidProject(settings: BuildSettings): Promise<AndroidProject> {
   const root = await copyOfRepo();
-  const log = await prebuild(root, settings);
-  const android = path.join(root, 'android');
-  const file = (relative: string) => readOptional(path.join(android, relative));
-  return {
-    root,
-    log,
-    manifest: await AndroidConfig.Manifest.readAndroidManifestAsync(
-      path.join(android, 'app/src/main/AndroidManifest.xml'),
-    ),
-    appGradle: await readFile(path.join(android, 'app/build.gradle'), 'utf8'),
-    projectGradle: await readFile(path.join(android, 'build.gradle'), 'utf8'),
-    file,
-    filesContaining: (text) => filesContaining(android, text),
-  };
+  try {
+    const log = await prebuild(root, settings);
+    const android = path.join(root, 'android');
+    return {
+      root,
+      log,
+      manifest: await AndroidConfig.Manifest.readAndroidManifestAsync(
+        path.join(android, 'app/src/main/AndroidManifest.xml'),
+      ),
+      appGradle: await readFile(path.join(android, 'app/build.gradle'), 'utf8'),
+      projectGradle: await readFile(path.join(android, 'build.gradle'), 'utf8'),
+      file: (relative) => readOptional(path.join(android, relative)),
+      filesContaining: (text) => filesContaining(android, text),
+    };
+  } catch (error) {
+    await rm(root, { recursive: true, force: true });
+    throw error;
+  }
 }
 
 async function filesContaining(dir: string, text: string): Promise<string[]> {
@@ -94,8 +98,11 @@ function prebuild(root: string, settings: BuildSettings): Promise<string> {
     if (value === undefined) delete env[name];
     else env[name] = value;
   }
-  const args = [path.join(expoDir, 'bin/cli'), 'prebuild', '--platform', 'android'];
-  args.push('--clean', '--no-install', '--template', templatePath);
+  const args = [
+    path.join(expoDir, 'bin/cli'),
+    'prebuild',
+    ...['--platform', 'android', '--clean', '--no-install', '--template', templatePath],
+  ];
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, {
       cwd: root,

@@ -13,7 +13,14 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 import { AppState, AppStateContext, useAppState } from './app_state';
 import { navKey, type RootStackParamList } from './nav';
 import { OverlayHost } from './overlay';
-import { CancelScreen, Shell, TrackingScreen, preloadShell } from './pages';
+import {
+  AddressFormScreen,
+  CancelScreen,
+  MapLocationPicker,
+  Shell,
+  TrackingScreen,
+  preloadShell,
+} from './pages';
 import { LoginScreen } from './screens/login_screen';
 import { appFonts, buildTheme, ink, surface, white } from './theme';
 import { DravonaLogo } from './widgets';
@@ -33,6 +40,8 @@ function lazyPage<Name extends keyof RootStackParamList>(
 
 const TrackingPage = lazyPage<'Tracking'>(TrackingScreen);
 const CancelPage = lazyPage<'Cancel'>(CancelScreen);
+const AddressFormPage = lazyPage<'AddressForm'>(AddressFormScreen);
+const MapPickerPage = lazyPage<'MapPicker'>(MapLocationPicker);
 
 const _paperTheme = buildTheme();
 
@@ -85,6 +94,8 @@ export function DravonaApp() {
             <Stack.Screen name="Home" component={RootPage} />
             <Stack.Screen name="Tracking" component={TrackingPage} />
             <Stack.Screen name="Cancel" component={CancelPage} />
+            <Stack.Screen name="AddressForm" component={AddressFormPage} />
+            <Stack.Screen name="MapPicker" component={MapPickerPage} />
           </Stack.Navigator>
           <OverlayHost />
         </NavigationContainer>

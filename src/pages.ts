@@ -17,3 +17,11 @@ export const TrackingScreen = lazy(() =>
 export const CancelScreen = lazy(() =>
   import('./screens/cancel_screen').then((m) => ({ default: m.CancelScreen })),
 );
+
+export const AddressFormScreen = lazy(() =>
+  import('./screens/address_form_screen').then((m) => ({ default: m.AddressFormScreen })),
+);
+
+export const MapLocationPicker = lazy(() =>
+  import('./screens/booking/map_location_picker').then((m) => ({ default: m.MapLocationPicker })),
+);

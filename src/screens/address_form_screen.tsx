@@ -1,0 +1,127 @@
+// A saved address typed in by hand: a tap on the small map places the pin at the door.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { AppMap } from '../app_map';
+import { useAppState } from '../app_state';
+import type { LatLng } from '../map_points';
+import { finishWithResult, type RootStackParamList } from '../nav';
+import { pinLooks, type MapPin } from '../pin_plan';
+import { body, heading, line, mono, muted, surface, white } from '../theme';
+import { PrimaryButton } from '../widgets';
+import { addressBody, chosenLabel, formStart, type AddressDraft } from './address_rules';
+import {
+  AddressFields,
+  CheckedField,
+  LabelChooser,
+  SectionHeading,
+  useAddressSave,
+} from './parts/address_fields';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'AddressForm'>;
+
+const BackIcon = ({ color }: { color: string }) => (
+  <MaterialIcons name="arrow-back" size={20} color={color} />
+);
+
+/** "9.98160, 76.29990": the pin's position to five decimals. */
+export function pointText({ lat, lng }: LatLng): string {
+  return `${lat.toFixed(5)}, ${lng.toFixed(5)}`;
+}
+
+export function AddressFormScreen({ route, navigation }: Props) {
+  const app = useAppState();
+  const addressId = route.params?.addressId;
+  // The prefill is made once; later changes of the session do not refill the fields.
+  const [{ edited, start }] = useState(() => {
+    const found = app.addresses.find((address) => address.id === addressId) ?? null;
+    return { edited: found, start: formStart(found, app.user) };
+  });
+  const [point, setPoint] = useState(start.point);
+  const [label, setLabel] = useState(start.label);
+  const [customLabel, setCustomLabel] = useState(start.customLabel);
+  const [draft, setDraft] = useState<AddressDraft>(start.draft);
+  const { busy, errors, save } = useAddressSave(draft, (address) =>
+    finishWithResult(route, address),
+  );
+  const pin: MapPin = { id: 'pin', position: point, ...pinLooks.pin };
+
+  const submit = () => save(addressBody(chosenLabel(label, customLabel), draft, point), edited?.id);
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header style={styles.bar} elevated={false}>
+        <Appbar.Action
+          icon={BackIcon}
+          accessibilityLabel="Back"
+          onPress={() => navigation.goBack()}
+        />
+        <Appbar.Content
+          title={edited ? 'Edit Address' : 'Add New Address'}
+          titleStyle={heading(18)}
+        />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        <Text style={body(14, { color: muted })}>
+          Tap the map to place the pin at the exact door
+        </Text>
+        <View style={styles.map} testID="address-map">
+          <AppMap
+            center={start.point}
+            zoom={15}
+            maxZoom={16}
+            minZoom={6}
+            eagerGestures
+            pins={[pin]}
+            onTap={setPoint}
+            style={styles.grow}
+          />
+        </View>
+        <Text style={[mono(12, { color: muted, weight: 500 }), styles.point]}>
+          {pointText(point)}
+        </Text>
+        <SectionHeading text="SAVE AS" />
+        <LabelChooser label={label} onPick={setLabel} />
+        <View style={styles.gap} />
+        {label === 'Other' ? (
+          <CheckedField
+            label="Name this place (e.g. Parents)"
+            value={customLabel}
+            onChangeText={setCustomLabel}
+          />
+        ) : null}
+        <AddressFields
+          draft={draft}
+          errors={errors}
+          onChange={(change) => setDraft((current) => ({ ...current, ...change }))}
+          line1Label="Flat / House / Building"
+          contactHeading="CONTACT AT THIS ADDRESS"
+          nameLabel="Contact name"
+          capitaliseName={false}
+        />
+        <PrimaryButton label="Save Address" busy={busy} onPress={submit} style={styles.save} />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: surface },
+  bar: { backgroundColor: white },
+  grow: { flex: 1 },
+  form: { padding: 16 },
+  map: {
+    height: 220,
+    borderRadius: 16,
+    overflow: 'hidden',
+    borderWidth: 1,
+    borderColor: line,
+    marginTop: 12,
+  },
+  point: { marginTop: 8, marginBottom: 8 },
+  gap: { height: 12 },
+  save: { marginTop: 12, marginBottom: 16 },
+});

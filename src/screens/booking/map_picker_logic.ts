@@ -1,0 +1,284 @@
+// The map picker's rules: when to look up the point under the pin, when to search, the own-location
+// flow with its settings dialogs. No React here, so the rules run under fake timers.
+import type { Api } from '../../api';
+import { list, required, type JsonObject } from '../../json_fields';
+import type { LatLng } from '../../map_points';
+import type { Address } from '../../models';
+import type { LocationPermission, LocationService } from '../../platform/location_types';
+import { Place } from './place';
+
+export const defaultPoint: LatLng = { lat: 9.9816, lng: 76.2999 };
+export const lookupPauseMs = 400;
+export const searchPauseMs = 600;
+export const locationLimitMs = 15_000;
+export const minSearchLength = 3;
+/** A stop closer than this (both ways) to the last looked-up point needs no new lookup. */
+export const samePointDegrees = 0.00001;
+
+export const locationTimeoutText = 'Could not get your location. Try again outdoors.';
+
+export type SettingsCase = 'serviceOff' | 'denied' | 'blocked';
+
+export type PickerView = {
+  readonly center: LatLng;
+  readonly place: Place | null;
+  readonly resolving: boolean;
+  readonly lookupError: string | null;
+  readonly search: string;
+  readonly results: readonly Place[];
+  readonly searching: boolean;
+  readonly locating: boolean;
+};
+
+export type PickerOptions = {
+  initial?: LatLng;
+  api: Pick<Api, 'get'>;
+  location: LocationService;
+  /** Flies the camera; resolves once the map has taken the request. */
+  moveCamera: (position: LatLng) => Promise<void>;
+  /** The settings dialog of one case; true when the user chose its confirm button. */
+  askToOpenSettings: (which: SettingsCase) => Promise<boolean>;
+  /** Opens the details sheet; resolves with the address it saved, if any. */
+  openDetails: (center: LatLng, place: Place | null) => Promise<Address | undefined>;
+  /** Closes the picker, handing the saved address to its opener. */
+  finish: (address: Address) => void;
+  showMessage: (error: unknown) => void;
+  /** Subscribes to the app coming back to the foreground. */
+  onAppReturn: (listener: () => void) => () => void;
+  onChange: (view: PickerView) => void;
+};
+
+class LocationTimeout extends Error {}
+
+export function reversePath({ lat, lng }: LatLng): string {
+  // String() writes the shortest decimal that reads back as the same number.
+  return `/geocode/reverse?lat=${String(lat)}&lng=${String(lng)}`;
+}
+
+export function searchPath(query: string): string {
+  return `/geocode/search?q=${encodeURIComponent(query.trim())}`;
+}
+
+function readAddress(answer: JsonObject): Place {
+  return Place.fromJson(answer.address);
+}
+
+function readResults(answer: JsonObject): Place[] {
+  return required(answer, 'results', list).map((entry) => Place.fromJson(entry));
+}
+
+function samePoint(a: LatLng, b: LatLng): boolean {
+  return Math.abs(a.lat - b.lat) < samePointDegrees && Math.abs(a.lng - b.lng) < samePointDegrees;
+}
+
+function withTimeLimit<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new LocationTimeout()), ms);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
+export class MapPickerState {
+  view: PickerView;
+  private _shown = false;
+  private _lastLookup: LatLng | null = null;
+  private _skipIdle = false;
+  private _seq = 0;
+  private _searchSeq = 0;
+  private _idleTimer: ReturnType<typeof setTimeout> | null = null;
+  private _searchTimer: ReturnType<typeof setTimeout> | null = null;
+  private _locatingRuns = 0;
+  private _awaitingSettings = false;
+  private _stopListening: (() => void) | null = null;
+
+  constructor(private readonly _options: PickerOptions) {
+    this.view = {
+      center: _options.initial ?? defaultPoint,
+      place: null,
+      resolving: false,
+      lookupError: null,
+      search: '',
+      results: [],
+      searching: false,
+      locating: false,
+    };
+  }
+
+  /** The page is on screen: the first lookup at once, and the own position when none was given. */
+  open(): void {
+    this._shown = true;
+    this._stopListening = this._options.onAppReturn(() => this._onReturn());
+    void this._reverse();
+    if (this._options.initial === undefined) void this.myLocation();
+  }
+
+  /** The page went away: timers stop, and whatever still runs changes nothing. */
+  dispose(): void {
+    this._shown = false;
+    this._stopListening?.();
+    this._clearTimer('_idleTimer');
+    this._clearTimer('_searchTimer');
+  }
+
+  /** Every camera movement; nothing is redrawn. */
+  onMoved(target: LatLng): void {
+    this.view = { ...this.view, center: target };
+  }
+
+  onIdle(): void {
+    if (this._skipIdle) {
+      this._skipIdle = false;
+      return;
+    }
+    if (this._lastLookup && samePoint(this.view.center, this._lastLookup)) return;
+    this._set({ resolving: true, results: [] });
+    this._clearTimer('_idleTimer');
+    this._idleTimer = setTimeout(() => {
+      this._idleTimer = null;
+      void this._reverse();
+    }, lookupPauseMs);
+  }
+
+  onSearchChanged(search: string): void {
+    this._clearTimer('_searchTimer');
+    const query = search.trim();
+    if (query.length < minSearchLength) {
+      this._dropSearches();
+      this._set({ search, results: [], searching: false });
+      return;
+    }
+    this._set({ search });
+    this._searchTimer = setTimeout(() => {
+      this._searchTimer = null;
+      void this._search(query);
+    }, searchPauseMs);
+  }
+
+  /** A chosen search result: shown as it is, with no lookup of its own. */
+  goTo(place: Place): void {
+    this._clearTimer('_searchTimer');
+    this._dropSearches();
+    // A lookup still waiting or running would replace the chosen place with an older point's.
+    this._clearTimer('_idleTimer');
+    this._seq += 1;
+    this._set({
+      search: '',
+      results: [],
+      searching: false,
+      center: place.position,
+      place,
+      resolving: false,
+      lookupError: null,
+    });
+    this._lastLookup = place.position;
+    this._skipIdle = true;
+    void this._options.moveCamera(place.position);
+  }
+
+  async myLocation(): Promise<void> {
+    this._locatingRuns += 1;
+    this._set({ locating: true });
+    try {
+      await this._locate();
+    } catch (error) {
+      if (this._shown) {
+        this._options.showMessage(error instanceof LocationTimeout ? locationTimeoutText : error);
+      }
+    } finally {
+      this._locatingRuns -= 1;
+      if (this._shown) this._set({ locating: this._locatingRuns > 0 });
+    }
+  }
+
+  async confirm(): Promise<void> {
+    const { center, place } = this.view;
+    const address = await this._options.openDetails(center, place);
+    if (address && this._shown) this._options.finish(address);
+  }
+
+  private async _locate(): Promise<void> {
+    const { location } = this._options;
+    if (!(await location.serviceEnabled())) {
+      if (this._shown) await this._askToOpenSettings('serviceOff');
+      return;
+    }
+    let permission: LocationPermission = await location.permission();
+    if (permission === 'denied') permission = await location.requestPermission();
+    if (permission !== 'granted') {
+      if (this._shown) await this._askToOpenSettings(permission);
+      return;
+    }
+    const position = await withTimeLimit(location.currentPosition(), locationLimitMs);
+    if (!this._shown) return;
+    this._clearTimer('_idleTimer');
+    this._set({ center: position });
+    this._skipIdle = true;
+    void this._options.moveCamera(position);
+    void this._reverse();
+  }
+
+  private async _askToOpenSettings(which: SettingsCase): Promise<void> {
+    if (!(await this._options.askToOpenSettings(which))) return;
+    this._awaitingSettings = true;
+    const { location } = this._options;
+    if (which === 'serviceOff') return location.openLocationSettings();
+    if (which === 'blocked') return location.openAppSettings();
+    const answer = await location.requestPermission();
+    if (answer !== 'granted') return location.openAppSettings();
+    this._awaitingSettings = false;
+    void this.myLocation();
+  }
+
+  private _onReturn(): void {
+    if (!this._awaitingSettings || !this._shown) return;
+    this._awaitingSettings = false;
+    void this.myLocation();
+  }
+
+  private async _reverse(): Promise<void> {
+    const n = ++this._seq;
+    const current = () => this._shown && this._seq === n;
+    const { center } = this.view;
+    this._lastLookup = center;
+    this._set({ resolving: true, lookupError: null });
+    try {
+      const place = readAddress(await this._options.api.get(reversePath(center)));
+      if (current()) this._set({ place });
+    } catch (error) {
+      if (current()) this._set({ lookupError: String(error) });
+    } finally {
+      if (current()) this._set({ resolving: false });
+    }
+  }
+
+  // Only the newest search may change the results: an older answer or failure is dropped.
+  private async _search(query: string): Promise<void> {
+    const n = ++this._searchSeq;
+    const current = () => this._shown && this._searchSeq === n;
+    this._set({ searching: true });
+    try {
+      const results = readResults(await this._options.api.get(searchPath(query)));
+      if (current()) this._set({ results });
+    } catch (error) {
+      if (current()) this._options.showMessage(error);
+    } finally {
+      if (current()) this._set({ searching: false });
+    }
+  }
+
+  private _dropSearches(): void {
+    this._searchSeq += 1;
+  }
+
+  private _clearTimer(which: '_idleTimer' | '_searchTimer'): void {
+    const timer = this[which];
+    if (timer !== null) clearTimeout(timer);
+    this[which] = null;
+  }
+
+  private _set(change: Partial<PickerView>): void {
+    this.view = { ...this.view, ...change };
+    this._options.onChange(this.view);
+  }
+}

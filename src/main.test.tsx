@@ -14,6 +14,10 @@ jest.mock(
 jest.mock('./screens/login_screen', () => ({ LoginScreen: () => mockPage('Login page') }));
 jest.mock('./screens/shell', () => ({ Shell: () => mockPage('Main frame') }));
 jest.mock('./screens/tracking_screen', () => ({ TrackingScreen: () => mockPage('Tracking page') }));
+jest.mock('./screens/address_form_screen', () => ({ AddressFormScreen: () => mockPage('Form') }));
+jest.mock('./screens/booking/map_location_picker', () => ({
+  MapLocationPicker: () => mockPage('Map picker'),
+}));
 
 function mockPage(title: string) {
   return <Text>{title}</Text>;

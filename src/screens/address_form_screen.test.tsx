@@ -1,0 +1,149 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+
+import type { AppMapProps } from '../app_map';
+import { finishWithResult, type RootStackParamList } from '../nav';
+import { AddressFormScreen } from './address_form_screen';
+import {
+  answer,
+  renderWith,
+  startSession,
+  userJson,
+  type Session,
+} from '../testing/screen_fixture';
+
+// The map stands in as a button that taps the next of two points, as a user would on the map.
+const mockTaps = [
+  { lat: 10.01, lng: 76.33 },
+  { lat: 10.0159, lng: 76.3419 },
+];
+function MockTapMap({ onTap }: AppMapProps) {
+  return (
+    <Pressable accessibilityRole="button" onPress={() => onTap?.(mockTaps.shift() ?? mockTaps[0])}>
+      <Text>map</Text>
+    </Pressable>
+  );
+}
+jest.mock('../app_map', () => ({ AppMap: MockTapMap }));
+jest.mock('../nav', () => ({ ...jest.requireActual('../nav'), finishWithResult: jest.fn() }));
+
+type Props = NativeStackScreenProps<RootStackParamList, 'AddressForm'>;
+
+const parents = {
+  id: 3,
+  label: 'Parents',
+  contact_name: 'Ravi',
+  line1: '4 Lake Road',
+  area: 'Kaloor',
+  city: 'Kochi',
+  pincode: '682017',
+  lat: 9.9975,
+  lng: 76.2915,
+};
+
+let session: Session;
+beforeEach(() => jest.mocked(finishWithResult).mockClear());
+afterEach(() => session.server.close());
+
+async function open(
+  params: Props['route']['params'],
+  saveAnswer = answer(200, { address: parents }),
+) {
+  session = await startSession(
+    {
+      'GET /addresses': answer(200, { addresses: [parents] }),
+      'POST /addresses': saveAnswer,
+      'PUT /addresses/3': saveAnswer,
+    },
+    { user: userJson },
+  );
+  const props = {
+    route: { key: 'form-1', name: 'AddressForm', params },
+    navigation: { goBack: jest.fn() },
+  };
+  renderWith(session.app, <AddressFormScreen {...(props as unknown as Props)} />);
+}
+
+const type = (field: string, text: string) =>
+  fireEvent.changeText(screen.getByLabelText(field), text);
+const save = () => fireEvent.press(screen.getByRole('button', { name: 'Save Address' }));
+
+it('creates a new address at the last of two map taps', async () => {
+  await open(undefined);
+  expect(screen.getByText('Add New Address')).toBeTruthy();
+  expect(screen.getByText('9.98160, 76.29990')).toBeTruthy();
+  fireEvent.press(screen.getByText('map'));
+  expect(screen.getByText('10.01000, 76.33000')).toBeTruthy();
+  fireEvent.press(screen.getByText('map'));
+  expect(screen.getByText('10.01590, 76.34190')).toBeTruthy();
+  type('Flat / House / Building', '12 Rose Villa');
+  type('Area / Locality', 'Kakkanad');
+  type('Pincode', '682 030');
+  fireEvent.press(screen.getByText('Work'));
+  save();
+  await waitFor(() => expect(finishWithResult).toHaveBeenCalled());
+  expect(session.bodies('POST /addresses')).toEqual([
+    {
+      label: 'Work',
+      contact_name: 'Anjali Menon',
+      contact_phone: '9847012345',
+      line1: '12 Rose Villa',
+      area: 'Kakkanad',
+      city: 'Kochi',
+      pincode: '682030',
+      lat: 10.0159,
+      lng: 76.3419,
+    },
+  ]);
+});
+
+it('edits an own-named address in place and keeps its name', async () => {
+  await open({ addressId: 3 });
+  expect(screen.getByText('Edit Address')).toBeTruthy();
+  expect(screen.getByLabelText('Name this place (e.g. Parents)').props.value).toBe('Parents');
+  save();
+  await waitFor(() => expect(session.bodies('PUT /addresses/3')).toHaveLength(1));
+  expect(session.bodies('PUT /addresses/3')[0]).toMatchObject({
+    label: 'Parents',
+    contact_phone: '9847012345',
+    lat: 9.9975,
+    lng: 76.2915,
+  });
+  expect(session.bodies('POST /addresses')).toEqual([]);
+});
+
+it('choosing Home after typing an own name sends Home', async () => {
+  await open({ addressId: 3 });
+  type('Name this place (e.g. Parents)', 'Amma');
+  fireEvent.press(screen.getByText('Home'));
+  expect(screen.queryByLabelText('Name this place (e.g. Parents)')).toBeNull();
+  save();
+  await waitFor(() => expect(session.bodies('PUT /addresses/3')).toHaveLength(1));
+  expect(session.bodies('PUT /addresses/3')[0]).toMatchObject({ label: 'Home' });
+});
+
+it('shows every failed check under its field and sends nothing', async () => {
+  await open(undefined);
+  type('Mobile number', '58470');
+  save();
+  expect(screen.getAllByText('Required')).toHaveLength(2);
+  expect(screen.getByText('Kerala pincode')).toBeTruthy();
+  expect(screen.getByText('10-digit mobile number')).toBeTruthy();
+  expect(screen.getByLabelText('Mobile number').props.value).toBe('58470');
+  expect(session.bodies('POST /addresses')).toEqual([]);
+});
+
+it('keeps everything typed and shows the server text when saving fails', async () => {
+  await open({ addressId: 3 }, answer(422, { error: 'Give a pincode in Kerala.' }));
+  type('Area / Locality', 'Kaloor North');
+  save();
+  expect(await screen.findByText('Give a pincode in Kerala.')).toBeTruthy();
+  expect(screen.getByLabelText('Area / Locality').props.value).toBe('Kaloor North');
+  expect(finishWithResult).not.toHaveBeenCalled();
+  await waitFor(() =>
+    expect(
+      screen.getByRole('button', { name: 'Save Address' }).props.accessibilityState.disabled,
+    ).toBe(false),
+  );
+});

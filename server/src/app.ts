@@ -14,7 +14,7 @@ import { createSmsSender } from './auth/sms.ts';
 import { createContext, type ServerContext } from './context.ts';
 import { openDatabase } from './db.ts';
 import { fail, HttpError } from './errors.ts';
-import { gazetteerGeocoder } from './geo/geocoder.ts';
+import { createGeocoder } from './geo/providers.ts';
 import { liveChannel, MAX_FRAME_BYTES } from './live/live_channel.ts';
 import { addressRoutes } from './routes/addresses.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -57,7 +57,7 @@ export async function createServer(
     settings,
     clock: overrides.clock ?? (() => new Date()),
     sms: overrides.sms ?? createSmsSender(settings),
-    geocoder: overrides.geocoder ?? gazetteerGeocoder(),
+    geocoder: overrides.geocoder ?? createGeocoder(settings),
   });
   const app = Fastify({
     logger: {

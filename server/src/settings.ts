@@ -40,6 +40,8 @@ export interface Settings {
    * null takes the connection's own address.
    */
   trustProxy: number | string[] | null;
+  /** Base URL of a Nominatim-compatible geocoder; null keeps the shipped gazetteer. */
+  geocoderUrl: string | null;
 }
 
 type Env = Record<string, string | undefined>;
@@ -62,6 +64,7 @@ export function readSettings(env: Env = process.env): Settings {
       perMinute: positiveInteger(env, 'OTP_REQUESTS_PER_MINUTE', 60),
     },
     trustProxy: trustProxy(env),
+    geocoderUrl: httpUrl(env, 'GEOCODER_URL'),
   };
 }
 
@@ -106,6 +109,16 @@ function positiveNumber(env: Env, name: string, fallback: number): number {
   const parsed = Number(value);
   if (!Number.isFinite(parsed) || parsed <= 0) throw new Error(`${name} must be a positive number`);
   return parsed;
+}
+
+function httpUrl(env: Env, name: string): string | null {
+  const value = text(env, name);
+  if (value === null) return null;
+  const protocol = URL.canParse(value) ? new URL(value).protocol : '';
+  if (protocol !== 'http:' && protocol !== 'https:') {
+    throw new Error(`${name} must be an http:// or https:// URL`);
+  }
+  return value;
 }
 
 function webDir(env: Env): string | null {

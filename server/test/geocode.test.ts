@@ -8,6 +8,7 @@ import {
   type Locality,
 } from '../src/geo/geocoder.ts';
 import { greatCircleKm } from '../src/pricing/fare.ts';
+import cities from '../src/geo/kerala_cities.json' with { type: 'json' };
 import places from '../src/geo/kerala_places.json' with { type: 'json' };
 import { startTestServer, type TestServer } from './helpers.ts';
 
@@ -53,6 +54,19 @@ describe('gazetteer', () => {
       assert.ok(insideKerala(p.lat, p.lng), where);
       assert.ok(decimals(p.lat) <= 4 && decimals(p.lng) <= 4, where);
     }
+  });
+
+  const malayalamScript = /^[\u0D00-\u0D7F]+( [\u0D00-\u0D7F]+)*$/;
+
+  test('every locality and every city has its Malayalam name, and old names are English', () => {
+    for (const p of places) assert.match(p.locality_ml, malayalamScript, p.locality);
+    assert.deepEqual(
+      cities.map((c) => c.city).sort(),
+      [...new Set(places.map((p) => p.city))].sort(),
+    );
+    for (const c of cities) assert.match(c.city_ml, malayalamScript, c.city);
+    const oldNames = [...cities, ...places].flatMap((entry) => entry.old_names ?? []);
+    for (const name of oldNames) assert.match(name, /^[A-Z][A-Za-z' ]+$/);
   });
 
   test('no locality is listed twice in one city', () => {
@@ -163,6 +177,58 @@ describe('gazetteer search ranking', () => {
   }
 });
 
+describe('names people type', () => {
+  const fixture: Locality[] = [
+    {
+      locality: 'Thalassery',
+      locality_ml: 'തലശ്ശേരി',
+      old_names: ['Tellicherry'],
+      city: 'Kannur',
+      district: 'Kannur',
+      pincode: '670101',
+    },
+    {
+      locality: 'Kannur',
+      locality_ml: 'കണ്ണൂർ',
+      city: 'Kannur',
+      district: 'Kannur',
+      pincode: '670001',
+    },
+    { locality: 'Telugu Street', city: 'Kochi', district: 'Ernakulam', pincode: '682002' },
+  ].map((entry) => ({ ...entry, lat: 11.8, lng: 75.5 }));
+  const geocoder = gazetteerGeocoder(fixture, [
+    { city: 'Kannur', city_ml: 'കണ്ണൂർ', old_names: ['Cannanore'] },
+    { city: 'Kochi', city_ml: 'കൊച്ചി', old_names: ['Cochin'] },
+  ]);
+
+  const cases: { query: string; expected: string[]; why: string }[] = [
+    { query: 'Tellicherry', expected: ['Thalassery'], why: 'a locality by its old name' },
+    { query: 'tel', expected: ['Thalassery', 'Telugu Street'], why: 'old and new names alike' },
+    {
+      query: 'Cannanore',
+      expected: ['Kannur', 'Thalassery'],
+      why: "the town that is its own city first, then the city's other localities",
+    },
+    { query: 'cochin', expected: ['Telugu Street'], why: 'a city by its old name' },
+    { query: 'തലശ്ശേരി', expected: ['Thalassery'], why: 'a locality by its Malayalam name' },
+    { query: 'കണ്ണൂ', expected: ['Kannur', 'Thalassery'], why: 'a Malayalam prefix' },
+    {
+      query: 'കണ്ണൂര്\u200D',
+      expected: ['Kannur', 'Thalassery'],
+      why: 'the older spelling of a chillu letter',
+    },
+    { query: '670101', expected: ['Thalassery'], why: 'a pincode' },
+  ];
+  for (const { query, expected, why } of cases) {
+    test(`"${query}": ${why}`, async () => {
+      assert.deepEqual(
+        (await geocoder.search(query)).map((p) => p.area),
+        expected,
+      );
+    });
+  }
+});
+
 describe('geocoding over HTTP', () => {
   let server: TestServer;
   let token: string;
@@ -241,7 +307,49 @@ describe('geocoding over HTTP', () => {
     ],
     ['Thrissur', 'puts the Round first', (r) => assert.equal(r[0].area, 'Thrissur Round')],
     ['xyzzy', 'finds nothing for an unknown name', (r) => assert.deepEqual(r, [])],
+    [
+      '695001',
+      'finds the locality of a pincode first',
+      (r) => assert.equal(r[0].area, 'Thampanoor'),
+    ],
+    [
+      'കാക്കനാട്',
+      'finds a locality by its Malayalam name',
+      (r) => assert.equal(r[0].area, 'Kakkanad'),
+    ],
+    [
+      'Tellicherry',
+      'finds Thalassery by its old name',
+      (r) => assert.equal(r[0].area, 'Thalassery'),
+    ],
   ];
+
+  // The old English and the Malayalam names of the cities, each finding the city's localities.
+  const cityNames: [string, string][] = [
+    ['Trivandrum', 'Thiruvananthapuram'],
+    ['Cochin', 'Kochi'],
+    ['Calicut', 'Kozhikode'],
+    ['Alleppey', 'Alappuzha'],
+    ['Quilon', 'Kollam'],
+    ['Trichur', 'Thrissur'],
+    ['Palghat', 'Palakkad'],
+    ['Cannanore', 'Kannur'],
+    ['Tellicherry', 'Kannur'],
+    ['കൊച്ചി', 'Kochi'],
+    ['തിരുവനന്തപുരം', 'Thiruvananthapuram'],
+    ['കോഴിക്കോട്', 'Kozhikode'],
+    ['trivan', 'Thiruvananthapuram'],
+  ];
+  for (const [name, city] of cityNames) {
+    searches.push([
+      name,
+      `finds places in ${city}`,
+      (r) => {
+        assert.ok(r.length > 0);
+        assert.equal((r[0] as { city?: string }).city, city);
+      },
+    ]);
+  }
   for (const [q, what, check] of searches) {
     test(`search for "${q}" ${what}`, async () => {
       const answer = await get(`/geocode/search?q=${encodeURIComponent(q)}`);

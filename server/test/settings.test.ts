@@ -3,7 +3,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 import { readSettings } from '../src/settings.ts';
 
-test('defaults: port 8080 on every interface, ./data, ./dist, demo off, real time, no SMS, no gateway', () => {
+test('defaults: port 8080 on every interface, ./data, ./dist, demo off, real time, no SMS, no gateway, the gazetteer', () => {
   assert.deepEqual(readSettings({}), {
     port: 8080,
     host: '0.0.0.0',
@@ -16,6 +16,7 @@ test('defaults: port 8080 on every interface, ./data, ./dist, demo off, real tim
     razorpay: null,
     codeLimits: { perAddressPerHour: 20, perMinute: 60 },
     trustProxy: null,
+    geocoderUrl: null,
   });
 });
 
@@ -44,6 +45,11 @@ const readings: [Record<string, string>, Partial<ReturnType<typeof readSettings>
   ],
   [{ TRUST_PROXY: '1' }, { trustProxy: 1 }],
   [{ TRUST_PROXY: '10.0.0.1, 10.1.0.0/16' }, { trustProxy: ['10.0.0.1', '10.1.0.0/16'] }],
+  [
+    { GEOCODER_URL: ' https://geo.example/nominatim ' },
+    { geocoderUrl: 'https://geo.example/nominatim' },
+  ],
+  [{ GEOCODER_URL: 'http://10.0.0.5:8088' }, { geocoderUrl: 'http://10.0.0.5:8088' }],
 ];
 for (const [env, expected] of readings) {
   test(`reads ${JSON.stringify(env)}`, () => {
@@ -66,6 +72,8 @@ const mistakes: [Record<string, string>, RegExp][] = [
   [{ OTP_REQUESTS_PER_MINUTE: '0' }, /OTP_REQUESTS_PER_MINUTE/],
   [{ OTP_REQUESTS_PER_ADDRESS_PER_HOUR: 'many' }, /OTP_REQUESTS_PER_ADDRESS_PER_HOUR/],
   [{ TRUST_PROXY: 'the load balancer' }, /TRUST_PROXY/],
+  [{ GEOCODER_URL: 'geo.example' }, /GEOCODER_URL/],
+  [{ GEOCODER_URL: 'file:///etc/hosts' }, /GEOCODER_URL/],
 ];
 for (const [env, message] of mistakes) {
   test(`refuses ${JSON.stringify(env)} at start`, () => {

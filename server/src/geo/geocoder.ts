@@ -1,4 +1,5 @@
 import { greatCircleKm } from '../pricing/fare.ts';
+import cityNames from './kerala_cities.json' with { type: 'json' };
 import gazetteer from './kerala_places.json' with { type: 'json' };
 
 /** One geocoding answer, in the keys the app reads. */
@@ -24,6 +25,10 @@ export interface Geocoder {
 
 export interface Locality {
   locality: string;
+  /** The name in Malayalam script. */
+  locality_ml?: string;
+  /** Older English names people still type, such as Tellicherry for Thalassery. */
+  old_names?: readonly string[];
   city: string;
   district: string;
   pincode: string;
@@ -31,10 +36,16 @@ export interface Locality {
   lng: number;
 }
 
+export interface CityNames {
+  city: string;
+  city_ml: string;
+  old_names: readonly string[];
+}
+
 // Kerala's extreme points (8°18'–12°48' N, 74°52'–77°22' E) with a kilometre or two to spare.
 const KERALA_BOUNDS = { south: 8.28, north: 12.81, west: 74.85, east: 77.38 };
 
-const SEARCH_LIMIT = 10;
+export const SEARCH_LIMIT = 10;
 // Beyond this the nearest known locality no longer names the point (nor a point across the border).
 const REVERSE_REACH_KM = 20;
 
@@ -66,15 +77,34 @@ function placeOf(entry: Locality, at: { lat: number; lng: number } = entry): Pla
   };
 }
 
-interface Indexed {
-  entry: Locality;
-  // Lowercase search keys: the locality's own (name, pincode), then its city's name.
-  own: readonly string[];
-  city: string;
+// Malayalam has two spellings of each chillu letter (one code point, or the consonant with a
+// virama and a zero-width joiner); both read as the virama form without joiners.
+const CHILLU_FORMS: Record<string, string> = {
+  ൺ: 'ണ്',
+  ൻ: 'ന്',
+  ർ: 'ര്',
+  ൽ: 'ല്',
+  ൾ: 'ള്',
+  ൿ: 'ക്',
+};
+
+/** The comparable form of a name or a query: case, spacing, punctuation and script forms aside. */
+export function normalised(text: string): string {
+  return text
+    .normalize('NFC')
+    .replace(/[ൺൻർൽൾൿ]/g, (chillu) => CHILLU_FORMS[chillu])
+    .replace(/[\u200C\u200D'’.]/g, '')
+    .replace(/[,-]/g, ' ')
+    .trim()
+    .toLowerCase()
+    .replace(/\s+/g, ' ');
 }
 
-function normalised(text: string): string {
-  return text.trim().toLowerCase().replace(/\s+/g, ' ');
+interface Indexed {
+  entry: Locality;
+  // Comparable search keys: the locality's own names and pincode, then its city's names.
+  own: readonly string[];
+  city: readonly string[];
 }
 
 // How a key matches the text: whole, at its start, inside it, or not at all.
@@ -91,17 +121,35 @@ function matchKind(key: string, query: string): MatchKind {
 const OWN_RANKS = [0, 1, 4, Infinity];
 const CITY_RANKS = [2, 3, 5, Infinity];
 
-function rank(item: Indexed, query: string): number {
-  const own = Math.min(...item.own.map((key) => OWN_RANKS[matchKind(key, query)]));
-  return Math.min(own, CITY_RANKS[matchKind(item.city, query)]);
+function bestRank(keys: readonly string[], query: string, ranks: readonly number[]): number {
+  return Math.min(Infinity, ...keys.map((key) => ranks[matchKind(key, query)]));
 }
 
-export function gazetteerGeocoder(entries: readonly Locality[] = gazetteer): Geocoder {
-  const index: Indexed[] = entries.map((entry) => ({
+function rank(item: Indexed, query: string): number {
+  return Math.min(bestRank(item.own, query, OWN_RANKS), bestRank(item.city, query, CITY_RANKS));
+}
+
+function namesOf(city: CityNames | undefined): string[] {
+  return city ? [city.city, city.city_ml, ...city.old_names] : [];
+}
+
+function indexed(entry: Locality, city: CityNames | undefined): Indexed {
+  const own = [entry.locality, entry.locality_ml ?? '', ...(entry.old_names ?? [])];
+  // A town that is its own city answers to the city's other names as well.
+  if (entry.locality === entry.city) own.push(...namesOf(city));
+  return {
     entry,
-    own: [normalised(entry.locality), entry.pincode],
-    city: normalised(entry.city),
-  }));
+    own: [...own.filter((name) => name !== '').map(normalised), entry.pincode],
+    city: [entry.city, ...namesOf(city)].map(normalised),
+  };
+}
+
+export function gazetteerGeocoder(
+  entries: readonly Locality[] = gazetteer,
+  cities: readonly CityNames[] = cityNames,
+): Geocoder {
+  const byCity = new Map(cities.map((names) => [names.city, names]));
+  const index = entries.map((entry) => indexed(entry, byCity.get(entry.city)));
 
   function nearest(point: { lat: number; lng: number }) {
     let best: { entry: Locality; km: number } | null = null;

@@ -16,6 +16,7 @@ import { openDatabase } from './db.ts';
 import { fail, HttpError } from './errors.ts';
 import { createGeocoder } from './geo/providers.ts';
 import { liveChannel, MAX_FRAME_BYTES } from './live/live_channel.ts';
+import { opsRoutes } from './ops/ops_routes.ts';
 import { addressRoutes } from './routes/addresses.ts';
 import { authRoutes } from './routes/auth.ts';
 import { geocodeRoutes } from './routes/geocode.ts';
@@ -33,6 +34,7 @@ const routeModules: RouteModule[] = [
   addressRoutes,
   geocodeRoutes,
   orderRoutes,
+  opsRoutes,
   liveChannel,
 ];
 

@@ -22,6 +22,13 @@ export interface CodeLimits {
   perMinute: number;
 }
 
+// A click-to-call bridge: its endpoint, key, and the virtual number both phones see.
+export interface CallBridgeSettings {
+  url: string;
+  apiKey: string;
+  virtualNumber: string;
+}
+
 export interface Settings {
   port: number;
   host: string;
@@ -42,6 +49,9 @@ export interface Settings {
   trustProxy: number | string[] | null;
   /** Base URL of a Nominatim-compatible geocoder; null keeps the shipped gazetteer. */
   geocoderUrl: string | null;
+  /** The key of the operations API; without it the /api/ops routes do not exist. */
+  opsKey: string | null;
+  callBridge: CallBridgeSettings | null;
 }
 
 type Env = Record<string, string | undefined>;
@@ -65,6 +75,8 @@ export function readSettings(env: Env = process.env): Settings {
     },
     trustProxy: trustProxy(env),
     geocoderUrl: httpUrl(env, 'GEOCODER_URL'),
+    opsKey: opsKey(env),
+    callBridge: callBridge(env),
   };
 }
 
@@ -135,20 +147,36 @@ function logLevel(env: Env): LogLevel {
 }
 
 function smsCredentials(env: Env): SmsCredentials | null {
-  const pair = textPair(env, 'SMS_API_URL', 'SMS_API_KEY');
+  const pair = textGroup(env, ['SMS_API_URL', 'SMS_API_KEY']);
   return pair && { url: pair[0], apiKey: pair[1] };
 }
 
 function gatewayCredentials(env: Env): GatewayCredentials | null {
-  const pair = textPair(env, 'RAZORPAY_KEY_ID', 'RAZORPAY_KEY_SECRET');
+  const pair = textGroup(env, ['RAZORPAY_KEY_ID', 'RAZORPAY_KEY_SECRET']);
   return pair && { keyId: pair[0], keySecret: pair[1] };
 }
 
-// Credentials come in pairs; one half without the other is a configuration mistake.
-function textPair(env: Env, first: string, second: string): [string, string] | null {
-  const a = text(env, first);
-  const b = text(env, second);
-  if (a === null && b === null) return null;
-  if (a === null || b === null) throw new Error(`${first} and ${second} must be set together`);
-  return [a, b];
+const MIN_OPS_KEY_LENGTH = 32;
+
+function opsKey(env: Env): string | null {
+  const key = text(env, 'OPS_API_KEY');
+  if (key !== null && key.length < MIN_OPS_KEY_LENGTH) {
+    throw new Error(`OPS_API_KEY must be at least ${MIN_OPS_KEY_LENGTH} characters long`);
+  }
+  return key;
+}
+
+function callBridge(env: Env): CallBridgeSettings | null {
+  const group = textGroup(env, ['CALL_BRIDGE_URL', 'CALL_BRIDGE_KEY', 'CALL_BRIDGE_NUMBER']);
+  return group && { url: group[0], apiKey: group[1], virtualNumber: group[2] };
+}
+
+// Credentials come in groups; some of a group without the rest is a configuration mistake.
+function textGroup(env: Env, names: string[]): string[] | null {
+  const values = names.map((name) => text(env, name));
+  if (values.every((value) => value === null)) return null;
+  if (values.some((value) => value === null)) {
+    throw new Error(`${names.join(' and ')} must be set together`);
+  }
+  return values as string[];
 }

@@ -7,12 +7,15 @@ import { describe, test } from 'node:test';
 import { openDatabase } from '../src/db.ts';
 import { Dispatcher, type Timer } from '../src/dispatch/dispatcher.ts';
 import { drive, estimates, type Journey } from '../src/dispatch/journey.ts';
+import { OrderOperations } from '../src/ops/operations.ts';
 import { OrderBook } from '../src/orders/order_book.ts';
 import { startTestServer } from './helpers.ts';
 import { bookedOrder, openLive, startWorld, watch } from './orders_world.ts';
 
 // Fast enough that a trip across Kochi takes well under a second.
 const FAST = { demoSpeed: 5000 };
+// A pickup now, so the pilot comes at once rather than before a later window.
+const soon = { slot: 'within_1h' };
 
 describe('demo dispatcher', () => {
   test('drives a booked order from pilot assignment to delivery, live', async () => {
@@ -20,7 +23,7 @@ describe('demo dispatcher', () => {
     try {
       const sender = await world.sender();
       const client = await openLive(world.server, sender.token);
-      const order = await bookedOrder(sender, 'kakkanad', 'fortKochi');
+      const order = await bookedOrder(sender, 'kakkanad', 'fortKochi', soon);
       await watch(client, order.id);
       const delivered = await client.next(
         (message) => message.type === 'order' && message.order.status === 'delivered',
@@ -67,7 +70,7 @@ describe('demo dispatcher', () => {
   test('picks up booked orders again after a restart', async () => {
     const slow = await startWorld({ demoSpeed: 1 });
     const sender = await slow.sender();
-    const order = await bookedOrder(sender, 'kakkanad', 'infopark');
+    const order = await bookedOrder(sender, 'kakkanad', 'infopark', soon);
     await slow.server.close();
     const fast = await startTestServer({ ...FAST, dataDir: slow.server.dataDir });
     try {
@@ -148,7 +151,7 @@ describe('dispatcher timers', () => {
       let now = Date.parse('2026-03-10T05:00:00.000Z');
       const book = new OrderBook(db, () => new Date(now));
       const { timer, pending, fire } = manualTimer();
-      const dispatcher = new Dispatcher(book, 10, timer);
+      const dispatcher = new Dispatcher(book, new OrderOperations(book), 10, timer);
       const user = db
         .prepare("INSERT INTO users (phone, created_at) VALUES ('+919847000009', ?)")
         .run(new Date(now).toISOString()).lastInsertRowid;

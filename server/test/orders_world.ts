@@ -137,8 +137,13 @@ export async function placeOrder(
   return created.body.order;
 }
 
-export async function bookedOrder(sender: Sender, from?: PlaceName, to?: PlaceName) {
-  const order = await placeOrder(sender, from, to);
+export async function bookedOrder(
+  sender: Sender,
+  from?: PlaceName,
+  to?: PlaceName,
+  extra: object = {},
+) {
+  const order = await placeOrder(sender, from, to, extra);
   const paid = await sender.call('POST', `/orders/${order.id}/pay`, { method: 'cop' });
   if (paid.status !== 200) throw new Error(`not booked: ${JSON.stringify(paid.body)}`);
   return paid.body.order;

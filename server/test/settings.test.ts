@@ -3,7 +3,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 import { readSettings } from '../src/settings.ts';
 
-test('defaults: port 8080 on every interface, ./data, ./dist, demo off, real time, no SMS, no gateway, the gazetteer', () => {
+test('defaults: port 8080 on every interface, ./data, ./dist, demo off, real time, no providers, the gazetteer, no operations API', () => {
   assert.deepEqual(readSettings({}), {
     port: 8080,
     host: '0.0.0.0',
@@ -17,6 +17,8 @@ test('defaults: port 8080 on every interface, ./data, ./dist, demo off, real tim
     codeLimits: { perAddressPerHour: 20, perMinute: 60 },
     trustProxy: null,
     geocoderUrl: null,
+    opsKey: null,
+    callBridge: null,
   });
 });
 
@@ -50,6 +52,21 @@ const readings: [Record<string, string>, Partial<ReturnType<typeof readSettings>
     { geocoderUrl: 'https://geo.example/nominatim' },
   ],
   [{ GEOCODER_URL: 'http://10.0.0.5:8088' }, { geocoderUrl: 'http://10.0.0.5:8088' }],
+  [{ OPS_API_KEY: 'k'.repeat(32) }, { opsKey: 'k'.repeat(32) }],
+  [
+    {
+      CALL_BRIDGE_URL: 'https://calls.example/bridge',
+      CALL_BRIDGE_KEY: 'c',
+      CALL_BRIDGE_NUMBER: '+914847100100',
+    },
+    {
+      callBridge: {
+        url: 'https://calls.example/bridge',
+        apiKey: 'c',
+        virtualNumber: '+914847100100',
+      },
+    },
+  ],
 ];
 for (const [env, expected] of readings) {
   test(`reads ${JSON.stringify(env)}`, () => {
@@ -74,6 +91,8 @@ const mistakes: [Record<string, string>, RegExp][] = [
   [{ TRUST_PROXY: 'the load balancer' }, /TRUST_PROXY/],
   [{ GEOCODER_URL: 'geo.example' }, /GEOCODER_URL/],
   [{ GEOCODER_URL: 'file:///etc/hosts' }, /GEOCODER_URL/],
+  [{ OPS_API_KEY: 'short' }, /OPS_API_KEY must be at least 32/],
+  [{ CALL_BRIDGE_URL: 'https://calls.example/bridge', CALL_BRIDGE_KEY: 'c' }, /CALL_BRIDGE_NUMBER/],
 ];
 for (const [env, message] of mistakes) {
   test(`refuses ${JSON.stringify(env)} at start`, () => {

@@ -1,9 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context.ts';
+import { customersCode, moveTargets } from '../ops/moves.ts';
+import type { OrderView } from '../orders/order_json.ts';
 import { idParams, type IdRoute } from '../orders/params.ts';
 import type { OrdersRuntime } from '../orders/runtime.ts';
-import { advancePatch, advanceStates, type AdvanceRequest } from './advance.ts';
+import type { LatLng } from '../pricing/fare.ts';
+import { demoPilot, demoStart } from './pilots.ts';
+
+const advanceStates = ['pickup_assigned', ...moveTargets];
+
+type AdvanceBody = { to: string; failed_reason?: string; retry_on?: string };
 
 const advanceSchema = {
   params: idParams,
@@ -27,18 +34,34 @@ const advanceSchema = {
   },
 } as const;
 
+/** Where a move by hand puts the pilot: at the place the step happens. */
+function placeOf(view: OrderView, to: string): LatLng | undefined {
+  if (to === 'delivered') return view.drop;
+  if (to === 'returned' || (to === 'in_transit' && view.row.status === 'pickup_assigned')) {
+    return view.pickup;
+  }
+  return undefined;
+}
+
 /** Demo-only controls: move one of your orders to a next state by hand. */
 export function demoRoutes(app: FastifyInstance, ctx: ServerContext, runtime: OrdersRuntime): void {
-  app.post<IdRoute & { Body: AdvanceRequest }>(
+  app.post<IdRoute & { Body: AdvanceBody }>(
     '/demo/orders/:id/advance',
     { schema: advanceSchema },
     async (request) => {
       const user = ctx.requireUser(request);
-      const { id } = runtime.book.owned(request.params.id, user.id).row;
-      const view = runtime.book.change(id, (row) =>
-        advancePatch({ ...runtime.book.viewOf(row) }, request.body, ctx.clock()),
-      );
-      return { order: runtime.json(view) };
+      const view = runtime.book.owned(request.params.id, user.id);
+      const { id } = view.row;
+      const { to, failed_reason, retry_on } = request.body;
+      if (to === 'pickup_assigned') {
+        return { order: runtime.json(runtime.ops.assign(id, demoPilot(), demoStart(view.pickup))) };
+      }
+      // The owner holds the codes, so a move by hand hands them over.
+      const code = customersCode(view.row, to);
+      const place = placeOf(view, to);
+      const at = place && { lat: place.lat, lng: place.lng };
+      const moved = runtime.ops.move(id, { to, failed_reason, retry_on, at, code });
+      return { order: runtime.json(moved) };
     },
   );
 }

@@ -1,8 +1,9 @@
 import type { OrderBook, OrderChange } from '../orders/order_book.ts';
 import { journeyOf, type OrderView } from '../orders/order_json.ts';
-import type { OrderPatch } from '../orders/store.ts';
-import { assignAt, drive, tickMs } from './journey.ts';
-import { assignPilot, point } from './pilots.ts';
+import type { OrderOperations } from '../ops/operations.ts';
+import { customersCode } from '../ops/moves.ts';
+import { drive, pilotDueAt, tickMs } from './journey.ts';
+import { demoPilot, demoStart } from './pilots.ts';
 
 export type Timer = {
   set(run: () => void, ms: number): unknown;
@@ -19,7 +20,8 @@ const MAX_DELAY_MS = 2 ** 31 - 1;
 
 /**
  * Demo dispatcher: moves booked orders through their life on timers, one pending timer per
- * order. Every step goes through the order book, so it is saved and announced like any change.
+ * order. It is a client of the same operations a real dispatcher uses, so every step is
+ * checked, saved and announced like any other.
  */
 export class Dispatcher {
   readonly #timers = new Map<number, unknown>();
@@ -27,6 +29,7 @@ export class Dispatcher {
 
   constructor(
     private readonly book: OrderBook,
+    private readonly ops: OrderOperations,
     private readonly speed: number,
     private readonly timer: Timer = realTimer,
   ) {
@@ -67,8 +70,7 @@ export class Dispatcher {
   #delayFor(view: OrderView): number | null {
     const { row } = view;
     const now = this.book.clock().getTime();
-    if (row.status === 'booked')
-      return (assignAt(row.booked_at, this.speed)?.getTime() ?? now) - now;
+    if (row.status === 'booked') return (pilotDueAt(row, this.speed)?.getTime() ?? now) - now;
     if (row.status === 'in_transit' && row.retry_on && Date.parse(row.retry_on) > now) {
       return Date.parse(row.retry_on) - now;
     }
@@ -80,30 +82,27 @@ export class Dispatcher {
     this.#timers.delete(id);
     if (this.#stopped) return;
     const view = this.book.find(id);
-    if (!view) return;
-    const patch = this.#nextStep(view);
-    if (patch) this.book.change(id, () => patch);
-    else this.follow(view);
+    if (view && !this.#step(view)) this.follow(view);
   }
 
-  #nextStep(view: OrderView): OrderPatch | null {
+  /** Takes the order's next step, if it is due; false when nothing was due. */
+  #step(view: OrderView): boolean {
     const { row } = view;
     const now = this.book.clock().getTime();
     if (row.status === 'booked') {
-      return (assignAt(row.booked_at, this.speed)?.getTime() ?? now) <= now
-        ? assignPilot(view.pickup)
-        : null;
+      if ((pilotDueAt(row, this.speed)?.getTime() ?? now) > now) return false;
+      this.ops.assign(row.id, demoPilot(), demoStart(view.pickup));
+      return true;
     }
-    if (row.retry_on && Date.parse(row.retry_on) > now) return null;
+    if (row.retry_on && Date.parse(row.retry_on) > now) return false;
     const move = drive(journeyOf(view));
-    if (!move) return null;
-    const route = JSON.parse(row.live_route) as number[][];
-    return {
-      status: move.status,
-      driver_lat: move.at.lat,
-      driver_lng: move.at.lng,
-      live_route: JSON.stringify([...route, point(move.at)]),
-      retry_on: null,
-    };
+    if (!move) return false;
+    if (move.status === row.status) {
+      this.ops.position(row.id, move.at);
+      return true;
+    }
+    // The demo's receiver and sender hand over their codes at the door.
+    this.ops.move(row.id, { to: move.status, at: move.at, code: customersCode(row, move.status) });
+    return true;
   }
 }

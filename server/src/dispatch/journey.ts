@@ -3,6 +3,8 @@ import { greatCircleKm, type LatLng } from '../pricing/fare.ts';
 /** The demo world's pace, in simulated time (DEMO_SPEED compresses it). */
 const PILOT_KMH = 24;
 const ASSIGN_WAIT_MS = 20_000;
+/** A pilot is assigned this long before the pickup window opens. */
+const PILOT_LEAD_MS = 15 * 60_000;
 const APPROACH_KM = 1.5;
 const MIN_TICK_MS = 4_000;
 const TICKS_PER_LEG = 30;
@@ -20,9 +22,18 @@ export function travelMs(km: number): number {
   return (km / PILOT_KMH) * 3_600_000;
 }
 
-/** When a booked order is due to get its pilot, in wall-clock time. */
-export function assignAt(bookedAt: string | null, speed: number): Date | null {
-  return bookedAt ? new Date(Date.parse(bookedAt) + ASSIGN_WAIT_MS / speed) : null;
+/**
+ * When a booked order is due to get its pilot, in wall-clock time: a short wait after booking,
+ * or shortly before its pickup window opens when that is later.
+ */
+export function pilotDueAt(
+  order: { booked_at: string | null; pickup_start: string },
+  speed: number,
+): Date | null {
+  if (!order.booked_at) return null;
+  const booked = Date.parse(order.booked_at);
+  const wait = Math.max(ASSIGN_WAIT_MS, Date.parse(order.pickup_start) - PILOT_LEAD_MS - booked);
+  return new Date(booked + wait / speed);
 }
 
 /** Where the pilot heads in a status, or null when the pilot is not moving. */
@@ -86,9 +97,11 @@ function statusAfterMove(journey: Journey, at: LatLng, arrived: boolean): string
       return arrived ? 'in_transit' : journey.status;
     case 'returning':
       return arrived ? 'returned' : journey.status;
-    case 'in_transit':
-    case 'out_for_delivery': {
-      if (arrived) return 'delivered';
+    case 'out_for_delivery':
+      return arrived ? 'delivered' : journey.status;
+    case 'in_transit': {
+      // Never straight to delivered: even a very short trip goes out for delivery first.
+      if (arrived) return 'out_for_delivery';
       const share = greatCircleKm(at, journey.drop) / greatCircleKm(journey.pickup, journey.drop);
       return share <= OUT_FOR_DELIVERY_SHARE ? 'out_for_delivery' : journey.status;
     }
@@ -103,7 +116,8 @@ export type Estimates = Partial<
 
 /**
  * When the coming milestones are expected, in wall-clock time: simulated durations are
- * divided by the demo speed. `assignAt` is when a booked order is due to get its pilot.
+ * divided by the demo speed. `assignAt` is when a booked order is due to get its pilot
+ * (`pilotDueAt`).
  */
 export function estimates(
   journey: Journey,

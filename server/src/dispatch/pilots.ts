@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 
 import type { LatLng } from '../pricing/fare.ts';
-import type { OrderPatch } from '../orders/store.ts';
+import type { Pilot } from '../ops/moves.ts';
 import { approachStart } from './journey.ts';
 
 const names = [
@@ -28,21 +28,18 @@ function registration(): string {
   return `KL-${district}-${series}-${randomInt(1000, 10000)}`;
 }
 
-export function point(at: LatLng): [number, number] {
-  return [Math.round(at.lat * 1e6) / 1e6, Math.round(at.lng * 1e6) / 1e6];
+/** A demo pilot. */
+export function demoPilot(): Pilot {
+  return {
+    name: pick(names),
+    phone: `+91${randomInt(6, 10)}${String(randomInt(1e9)).padStart(9, '0')}`,
+    vehicle: pick(vehicles),
+    plate: registration(),
+    rating: randomInt(42, 51) / 10,
+  };
 }
 
-/** A demo pilot, placed a short ride from the pickup. */
-export function assignPilot(pickup: LatLng): OrderPatch {
-  const start = approachStart(pickup, (randomInt(360) * Math.PI) / 180);
-  return {
-    status: 'pickup_assigned',
-    driver_name: pick(names),
-    driver_vehicle: `${registration()} • ${pick(vehicles)}`,
-    driver_rating: randomInt(42, 51) / 10,
-    driver_phone: `+91${randomInt(6, 10)}${String(randomInt(1e9)).padStart(9, '0')}`,
-    driver_lat: start.lat,
-    driver_lng: start.lng,
-    live_route: JSON.stringify([point(start)]),
-  };
+/** Where a newly assigned demo pilot starts: a short ride from the pickup. */
+export function demoStart(pickup: LatLng): LatLng {
+  return approachStart(pickup, (randomInt(360) * Math.PI) / 180);
 }

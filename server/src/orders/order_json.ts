@@ -1,5 +1,5 @@
 import type { AddressJson } from '../address_book.ts';
-import { assignAt, estimates, type Estimates, type Journey } from '../dispatch/journey.ts';
+import { estimates, pilotDueAt, type Estimates, type Journey } from '../dispatch/journey.ts';
 import { rupees } from '../pricing/money.ts';
 import type { OrderEvent, OrderRow } from './store.ts';
 
@@ -10,8 +10,11 @@ export type OrderView = {
   drop: AddressJson;
 };
 
-/** Who reads the order: its owner, or anyone holding the waybill. */
-export type Audience = 'owner' | 'public';
+/**
+ * Who reads the order: its owner; an operator (contacts, but not the handover codes the
+ * pilot must be told at the door); or anyone holding the waybill.
+ */
+export type Audience = 'owner' | 'operator' | 'public';
 
 export type Timing = { now: Date; speed: number };
 
@@ -20,14 +23,16 @@ const returnPath = ['returning', 'returned'];
 // Statuses that are shown on the badge but are not a stop on the journey.
 const offJourney = new Set(['pending_payment', 'pickup_assigned', 'cancelled']);
 const cancellable = new Set(['pending_payment', 'booked', 'pickup_assigned']);
-const piloted = new Set([
+export const pilotedStatuses: ReadonlySet<string> = new Set([
   'pickup_assigned',
   'in_transit',
   'out_for_delivery',
   'delivery_failed',
   'returning',
 ]);
-const awaitingDelivery = new Set(['booked', ...piloted].filter((status) => status !== 'returning'));
+const awaitingDelivery = new Set(
+  ['booked', ...pilotedStatuses].filter((status) => status !== 'returning'),
+);
 
 export function journeyOf(view: OrderView): Journey {
   const { row } = view;
@@ -83,7 +88,7 @@ function payment(row: OrderRow) {
 
 /** A pilot can be called while one is on the order and the parcel is still out. */
 export function canCallPilot(row: OrderRow): boolean {
-  return row.driver_name !== null && piloted.has(row.status);
+  return row.driver_name !== null && pilotedStatuses.has(row.status);
 }
 
 function driver(row: OrderRow) {
@@ -104,13 +109,9 @@ function publicAddress(address: AddressJson): AddressJson {
 
 export function orderJson(view: OrderView, timing: Timing, audience: Audience) {
   const { row } = view;
-  const ahead = estimates(
-    journeyOf(view),
-    timing.now,
-    timing.speed,
-    assignAt(row.booked_at, timing.speed),
-  );
+  const ahead = estimates(journeyOf(view), timing.now, timing.speed, pilotDueAt(row, timing.speed));
   const owner = audience === 'owner';
+  const contacts = audience !== 'public';
   return {
     id: row.id,
     waybill: row.waybill,
@@ -127,11 +128,11 @@ export function orderJson(view: OrderView, timing: Timing, audience: Audience) {
       total: rupees(row.total_paise),
     },
     coupon_code: row.coupon_code,
-    pickup: owner ? view.pickup : publicAddress(view.pickup),
-    drop: owner ? view.drop : publicAddress(view.drop),
+    pickup: contacts ? view.pickup : publicAddress(view.pickup),
+    drop: contacts ? view.drop : publicAddress(view.drop),
     driver: driver(row),
     driver_location:
-      row.driver_lat === null || !piloted.has(row.status)
+      row.driver_lat === null || !pilotedStatuses.has(row.status)
         ? null
         : { lat: row.driver_lat, lng: row.driver_lng, source: 'gps' },
     eta: eta(ahead),

@@ -1,9 +1,10 @@
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { ServerContext } from '../context.ts';
-import { demoCaller, type MaskedCaller } from '../dispatch/calls.ts';
+import { createCaller, type MaskedCaller } from '../dispatch/calls.ts';
 import { Dispatcher } from '../dispatch/dispatcher.ts';
 import { LiveHub } from '../live/hub.ts';
+import { OrderOperations } from '../ops/operations.ts';
 import { DemoGateway } from '../payments/demo_gateway.ts';
 import type { PaymentGateway } from '../payments/gateway.ts';
 import { RazorpayGateway } from '../payments/razorpay_gateway.ts';
@@ -24,6 +25,7 @@ function productionGateway(credentials: GatewayCredentials | null): PaymentGatew
 export class OrdersRuntime {
   readonly book: OrderBook;
   readonly hub: LiveHub;
+  readonly ops: OrderOperations;
   readonly demoGateway: DemoGateway | null;
   readonly gateway: PaymentGateway | null;
   readonly push: PushSender | null;
@@ -36,11 +38,12 @@ export class OrdersRuntime {
     this.hub = new LiveHub(ctx.sessionIsLive);
     ctx.onSessionEnd((sessionId) => this.hub.endSession(sessionId));
     this.book = new OrderBook(ctx.db, ctx.clock);
+    this.ops = new OrderOperations(this.book);
     this.demoGateway = demo ? new DemoGateway() : null;
     this.gateway = this.demoGateway ?? productionGateway(ctx.settings.razorpay);
     this.push = demo ? new LivePushSender(this.hub) : null;
-    this.caller = demo ? demoCaller : null;
-    this.dispatcher = demo ? new Dispatcher(this.book, demoSpeed) : null;
+    this.caller = createCaller(ctx.settings);
+    this.dispatcher = demo ? new Dispatcher(this.book, this.ops, demoSpeed) : null;
   }
 
   json(view: OrderView, audience: Audience = 'owner') {

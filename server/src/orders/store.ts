@@ -42,6 +42,8 @@ export type OrderRow = {
   return_otp: string | null;
   return_fee_paise: number | null;
   cancel_reason: string | null;
+  handover_tries: number;
+  handover_locked_until: string | null;
   updated_at: string;
 };
 
@@ -151,6 +153,9 @@ const patchColumns = new Set<string>([
   'return_otp',
   'return_fee_paise',
   'cancel_reason',
+  'delivery_otp',
+  'handover_tries',
+  'handover_locked_until',
   'updated_at',
 ]);
 
@@ -174,6 +179,40 @@ export function loadEvents(db: Db, orderId: number): OrderEvent[] {
   return sql(db, 'SELECT status, at FROM order_events WHERE order_id = ? ORDER BY id').all(
     orderId,
   ) as OrderEvent[];
+}
+
+/**
+ * Counts a wrong handover code. The maxTries-th wrong one in a row locks the code until
+ * lockUntil and starts the count again. Returns the tries left before the lock (0: locked now).
+ */
+export function countWrongHandover(
+  db: Db,
+  id: number,
+  maxTries: number,
+  lockUntil: string,
+): number {
+  return db.transaction(() => {
+    const tries = sql(
+      db,
+      'UPDATE orders SET handover_tries = handover_tries + 1 WHERE id = ? RETURNING handover_tries',
+    )
+      .pluck()
+      .get(id) as number;
+    if (tries < maxTries) return maxTries - tries;
+    sql(db, 'UPDATE orders SET handover_tries = 0, handover_locked_until = ? WHERE id = ?').run(
+      lockUntil,
+      id,
+    );
+    return 0;
+  })();
+}
+
+/** Orders in one status, oldest first: the operators' work list. */
+export function ordersInStatus(db: Db, status: string, limit: number): OrderRow[] {
+  return sql(db, 'SELECT * FROM orders WHERE status = ? ORDER BY id LIMIT ?').all(
+    status,
+    limit,
+  ) as OrderRow[];
 }
 
 export function staleUnpaidIds(db: Db, createdBefore: string): number[] {

@@ -1,0 +1,189 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { statusLabels } from '../../../src/models.ts';
+import { bearerToken } from '../auth/tokens.ts';
+import type { ServerContext } from '../context.ts';
+import { fail } from '../errors.ts';
+import { idParams, type IdRoute } from '../orders/params.ts';
+import { ordersRuntime, type OrdersRuntime } from '../orders/runtime.ts';
+import { ordersInStatus } from '../orders/store.ts';
+import type { LatLng } from '../pricing/fare.ts';
+import { mobilePattern, withCountryCode } from '../phone.ts';
+import { moveTargets, type MoveRequest, type Pilot } from './moves.ts';
+
+type Position = { lat?: number; lng?: number };
+type PilotBody = Omit<Pilot, 'phone'> & { phone: string } & Position;
+type MoveBody = Omit<MoveRequest, 'at'> & Position;
+
+const text = (maxLength: number, errorMessage: string) =>
+  ({ type: 'string', minLength: 1, maxLength, pattern: '\\S', errorMessage }) as const;
+
+const position = {
+  lat: {
+    type: 'number',
+    minimum: -90,
+    maximum: 90,
+    errorMessage: '"lat" must be a latitude in degrees.',
+  },
+  lng: {
+    type: 'number',
+    minimum: -180,
+    maximum: 180,
+    errorMessage: '"lng" must be a longitude in degrees.',
+  },
+} as const;
+
+const pilotSchema = {
+  params: idParams,
+  body: {
+    type: 'object',
+    required: ['name', 'phone', 'vehicle', 'plate', 'rating'],
+    properties: {
+      name: text(80, "Enter the pilot's name (at most 80 characters)."),
+      phone: {
+        type: 'string',
+        pattern: `^(\\+91)?${mobilePattern.slice(1)}`,
+        errorMessage: "Enter the pilot's 10-digit mobile number.",
+      },
+      vehicle: text(40, 'Describe the vehicle in at most 40 characters.'),
+      plate: text(20, 'Enter the registration plate (at most 20 characters).'),
+      rating: {
+        type: 'number',
+        minimum: 0,
+        maximum: 5,
+        errorMessage: 'The rating must be a number from 0 to 5.',
+      },
+      ...position,
+    },
+  },
+} as const;
+
+const positionSchema = {
+  params: idParams,
+  body: { type: 'object', required: ['lat', 'lng'], properties: position },
+} as const;
+
+const moveSchema = {
+  params: idParams,
+  body: {
+    type: 'object',
+    required: ['to'],
+    properties: {
+      to: { enum: moveTargets, errorMessage: `"to" must be one of ${moveTargets.join(', ')}.` },
+      code: { type: 'string', pattern: '^\\d{6}$', errorMessage: 'A code has 6 digits.' },
+      failed_reason: text(120, 'Keep the reason to 120 characters.'),
+      retry_on: {
+        type: 'string',
+        maxLength: 40,
+        errorMessage: '"retry_on" must be an ISO-8601 time.',
+      },
+      ...position,
+    },
+  },
+} as const;
+
+const statuses = Object.keys(statusLabels);
+const listSchema = {
+  querystring: {
+    type: 'object',
+    required: ['status'],
+    properties: {
+      status: { enum: statuses, errorMessage: `"status" must be one of ${statuses.join(', ')}.` },
+      limit: {
+        type: 'integer',
+        minimum: 1,
+        maximum: 500,
+        default: 100,
+        errorMessage: '"limit" must be a whole number from 1 to 500.',
+      },
+    },
+  },
+} as const;
+
+function sha256(text: string): Buffer {
+  return createHash('sha256').update(text).digest();
+}
+
+/** Checks the operator key in constant time (hashing first evens out the lengths). */
+function operatorCheck(key: string) {
+  const expected = sha256(key);
+  return async (request: FastifyRequest) => {
+    const given = bearerToken(request.headers.authorization);
+    if (given === null) fail(401, 'Send the operator key as "Authorization: Bearer <key>".');
+    if (!timingSafeEqual(sha256(given), expected)) fail(401, 'This operator key is not valid.');
+  };
+}
+
+function positionOf(body: Position): LatLng | undefined {
+  if (body.lat === undefined && body.lng === undefined) return undefined;
+  if (body.lat === undefined || body.lng === undefined) {
+    fail(422, 'Send both "lat" and "lng", or neither.');
+  }
+  return { lat: body.lat, lng: body.lng };
+}
+
+function declareRoutes(ops: FastifyInstance, runtime: OrdersRuntime): void {
+  const answer = (view: Parameters<OrdersRuntime['json']>[0]) => ({
+    order: runtime.json(view, 'operator'),
+  });
+
+  ops.get<{ Querystring: { status: string; limit: number } }>(
+    '/orders',
+    { schema: listSchema },
+    async (request) => {
+      const rows = ordersInStatus(runtime.ctx.db, request.query.status, request.query.limit);
+      return { orders: rows.map((row) => runtime.json(runtime.book.viewOf(row), 'operator')) };
+    },
+  );
+
+  ops.get<IdRoute>('/orders/:id', { schema: { params: idParams } }, async (request) =>
+    answer(runtime.book.find(request.params.id) ?? fail(404, 'No order has this id.')),
+  );
+
+  ops.post<IdRoute & { Body: PilotBody }>(
+    '/orders/:id/pilot',
+    { schema: pilotSchema },
+    async (request) => {
+      const { name, phone, vehicle, plate, rating } = request.body;
+      const pilot = { name, vehicle, plate, rating, phone: withCountryCode(phone.slice(-10)) };
+      return answer(runtime.ops.assign(request.params.id, pilot, positionOf(request.body)));
+    },
+  );
+
+  ops.post<IdRoute & { Body: Required<Position> }>(
+    '/orders/:id/position',
+    { schema: positionSchema },
+    async (request) => {
+      const { lat, lng } = request.body;
+      return answer(runtime.ops.position(request.params.id, { lat, lng }));
+    },
+  );
+
+  ops.post<IdRoute & { Body: MoveBody }>(
+    '/orders/:id/move',
+    { schema: moveSchema },
+    async (request) => {
+      const { to, code, failed_reason, retry_on } = request.body;
+      const move = { to, code, failed_reason, retry_on, at: positionOf(request.body) };
+      return answer(runtime.ops.move(request.params.id, move));
+    },
+  );
+}
+
+/**
+ * The operations API for pilots' and dispatchers' systems, under /api/ops. It exists only
+ * when an operator key is set.
+ */
+export function opsRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const key = ctx.settings.opsKey;
+  if (!key) return;
+  const runtime = ordersRuntime(ctx);
+  app.register(
+    async (ops) => {
+      ops.addHook('onRequest', operatorCheck(key));
+      declareRoutes(ops, runtime);
+    },
+    { prefix: '/ops' },
+  );
+}

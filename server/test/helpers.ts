@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createServer, type RunningServer, type ServerOverrides } from '../src/app.ts';
+import type { SmsSender } from '../src/auth/sms.ts';
 import { readSettings, type Settings } from '../src/settings.ts';
 
 export interface JsonAnswer {
@@ -84,7 +85,21 @@ export function freshPhone(): string {
   return String(nextPhone);
 }
 
-/** Starts a server on 127.0.0.1 with a random port and a new data directory (demo mode on). */
+export type SmsInbox = SmsSender & { codeSentTo(phone: string): string | undefined };
+
+/** Outside demo mode codes only travel by SMS: this keeps the last text to each number. */
+export function smsInbox(): SmsInbox {
+  const texts = new Map<string, string>();
+  return {
+    send: async (to, text) => void texts.set(to, text),
+    codeSentTo: (phone) => /\d{6}/.exec(texts.get(`+91${phone}`) ?? '')?.[0],
+  };
+}
+
+/**
+ * Starts a server on 127.0.0.1 with a random port and a new data directory (demo mode on).
+ * Outside demo mode, signIn needs an smsInbox() as the SMS sender.
+ */
 export async function startTestServer(
   changes: Partial<Settings> = {},
   overrides: ServerOverrides = {},
@@ -93,11 +108,14 @@ export async function startTestServer(
   const server = await createServer(settings, overrides);
   const request = (method: string, urlPath: string, options: RequestOptions = {}) =>
     requestJson(server.url, method, urlPath, options);
+  const inbox = overrides.sms && 'codeSentTo' in overrides.sms ? (overrides.sms as SmsInbox) : null;
+  const codeSentTo = (phone: string) => inbox?.codeSentTo(phone);
   return {
     ...server,
     dataDir: settings.dataDir,
     request,
-    signIn: (options = {}) => signIn(request, options.phone ?? freshPhone(), options.name),
+    signIn: (options = {}) =>
+      signIn(request, codeSentTo, options.phone ?? freshPhone(), options.name),
     async destroy() {
       await server.close();
       fs.rmSync(settings.dataDir, { recursive: true, force: true });
@@ -129,13 +147,14 @@ export async function requestJson(
 
 async function signIn(
   request: TestServer['request'],
+  codeSentTo: (phone: string) => string | undefined,
   phone: string,
   name: string | null = 'Test User',
 ): Promise<SignedIn> {
   const asked = await request('POST', '/auth/otp/request', { body: { phone } });
   if (asked.status !== 200) throw new Error(`code request failed: ${JSON.stringify(asked.body)}`);
   const verified = await request('POST', '/auth/otp/verify', {
-    body: { phone, code: asked.body.dev_code },
+    body: { phone, code: asked.body.dev_code ?? codeSentTo(phone) },
   });
   if (verified.status !== 200) throw new Error(`verify failed: ${JSON.stringify(verified.body)}`);
   const token: string = verified.body.token;

@@ -6,7 +6,7 @@ import { describe, test } from 'node:test';
 
 import { openDatabase } from '../src/db.ts';
 import { Dispatcher, type Timer } from '../src/dispatch/dispatcher.ts';
-import { drive, estimates, type Journey } from '../src/dispatch/journey.ts';
+import { drive, estimates, pilotDueAt, type Journey } from '../src/dispatch/journey.ts';
 import { OrderOperations } from '../src/ops/operations.ts';
 import { OrderBook } from '../src/orders/order_book.ts';
 import { startTestServer } from './helpers.ts';
@@ -83,6 +83,48 @@ describe('demo dispatcher', () => {
       client.close();
     } finally {
       await fast.destroy();
+    }
+  });
+});
+
+describe('pickup window', () => {
+  const bookedAt = '2026-03-10T05:00:00.000Z';
+  const cases: [string, string, number, string][] = [
+    ['a pickup now waits the short assignment time', bookedAt, 1, '2026-03-10T05:00:20.000Z'],
+    ['faster demo time shortens it', bookedAt, 10, '2026-03-10T05:00:02.000Z'],
+    [
+      'a later window gets its pilot in time to reach the pickup as it opens',
+      '2026-03-11T03:30:00.000Z',
+      1,
+      '2026-03-11T03:26:15.000Z',
+    ],
+    [
+      'a window opening in 2 minutes still waits the short time',
+      '2026-03-10T05:02:00.000Z',
+      1,
+      '2026-03-10T05:00:20.000Z',
+    ],
+  ];
+  for (const [name, pickupStart, speed, due] of cases) {
+    test(name, () => {
+      const order = { booked_at: bookedAt, pickup_start: pickupStart };
+      assert.equal(pilotDueAt(order, speed)?.toISOString(), due);
+    });
+  }
+
+  test('an order booked for tomorrow morning shows its pickup tomorrow, not today', async () => {
+    const world = await startWorld();
+    try {
+      const order = await bookedOrder(await world.sender());
+      const pickupAt = Date.parse(order.steps.find((step: any) => step.status === 'in_transit').at);
+      assert.equal(
+        pickupAt,
+        Date.parse(order.pickup_window.start),
+        'picked up as the window opens',
+      );
+      assert.ok(Date.parse(order.eta) > pickupAt, 'delivered after the pickup');
+    } finally {
+      await world.server.destroy();
     }
   });
 });

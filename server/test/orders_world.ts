@@ -168,6 +168,31 @@ export async function checkout(sender: Sender, id: number, method = 'upi') {
   return { started: started.body, success: paid.body };
 }
 
+/** The operator key of test servers that have the operations API. */
+export const OPS_KEY = 'test-operator-key-0123456789abcdef';
+
+export const opsPilot = {
+  name: 'Nikhil Das',
+  phone: '9846011122',
+  vehicle: 'Scooter',
+  plate: 'KL-07-CD-1234',
+  rating: 4.7,
+};
+
+/** A call to the operations API, with the operator key unless key says otherwise. */
+export function opsCall(
+  server: TestServer,
+  method: string,
+  path: string,
+  body?: unknown,
+  key: string | null = OPS_KEY,
+) {
+  return server.request(method, `/ops${path}`, {
+    body,
+    headers: key === null ? {} : { authorization: `Bearer ${key}` },
+  });
+}
+
 export type LiveClient = {
   socket: WebSocket;
   messages: any[];

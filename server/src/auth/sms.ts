@@ -1,4 +1,5 @@
 import { HttpError } from '../errors.ts';
+import { providerPost } from '../provider_post.ts';
 import type { Settings, SmsCredentials } from '../settings.ts';
 
 export interface SmsSender {
@@ -23,24 +24,8 @@ export const unconfiguredSmsSender: SmsSender = {
 /** An SMS provider reached over HTTPS: POST {"to", "text"} with a bearer API key. */
 export function httpSmsSender(credentials: SmsCredentials): SmsSender {
   return {
-    async send(phone, text) {
-      let status: number;
-      try {
-        const response = await fetch(credentials.url, {
-          method: 'POST',
-          headers: {
-            'Content-Type': 'application/json',
-            Authorization: `Bearer ${credentials.apiKey}`,
-          },
-          body: JSON.stringify({ to: phone, text }),
-          signal: AbortSignal.timeout(10_000),
-        });
-        status = response.status;
-      } catch {
-        throw new HttpError(503, unavailable);
-      }
-      if (status >= 300) throw new HttpError(503, unavailable);
-    },
+    send: (phone, text) =>
+      providerPost(credentials.url, credentials.apiKey, { to: phone, text }, unavailable),
   };
 }
 

@@ -1,4 +1,4 @@
-import { HttpError } from '../errors.ts';
+import { providerPost } from '../provider_post.ts';
 import type { CallBridgeSettings, Settings } from '../settings.ts';
 
 /** Connects the customer and the pilot without either seeing the other's number. */
@@ -21,28 +21,13 @@ export const demoCaller: MaskedCaller = {
  */
 export function bridgeCaller(bridge: CallBridgeSettings): MaskedCaller {
   return {
-    async connect(customerPhone, pilotPhone) {
-      let status: number;
-      try {
-        const response = await fetch(bridge.url, {
-          method: 'POST',
-          headers: {
-            'Content-Type': 'application/json',
-            Authorization: `Bearer ${bridge.apiKey}`,
-          },
-          body: JSON.stringify({
-            from: customerPhone,
-            to: pilotPhone,
-            caller_id: bridge.virtualNumber,
-          }),
-          signal: AbortSignal.timeout(10_000),
-        });
-        status = response.status;
-      } catch {
-        throw new HttpError(503, notConnected);
-      }
-      if (status >= 300) throw new HttpError(503, notConnected);
-    },
+    connect: (customerPhone, pilotPhone) =>
+      providerPost(
+        bridge.url,
+        bridge.apiKey,
+        { from: customerPhone, to: pilotPhone, caller_id: bridge.virtualNumber },
+        notConnected,
+      ),
   };
 }
 

@@ -3,8 +3,6 @@ import { greatCircleKm, type LatLng } from '../pricing/fare.ts';
 /** The demo world's pace, in simulated time (DEMO_SPEED compresses it). */
 const PILOT_KMH = 24;
 const ASSIGN_WAIT_MS = 20_000;
-/** A pilot is assigned this long before the pickup window opens. */
-const PILOT_LEAD_MS = 15 * 60_000;
 const APPROACH_KM = 1.5;
 const MIN_TICK_MS = 4_000;
 const TICKS_PER_LEG = 30;
@@ -22,9 +20,12 @@ export function travelMs(km: number): number {
   return (km / PILOT_KMH) * 3_600_000;
 }
 
+/** A pilot is assigned this long before the pickup window opens, so as to reach it then. */
+const PILOT_LEAD_MS = travelMs(APPROACH_KM);
+
 /**
  * When a booked order is due to get its pilot, in wall-clock time: a short wait after booking,
- * or shortly before its pickup window opens when that is later.
+ * or, when its pickup window opens later, just in time to reach the pickup as it opens.
  */
 export function pilotDueAt(
   order: { booked_at: string | null; pickup_start: string },

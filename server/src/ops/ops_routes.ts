@@ -181,6 +181,10 @@ export function opsRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const runtime = ordersRuntime(ctx);
   app.register(
     async (ops) => {
+      // Operators are not signed-in users: the operator key guards these routes instead.
+      ops.addHook('onRoute', (route) => {
+        route.config = { ...route.config, public: true };
+      });
       ops.addHook('onRequest', operatorCheck(key));
       declareRoutes(ops, runtime);
     },

@@ -17,6 +17,7 @@ import { fail, HttpError } from './errors.ts';
 import { createGeocoder } from './geo/providers.ts';
 import { liveChannel, MAX_FRAME_BYTES } from './live/live_channel.ts';
 import { opsRoutes } from './ops/ops_routes.ts';
+import { createPaymentGateway } from './payments/choose_gateway.ts';
 import { addressRoutes } from './routes/addresses.ts';
 import { authRoutes } from './routes/auth.ts';
 import { geocodeRoutes } from './routes/geocode.ts';
@@ -47,7 +48,9 @@ export interface RunningServer {
 }
 
 /** Providers a test may replace. */
-export type ServerOverrides = Partial<Pick<ServerContext, 'clock' | 'sms' | 'geocoder'>>;
+export type ServerOverrides = Partial<
+  Pick<ServerContext, 'clock' | 'sms' | 'geocoder' | 'gateway'>
+>;
 
 export async function createServer(
   settings: Settings,
@@ -60,6 +63,7 @@ export async function createServer(
     clock: overrides.clock ?? (() => new Date()),
     sms: overrides.sms ?? createSmsSender(settings),
     geocoder: overrides.geocoder ?? createGeocoder(settings),
+    gateway: overrides.gateway ?? createPaymentGateway(settings),
   });
   const app = Fastify({
     logger: {

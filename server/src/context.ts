@@ -10,6 +10,7 @@ import type { SmsSender } from './auth/sms.ts';
 import type { Db } from './db.ts';
 import { fail } from './errors.ts';
 import type { Geocoder } from './geo/geocoder.ts';
+import type { PaymentGateway } from './payments/gateway.ts';
 import type { Settings } from './settings.ts';
 
 export type { SessionUser } from './auth/tokens.ts';
@@ -24,6 +25,8 @@ export interface ServerContext {
   clock: Clock;
   sms: SmsSender;
   geocoder: Geocoder;
+  /** The online payment provider; null when online payment is off. */
+  gateway: PaymentGateway | null;
   /** The signed-in user of request; throws 401 for a missing, unknown or expired token. */
   requireUser(request: FastifyRequest): SessionUser;
   /** The user a raw session token belongs to (the live channel carries it in its URL). */
@@ -39,7 +42,7 @@ export interface ServerContext {
 export const sessionEnded = 'Your session has ended. Please sign in again.';
 
 export function createContext(
-  fields: Pick<ServerContext, 'db' | 'settings' | 'clock' | 'sms' | 'geocoder'>,
+  fields: Pick<ServerContext, 'db' | 'settings' | 'clock' | 'sms' | 'geocoder' | 'gateway'>,
 ): ServerContext {
   const userForToken = (token: string | null | undefined) =>
     token ? findSession(fields.db, token, fields.clock()) : null;

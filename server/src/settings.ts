@@ -41,6 +41,8 @@ export interface Settings {
   logLevel: LogLevel;
   sms: SmsCredentials | null;
   razorpay: GatewayCredentials | null;
+  /** Secret the gateway signs its webhooks with; without it there is no webhook route. */
+  paymentWebhookSecret: string | null;
   codeLimits: CodeLimits;
   /**
    * The proxies whose X-Forwarded-For names the client (a hop count or their addresses);
@@ -69,6 +71,7 @@ export function readSettings(env: Env = process.env): Settings {
     logLevel: logLevel(env),
     sms: smsCredentials(env),
     razorpay: gatewayCredentials(env),
+    paymentWebhookSecret: text(env, 'RAZORPAY_WEBHOOK_SECRET'),
     codeLimits: {
       perAddressPerHour: positiveInteger(env, 'OTP_REQUESTS_PER_ADDRESS_PER_HOUR', 20),
       perMinute: positiveInteger(env, 'OTP_REQUESTS_PER_MINUTE', 60),

@@ -79,7 +79,8 @@ function firstUnsound(root: unknown): Unsound | null {
     const { value, path } = next;
     if (typeof value === 'number' && !Number.isFinite(value)) return { kind: 'number', path };
     if (typeof value === 'string' && !value.isWellFormed()) return { kind: 'text', path };
-    if (typeof value !== 'object' || value === null) continue;
+    // Raw bytes (a body kept for its signature) hold no numbers or text of ours.
+    if (typeof value !== 'object' || value === null || ArrayBuffer.isView(value)) continue;
     for (const [key, item] of Object.entries(value)) {
       if (!key.isWellFormed()) return { kind: 'text', path };
       pending.push({ value: item, path: [...path, key] });

@@ -66,6 +66,17 @@ export function testSettings(changes: Partial<Settings> = {}): Settings {
   };
 }
 
+/** The first truthy value of check, asked again until it comes (background work). */
+export async function eventually<T>(check: () => T | null | undefined, timeoutMs = 20_000) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = check();
+    if (value) return value;
+    if (Date.now() > deadline) throw new Error('the condition never came true');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 /** A clock the test moves by hand. */
 export function manualClock(start = Date.parse('2026-03-01T08:00:00.000Z')) {
   let now = start;
@@ -73,6 +84,17 @@ export function manualClock(start = Date.parse('2026-03-01T08:00:00.000Z')) {
     clock: () => new Date(now),
     advance: (ms: number) => {
       now += ms;
+    },
+  };
+}
+
+/** Real time, moved ahead by hand: timers and background work still see it run. */
+export function shiftedClock() {
+  let shift = 0;
+  return {
+    clock: () => new Date(Date.now() + shift),
+    advance: (ms: number) => {
+      shift += ms;
     },
   };
 }

@@ -87,7 +87,7 @@ describe('production payment gateway client', () => {
   });
 
   test('refunds, and reports a refused refund', async () => {
-    await gateway.refund('pay_authorized', 2500);
+    assert.equal(await gateway.refund('pay_authorized', 2500), 'rfnd_1');
     assert.deepEqual(seen.at(-1)!.body, { amount: 2500 });
     await assert.rejects(gateway.refund('pay_authorized', 9999));
   });

@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { sha256 } from '../src/auth/tokens.ts';
 import { ordersRuntime } from '../src/orders/runtime.ts';
+import { shiftedClock } from './helpers.ts';
 import {
   advance,
   bookedOrder,
@@ -89,17 +90,6 @@ describe('a session that ends takes its live sockets with it', () => {
     assert.equal((await shared.stranger.call('GET', '/me')).status, 200);
   });
 });
-
-/** Real time, moved ahead by hand: timers still see it run. */
-function shiftedClock() {
-  let shift = 0;
-  return {
-    clock: () => new Date(Date.now() + shift),
-    advance: (ms: number) => {
-      shift += ms;
-    },
-  };
-}
 
 describe('an expiring session', () => {
   const time = shiftedClock();

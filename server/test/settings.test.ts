@@ -14,6 +14,7 @@ test('defaults: port 8080 on every interface, ./data, ./dist, demo off, real tim
     logLevel: 'info',
     sms: null,
     razorpay: null,
+    paymentWebhookSecret: null,
     codeLimits: { perAddressPerHour: 20, perMinute: 60 },
     trustProxy: null,
     geocoderUrl: null,
@@ -45,6 +46,7 @@ const readings: [Record<string, string>, Partial<ReturnType<typeof readSettings>
     { OTP_REQUESTS_PER_ADDRESS_PER_HOUR: '5', OTP_REQUESTS_PER_MINUTE: '30' },
     { codeLimits: { perAddressPerHour: 5, perMinute: 30 } },
   ],
+  [{ RAZORPAY_WEBHOOK_SECRET: ' whsec ' }, { paymentWebhookSecret: 'whsec' }],
   [{ TRUST_PROXY: '1' }, { trustProxy: 1 }],
   [{ TRUST_PROXY: '10.0.0.1, 10.1.0.0/16' }, { trustProxy: ['10.0.0.1', '10.1.0.0/16'] }],
   [

@@ -28,8 +28,13 @@ export function cancelTerms(row: OrderRow): CancelTerms {
   return { canCancel: false, paid, fee: 0, refund: 0 };
 }
 
+/** The payment's status once its refund has gone back. */
+export function refundedStatus(row: Pick<OrderRow, 'paid_paise' | 'refund_paise'>): string {
+  return row.refund_paise === row.paid_paise ? 'refunded' : 'partly_refunded';
+}
+
 function paymentStatusAfter(row: OrderRow, refund: number): string | null {
-  if (refund > 0) return refund === row.paid_paise ? 'refunded' : 'partly_refunded';
+  if (refund > 0) return refundedStatus({ paid_paise: row.paid_paise, refund_paise: refund });
   if (row.payment_status === 'pending') return 'cancelled';
   return row.payment_status;
 }

@@ -7,19 +7,14 @@ import { LiveHub } from '../live/hub.ts';
 import { OrderOperations } from '../ops/operations.ts';
 import { DemoGateway } from '../payments/demo_gateway.ts';
 import type { PaymentGateway } from '../payments/gateway.ts';
-import { RazorpayGateway } from '../payments/razorpay_gateway.ts';
+import { Refunds } from '../payments/refunds.ts';
 import { sendStatusNotice } from '../push/order_notices.ts';
 import { LivePushSender, type PushSender } from '../push/sender.ts';
-import type { GatewayCredentials } from '../settings.ts';
 import { OrderBook } from './order_book.ts';
 import { orderJson, type Audience, type OrderView } from './order_json.ts';
 import { ordersInMotion } from './store.ts';
 
 const SWEEP_EVERY_MS = 60_000;
-
-function productionGateway(credentials: GatewayCredentials | null): PaymentGateway | null {
-  return credentials ? new RazorpayGateway(credentials) : null;
-}
 
 /** The order side's shared services for one server: the routes and the live channel use them. */
 export class OrdersRuntime {
@@ -28,6 +23,7 @@ export class OrdersRuntime {
   readonly ops: OrderOperations;
   readonly demoGateway: DemoGateway | null;
   readonly gateway: PaymentGateway | null;
+  readonly refunds: Refunds;
   readonly push: PushSender | null;
   readonly caller: MaskedCaller | null;
   readonly dispatcher: Dispatcher | null;
@@ -39,8 +35,9 @@ export class OrdersRuntime {
     ctx.onSessionEnd((sessionId) => this.hub.endSession(sessionId));
     this.book = new OrderBook(ctx.db, ctx.clock);
     this.ops = new OrderOperations(this.book);
-    this.demoGateway = demo ? new DemoGateway() : null;
-    this.gateway = this.demoGateway ?? productionGateway(ctx.settings.razorpay);
+    this.gateway = ctx.gateway;
+    this.demoGateway = ctx.gateway instanceof DemoGateway ? ctx.gateway : null;
+    this.refunds = new Refunds(this.book, ctx.gateway);
     this.push = demo ? new LivePushSender(this.hub) : null;
     this.caller = createCaller(ctx.settings);
     this.dispatcher = demo ? new Dispatcher(this.book, this.ops, demoSpeed) : null;
@@ -57,9 +54,13 @@ export class OrdersRuntime {
         sendStatusNotice(this.ctx.db, this.push, view.row, log);
       }
     });
-    this.book.expireUnpaid();
+    const sweep = () => {
+      this.book.expireUnpaid();
+      void this.refunds.retryDue(log);
+    };
+    sweep();
     this.dispatcher?.resume(ordersInMotion(this.ctx.db));
-    this.#sweep = setInterval(() => this.book.expireUnpaid(), SWEEP_EVERY_MS);
+    this.#sweep = setInterval(sweep, SWEEP_EVERY_MS);
     this.#sweep.unref();
   }
 

@@ -53,11 +53,12 @@ export class DemoGateway implements PaymentGateway {
     return { ...held };
   }
 
-  async refund(paymentId: string, amount: number): Promise<void> {
+  async refund(paymentId: string, amount: number): Promise<string> {
     const payment = this.#payments.get(paymentId);
     if (!payment || !isCaptured(payment)) throw new Error('only a captured payment is refunded');
     if (amount > payment.amount) throw new Error('refund exceeds the payment');
     payment.status = amount === payment.amount ? 'refunded' : 'partially_refunded';
+    return gatewayId('rfnd');
   }
 
   verifySignature(orderId: string, paymentId: string, signature: string): boolean {

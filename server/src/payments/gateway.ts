@@ -25,7 +25,8 @@ export interface PaymentGateway {
    * before this is never taken, and the gateway releases its hold.
    */
   capture(payment: GatewayPayment): Promise<GatewayPayment>;
-  refund(paymentId: string, amount: number): Promise<void>;
+  /** Gives amount of a captured payment back; answers the gateway's refund id. */
+  refund(paymentId: string, amount: number): Promise<string>;
   verifySignature(orderId: string, paymentId: string, signature: string): boolean;
 }
 
@@ -39,9 +40,24 @@ export function signatureMatches(
   paymentId: string,
   signature: string,
 ): boolean {
-  const expected = Buffer.from(paymentSignature(secret, orderId, paymentId));
-  const given = Buffer.from(signature);
-  return given.length === expected.length && timingSafeEqual(given, expected);
+  return sameText(paymentSignature(secret, orderId, paymentId), signature);
+}
+
+/** The gateway's webhook signature: HMAC-SHA256 of the raw body with the webhook secret. */
+export function webhookSignatureMatches(secret: string, body: Buffer, signature: string): boolean {
+  return sameText(createHmac('sha256', secret).update(body).digest('hex'), signature);
+}
+
+// In constant time, so a forger learns nothing from how long a refusal takes.
+function sameText(expected: string, given: string): boolean {
+  const a = Buffer.from(expected);
+  const b = Buffer.from(given);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/** Whether the money is held (authorized) or taken (captured), not failed or given back. */
+export function holdsMoney(payment: GatewayPayment): boolean {
+  return payment.status === 'authorized' || payment.status === 'captured';
 }
 
 export function isCaptured(payment: GatewayPayment): boolean {

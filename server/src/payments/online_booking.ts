@@ -34,7 +34,8 @@ export async function bookOnlinePayment(
   };
   const refused = async (row: OrderRow, taken: GatewayPayment, refusal: HttpError) => {
     if (isCaptured(taken) && !bookedWith(row, taken)) {
-      await returnPayment(gateway, orderId, taken, log);
+      const debt = { orderId, paymentId: taken.id, amount: taken.amount };
+      await runtime.refunds.owe({ ...debt, reason: 'not_booked' }, log);
     }
     return refusal;
   };
@@ -60,19 +61,5 @@ export async function bookOnlinePayment(
     const row = book.find(orderId)?.row;
     if (!(error instanceof HttpError) || !row) throw error;
     throw await refused(row, captured, error);
-  }
-}
-
-/** Gives a taken payment back in full. */
-async function returnPayment(
-  gateway: PaymentGateway,
-  orderId: number,
-  payment: GatewayPayment,
-  log: FastifyBaseLogger,
-): Promise<void> {
-  try {
-    await gateway.refund(payment.id, payment.amount);
-  } catch (error) {
-    log.error({ order: orderId, reason: String(error) }, 'payment for no booking not refunded');
   }
 }

@@ -7,10 +7,11 @@ import type { OrdersRuntime } from '../orders/runtime.ts';
 import type { OrderPatch, OrderRow } from '../orders/store.ts';
 import { findUser } from '../users.ts';
 import { demoMethods, type DemoGateway } from './demo_gateway.ts';
-import type { GatewayPayment, PaymentGateway } from './gateway.ts';
+import { holdsMoney, type GatewayPayment, type PaymentGateway } from './gateway.ts';
 import { hasOpenGatewayOrder, orderOfGatewayOrder, recordGatewayOrder } from './gateway_orders.ts';
 import { bookOnlinePayment } from './online_booking.ts';
 import { assertPayable } from './payable.ts';
+import { paymentWebhook } from './webhook.ts';
 import { sql } from '../db.ts';
 
 type VerifyBody = {
@@ -70,8 +71,9 @@ async function genuinePayment(
     fail(400, notVerified);
   }
   const payment = await gateway.findPayment(body.razorpay_payment_id);
-  if (!payment || payment.orderId !== gatewayOrderId) fail(400, notVerified);
-  if (!['authorized', 'captured'].includes(payment.status)) fail(400, notVerified);
+  if (!payment || payment.orderId !== gatewayOrderId || !holdsMoney(payment)) {
+    fail(400, notVerified);
+  }
   return payment;
 }
 
@@ -158,6 +160,7 @@ export function paymentRoutes(
     },
   );
 
+  paymentWebhook(app, ctx, runtime);
   if (runtime.demoGateway) demoCheckoutRoutes(app, ctx, runtime.demoGateway);
 }
 

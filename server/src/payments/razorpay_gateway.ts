@@ -81,8 +81,11 @@ export class RazorpayGateway implements PaymentGateway {
     }
   }
 
-  async refund(paymentId: string, amount: number): Promise<void> {
-    await this.#call('POST', `${paymentPath(paymentId)}/refund`, { amount });
+  async refund(paymentId: string, amount: number): Promise<string> {
+    const refund = await this.#call<{ id: string }>('POST', `${paymentPath(paymentId)}/refund`, {
+      amount,
+    });
+    return refund.id;
   }
 
   verifySignature(orderId: string, paymentId: string, signature: string): boolean {

@@ -186,10 +186,22 @@ function afterBookingRoutes(
     async (request) => {
       const user = ctx.requireUser(request);
       const { id } = runtime.book.owned(request.params.id, user.id).row;
-      const view = runtime.book.change(id, (row) => cancelPatch(row, request.body.reason));
+      const view = runtime.book.change(id, (row) => {
+        const patch = cancelPatch(row, request.body.reason);
+        // The debt is kept with the cancellation, so no crash can lose it.
+        if (patch.refund_paise && row.payment_reference) {
+          runtime.refunds.record({
+            orderId: id,
+            paymentId: row.payment_reference,
+            amount: patch.refund_paise,
+            reason: 'cancelled',
+          });
+        }
+        return patch;
+      });
       const { row } = view;
-      if (row.refund_paise > 0 && row.payment_reference && runtime.gateway) {
-        await refund(runtime, row.id, row.payment_reference, row.refund_paise, request.log);
+      if (row.refund_paise > 0 && row.payment_reference) {
+        await runtime.refunds.settle(row.payment_reference, request.log);
       }
       return {
         order: runtime.json(runtime.book.find(id) ?? view),
@@ -212,22 +224,6 @@ function afterBookingRoutes(
       return { masked: true };
     },
   );
-}
-
-async function refund(
-  runtime: OrdersRuntime,
-  orderId: number,
-  paymentId: string,
-  amount: number,
-  log: FastifyInstance['log'],
-): Promise<void> {
-  try {
-    await runtime.gateway?.refund(paymentId, amount);
-  } catch (error) {
-    // The cancellation stands; the refund is owed and marked for a retry by the team.
-    log.warn({ order: orderId, reason: String(error) }, 'refund not accepted by the gateway');
-    runtime.book.change(orderId, () => ({ payment_status: 'refund_pending' }));
-  }
 }
 
 export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {

@@ -1,0 +1,99 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { ordersRuntime } from '../src/orders/runtime.ts';
+import { DemoGateway } from '../src/payments/demo_gateway.ts';
+import {
+  eventually,
+  shiftedClock,
+  startTestServer,
+  tempDataDir,
+  type TestServer,
+} from './helpers.ts';
+import { checkout, newSender, placeOrder, type Sender } from './orders_world.ts';
+
+/** The demo gateway, refusing the first few refunds as an unreachable gateway would. */
+class RefusingRefunds extends DemoGateway {
+  refusals = 0;
+
+  override async refund(paymentId: string, amount: number): Promise<string> {
+    if (this.refusals > 0) {
+      this.refusals -= 1;
+      throw new Error('payment gateway answered 503');
+    }
+    return super.refund(paymentId, amount);
+  }
+}
+
+type Refund = { gateway_refund_id: string | null; attempts: number; reason: string };
+
+const refundOf = (server: TestServer, orderId: number) =>
+  server.ctx.db.prepare('SELECT * FROM refunds WHERE order_id = ?').get(orderId) as
+    Refund | undefined;
+
+async function paidOnline(sender: Sender) {
+  const order = await placeOrder(sender);
+  const { success } = await checkout(sender, order.id);
+  const verified = await sender.call('POST', `/orders/${order.id}/pay/verify`, success);
+  assert.equal(verified.status, 200, JSON.stringify(verified.body));
+  return { order, paymentId: success.razorpay_payment_id as string };
+}
+
+const cancel = (sender: Sender, id: number) =>
+  sender.call('POST', `/orders/${id}/cancel`, { reason: 'Booked by mistake' });
+
+describe('refunds of cancelled online payments', () => {
+  const gateway = new RefusingRefunds();
+  const time = shiftedClock();
+  const dataDir = tempDataDir();
+  let server: TestServer;
+  let sender: Sender;
+  before(async () => {
+    server = await startTestServer({ dataDir }, { gateway, clock: time.clock });
+    sender = await newSender(server);
+  });
+  after(() => server.destroy());
+
+  test('a cancellation asks the gateway for the refund and records its id', async () => {
+    const { order, paymentId } = await paidOnline(sender);
+    const cancelled = await cancel(sender, order.id);
+    assert.equal(cancelled.body.order.payment.status, 'refunded');
+    assert.equal((await gateway.findPayment(paymentId))?.status, 'refunded');
+    const refund = refundOf(server, order.id);
+    assert.match(refund?.gateway_refund_id ?? '', /^rfnd_/);
+    assert.equal(refund?.reason, 'cancelled');
+  });
+
+  test('a refused refund is retried by the background work until it is taken', async () => {
+    const { order, paymentId } = await paidOnline(sender);
+    gateway.refusals = 2;
+    const cancelled = await cancel(sender, order.id);
+    assert.equal(cancelled.status, 200);
+    assert.equal(cancelled.body.order.payment.status, 'refund_pending');
+    const runtime = ordersRuntime(server.ctx);
+    // Not yet due: nothing is tried.
+    await runtime.refunds.retryDue(server.app.log);
+    assert.equal(refundOf(server, order.id)?.attempts, 1);
+    time.advance(61_000);
+    await runtime.refunds.retryDue(server.app.log);
+    assert.equal(refundOf(server, order.id)?.attempts, 2);
+    assert.equal(refundOf(server, order.id)?.gateway_refund_id, null);
+    time.advance(5 * 60_000 + 1000);
+    await runtime.refunds.retryDue(server.app.log);
+    assert.match(refundOf(server, order.id)?.gateway_refund_id ?? '', /^rfnd_/);
+    assert.equal((await gateway.findPayment(paymentId))?.status, 'refunded');
+    const now = await sender.call('GET', `/orders/${order.id}`);
+    assert.equal(now.body.order.payment.status, 'refunded');
+  });
+
+  test("a refund still owed when the server stops is taken by the next server's background work", async () => {
+    const { order } = await paidOnline(sender);
+    gateway.refusals = 1;
+    await cancel(sender, order.id);
+    await server.close();
+    time.advance(61_000);
+    server = await startTestServer({ dataDir }, { gateway, clock: time.clock });
+    const refundId = await eventually(() => refundOf(server, order.id)?.gateway_refund_id);
+    assert.match(refundId, /^rfnd_/);
+  });
+});

@@ -1,5 +1,6 @@
 import { configure } from '@testing-library/react-native';
 
-// findBy* and waitFor give up after 1 s by default, which a loaded machine can overrun
-// while a real loopback server answers; a real failure still shows, just later.
-configure({ asyncUtilTimeout: 10_000 });
+// findBy* and waitFor give up after 1 s by default. On a cold transform cache the first render
+// of a screen file transforms what React Native loads lazily, inside that wait, and a loaded
+// machine needs far longer than a second; a real failure still shows, just later.
+configure({ asyncUtilTimeout: 30_000 });

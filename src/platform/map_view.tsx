@@ -135,6 +135,7 @@ const toLatLng = (point: Leaflet.LatLng): LatLng => ({ lat: point.lat, lng: poin
 export function PlatformMapView(props: PlatformMapProps) {
   const element = useRef<View>(null);
   const [loaded, setLoaded] = useState<Loaded | null>(null);
+  const resizing = useRef(false);
   // Leaflet's handlers read the newest callbacks without being bound again.
   const latest = useRef(props);
   useLayoutEffect(() => {
@@ -162,8 +163,13 @@ export function PlatformMapView(props: PlatformMapProps) {
       shown.on('click', (event: Leaflet.LeafletMouseEvent) =>
         latest.current.onTap?.(toLatLng(event.latlng)),
       );
-      shown.on('move', () => latest.current.onCameraMove?.(toLatLng(shown.getCenter())));
-      shown.on('moveend', () => latest.current.onCameraIdle?.());
+      // A new size keeps the centre: that is no camera movement of the user's.
+      shown.on('move', () => {
+        if (!resizing.current) latest.current.onCameraMove?.(toLatLng(shown.getCenter()));
+      });
+      shown.on('moveend', () => {
+        if (!resizing.current) latest.current.onCameraIdle?.();
+      });
       setLoaded({ L, map: shown, markers: new Map(), lines: new Map() });
       latest.current.onReady(leafletHandle(shown, L, () => alive));
     });
@@ -182,5 +188,13 @@ export function PlatformMapView(props: PlatformMapProps) {
     if (loaded) syncLines(loaded.L, loaded.map, loaded.lines, props.lines);
   }, [loaded, props.lines]);
 
-  return <View ref={element} style={props.style} onLayout={() => loaded?.map.invalidateSize()} />;
+  // Leaflet reports the resize as a move and a stop, at once and only then.
+  const resize = () => {
+    if (!loaded) return;
+    resizing.current = true;
+    loaded.map.invalidateSize();
+    resizing.current = false;
+  };
+
+  return <View ref={element} style={props.style} onLayout={resize} />;
 }

@@ -212,7 +212,7 @@ function Panel({
       <Text style={label(12)}>{isPickup ? 'PICKUP POINT' : 'DROP-OFF POINT'}</Text>
       <View style={styles.place}>
         <MaterialIcons name="place" size={24} color={ink} />
-        <View style={styles.grow}>
+        <View style={styles.placeText}>
           <PlaceText view={view} />
         </View>
       </View>
@@ -237,7 +237,9 @@ function PlaceText({ view }: { view: PickerView }) {
   const { place } = view;
   return (
     <>
-      <Text style={body(16, { weight: 700 })}>{place?.short || 'Unnamed location'}</Text>
+      <Text style={body(16, { weight: 700 })} numberOfLines={1} ellipsizeMode="tail">
+        {place?.short || 'Unnamed location'}
+      </Text>
       {place?.display ? (
         <Text style={body(13, { color: muted })} numberOfLines={2} ellipsizeMode="tail">
           {place.display}
@@ -282,4 +284,6 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   place: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, marginBottom: 4 },
+  // One height for every state, so the map above never changes size under the pin.
+  placeText: { flex: 1, height: 58, overflow: 'hidden' },
 });

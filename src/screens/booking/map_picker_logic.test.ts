@@ -151,6 +151,14 @@ describe('reverse lookups', () => {
     expect(api.calls).toHaveLength(2);
   });
 
+  it('looks up the own position even when the map reports the flight from the old centre', async () => {
+    const { picker, api, options } = openPicker();
+    jest.mocked(options.moveCamera).mockImplementation(async () => picker.onMoved(defaultPoint));
+    picker.open();
+    await wait();
+    expect(api.paths()).toEqual([reversePath(defaultPoint), reversePath({ lat: 10.5, lng: 76.2 })]);
+  });
+
   it('shows "Finding address…" at a stop and looks up 400 ms after the last stop', async () => {
     const { picker, api } = openPicker({ initial: kakkanad });
     picker.open();
@@ -384,6 +392,17 @@ describe('choosing a search result', () => {
     api.calls[0].resolve({ address: placeJson('Kakkanad') });
     await wait();
     expect(picker.view.place).toBe(kaloor);
+  });
+
+  it('looks up where a drag that interrupted the flight stopped', async () => {
+    const { picker, api } = openPicker({ initial: kakkanad });
+    picker.open();
+    picker.goTo(kaloor);
+    picker.onMoved({ lat: 10.005, lng: 76.31 });
+    picker.onMoved(vyttila);
+    picker.onIdle();
+    await wait(lookupPauseMs);
+    expect(api.paths()).toEqual([reversePath(kakkanad), reversePath(vyttila)]);
   });
 
   it('lets the next drag be looked up again', async () => {

@@ -83,7 +83,6 @@ export class MapPickerState {
   view: PickerView;
   private _shown = false;
   private _lastLookup: LatLng | null = null;
-  private _skipIdle = false;
   private _seq = 0;
   private _searchSeq = 0;
   private _idleTimer: ReturnType<typeof setTimeout> | null = null;
@@ -126,11 +125,11 @@ export class MapPickerState {
     this.view = { ...this.view, center: target };
   }
 
+  /**
+   * The camera stopped. A flight to a chosen place or to the own position ends on the point
+   * already named, so it needs no lookup; a drag that interrupted the flight does.
+   */
   onIdle(): void {
-    if (this._skipIdle) {
-      this._skipIdle = false;
-      return;
-    }
     if (this._lastLookup && samePoint(this.view.center, this._lastLookup)) return;
     this._set({ resolving: true, results: [] });
     this._clearTimer('_idleTimer');
@@ -172,7 +171,6 @@ export class MapPickerState {
       lookupError: null,
     });
     this._lastLookup = place.position;
-    this._skipIdle = true;
     void this._options.moveCamera(place.position);
   }
 
@@ -213,9 +211,9 @@ export class MapPickerState {
     if (!this._shown) return;
     this._clearTimer('_idleTimer');
     this._set({ center: position });
-    this._skipIdle = true;
+    // Named before the flight starts: a web map reports its first frames at the old centre.
+    void this._reverse(position);
     void this._options.moveCamera(position);
-    void this._reverse();
   }
 
   private async _askToOpenSettings(which: SettingsCase): Promise<void> {
@@ -236,10 +234,9 @@ export class MapPickerState {
     void this.myLocation();
   }
 
-  private async _reverse(): Promise<void> {
+  private async _reverse(center: LatLng = this.view.center): Promise<void> {
     const n = ++this._seq;
     const current = () => this._shown && this._seq === n;
-    const { center } = this.view;
     this._lastLookup = center;
     this._set({ resolving: true, lookupError: null });
     try {

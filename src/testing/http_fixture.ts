@@ -91,6 +91,9 @@ export const nodeTransport: Transport = (request) =>
       method: request.method,
       headers: request.headers,
       signal: request.signal,
+      // A new connection each time: Node's default agent reuses idle keep-alive sockets, and
+      // one the server closed while a busy test held the thread is reset on reuse.
+      agent: false,
     });
     outgoing.on('error', reject);
     outgoing.on('response', (incoming) => {

@@ -8,7 +8,13 @@ import { paymentSignature } from '../src/payments/gateway.ts';
 import { RazorpayGateway } from '../src/payments/razorpay_gateway.ts';
 import { startTestServer } from './helpers.ts';
 
-type Seen = { method: string; url: string; authorization: string; body: any };
+type Seen = {
+  method: string;
+  url: string;
+  authorization: string;
+  idempotency: string | undefined;
+  body: any;
+};
 
 // A stand-in for the gateway's REST API: records each request and answers from a table.
 const seen: Seen[] = [];
@@ -31,6 +37,7 @@ const api = http.createServer((request, response) => {
       method: request.method!,
       url: request.url!,
       authorization: request.headers.authorization!,
+      idempotency: request.headers['x-refund-idempotency'] as string | undefined,
       body,
     });
     const answer = (status: number, value: object) => {
@@ -86,10 +93,11 @@ describe('production payment gateway client', () => {
     assert.equal(await gateway.findPayment('pay_loose'), null);
   });
 
-  test('refunds, and reports a refused refund', async () => {
-    assert.equal(await gateway.refund('pay_authorized', 2500), 'rfnd_1');
+  test('refunds under an idempotency key, and reports a refused refund', async () => {
+    assert.equal(await gateway.refund('pay_authorized', 2500, 'dravona-refund-7'), 'rfnd_1');
     assert.deepEqual(seen.at(-1)!.body, { amount: 2500 });
-    await assert.rejects(gateway.refund('pay_authorized', 9999));
+    assert.equal(seen.at(-1)!.idempotency, 'dravona-refund-7');
+    await assert.rejects(gateway.refund('pay_authorized', 9999, 'dravona-refund-8'));
   });
 
   test('checks signatures with the key secret', () => {

@@ -12,16 +12,25 @@ import {
 } from './helpers.ts';
 import { checkout, newSender, placeOrder, type Sender } from './orders_world.ts';
 
-/** The demo gateway, refusing the first few refunds as an unreachable gateway would. */
+/**
+ * The demo gateway, refusing the first few refunds as an unreachable gateway would, or taking
+ * them and losing the answer, as a timed-out connection would.
+ */
 class RefusingRefunds extends DemoGateway {
   refusals = 0;
+  lostAnswers = 0;
 
-  override async refund(paymentId: string, amount: number): Promise<string> {
+  override async refund(paymentId: string, amount: number, key: string): Promise<string> {
     if (this.refusals > 0) {
       this.refusals -= 1;
       throw new Error('payment gateway answered 503');
     }
-    return super.refund(paymentId, amount);
+    const refundId = await super.refund(paymentId, amount, key);
+    if (this.lostAnswers > 0) {
+      this.lostAnswers -= 1;
+      throw new Error('the operation was aborted due to timeout');
+    }
+    return refundId;
   }
 }
 
@@ -84,6 +93,18 @@ describe('refunds of cancelled online payments', () => {
     assert.equal((await gateway.findPayment(paymentId))?.status, 'refunded');
     const now = await sender.call('GET', `/orders/${order.id}`);
     assert.equal(now.body.order.payment.status, 'refunded');
+  });
+
+  test('a refund whose answer was lost is asked again under its key, and taken once', async () => {
+    const { order, paymentId } = await paidOnline(sender);
+    gateway.lostAnswers = 1;
+    await cancel(sender, order.id);
+    assert.equal(refundOf(server, order.id)?.gateway_refund_id, null);
+    time.advance(61_000);
+    // A second refund of the refunded payment would be refused: only the key lets it through.
+    await ordersRuntime(server.ctx).refunds.retryDue(server.app.log);
+    assert.match(refundOf(server, order.id)?.gateway_refund_id ?? '', /^rfnd_/);
+    assert.equal((await gateway.findPayment(paymentId))?.status, 'refunded');
   });
 
   test("a refund still owed when the server stops is taken by the next server's background work", async () => {

@@ -32,6 +32,7 @@ export class DemoGateway implements PaymentGateway {
   readonly #secret = randomBytes(32).toString('hex');
   readonly #orders = new Map<string, GatewayOrder>();
   readonly #payments = new Map<string, GatewayPayment>();
+  readonly #refunds = new Map<string, string>();
 
   async createOrder(amount: number): Promise<GatewayOrder> {
     const order = { id: gatewayId('order'), amount, currency: 'INR' };
@@ -53,12 +54,16 @@ export class DemoGateway implements PaymentGateway {
     return { ...held };
   }
 
-  async refund(paymentId: string, amount: number): Promise<string> {
+  async refund(paymentId: string, amount: number, key: string): Promise<string> {
+    const done = this.#refunds.get(key);
+    if (done) return done;
     const payment = this.#payments.get(paymentId);
     if (!payment || !isCaptured(payment)) throw new Error('only a captured payment is refunded');
     if (amount > payment.amount) throw new Error('refund exceeds the payment');
     payment.status = amount === payment.amount ? 'refunded' : 'partially_refunded';
-    return gatewayId('rfnd');
+    const refundId = gatewayId('rfnd');
+    this.#refunds.set(key, refundId);
+    return refundId;
   }
 
   verifySignature(orderId: string, paymentId: string, signature: string): boolean {

@@ -25,8 +25,11 @@ export interface PaymentGateway {
    * before this is never taken, and the gateway releases its hold.
    */
   capture(payment: GatewayPayment): Promise<GatewayPayment>;
-  /** Gives amount of a captured payment back; answers the gateway's refund id. */
-  refund(paymentId: string, amount: number): Promise<string>;
+  /**
+   * Gives amount of a captured payment back; answers the gateway's refund id. The same key
+   * asks for the same refund: a retry after a lost answer never refunds twice.
+   */
+  refund(paymentId: string, amount: number, key: string): Promise<string>;
   verifySignature(orderId: string, paymentId: string, signature: string): boolean;
 }
 

@@ -81,10 +81,16 @@ export class RazorpayGateway implements PaymentGateway {
     }
   }
 
-  async refund(paymentId: string, amount: number): Promise<string> {
-    const refund = await this.#call<{ id: string }>('POST', `${paymentPath(paymentId)}/refund`, {
-      amount,
-    });
+  async refund(paymentId: string, amount: number, key: string): Promise<string> {
+    const path = `${paymentPath(paymentId)}/refund`;
+    const refund = await this.#call<{ id: string }>(
+      'POST',
+      path,
+      { amount },
+      {
+        'X-Refund-Idempotency': key,
+      },
+    );
     return refund.id;
   }
 
@@ -93,10 +99,19 @@ export class RazorpayGateway implements PaymentGateway {
   }
 
   /** An unknown id answers null; every other failure throws. */
-  async #call<T>(method: string, path: string, body?: object): Promise<T> {
+  async #call<T>(
+    method: string,
+    path: string,
+    body?: object,
+    headers: Record<string, string> = {},
+  ): Promise<T> {
     const response = await fetch(`${this.api}${path}`, {
       method,
-      headers: { Authorization: this.#authorization, 'Content-Type': 'application/json' },
+      headers: {
+        Authorization: this.#authorization,
+        'Content-Type': 'application/json',
+        ...headers,
+      },
       body: body === undefined ? undefined : JSON.stringify(body),
       signal: AbortSignal.timeout(TIMEOUT_MS),
     });

@@ -66,7 +66,11 @@ export class Refunds {
     if (!refund || refund.refunded_at || !this.gateway || this.#trying.has(paymentId)) return;
     this.#trying.add(paymentId);
     try {
-      const refundId = await this.gateway.refund(paymentId, refund.amount_paise);
+      const refundId = await this.gateway.refund(
+        paymentId,
+        refund.amount_paise,
+        `dravona-refund-${refund.id}`,
+      );
       this.#settled(refund, refundId);
     } catch (error) {
       log.warn(

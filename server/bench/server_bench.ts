@@ -17,7 +17,7 @@ const CONNECTIONS = 50;
 const DURATION_S = 10;
 const WATCHERS = 2000;
 const CHANGES = ['pickup_assigned', 'in_transit', 'out_for_delivery', 'delivered'];
-const TARGETS = { quoteShare: 0.4, quoteP99Ms: 25, fanOutMs: 250 };
+const TARGETS = { share: 0.4, p99Ms: 25, fanOutMs: 250 };
 
 type Urls = { api: string; bare: string };
 
@@ -157,7 +157,6 @@ async function main(): Promise<void> {
     // The lightest signed-in route: what the shared session check alone leaves of the bare rate.
     const options = await load(`${urls.api}/orders/payment-options`, 'GET', token);
     const fan = await fanOut(urls, token, orderId);
-    const share = quote.rps / bare.rps;
     console.log(`${CONNECTIONS} connections, ${DURATION_S} s per route, ${os.cpus().length} CPUs`);
     console.table({
       'bare Fastify POST': { 'req/s': Math.round(bare.rps), p99: ms(bare.p99) },
@@ -166,10 +165,17 @@ async function main(): Promise<void> {
       'GET /api/orders/:id': { 'req/s': Math.round(order.rps), p99: ms(order.p99) },
       'GET /api/orders/payment-options': { 'req/s': Math.round(options.rps), p99: ms(options.p99) },
     });
-    console.log(
-      `quote: ${(share * 100).toFixed(1)} % of the bare route, p99 ${ms(quote.p99)}: ` +
-        verdict(share >= TARGETS.quoteShare && quote.p99 < TARGETS.quoteP99Ms),
-    );
+    const shares: [string, typeof quote, typeof bare][] = [
+      ['quote', quote, bare],
+      ['order read', order, bareGet],
+    ];
+    for (const [name, route, bareRoute] of shares) {
+      const share = route.rps / bareRoute.rps;
+      console.log(
+        `${name}: ${(share * 100).toFixed(1)} % of the bare route, p99 ${ms(route.p99)}: ` +
+          verdict(share >= TARGETS.share && route.p99 < TARGETS.p99Ms),
+      );
+    }
     console.log(
       `one order change to ${WATCHERS} watchers: ${fan.map(ms).join(', ')} (worst ${ms(Math.max(...fan))}): ` +
         verdict(Math.max(...fan) <= TARGETS.fanOutMs),

@@ -4,8 +4,10 @@ import {
   findSession,
   revokeSession,
   sessionIsLive,
+  sha256,
   type SessionUser,
 } from './auth/tokens.ts';
+import { SessionCache } from './auth/session_cache.ts';
 import type { SmsSender } from './auth/sms.ts';
 import type { Db } from './db.ts';
 import { fail } from './errors.ts';
@@ -44,8 +46,18 @@ export const sessionEnded = 'Your session has ended. Please sign in again.';
 export function createContext(
   fields: Pick<ServerContext, 'db' | 'settings' | 'clock' | 'sms' | 'geocoder' | 'gateway'>,
 ): ServerContext {
-  const userForToken = (token: string | null | undefined) =>
-    token ? findSession(fields.db, token, fields.clock()) : null;
+  // Sessions are read once and then served from memory until they end or expire.
+  const sessions = new SessionCache();
+  const userForToken = (token: string | null | undefined) => {
+    if (!token) return null;
+    const hash = sha256(token);
+    const now = fields.clock();
+    const known = sessions.find(hash, now);
+    if (known) return known;
+    const found = findSession(fields.db, hash, now);
+    if (found) sessions.keep(hash, found, now);
+    return found;
+  };
   // A request's user is looked up once, before its body is read, and reused by its handler.
   const requestUsers = new WeakMap<FastifyRequest, SessionUser>();
   const endListeners: SessionEndListener[] = [];
@@ -63,6 +75,7 @@ export function createContext(
     sessionIsLive: (sessionId) => sessionIsLive(fields.db, sessionId, fields.clock()),
     endSession(sessionId) {
       revokeSession(fields.db, sessionId);
+      sessions.forget(sessionId);
       for (const listener of endListeners) listener(sessionId);
     },
     onSessionEnd: (listener) => {

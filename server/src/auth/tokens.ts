@@ -30,14 +30,15 @@ export function createSession(db: Db, userId: number, now: Date): string {
   return token;
 }
 
-export function findSession(db: Db, token: string, now: Date): SessionUser | null {
+/** The unexpired session whose token hashes to tokenHash (sha256 of the token). */
+export function findSession(db: Db, tokenHash: string, now: Date): SessionUser | null {
   const row = sql(
     db,
     `SELECT users.id AS id, users.phone AS phone, sessions.id AS sessionId,
             sessions.expires_at AS expiresAt
          FROM sessions JOIN users ON users.id = sessions.user_id
         WHERE sessions.token_hash = ? AND sessions.expires_at > ?`,
-  ).get(sha256(token), now.toISOString()) as SessionUser | undefined;
+  ).get(tokenHash, now.toISOString()) as SessionUser | undefined;
   return row ?? null;
 }
 

@@ -19,13 +19,25 @@ export function normaliseCode(raw: string): string {
   return raw.trim().toUpperCase();
 }
 
+// Coupons change only with a migration, so each database's table is read once.
+const couponTables = new WeakMap<Db, Map<string, Coupon>>();
+
+function couponTable(db: Db): Map<string, Coupon> {
+  let table = couponTables.get(db);
+  if (!table) {
+    const rows = sql(
+      db,
+      `SELECT code, kind, value, min_base_paise, max_discount_paise, first_order_only
+           FROM coupons WHERE active = 1`,
+    ).all() as Coupon[];
+    table = new Map(rows.map((coupon) => [coupon.code, coupon]));
+    couponTables.set(db, table);
+  }
+  return table;
+}
+
 export function findCoupon(db: Db, code: string): Coupon | undefined {
-  if (!CODE_SHAPE.test(code)) return undefined;
-  return sql(
-    db,
-    `SELECT code, kind, value, min_base_paise, max_discount_paise, first_order_only
-         FROM coupons WHERE code = ? AND active = 1`,
-  ).get(code) as Coupon | undefined;
+  return CODE_SHAPE.test(code) ? couponTable(db).get(code) : undefined;
 }
 
 /** Decides the discount in paise a coupon gives on a base fare, or why it gives none. */

@@ -4,10 +4,12 @@ import { createContext, useContext, useSyncExternalStore } from 'react';
 import { Api, ApiException, type Json } from './api';
 import { list, optional, required, text } from './json_fields';
 import { Address, User, UserStats } from './models';
+import { openOrder, showUpdate } from './nav';
 import { sessionStore, type SessionStore } from './platform/session_store';
+import { Push as DevicePush } from './push';
 
-/** Device registration for notifications. */
-export type Push = { start(): Promise<void>; stop(): Promise<void> };
+/** What the session needs of the device's registration for notifications. */
+export type Push = Pick<DevicePush, 'start' | 'stop'>;
 
 export type AppStateOptions = {
   api?: Api;
@@ -17,7 +19,8 @@ export type AppStateOptions = {
 
 const _tokenKey = 'token';
 
-const _noPush: Push = { start: async () => {}, stop: async () => {} };
+// Notifications open the order's tracking page, or show as a notice while the app is in front.
+const _devicePush = (api: Api): Push => new DevicePush(api, openOrder, showUpdate);
 
 // Work started without waiting: nobody is there to hear of its failure.
 function _background(work: Promise<unknown>): void {
@@ -41,7 +44,7 @@ export class AppState {
     this.api = api ?? new Api();
     this.api.onUnauthorized = () => _background(this.logout());
     this._store = store ?? sessionStore;
-    this._createPush = createPush ?? (() => _noPush);
+    this._createPush = createPush ?? _devicePush;
   }
 
   get push(): Push {

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent';
@@ -29,6 +30,16 @@ export interface CallBridgeSettings {
   virtualNumber: string;
 }
 
+// A Firebase service account (its JSON key file) and where Cloud Messaging is reached.
+export interface FcmCredentials {
+  projectId: string;
+  clientEmail: string;
+  privateKey: string;
+  /** The account's OAuth token endpoint, as its key file names it. */
+  tokenUri: string;
+  baseUrl: string;
+}
+
 export interface Settings {
   port: number;
   host: string;
@@ -54,6 +65,7 @@ export interface Settings {
   /** The key of the operations API; without it the /api/ops routes do not exist. */
   opsKey: string | null;
   callBridge: CallBridgeSettings | null;
+  fcm: FcmCredentials | null;
 }
 
 type Env = Record<string, string | undefined>;
@@ -80,6 +92,7 @@ export function readSettings(env: Env = process.env): Settings {
     geocoderUrl: httpUrl(env, 'GEOCODER_URL'),
     opsKey: opsKey(env),
     callBridge: callBridge(env),
+    fcm: fcmCredentials(env),
   };
 }
 
@@ -182,4 +195,31 @@ function textGroup(env: Env, names: string[]): string[] | null {
     throw new Error(`${names.join(' and ')} must be set together`);
   }
   return values as string[];
+}
+
+const googleTokenUri = 'https://oauth2.googleapis.com/token';
+
+function fcmCredentials(env: Env): FcmCredentials | null {
+  const file = text(env, 'FCM_SERVICE_ACCOUNT_FILE');
+  if (file === null) return null;
+  let key: Record<string, unknown>;
+  try {
+    key = JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch {
+    throw new Error('FCM_SERVICE_ACCOUNT_FILE must name a readable service-account JSON key file');
+  }
+  const field = (name: string) => {
+    const value = key[name];
+    if (typeof value !== 'string' || value === '') {
+      throw new Error(`the FCM service-account key has no "${name}"`);
+    }
+    return value;
+  };
+  return {
+    projectId: field('project_id'),
+    clientEmail: field('client_email'),
+    privateKey: field('private_key'),
+    tokenUri: typeof key.token_uri === 'string' ? key.token_uri : googleTokenUri,
+    baseUrl: (text(env, 'FCM_BASE_URL') ?? 'https://fcm.googleapis.com').replace(/\/+$/, ''),
+  };
 }

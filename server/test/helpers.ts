@@ -184,3 +184,12 @@ async function signIn(
   const named = await request('PATCH', '/me', { token, body: { name } });
   return { token, phone, user: named.body.user };
 }
+
+/** Resolves once `check` holds; a generous limit leaves room for a busy machine. */
+export async function until(check: () => boolean, what: string, limitMs = 20_000): Promise<void> {
+  const deadline = Date.now() + limitMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`gave up waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}

@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
 import { readSettings } from '../src/settings.ts';
+import { tempDataDir } from './helpers.ts';
 
-test('defaults: port 8080 on every interface, ./data, ./dist, demo off, real time, no providers, the gazetteer, no operations API', () => {
+test('defaults: port 8080 on every interface, ./data, ./dist, demo off, real time, no providers, the gazetteer, no operations API, no FCM', () => {
   assert.deepEqual(readSettings({}), {
     port: 8080,
     host: '0.0.0.0',
@@ -20,6 +22,7 @@ test('defaults: port 8080 on every interface, ./data, ./dist, demo off, real tim
     geocoderUrl: null,
     opsKey: null,
     callBridge: null,
+    fcm: null,
   });
 });
 
@@ -99,5 +102,58 @@ const mistakes: [Record<string, string>, RegExp][] = [
 for (const [env, message] of mistakes) {
   test(`refuses ${JSON.stringify(env)} at start`, () => {
     assert.throws(() => readSettings(env), message);
+  });
+}
+
+// A service-account key file as the Firebase console hands it out.
+function keyFile(fields: Record<string, unknown>, text = JSON.stringify(fields)): string {
+  const file = path.join(tempDataDir(), 'service-account.json');
+  fs.writeFileSync(file, text);
+  return file;
+}
+const serviceAccount = {
+  type: 'service_account',
+  project_id: 'dravona-courier',
+  client_email: 'push@dravona-courier.iam.gserviceaccount.com',
+  private_key: '-----BEGIN PRIVATE KEY-----\nMII\n-----END PRIVATE KEY-----\n',
+};
+
+test('reads the FCM service account from its key file, with Google as the default endpoints', () => {
+  const file = keyFile(serviceAccount);
+  assert.deepEqual(readSettings({ FCM_SERVICE_ACCOUNT_FILE: file }).fcm, {
+    projectId: 'dravona-courier',
+    clientEmail: 'push@dravona-courier.iam.gserviceaccount.com',
+    privateKey: serviceAccount.private_key,
+    tokenUri: 'https://oauth2.googleapis.com/token',
+    baseUrl: 'https://fcm.googleapis.com',
+  });
+  const local = keyFile({ ...serviceAccount, token_uri: 'http://127.0.0.1:9/token' });
+  const fcm = readSettings({
+    FCM_SERVICE_ACCOUNT_FILE: local,
+    FCM_BASE_URL: 'http://127.0.0.1:9/',
+  }).fcm;
+  assert.deepEqual(
+    [fcm?.tokenUri, fcm?.baseUrl],
+    ['http://127.0.0.1:9/token', 'http://127.0.0.1:9'],
+  );
+});
+
+const badKeys: [string, () => string, RegExp][] = [
+  ['a missing file', () => '/nonexistent/key.json', /FCM_SERVICE_ACCOUNT_FILE/],
+  ['a file that is not JSON', () => keyFile({}, 'not json'), /FCM_SERVICE_ACCOUNT_FILE/],
+  [
+    'a key without its private key',
+    () => keyFile({ ...serviceAccount, private_key: '' }),
+    /private_key/,
+  ],
+  [
+    'a key without a project',
+    () => keyFile({ ...serviceAccount, project_id: undefined }),
+    /project_id/,
+  ],
+];
+for (const [name, file, message] of badKeys) {
+  test(`refuses ${name} as the FCM key at start`, () => {
+    assert.throws(() => readSettings({ FCM_SERVICE_ACCOUNT_FILE: file() }), message);
   });
 }

@@ -15,7 +15,9 @@ import {
   type OrderRow,
 } from './store.ts';
 
-export type OrderChange = { view: OrderView; previousStatus: string | null };
+/** Who made a change: the order's owner (booking, paying, cancelling) or anyone else. */
+export type ChangeCause = 'owner' | 'service';
+export type OrderChange = { view: OrderView; previousStatus: string | null; cause: ChangeCause };
 export type ChangeListener = (change: OrderChange) => void;
 
 const UNPAID_LIFETIME_MS = 2 * 60 * 60 * 1000;
@@ -73,7 +75,11 @@ export class OrderBook {
    * Applies the patch that `decide` makes from the current row. `decide` may throw an
    * HttpError, which leaves the order untouched; returning null changes nothing.
    */
-  change(id: number, decide: (row: OrderRow) => OrderPatch | null): OrderView {
+  change(
+    id: number,
+    decide: (row: OrderRow) => OrderPatch | null,
+    cause: ChangeCause = 'service',
+  ): OrderView {
     const outcome = this.db.transaction(() => {
       const row = loadOrder(this.db, id);
       if (!row) throw new Error(`order ${id} not found`);
@@ -91,7 +97,7 @@ export class OrderBook {
     const view = this.viewOf(outcome.row);
     if (outcome.changed) {
       for (const listener of this.#listeners)
-        listener({ view, previousStatus: outcome.previousStatus ?? null });
+        listener({ view, previousStatus: outcome.previousStatus ?? null, cause });
     }
     return view;
   }

@@ -8,9 +8,11 @@ import { OrderOperations } from '../ops/operations.ts';
 import { DemoGateway } from '../payments/demo_gateway.ts';
 import type { PaymentGateway } from '../payments/gateway.ts';
 import { Refunds } from '../payments/refunds.ts';
-import { sendStatusNotice } from '../push/order_notices.ts';
-import { LivePushSender, type PushSender } from '../push/sender.ts';
-import { OrderBook } from './order_book.ts';
+import { forgetToken, notifiedTokens } from '../push/device_tokens.ts';
+import { FcmSender } from '../push/fcm_sender.ts';
+import { orderNotice } from '../push/order_notices.ts';
+import { LivePushSender, usesLivePush, type PushSender } from '../push/sender.ts';
+import { OrderBook, type OrderChange } from './order_book.ts';
 import { orderJson, type Audience, type OrderView } from './order_json.ts';
 import { ordersInMotion } from './store.ts';
 
@@ -24,7 +26,7 @@ export class OrdersRuntime {
   readonly demoGateway: DemoGateway | null;
   readonly gateway: PaymentGateway | null;
   readonly refunds: Refunds;
-  readonly push: PushSender | null;
+  #push: PushSender | null = null;
   readonly caller: MaskedCaller | null;
   readonly dispatcher: Dispatcher | null;
   #sweep: NodeJS.Timeout | null = null;
@@ -38,7 +40,6 @@ export class OrdersRuntime {
     this.gateway = ctx.gateway;
     this.demoGateway = ctx.gateway instanceof DemoGateway ? ctx.gateway : null;
     this.refunds = new Refunds(this.book, ctx.gateway);
-    this.push = demo ? new LivePushSender(this.hub) : null;
     this.caller = createCaller(ctx.settings);
     this.dispatcher = demo ? new Dispatcher(this.book, this.ops, demoSpeed) : null;
   }
@@ -48,11 +49,10 @@ export class OrdersRuntime {
   }
 
   start(log: FastifyBaseLogger): void {
-    this.book.onChange(({ view, previousStatus }) => {
-      this.hub.publishOrder(view.row.id, this.json(view));
-      if (this.push && previousStatus !== view.row.status) {
-        sendStatusNotice(this.ctx.db, this.push, view.row, log);
-      }
+    this.#push = this.#pushSender(log);
+    this.book.onChange((change) => {
+      this.hub.publishOrder(change.view.row.id, this.json(change.view));
+      this.#notifyOwner(change);
     });
     const sweep = () => {
       this.book.expireUnpaid();
@@ -62,6 +62,24 @@ export class OrdersRuntime {
     this.dispatcher?.resume(ordersInMotion(this.ctx.db));
     this.#sweep = setInterval(sweep, SWEEP_EVERY_MS);
     this.#sweep.unref();
+  }
+
+  // Cloud Messaging when it is configured, else the demo's live channel in demo mode.
+  #pushSender(log: FastifyBaseLogger): PushSender | null {
+    const { fcm } = this.ctx.settings;
+    if (fcm) return new FcmSender(fcm, (token) => forgetToken(this.ctx.db, token), log);
+    if (usesLivePush(this.ctx.settings)) return new LivePushSender(this.hub);
+    log.warn('push notifications are off: FCM_SERVICE_ACCOUNT_FILE is not set');
+    return null;
+  }
+
+  #notifyOwner(change: OrderChange): void {
+    if (!this.#push) return;
+    const message = orderNotice(change);
+    if (!message) return;
+    const { user_id: userId } = change.view.row;
+    const tokens = notifiedTokens(this.ctx.db, userId);
+    if (tokens.length > 0) this.#push.send(userId, tokens, message);
   }
 
   stop(): void {

@@ -45,18 +45,22 @@ export async function bookOnlinePayment(
   if (early) throw await refused(before, payment, early);
   const captured = await gateway.capture(payment);
   try {
-    return book.change(orderId, (row) => {
-      const late = refusalFor(row);
-      if (late) throw late;
-      return {
-        status: 'booked',
-        booked_at: runtime.ctx.clock().toISOString(),
-        payment_method: captured.method,
-        payment_status: 'paid',
-        payment_reference: captured.id,
-        paid_paise: row.total_paise,
-      };
-    });
+    return book.change(
+      orderId,
+      (row) => {
+        const late = refusalFor(row);
+        if (late) throw late;
+        return {
+          status: 'booked',
+          booked_at: runtime.ctx.clock().toISOString(),
+          payment_method: captured.method,
+          payment_status: 'paid',
+          payment_reference: captured.id,
+          paid_paise: row.total_paise,
+        };
+      },
+      'owner',
+    );
   } catch (error) {
     const row = book.find(orderId)?.row;
     if (!(error instanceof HttpError) || !row) throw error;

@@ -117,12 +117,15 @@ export function paymentRoutes(
     async (request) => {
       const user = ctx.requireUser(request);
       const { id } = book.owned(request.params.id, user.id).row;
-      const view = book.change(id, (row) =>
-        bookPatch(ctx, row, {
-          payment_method: 'cop',
-          payment_status: 'pending',
-          payment_reference: `COP-${row.waybill}`,
-        }),
+      const view = book.change(
+        id,
+        (row) =>
+          bookPatch(ctx, row, {
+            payment_method: 'cop',
+            payment_status: 'pending',
+            payment_reference: `COP-${row.waybill}`,
+          }),
+        'owner',
       );
       return { order: runtime.json(view) };
     },

@@ -1,64 +1,81 @@
-import type { FastifyBaseLogger } from 'fastify';
-
-import { sql, type Db } from '../db.ts';
+// What the owner's devices are told when an order moves without the owner's doing.
+import type { OrderChange } from '../orders/order_book.ts';
 import type { OrderRow } from '../orders/store.ts';
-import type { PushMessage, PushSender } from './sender.ts';
+import type { PushMessage } from './sender.ts';
 
-type Notice = { title: string; body: (row: OrderRow) => string };
+type Notice = { title: string; body: (row: OrderRow, previousStatus: string | null) => string };
+
+// "Tue, 22 Dec" in Kerala, as the tracking page writes a retry day.
+const dayParts = new Intl.DateTimeFormat('en-US', {
+  timeZone: 'Asia/Kolkata',
+  weekday: 'short',
+  day: 'numeric',
+  month: 'short',
+});
+
+function dayLabel(iso: string): string {
+  const part = (type: Intl.DateTimeFormatPartTypes) =>
+    dayParts.formatToParts(new Date(iso)).find((entry) => entry.type === type)?.value ?? '';
+  return `${part('weekday')}, ${part('day')} ${part('month')}`;
+}
+
+function because(row: OrderRow): string {
+  return row.failed_reason ? ` (${row.failed_reason.toLowerCase()})` : '';
+}
 
 const notices: Record<string, Notice> = {
-  booked: {
-    title: 'Booking confirmed',
-    body: (row) => `${row.waybill} is booked. We are finding a pilot for the pickup.`,
-  },
   pickup_assigned: {
     title: 'Pilot assigned',
     body: (row) => `${row.driver_name ?? 'Your pilot'} is on the way to pick up ${row.waybill}.`,
   },
-  in_transit: { title: 'Parcel picked up', body: (row) => `${row.waybill} is on its way.` },
+  in_transit: {
+    title: 'In Transit',
+    body: (row, previousStatus) =>
+      previousStatus === 'delivery_failed' && row.retry_on
+        ? `We’ll try delivering ${row.waybill} again on ${dayLabel(row.retry_on)}.`
+        : `${row.waybill} has been picked up and is on its way.`,
+  },
   out_for_delivery: {
-    title: 'Out for delivery',
+    title: 'Out for Delivery',
     body: (row) => `${row.waybill} arrives soon. The receiver needs the delivery code.`,
   },
   delivered: { title: 'Delivered', body: (row) => `${row.waybill} has been delivered.` },
-  cancelled: { title: 'Booking cancelled', body: (row) => `${row.waybill} was cancelled.` },
   delivery_failed: {
     title: 'Delivery attempt failed',
     body: (row) =>
-      `We couldn't deliver ${row.waybill}. Dravona will call you to arrange the next step.`,
+      `Our driver couldn’t deliver ${row.waybill}${because(row)}. It’s safe with them. ` +
+      (row.retry_on
+        ? `We’ll try delivering again on ${dayLabel(row.retry_on)}.`
+        : 'Dravona will call you to arrange another try or return it to the sender.'),
   },
   returning: {
-    title: 'Returning to sender',
-    body: (row) => `${row.waybill} is coming back to the pickup address.`,
+    title: 'Returning to Sender',
+    body: (row) =>
+      `${row.waybill} couldn’t be delivered${because(row)}, so it’s coming back to the pickup address.`,
   },
   returned: {
-    title: 'Returned to sender',
-    body: (row) => `${row.waybill} was handed back at the pickup address.`,
+    title: 'Returned to Sender',
+    body: (row) =>
+      `${row.waybill} couldn’t be delivered${because(row)} and was handed back at the pickup address.`,
+  },
+  cancelled: {
+    title: 'Booking cancelled',
+    body: (row) =>
+      row.cancel_reason
+        ? `${row.waybill} was cancelled: ${row.cancel_reason}.`
+        : `${row.waybill} was cancelled.`,
   },
 };
 
-export function orderNotice(row: OrderRow): PushMessage | null {
+/** The notification for a change, or null when there is nothing to tell the owner. */
+export function orderNotice({ view, previousStatus, cause }: OrderChange): PushMessage | null {
+  const { row } = view;
+  if (cause === 'owner' || previousStatus === row.status) return null;
   const notice = notices[row.status];
   if (!notice) return null;
-  return { title: notice.title, body: notice.body(row), data: { order_id: String(row.id) } };
-}
-
-/** Tells the owner's devices about a new status, when the owner wants notifications. */
-export function sendStatusNotice(
-  db: Db,
-  sender: PushSender,
-  row: OrderRow,
-  log: FastifyBaseLogger,
-): void {
-  const message = orderNotice(row);
-  if (!message) return;
-  const wanted = sql(db, 'SELECT notifications FROM users WHERE id = ?').pluck().get(row.user_id);
-  if (wanted !== 1) return;
-  const tokens = sql(db, 'SELECT token FROM push_tokens WHERE user_id = ?')
-    .pluck()
-    .all(row.user_id) as string[];
-  if (tokens.length === 0) return;
-  sender.send(row.user_id, tokens, message).catch((error: unknown) => {
-    log.warn({ order: row.id, reason: String(error) }, 'push notification not sent');
-  });
+  return {
+    title: notice.title,
+    body: notice.body(row, previousStatus),
+    data: { order_id: String(row.id) },
+  };
 }

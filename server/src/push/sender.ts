@@ -1,10 +1,11 @@
 import type { LiveHub } from '../live/hub.ts';
+import type { Settings } from '../settings.ts';
 
 export type PushMessage = { title: string; body: string; data: { order_id: string } };
 
-/** Delivers a notification to a user's registered devices. */
+/** Delivers a notification to a user's registered devices, without making the caller wait. */
 export interface PushSender {
-  send(userId: number, tokens: string[], message: PushMessage): Promise<void>;
+  send(userId: number, tokens: string[], message: PushMessage): void;
 }
 
 /**
@@ -14,7 +15,12 @@ export interface PushSender {
 export class LivePushSender implements PushSender {
   constructor(private readonly hub: LiveHub) {}
 
-  async send(userId: number, _tokens: string[], message: PushMessage): Promise<void> {
+  send(userId: number, _tokens: string[], message: PushMessage): void {
     this.hub.sendToUser(userId, { type: 'push', ...message });
   }
+}
+
+/** Demo mode without Cloud Messaging sends notifications on the live channel. */
+export function usesLivePush(settings: Pick<Settings, 'demo' | 'fcm'>): boolean {
+  return settings.demo && !settings.fcm;
 }

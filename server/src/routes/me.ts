@@ -3,6 +3,7 @@ import { accountStats } from '../account_stats.ts';
 import type { ServerContext } from '../context.ts';
 import { sql } from '../db.ts';
 import { fail } from '../errors.ts';
+import { usesLivePush } from '../push/sender.ts';
 import { findUser } from '../users.ts';
 
 interface ProfileChange {
@@ -80,6 +81,14 @@ export function meRoutes(app: FastifyInstance, ctx: ServerContext): void {
       return { registered: request.body.token !== null };
     },
   );
+
+  // Where the web app's demo messaging may listen: 404 unless notifications go out live.
+  if (usesLivePush(ctx.settings)) {
+    app.get('/demo/push-channel', async (request) => {
+      ctx.requireUser(request);
+      return { channel: 'live' };
+    });
+  }
 }
 
 function updateProfile(ctx: ServerContext, userId: number, change: ProfileChange): void {

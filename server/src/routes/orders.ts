@@ -186,19 +186,23 @@ function afterBookingRoutes(
     async (request) => {
       const user = ctx.requireUser(request);
       const { id } = runtime.book.owned(request.params.id, user.id).row;
-      const view = runtime.book.change(id, (row) => {
-        const patch = cancelPatch(row, request.body.reason);
-        // The debt is kept with the cancellation, so no crash can lose it.
-        if (patch.refund_paise && row.payment_reference) {
-          runtime.refunds.record({
-            orderId: id,
-            paymentId: row.payment_reference,
-            amount: patch.refund_paise,
-            reason: 'cancelled',
-          });
-        }
-        return patch;
-      });
+      const view = runtime.book.change(
+        id,
+        (row) => {
+          const patch = cancelPatch(row, request.body.reason);
+          // The debt is kept with the cancellation, so no crash can lose it.
+          if (patch.refund_paise && row.payment_reference) {
+            runtime.refunds.record({
+              orderId: id,
+              paymentId: row.payment_reference,
+              amount: patch.refund_paise,
+              reason: 'cancelled',
+            });
+          }
+          return patch;
+        },
+        'owner',
+      );
       const { row } = view;
       if (row.refund_paise > 0 && row.payment_reference) {
         await runtime.refunds.settle(row.payment_reference, request.log);

@@ -32,8 +32,11 @@ test('a cash order booked through the API shows on the home tab and in the order
 test('tracks a waybill typed on the home tab by polling alone', async ({ page, request }) => {
   const sender = await Sender.signIn(request);
   const order = await sender.book('fortKochi');
-  const sockets: string[] = [];
-  page.on('websocket', (socket) => sockets.push(socket.url()));
+  // The demo push channel is a live socket too, but it never watches an order.
+  const watches: string[] = [];
+  page.on('websocket', (socket) =>
+    socket.on('framesent', (frame) => watches.push(String(frame.payload))),
+  );
   await storeSession(page, sender.token);
   await page.goto('/');
 
@@ -53,5 +56,5 @@ test('tracks a waybill typed on the home tab by polling alone', async ({ page, r
   await expect(shown(page, 'Order Journey')).toBeVisible();
   // Public tracking: no cancel button and no live channel.
   await expect(shown(page, 'Cancel Booking')).toHaveCount(0);
-  expect(sockets).toEqual([]);
+  expect(watches).toEqual([]);
 });

@@ -4,3 +4,18 @@ import { configure } from '@testing-library/react-native';
 // of a screen file transforms what React Native loads lazily, inside that wait, and a loaded
 // machine needs far longer than a second; a real failure still shows, just later.
 configure({ asyncUtilTimeout: 30_000 });
+
+// Firebase's native side does not exist under Jest: every AppState gets a device whose messaging
+// service answers but never hands out a token or a notification. Push's own tests bring theirs.
+jest.mock('../platform/messaging', () => ({
+  createMessaging: () => ({
+    initialize: async () => {},
+    requestPermission: async () => false,
+    getToken: async () => null,
+    deleteToken: async () => {},
+    onTokenRefresh: () => () => {},
+    onForegroundMessage: () => () => {},
+    onNotificationOpened: () => () => {},
+    getInitialNotification: async () => null,
+  }),
+}));

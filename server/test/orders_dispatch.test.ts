@@ -7,6 +7,7 @@ import { describe, test } from 'node:test';
 import { openDatabase } from '../src/db.ts';
 import { Dispatcher, type Timer } from '../src/dispatch/dispatcher.ts';
 import { drive, estimates, pilotDueAt, type Journey } from '../src/dispatch/journey.ts';
+import { HANDOVER_LOCK_MS, MAX_HANDOVER_TRIES } from '../src/ops/handover.ts';
 import { OrderOperations } from '../src/ops/operations.ts';
 import { OrderBook } from '../src/orders/order_book.ts';
 import { startTestServer } from './helpers.ts';
@@ -186,14 +187,15 @@ describe('dispatcher timers', () => {
     return { timer, pending, fire };
   }
 
-  test('waits for the assignment time, drives on each tick, and stops cleanly', () => {
+  test('waits for the assignment time, drives on each tick, waits out a locked code, and stops cleanly', () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dravona-dispatch-'));
     const db = openDatabase(dataDir);
     try {
       let now = Date.parse('2026-03-10T05:00:00.000Z');
       const book = new OrderBook(db, () => new Date(now));
       const { timer, pending, fire } = manualTimer();
-      const dispatcher = new Dispatcher(book, new OrderOperations(book), 10, timer);
+      const ops = new OrderOperations(book);
+      const dispatcher = new Dispatcher(book, ops, 10, timer);
       const user = db
         .prepare("INSERT INTO users (phone, created_at) VALUES ('+919847000009', ?)")
         .run(new Date(now).toISOString()).lastInsertRowid;
@@ -239,6 +241,21 @@ describe('dispatcher timers', () => {
         [before.driver_lat, before.driver_lng],
       );
       assert.equal(JSON.parse(after.live_route).length, 2);
+
+      // Someone guessed the delivery code until it locked: the pilot at the door waits.
+      const id = order.row.id;
+      ops.move(id, { to: 'in_transit' });
+      ops.move(id, { to: 'out_for_delivery', at: { lat: 10.0107, lng: 76.3633 } });
+      const wrong = after.delivery_otp === '000000' ? '111111' : '000000';
+      for (let i = 0; i < MAX_HANDOVER_TRIES; i += 1) {
+        assert.throws(() => ops.move(id, { to: 'delivered', code: wrong }));
+      }
+      fire();
+      assert.equal(book.find(id)!.row.status, 'out_for_delivery');
+      assert.equal(pending.size, 1, 'tries again on the next tick');
+      now += HANDOVER_LOCK_MS;
+      fire();
+      assert.equal(book.find(id)!.row.status, 'delivered');
       dispatcher.stop();
       assert.equal(pending.size, 0);
     } finally {

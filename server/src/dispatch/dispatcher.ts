@@ -1,3 +1,4 @@
+import { HttpError } from '../errors.ts';
 import type { OrderBook, OrderChange } from '../orders/order_book.ts';
 import { journeyOf, type OrderView } from '../orders/order_json.ts';
 import type { OrderOperations } from '../ops/operations.ts';
@@ -82,7 +83,14 @@ export class Dispatcher {
     this.#timers.delete(id);
     if (this.#stopped) return;
     const view = this.book.find(id);
-    if (view && !this.#step(view)) this.follow(view);
+    if (!view) return;
+    try {
+      if (this.#step(view)) return;
+    } catch (error) {
+      // A step the operations refuse (a locked code) is tried again on the next tick.
+      if (!(error instanceof HttpError)) throw error;
+    }
+    this.follow(view);
   }
 
   /** Takes the order's next step, if it is due; false when nothing was due. */

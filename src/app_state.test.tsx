@@ -193,6 +193,25 @@ describe('logout', () => {
     expect([push.stop.mock.calls.length, announcements.mock.calls.length]).toEqual([1, 1]);
   });
 
+  it.each([
+    ['ended', json(200, { signed_out: true })],
+    ['unreachable', json(503, { error: 'Down for a moment' })],
+  ])(
+    'ends the session on the server after the push withdrawal, and signs out when it is %s',
+    async (_case, answer) => {
+      const { app, requests, push } = await signedInSession({ 'POST /auth/logout': answer });
+      push.stop.mockImplementation(async () => {
+        expect(requests()).not.toContain('POST /auth/logout');
+      });
+      await app.logout();
+      expect([requests().at(-1), app.api.token, app.user]).toEqual([
+        'POST /auth/logout',
+        null,
+        null,
+      ]);
+    },
+  );
+
   it('while signed out skips the push withdrawal and still clears and announces', async () => {
     const { app, push, announcements } = await session({});
     await app.logout();

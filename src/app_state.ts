@@ -174,8 +174,13 @@ export class AppState {
   }
 
   private async _logOut(): Promise<void> {
-    // The push token is withdrawn while the session token is still valid.
-    if (this.api.token !== null) await this.push.stop();
+    if (this.api.token !== null) {
+      // The push token is withdrawn while the session token is still valid.
+      await this.push.stop();
+      // Then the session ends on the server too, so a copy of the token is worthless; offline,
+      // the phone still signs out.
+      await this.api.post('/auth/logout').catch(() => {});
+    }
     this.api.token = null;
     this.user = null;
     this.stats = null;

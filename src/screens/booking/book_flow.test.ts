@@ -1,0 +1,348 @@
+import { order, orderJson } from '../../testing/order_fixtures';
+import { address, heldApi, quoteJson, refusal } from '../../testing/booking_fixtures';
+import type { Address } from '../../models';
+import { BookScreenState, pickDateAndTime, quoteDelayMs, type BookDeps } from './book_flow';
+
+const pickup = address(1, { is_default: true });
+const drop = address(2, { label: 'Work', area: 'Fort Kochi', pincode: '682001' });
+
+function setup(deps: Partial<BookDeps> = {}) {
+  const api = heldApi();
+  const chosen: { next: Address | undefined } = { next: drop };
+  const deps_: BookDeps = {
+    api,
+    defaultAddress: pickup,
+    onChange: jest.fn(),
+    pickAddress: jest.fn(async () => chosen.next),
+    askCoupon: jest.fn(async () => undefined),
+    picker: { pickDate: jest.fn(async () => null), pickTime: jest.fn(async () => null) },
+    openPayment: jest.fn(async () => {}),
+    showMessage: jest.fn(),
+    now: () => new Date(2026, 11, 20, 10, 15),
+    ...deps,
+  };
+  const state = new BookScreenState(deps_);
+  return { state, api, deps: deps_, chosen };
+}
+
+/** A state with both addresses chosen and its first quote answered. */
+async function quoted(quote = quoteJson(), deps: Partial<BookDeps> = {}) {
+  const setupResult = setup(deps);
+  await setupResult.state._choose(false);
+  await jest.advanceTimersByTimeAsync(quoteDelayMs);
+  setupResult.api.last('/orders/quote').answer(quote);
+  await jest.advanceTimersByTimeAsync(0);
+  return setupResult;
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('the fare quote', () => {
+  it('asks nothing until both addresses are chosen', async () => {
+    const { state, api } = setup({ defaultAddress: null });
+    await state._choose(false);
+    state.setCategory('box');
+    await jest.advanceTimersByTimeAsync(quoteDelayMs * 4);
+    expect(api.to('/orders/quote')).toHaveLength(0);
+    expect(state._quoteError).toBeNull();
+    expect(state._pickup).toBeNull();
+  });
+
+  it('sends one request for a burst of changes, built from the state at its end', async () => {
+    const { state, api } = setup();
+    await state._choose(false);
+    await jest.advanceTimersByTimeAsync(quoteDelayMs - 1);
+    state.setCategory('fragile');
+    await jest.advanceTimersByTimeAsync(quoteDelayMs - 1);
+    state.setWeightBand('5_10');
+    state.setSlot('tomorrow_morning');
+    expect(state._quoting).toBe(true);
+    await jest.advanceTimersByTimeAsync(quoteDelayMs - 1);
+    expect(api.to('/orders/quote')).toHaveLength(0);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(api.to('/orders/quote').map((call) => call.body)).toEqual([
+      {
+        pickup_address_id: 1,
+        drop_address_id: 2,
+        category: 'fragile',
+        weight_band: '5_10',
+        slot: 'tomorrow_morning',
+      },
+    ]);
+    api.last('/orders/quote').answer(quoteJson({ fare_total: 205.32 }));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(state._quote?.fareTotal).toBe(205.32);
+    expect(state._quoting).toBe(false);
+  });
+
+  it('applies only the newest answer and ends quoting with it', async () => {
+    const { state, api } = await quoted();
+    state.setCategory('box');
+    await jest.advanceTimersByTimeAsync(quoteDelayMs);
+    state.setCategory('fragile');
+    await jest.advanceTimersByTimeAsync(quoteDelayMs);
+    const [, older, newer] = api.to('/orders/quote');
+    newer.answer(quoteJson({ fare_total: 300 }));
+    await jest.advanceTimersByTimeAsync(0);
+    older.answer(quoteJson({ fare_total: 200 }));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(state._quote?.fareTotal).toBe(300);
+    expect(state._quoting).toBe(false);
+  });
+
+  it('drops an older failure and keeps quoting while the newest request is out', async () => {
+    const { state, api } = await quoted();
+    state.setWeightBand('1_5');
+    await jest.advanceTimersByTimeAsync(quoteDelayMs);
+    state.setWeightBand('5_10');
+    await jest.advanceTimersByTimeAsync(quoteDelayMs);
+    api.to('/orders/quote')[1].fail(refusal('Cannot reach Dravona servers.', 0));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(state._quoteError).toBeNull();
+    expect(state._quoting).toBe(true);
+    expect(state.canProceed).toBe(false);
+  });
+
+  it('keeps the last quote and shows the failure text', async () => {
+    const { state, api } = await quoted();
+    state.setSlot('within_1h');
+    await jest.advanceTimersByTimeAsync(quoteDelayMs);
+    api.last('/orders/quote').fail(refusal('Pickups run from 08:00 to 20:00 Kerala time.'));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(state._quote?.fareTotal).toBe(118);
+    expect(state._quoteError).toBe('Pickups run from 08:00 to 20:00 Kerala time.');
+    expect(state.canProceed).toBe(false);
+    expect(state.canLeaveAddresses).toBe(true);
+  });
+
+  it('asks for a date and time when "scheduled" has none, and drops the answer on its way', async () => {
+    const { state, api } = await quoted();
+    state.setCategory('box');
+    await jest.advanceTimersByTimeAsync(quoteDelayMs);
+    state.setSlot('scheduled');
+    api.last('/orders/quote').answer(quoteJson());
+    await jest.advanceTimersByTimeAsync(quoteDelayMs);
+    expect(state._quote).toBeNull();
+    expect(state._quoteError).toBe(pickDateAndTime);
+    expect(state._quoting).toBe(false);
+    expect(api.to('/orders/quote')).toHaveLength(2);
+  });
+
+  it('drops answers that arrive after the page is gone', async () => {
+    const { state, api, deps } = await quoted();
+    state.setCategory('box');
+    await jest.advanceTimersByTimeAsync(quoteDelayMs);
+    state.setCategory('fragile');
+    state.dispose();
+    api.last('/orders/quote').answer(quoteJson({ fare_total: 1 }));
+    await jest.advanceTimersByTimeAsync(quoteDelayMs * 2);
+    expect(api.to('/orders/quote')).toHaveLength(2);
+    expect(state._quote?.fareTotal).toBe(118);
+    const redraws = (deps.onChange as jest.Mock).mock.calls.length;
+    state.setCategory('box');
+    expect(deps.onChange).toHaveBeenCalledTimes(redraws);
+  });
+});
+
+describe('area errors', () => {
+  it.each([
+    ['The drop pincode is outside our Kerala service area.', true],
+    ['The pickup location is outside our Kerala service area.', true],
+    ['Enter a valid pincode', true],
+    ['Outside our Service Area', false],
+    ['Pincode not served', false],
+    ['Schedule the pickup within the next 7 days.', false],
+  ])('%p is an area error: %p', async (text, isArea) => {
+    const { state, api } = setup();
+    await state._choose(false);
+    await jest.advanceTimersByTimeAsync(quoteDelayMs);
+    api.last('/orders/quote').fail(refusal(text));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(state._areaError).toBe(isArea ? text : null);
+    expect(state.canLeaveAddresses).toBe(!isArea);
+  });
+});
+
+describe('coupons', () => {
+  const askWith = (typed: string | undefined) => ({ askCoupon: jest.fn(async () => typed) });
+
+  it('stores a typed code trimmed in capitals and asks the quote about it as the last key', async () => {
+    const { state, api } = await quoted(quoteJson(), askWith('  onam50 '));
+    await state._enterCoupon();
+    expect(state._couponCode).toBe('ONAM50');
+    expect(state.couponState).toEqual({ kind: 'checking', code: 'ONAM50', note: 'Checking…' });
+    await jest.advanceTimersByTimeAsync(quoteDelayMs);
+    expect(Object.keys(api.last('/orders/quote').body ?? {}).at(-1)).toBe('coupon_code');
+    expect(api.last('/orders/quote').body?.coupon_code).toBe('ONAM50');
+  });
+
+  it('clears the code when the dialog is applied empty, and changes nothing when left', async () => {
+    const { state, api, deps } = await quoted(quoteJson(), askWith('ONAM50'));
+    await state._enterCoupon();
+    (deps.askCoupon as jest.Mock).mockResolvedValueOnce(undefined);
+    await state._enterCoupon();
+    expect(state._couponCode).toBe('ONAM50');
+    (deps.askCoupon as jest.Mock).mockResolvedValueOnce('   ');
+    await state._enterCoupon();
+    expect(state._couponCode).toBeNull();
+    expect(state.couponState).toEqual({ kind: 'none' });
+    await jest.advanceTimersByTimeAsync(quoteDelayMs);
+    expect(api.last('/orders/quote').body).not.toHaveProperty('coupon_code');
+  });
+
+  it.each([
+    ['applied', quoteJson({ coupon: { code: 'ONAM50' }, discount: 50 }), 'You save ₹50.00'],
+    [
+      'refused',
+      quoteJson({ coupon_error: 'ZZZ is not a valid coupon.' }),
+      'ZZZ is not a valid coupon.',
+    ],
+    ['checking', quoteJson(), 'Checking…'],
+  ])('a quote makes the coupon %s', async (kind, quote, note) => {
+    const { state, api } = await quoted(quoteJson(), askWith('ONAM50'));
+    await state._enterCoupon();
+    await jest.advanceTimersByTimeAsync(quoteDelayMs);
+    api.last('/orders/quote').answer(quote);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(state.couponState).toEqual({ kind, code: 'ONAM50', note });
+  });
+
+  it('books only a coupon the latest quote applied', async () => {
+    const { state, api } = await quoted(quoteJson(), askWith('ZZZ'));
+    await state._enterCoupon();
+    await jest.advanceTimersByTimeAsync(quoteDelayMs);
+    api.last('/orders/quote').answer(quoteJson({ coupon_error: 'ZZZ is not a valid coupon.' }));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(state._quotePayload.coupon_code).toBe('ZZZ');
+    expect(state._payload).not.toHaveProperty('coupon_code');
+    state.removeCoupon();
+    await jest.advanceTimersByTimeAsync(quoteDelayMs);
+    api.last('/orders/quote').answer(quoteJson({ coupon: { code: 'ONAM50' }, discount: 50 }));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(state._payload.coupon_code).toBe('ONAM50');
+    expect(state._quotePayload).not.toHaveProperty('coupon_code');
+  });
+});
+
+describe('the order body', () => {
+  it('keeps its keys in order and sends the scheduled time in UTC only while scheduled', async () => {
+    const picker = {
+      pickDate: jest.fn(async () => new Date(2026, 11, 22)),
+      pickTime: jest.fn(async () => ({ hour: 14, minute: 5 })),
+    };
+    const { state } = await quoted(quoteJson({ coupon: { code: 'ONAM50' } }), { picker });
+    await state._pickSchedule();
+    expect(Object.keys(state._payload)).toEqual([
+      'pickup_address_id',
+      'drop_address_id',
+      'category',
+      'weight_band',
+      'slot',
+      'scheduled_for',
+      'coupon_code',
+    ]);
+    expect(state._payload.scheduled_for).toBe(new Date(2026, 11, 22, 14, 5).toISOString());
+    expect(state._payload.scheduled_for).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:00\.000Z$/);
+    expect(state.scheduleLine).toBe('22 Dec, 2:05 PM');
+    state.setSlot('within_1h');
+    expect(state._payload).not.toHaveProperty('scheduled_for');
+    expect(state.scheduleLine).toBe('Select date');
+  });
+});
+
+describe('the schedule picker', () => {
+  it('offers today to six days on, starts the time an hour from now, and reopens on the chosen day', async () => {
+    const picker = {
+      pickDate: jest.fn(async () => new Date(2026, 11, 23)),
+      pickTime: jest.fn(async () => ({ hour: 9, minute: 30 })),
+    };
+    const { state } = await quoted(quoteJson(), { picker });
+    await state._pickSchedule();
+    expect(picker.pickDate).toHaveBeenCalledWith({
+      first: new Date(2026, 11, 20, 10, 15),
+      last: new Date(2026, 11, 26, 10, 15),
+      initial: new Date(2026, 11, 20, 10, 15),
+    });
+    expect(picker.pickTime).toHaveBeenCalledWith({ hour: 11, minute: 15 });
+    expect(state._slot).toBe('scheduled');
+    await state._pickSchedule();
+    expect(picker.pickDate).toHaveBeenLastCalledWith(
+      expect.objectContaining({ initial: new Date(2026, 11, 23, 9, 30) }),
+    );
+  });
+
+  it.each([
+    ['date', { pickDate: async () => null, pickTime: async () => ({ hour: 9, minute: 0 }) }],
+    ['time', { pickDate: async () => new Date(2026, 11, 21), pickTime: async () => null }],
+  ])('changes nothing and asks no quote when the %s picker is cancelled', async (_, picker) => {
+    const { state, api } = await quoted(quoteJson(), { picker });
+    await state._pickSchedule();
+    await jest.advanceTimersByTimeAsync(quoteDelayMs);
+    expect(state._slot).toBe('within_1h');
+    expect(state._scheduledFor).toBeNull();
+    expect(api.to('/orders/quote')).toHaveLength(1);
+  });
+});
+
+describe('choosing addresses', () => {
+  it('hands the chooser its prompt, start point, selection and the other role to leave out', async () => {
+    const { state, deps } = setup();
+    await state._choose(false);
+    expect(deps.pickAddress).toHaveBeenLastCalledWith({
+      prompt: 'Where should we deliver?',
+      isPickup: false,
+      mapStart: { lat: pickup.lat, lng: pickup.lng },
+      selectedId: null,
+      excludeId: 1,
+    });
+    await state._choose(true);
+    expect(deps.pickAddress).toHaveBeenLastCalledWith({
+      prompt: 'Pickup location for courier',
+      isPickup: true,
+      mapStart: { lat: pickup.lat, lng: pickup.lng },
+      selectedId: 1,
+      excludeId: 2,
+    });
+  });
+
+  it('changes nothing when the chooser is left', async () => {
+    const { state, api, chosen } = setup();
+    chosen.next = undefined;
+    await state._choose(false);
+    await jest.advanceTimersByTimeAsync(quoteDelayMs);
+    expect(state._drop).toBeNull();
+    expect(api.calls).toHaveLength(0);
+  });
+});
+
+describe('placing the order', () => {
+  it('creates the order from the payload and opens its payment', async () => {
+    const { state, api, deps } = await quoted();
+    const placing = state._proceed();
+    expect(state._placing).toBe(true);
+    expect(api.last('/orders').body).toEqual(state._payload);
+    api.last('/orders').answer({ order: orderJson({ status: 'pending_payment' }) });
+    await placing;
+    expect(deps.openPayment).toHaveBeenCalledWith(expect.objectContaining({ id: order().id }));
+    expect(state._placing).toBe(false);
+  });
+
+  it('shows a failure and keeps every choice', async () => {
+    const { state, api, deps } = await quoted();
+    state.setCategory('fragile');
+    state.setStep(1);
+    const placing = state._proceed();
+    const failure = refusal('Cannot reach Dravona servers. Check your connection.', 0);
+    api.last('/orders').fail(failure);
+    await placing;
+    expect(deps.showMessage).toHaveBeenCalledWith(failure);
+    expect(deps.openPayment).not.toHaveBeenCalled();
+    expect([state._step, state._category, state._drop?.id, state._placing]).toEqual([
+      1,
+      'fragile',
+      2,
+      false,
+    ]);
+  });
+});

@@ -1,0 +1,194 @@
+// The payment page's state: which methods are offered, paying cash or through the checkout,
+// and confirming with the server. No React here, so the rules run without rendering.
+import type { Api, Json } from '../../api';
+import { isObject, RecordError } from '../../json_fields';
+import { Order, OrderStatus } from '../../models';
+import {
+  cancelledCode,
+  type Checkout,
+  type CheckoutFailure,
+  type CheckoutOptions,
+  type CheckoutSuccess,
+} from '../../platform/checkout_types';
+import { money } from '../../widgets';
+import { orderPath } from '../order_paths';
+
+export const notConfirmedYet =
+  'Payment received but not confirmed yet. Check My Orders in a minute. If it is not booked, the money is refunded.';
+export const cancelledText = 'Payment cancelled. No money was taken.';
+export const failedText = 'Payment failed. No money was taken.';
+
+export type PaymentDeps = {
+  api: Pick<Api, 'get' | 'post'>;
+  order: Order;
+  onChange: () => void;
+  /** The gateway's checkout, or with `demo` the demo server's stand-in for it. */
+  makeCheckout: (demo: boolean) => Checkout;
+  /** Leaves for the confirmation of a booked order. */
+  done: (order: Order) => void;
+  refreshProfile: () => Promise<void>;
+  showMessage: (error: unknown) => void;
+};
+
+export class PaymentScreenState {
+  _method = 'upi';
+  _paying = false;
+  _online: boolean | null = null;
+  _testMode = false;
+  /** The server runs the demo gateway, so the demo checkout stands in for the gateway's. */
+  _demo = false;
+  private _checkout: Checkout | null = null;
+  private _shown = true;
+
+  constructor(private readonly _deps: PaymentDeps) {}
+
+  get order(): Order {
+    return this._deps.order;
+  }
+
+  open(): void {
+    void this._loadOptions();
+  }
+
+  dispose(): void {
+    this._shown = false;
+    this._checkout?.clear();
+  }
+
+  private _redraw(): void {
+    if (this._shown) this._deps.onChange();
+  }
+
+  setMethod(key: string): void {
+    this._method = key;
+    this._redraw();
+  }
+
+  get payLabel(): string {
+    return this._method === 'cop' ? 'Confirm Booking' : `Pay ${money(this.order.fareTotal)}`;
+  }
+
+  async _loadOptions(): Promise<void> {
+    try {
+      const answer = await this._deps.api.get('/orders/payment-options');
+      if (!this._shown) return;
+      this._online = answer.online === true;
+      this._testMode = answer.test_mode === true;
+      this._demo = this._testMode && answer.demo_checkout === true;
+      if (!this._online) this._method = 'cop';
+    } catch {
+      if (!this._shown) return;
+      // Unknown: offer everything; a refusal comes from the server when paying.
+      this._online = true;
+    }
+    this._redraw();
+  }
+
+  async _pay(): Promise<void> {
+    this._paying = true;
+    this._redraw();
+    try {
+      if (this._method === 'cop') {
+        const answer = await this._deps.api.post(orderPath(this.order.id, 'pay'), {
+          method: 'cop',
+        });
+        this._done(Order.fromJson(answer.order));
+        return;
+      }
+      const answer = await this._deps.api.post(orderPath(this.order.id, 'pay/online'));
+      const options = checkoutOptions(answer, this._method);
+      if (!this._shown) return;
+      this._checkoutHandle().open(options);
+    } catch (error) {
+      if (!this._shown) return;
+      this._deps.showMessage(error);
+      this._paying = false;
+      this._redraw();
+    }
+  }
+
+  private _checkoutHandle(): Checkout {
+    if (this._checkout === null) {
+      this._checkout = this._deps.makeCheckout(this._demo);
+      this._checkout.bind({
+        onSuccess: (response) => void this._onSuccess(response),
+        onFailure: (response) => void this._onError(response),
+        onExternalWallet: () => {},
+      });
+    }
+    return this._checkout;
+  }
+
+  async _onSuccess(response: CheckoutSuccess): Promise<void> {
+    try {
+      const answer = await this._deps.api.post(orderPath(this.order.id, 'pay/verify'), {
+        razorpay_order_id: response.orderId,
+        razorpay_payment_id: response.paymentId,
+        razorpay_signature: response.signature,
+      });
+      this._done(Order.fromJson(answer.order));
+      return;
+    } catch {
+      // The server may have taken the booking all the same: ask it.
+    }
+    if (await this._doneIfBooked()) return;
+    if (!this._shown) return;
+    this._deps.showMessage(notConfirmedYet);
+    this._paying = false;
+    this._redraw();
+  }
+
+  /**
+   * Checkouts report failures after money was taken too (a lost network, a closed app), so the
+   * order's state on the server decides before anything is said about the money.
+   */
+  async _onError(response: CheckoutFailure): Promise<void> {
+    if (!this._shown) return;
+    if (await this._doneIfBooked()) return;
+    if (!this._shown) return;
+    this._paying = false;
+    this._redraw();
+    this._deps.showMessage(failureText(response));
+  }
+
+  /** Reads the order once; true when it is no longer waiting for its payment. */
+  private async _doneIfBooked(): Promise<boolean> {
+    try {
+      const answer = await this._deps.api.get(orderPath(this.order.id));
+      const order = Order.fromJson(answer.order);
+      if (order.status === OrderStatus.pendingPayment) return false;
+      this._done(order);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  _done(order: Order): void {
+    if (!this._shown) return;
+    this._deps.refreshProfile().catch(() => {});
+    this._deps.done(order);
+  }
+}
+
+export function failureText({ code, message }: CheckoutFailure): string {
+  if (code === cancelledCode) return cancelledText;
+  return message ? message : failedText;
+}
+
+/** The checkout's options from the server's answer, opening on the method chosen here. */
+export function checkoutOptions(answer: Json, method: string): CheckoutOptions {
+  const prefill = answer.prefill;
+  if (!isObject(prefill)) throw new RecordError('"prefill" is missing');
+  return {
+    key: String(answer.key_id),
+    order_id: String(answer.razorpay_order_id),
+    amount: answer.amount,
+    currency: answer.currency,
+    name: answer.name,
+    description: answer.description,
+    prefill: { ...prefill, method },
+    theme: { color: '#211640' },
+    retry: { enabled: true, max_count: 3 },
+  };
+}

@@ -1,6 +1,7 @@
 import { order, orderJson } from '../../testing/order_fixtures';
 import { address, heldApi, quoteJson, refusal } from '../../testing/booking_fixtures';
 import type { Address } from '../../models';
+import type { SchedulePicker } from '../../platform/schedule_picker_types';
 import { BookScreenState, pickDateAndTime, quoteDelayMs, type BookDeps } from './book_flow';
 
 const pickup = address(1, { is_default: true });
@@ -272,10 +273,11 @@ describe('the schedule picker', () => {
     );
   });
 
-  it.each([
+  const cancelled: [string, SchedulePicker][] = [
     ['date', { pickDate: async () => null, pickTime: async () => ({ hour: 9, minute: 0 }) }],
     ['time', { pickDate: async () => new Date(2026, 11, 21), pickTime: async () => null }],
-  ])('changes nothing and asks no quote when the %s picker is cancelled', async (_, picker) => {
+  ];
+  it.each(cancelled)('changes nothing and asks no quote when the %s picker is cancelled', async (_, picker) => {
     const { state, api } = await quoted(quoteJson(), { picker });
     await state._pickSchedule();
     await jest.advanceTimersByTimeAsync(quoteDelayMs);

@@ -15,8 +15,11 @@ import { navKey, type RootStackParamList } from './nav';
 import { OverlayHost } from './overlay';
 import {
   AddressFormScreen,
+  BookScreen,
   CancelScreen,
+  ConfirmationScreen,
   MapLocationPicker,
+  PaymentScreen,
   Shell,
   TrackingScreen,
   preloadShell,
@@ -42,6 +45,9 @@ const TrackingPage = lazyPage<'Tracking'>(TrackingScreen);
 const CancelPage = lazyPage<'Cancel'>(CancelScreen);
 const AddressFormPage = lazyPage<'AddressForm'>(AddressFormScreen);
 const MapPickerPage = lazyPage<'MapPicker'>(MapLocationPicker);
+const BookPage = lazyPage<'Book'>(BookScreen);
+const PaymentPage = lazyPage<'Payment'>(PaymentScreen);
+const ConfirmationPage = lazyPage<'Confirmation'>(ConfirmationScreen);
 
 const _paperTheme = buildTheme();
 
@@ -96,6 +102,9 @@ export function DravonaApp() {
             <Stack.Screen name="Cancel" component={CancelPage} />
             <Stack.Screen name="AddressForm" component={AddressFormPage} />
             <Stack.Screen name="MapPicker" component={MapPickerPage} />
+            <Stack.Screen name="Book" component={BookPage} />
+            <Stack.Screen name="Payment" component={PaymentPage} />
+            <Stack.Screen name="Confirmation" component={ConfirmationPage} />
           </Stack.Navigator>
           <OverlayHost />
         </NavigationContainer>

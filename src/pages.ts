@@ -25,3 +25,18 @@ export const AddressFormScreen = lazy(() =>
 export const MapLocationPicker = lazy(() =>
   import('./screens/booking/map_location_picker').then((m) => ({ default: m.MapLocationPicker })),
 );
+
+// The booking road: its pages arrive together on the first "Book New Courier" or "Pay now".
+export const BookScreen = lazy(() =>
+  import('./screens/booking/book_screen').then((m) => ({ default: m.BookScreen })),
+);
+
+export const PaymentScreen = lazy(() =>
+  import('./screens/booking/payment_screen').then((m) => ({ default: m.PaymentScreen })),
+);
+
+export const ConfirmationScreen = lazy(() =>
+  import('./screens/booking/confirmation_screen').then((m) => ({
+    default: m.ConfirmationScreen,
+  })),
+);

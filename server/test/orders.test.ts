@@ -65,6 +65,7 @@ describe('fare quote', () => {
       to: 'infopark',
       status: 422,
       error: /pincode/,
+      area: true,
     },
     {
       name: 'a drop outside Kerala on the map',
@@ -72,6 +73,7 @@ describe('fare quote', () => {
       to: 'wrongPin',
       status: 422,
       error: /service area/,
+      area: true,
     },
     {
       name: 'a scheduled slot without a time',
@@ -86,6 +88,15 @@ describe('fare quote', () => {
       error: /30 minutes/,
     },
     {
+      name: 'a scheduled time more than seven days ahead',
+      extra: {
+        slot: 'scheduled',
+        scheduled_for: new Date(Date.now() + 8 * 86_400_000).toISOString(),
+      },
+      status: 422,
+      error: /within the next 7 days/,
+    },
+    {
       name: 'an unknown category',
       extra: { category: 'piano' },
       status: 422,
@@ -98,7 +109,9 @@ describe('fare quote', () => {
       error: /weight band/,
     },
   ] as const;
-  for (const { name, from, to, extra, status, error } of refusals as readonly any[]) {
+  // The app shows a refusal on its addresses step exactly when it names the area these ways.
+  const namesTheArea = /service area|pincode/;
+  for (const { name, from, to, extra, status, error, area } of refusals as readonly any[]) {
     test(`refuses ${name}`, async () => {
       const answer = await shared.sender.call(
         'POST',
@@ -107,6 +120,7 @@ describe('fare quote', () => {
       );
       assert.equal(answer.status, status, JSON.stringify(answer.body));
       assert.match(answer.body.error, error);
+      assert.equal(namesTheArea.test(answer.body.error), area === true, answer.body.error);
     });
   }
 
@@ -140,6 +154,9 @@ describe('fare quote', () => {
     await bookedOrder(newcomer);
     const again = await quote('FIRST20');
     assert.match(again.body.coupon_error, /first order/);
+    for (const refused of [unknown, again]) {
+      assert.doesNotMatch(refused.body.coupon_error, namesTheArea);
+    }
     const onam = await quote('ONAM50');
     assert.equal(onam.body.discount, 50);
     const shortHop = await newcomer.call(
@@ -226,6 +243,7 @@ describe('creating and paying for an order', () => {
     assert.equal(options.body.online, true);
     assert.equal(options.body.test_mode, true);
     assert.match(options.body.key_id, /^rzp_test_/);
+    assert.equal(options.body.demo_checkout, true);
   });
 
   test('an online payment is verified by its signature and books the order as paid', async () => {
@@ -502,6 +520,7 @@ describe('pilot and demo controls', () => {
       assert.equal(demo.status, 404);
       const options = await plain.call('GET', '/orders/payment-options');
       assert.equal(options.body.online, false);
+      assert.equal(options.body.demo_checkout, false);
       const fresh = await placeOrder(plain);
       assert.equal((await plain.call('POST', `/orders/${fresh.id}/pay/online`)).status, 503);
     } finally {

@@ -47,7 +47,7 @@ export function demoCheckout(api: Pick<Api, 'post'>): Checkout {
     clear: () => bindings.clear(),
     open(options: CheckoutOptions) {
       void showSheet<_Outcome>((close) => (
-        <_DemoSheet api={api} options={options} close={close} />
+        <DemoSheet api={api} options={options} close={close} />
       )).then((outcome) => {
         if (outcome === undefined) bindings.failure(_cancelled);
         else if ('success' in outcome) bindings.success(outcome.success);
@@ -57,7 +57,7 @@ export function demoCheckout(api: Pick<Api, 'post'>): Checkout {
   };
 }
 
-function _DemoSheet({
+function DemoSheet({
   api,
   options,
   close,

@@ -11,7 +11,7 @@ import type { SchedulePicker, TimeOfDay } from './schedule_picker_types';
 const _day = (date: Date) => format(date, 'yyyy-MM-dd');
 const _pad = (n: number) => String(n).padStart(2, '0');
 
-function _InputDialog({
+function InputDialog({
   title,
   type,
   initial,
@@ -61,7 +61,7 @@ function _InputDialog({
 export const schedulePicker: SchedulePicker = {
   async pickDate({ first, last, initial }) {
     const chosen = await showDialog<string>((close) => (
-      <_InputDialog
+      <InputDialog
         title="Select date"
         type="date"
         initial={_day(initial)}
@@ -76,7 +76,7 @@ export const schedulePicker: SchedulePicker = {
   },
   async pickTime({ hour, minute }: TimeOfDay) {
     const chosen = await showDialog<string>((close) => (
-      <_InputDialog
+      <InputDialog
         title="Select time"
         type="time"
         initial={`${_pad(hour)}:${_pad(minute)}`}

@@ -17,7 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppState } from '../app_state';
 import { tr } from '../l10n';
 import { Order } from '../models';
-import { navKey, pushForResult } from '../nav';
+import { pushForResult } from '../nav';
 import {
   body,
   coral,
@@ -40,7 +40,7 @@ import {
   withOpacity,
   type IconName,
 } from '../theme';
-import { DravonaLogo, IconPod, PCard, SectionTitle, showMessage } from '../widgets';
+import { DravonaLogo, IconPod, PCard, SectionTitle } from '../widgets';
 import { ActiveShipmentCard } from './active_shipment_card';
 import { useBusyRun, useShown } from './parts/busy';
 import { PullToRefresh, useTabState } from './parts/screen_state';
@@ -70,11 +70,6 @@ export function HomeScreen({ ref }: { ref?: Ref<TabHandle> }) {
   const home = useTabState((redraw) => new HomeScreenState(app.api, redraw), ref);
 
   const book = async () => {
-    // The booking page is registered by the booking flow; until it is, say so instead.
-    if (!navKey.getRootState()?.routeNames.includes('Book')) {
-      showMessage('Booking a new courier opens here soon.');
-      return;
-    }
     await pushForResult('Book');
     void home.refresh();
   };

@@ -11,10 +11,11 @@ import { AppMap } from '../app_map';
 import { useAppState } from '../app_state';
 import { tr } from '../l10n';
 import { LiveSocket } from '../live_socket';
-import { formatPhone, type Order } from '../models';
+import { formatPhone, OrderStatus, type Order } from '../models';
 import { pushForResult, type RootStackParamList } from '../nav';
 import { body, danger, heading, ink, line, surface, white } from '../theme';
 import { PCard, PrimaryButton, showCallingSheet, showMessage } from '../widgets';
+import { handOrder } from './booking/order_handoff';
 import { useBusyRun, useShown } from './parts/busy';
 import { orderPath } from './order_paths';
 import { LoadingOrError, PullToRefresh } from './parts/screen_state';
@@ -105,6 +106,12 @@ function OrderView({
     const cancelled = await pushForResult<boolean>('Cancel', { orderId: order.id });
     if (cancelled === true && isShown()) await load();
   };
+  // An order left unpaid can still be paid from here.
+  const pay = async () => {
+    handOrder(order);
+    await pushForResult('Payment', { orderId: order.id });
+    if (isShown()) await load();
+  };
   const share = async () => {
     await Clipboard.setStringAsync(shareText(order));
     showMessage('Tracking details copied to share');
@@ -116,6 +123,9 @@ function OrderView({
       refreshControl={<PullToRefresh reload={load} />}
     >
       <HeaderCard order={order} />
+      {order.status === OrderStatus.pendingPayment && !waybillMode ? (
+        <PrimaryButton label="Pay now" icon="arrow-forward" onPress={() => void pay()} />
+      ) : null}
       {order.status === 'cancelled' ? null : <MapCard order={order} />}
       {notice ? <NoticeBox notice={notice} /> : null}
       {order.returnOtp ? <CodeCard kind="return" order={order} /> : null}

@@ -108,6 +108,8 @@ export function paymentRoutes(
       test_mode: gateway?.testMode ?? false,
       key_id: gateway?.keyId ?? null,
       methods: gateway ? ['upi', 'card', 'netbanking', 'cop'] : ['cop'],
+      // The app's demo checkout may stand in for the gateway's only against this stand-in.
+      demo_checkout: runtime.demoGateway !== null,
     };
   });
 

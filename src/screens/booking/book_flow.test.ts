@@ -277,14 +277,17 @@ describe('the schedule picker', () => {
     ['date', { pickDate: async () => null, pickTime: async () => ({ hour: 9, minute: 0 }) }],
     ['time', { pickDate: async () => new Date(2026, 11, 21), pickTime: async () => null }],
   ];
-  it.each(cancelled)('changes nothing and asks no quote when the %s picker is cancelled', async (_, picker) => {
-    const { state, api } = await quoted(quoteJson(), { picker });
-    await state._pickSchedule();
-    await jest.advanceTimersByTimeAsync(quoteDelayMs);
-    expect(state._slot).toBe('within_1h');
-    expect(state._scheduledFor).toBeNull();
-    expect(api.to('/orders/quote')).toHaveLength(1);
-  });
+  it.each(cancelled)(
+    'changes nothing and asks no quote when the %s picker is cancelled',
+    async (_, picker) => {
+      const { state, api } = await quoted(quoteJson(), { picker });
+      await state._pickSchedule();
+      await jest.advanceTimersByTimeAsync(quoteDelayMs);
+      expect(state._slot).toBe('within_1h');
+      expect(state._scheduledFor).toBeNull();
+      expect(api.to('/orders/quote')).toHaveLength(1);
+    },
+  );
 });
 
 describe('choosing addresses', () => {

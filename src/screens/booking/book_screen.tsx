@@ -1,0 +1,476 @@
+// The booking page: addresses on step 1, parcel details and the fare on step 2.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useReducer, useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Appbar, Button, IconButton, ProgressBar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppState } from '../../app_state';
+import { tr } from '../../l10n';
+import type { Address } from '../../models';
+import { pushForResult, type RootStackParamList } from '../../nav';
+import { schedulePicker } from '../../platform/schedule_picker';
+import {
+  body,
+  cardLine,
+  danger,
+  dangerTint,
+  dropIcon,
+  haze,
+  heading,
+  ink,
+  label,
+  line,
+  mono,
+  muted,
+  pickupIcon,
+  placeColor,
+  success,
+  successTint,
+  surface,
+  tealTint,
+  violet,
+  violetTint,
+  warning,
+  warningTint,
+  white,
+  withOpacity,
+  type IconName,
+} from '../../theme';
+import {
+  ChoiceTile,
+  IconPod,
+  money,
+  PCard,
+  PrimaryButton,
+  SectionTitle,
+  showMessage,
+} from '../../widgets';
+import { showSupport } from '../support';
+import { pickAddress } from './address_picker';
+import { BookScreenState, type CouponState } from './book_flow';
+import { categories, weightBands } from './booking_choices';
+import { askCoupon } from './coupon_dialog';
+import { handOrder } from './order_handoff';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Book'>;
+
+const BackIcon = ({ color }: { color: string }) => (
+  <MaterialIcons name="arrow-back" size={20} color={color} />
+);
+const SupportIcon = ({ color }: { color: string }) => (
+  <MaterialIcons name="support-agent" size={24} color={color} />
+);
+
+function useBookState(): BookScreenState {
+  const app = useAppState();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(
+    () =>
+      new BookScreenState({
+        api: app.api,
+        defaultAddress: app.defaultAddress,
+        onChange: redraw,
+        pickAddress,
+        askCoupon,
+        picker: schedulePicker,
+        openPayment: async (order) => {
+          handOrder(order);
+          await pushForResult('Payment', { orderId: order.id });
+        },
+        showMessage,
+      }),
+  );
+  useEffect(() => () => state.dispose(), [state]);
+  return state;
+}
+
+export function BookScreen({ navigation }: Props) {
+  const app = useAppState();
+  const state = useBookState();
+
+  // On step 2 the back action returns to step 1 instead of leaving the page.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        const back = ['GO_BACK', 'POP'].includes(event.data.action.type);
+        if (!back || state._step !== 1) return;
+        event.preventDefault();
+        state.setStep(0);
+      }),
+    [navigation, state],
+  );
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header style={styles.bar} elevated={false}>
+        <Appbar.Action
+          icon={BackIcon}
+          accessibilityLabel="Back"
+          onPress={() => navigation.goBack()}
+        />
+        <Appbar.Content title={tr(app, 'Book New Courier')} titleStyle={heading(18)} />
+        <Appbar.Action
+          icon={SupportIcon}
+          accessibilityLabel="Support"
+          onPress={() => void showSupport()}
+        />
+      </Appbar.Header>
+      <Progress step={state._step} />
+      <ScrollView style={styles.grow} contentContainerStyle={styles.list}>
+        {state._step === 0 ? <AddressStep state={state} /> : <DetailsStep state={state} />}
+      </ScrollView>
+      <BottomBar state={state} />
+    </View>
+  );
+}
+
+function Progress({ step }: { step: number }) {
+  return (
+    <View style={styles.progress}>
+      <View style={styles.row}>
+        <Text style={label(12, { color: ink })}>{`STEP ${step + 1} OF 3`}</Text>
+        <Text style={[body(13, { color: muted }), styles.stepName]}>
+          {step === 0 ? 'Pickup & Drop-off' : 'Parcel Details'}
+        </Text>
+      </View>
+      <ProgressBar progress={(step + 1) / 3} color={ink} style={styles.progressBar} />
+    </View>
+  );
+}
+
+function AddressStep({ state }: { state: BookScreenState }) {
+  const app = useAppState();
+  const { _pickup: pickup, _drop: drop, _quote: quote, _areaError: areaError } = state;
+  return (
+    <>
+      <AddressCard
+        caption="PICKUP LOCATION"
+        icon={pickupIcon}
+        address={pickup}
+        placeholder="Select pickup address..."
+        onPress={() => void state._choose(true)}
+      />
+      <AddressCard
+        caption="DROP-OFF"
+        icon={dropIcon}
+        address={drop}
+        placeholder="Select drop-off address..."
+        onPress={() => void state._choose(false)}
+      />
+      {areaError ? (
+        <View style={[styles.box, { backgroundColor: dangerTint }]}>
+          <MaterialIcons name="wrong-location" size={22} color={danger} />
+          <Text style={[body(14, { weight: 600, color: danger }), styles.grow]}>{areaError}</Text>
+        </View>
+      ) : null}
+      {app.addresses.length < 2 ? (
+        <Text style={body(13, { color: muted })}>
+          {"Tip: save the receiver's address first. You can add it from the address picker."}
+        </Text>
+      ) : null}
+      {pickup && drop && quote ? (
+        <PCard>
+          <View style={styles.row}>
+            <IconPod icon="alt-route" background={violetTint} color={violet} />
+            <View style={[styles.grow, styles.texts]}>
+              <Text style={body(13, { color: muted })}>Regional Transit</Text>
+              <Text style={body(15, { weight: 700 })}>
+                {`${pickup.city} → ${drop.city} • ${quote.distanceKm.toFixed(1)} km`}
+              </Text>
+            </View>
+          </View>
+        </PCard>
+      ) : null}
+    </>
+  );
+}
+
+function AddressCard({
+  caption,
+  icon,
+  address,
+  placeholder,
+  onPress,
+}: {
+  caption: string;
+  icon: IconName;
+  address: Address | null;
+  placeholder: string;
+  onPress: () => void;
+}) {
+  return (
+    <PCard onPress={onPress}>
+      <View style={styles.row}>
+        <IconPod
+          icon={icon}
+          background={icon === dropIcon ? '#FFEDE5' : tealTint}
+          color={placeColor(icon)}
+        />
+        <View style={[styles.grow, styles.texts]}>
+          <Text style={label(11)}>{caption}</Text>
+          <Text style={body(15, { weight: 600, color: address ? ink : muted })}>
+            {address ? `${address.label} • ${address.short}` : placeholder}
+          </Text>
+          {address ? (
+            <Text numberOfLines={1} style={body(13, { color: muted })}>
+              {address.full}
+            </Text>
+          ) : null}
+        </View>
+        <Text style={body(14, { weight: 700 })}>{address ? 'Edit' : 'Select'}</Text>
+      </View>
+    </PCard>
+  );
+}
+
+function DetailsStep({ state }: { state: BookScreenState }) {
+  const { _quote: quote } = state;
+  const dropLabel = quote ? `Drop-off (${Math.round(quote.distanceKm)} km)` : 'Drop-off';
+  return (
+    <>
+      <PCard>
+        <RouteLine
+          icon={pickupIcon}
+          caption="Pickup"
+          text={state._pickup?.short ?? ''}
+          onEdit={() => state.setStep(0)}
+        />
+        <View style={styles.divider} />
+        <RouteLine
+          icon={dropIcon}
+          caption={dropLabel}
+          text={state._drop?.short ?? ''}
+          onEdit={() => state.setStep(0)}
+        />
+      </PCard>
+      <Section title="Package Category">
+        {categories.map((category) => (
+          <Tile key={category.key}>
+            <ChoiceTile
+              title={category.label}
+              icon={category.icon}
+              selected={state._category === category.key}
+              onPress={() => state.setCategory(category.key)}
+            />
+          </Tile>
+        ))}
+      </Section>
+      <Section title="Estimated Weight">
+        {weightBands.map((band) => (
+          <Tile key={band.key}>
+            <ChoiceTile
+              title={band.label}
+              selected={state._weightBand === band.key}
+              onPress={() => state.setWeightBand(band.key)}
+            />
+          </Tile>
+        ))}
+      </Section>
+      <Section title="Pickup Slot">
+        <Tile>
+          <ChoiceTile
+            title="Today"
+            subtitle="Within 1 hr"
+            selected={state._slot === 'within_1h'}
+            onPress={() => state.setSlot('within_1h')}
+          />
+        </Tile>
+        <Tile>
+          <ChoiceTile
+            title="Tomorrow"
+            subtitle="Morning"
+            selected={state._slot === 'tomorrow_morning'}
+            onPress={() => state.setSlot('tomorrow_morning')}
+          />
+        </Tile>
+        <Tile>
+          <ChoiceTile
+            title="Schedule"
+            subtitle={state.scheduleLine}
+            selected={state._slot === 'scheduled'}
+            onPress={() => void state._pickSchedule()}
+          />
+        </Tile>
+      </Section>
+      {state._category === 'fragile' ? (
+        <View style={[styles.box, { backgroundColor: warningTint }]}>
+          <MaterialIcons name="info-outline" size={22} color={warning} />
+          <Text style={[body(14), styles.grow]}>
+            Fragile parcels get bubble-wrap handling. Please pack glass items in a box.
+          </Text>
+        </View>
+      ) : null}
+      <CouponBox state={state} />
+    </>
+  );
+}
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <View>
+      <SectionTitle title={title} />
+      <View style={styles.tiles}>{children}</View>
+    </View>
+  );
+}
+
+const Tile = ({ children }: { children: ReactNode }) => <View style={styles.grow}>{children}</View>;
+
+function RouteLine({
+  icon,
+  caption,
+  text,
+  onEdit,
+}: {
+  icon: IconName;
+  caption: string;
+  text: string;
+  onEdit: () => void;
+}) {
+  return (
+    <View style={styles.row}>
+      <MaterialIcons name={icon} size={20} color={placeColor(icon)} />
+      <View style={[styles.grow, styles.texts]}>
+        <Text style={body(13, { color: muted })}>{caption}</Text>
+        <Text numberOfLines={1} style={body(15, { weight: 600 })}>
+          {text}
+        </Text>
+      </View>
+      <Button
+        mode="text"
+        compact
+        textColor={ink}
+        labelStyle={body(14, { weight: 700 })}
+        onPress={onEdit}
+      >
+        Edit
+      </Button>
+    </View>
+  );
+}
+
+const _couponLooks: Record<
+  Exclude<CouponState['kind'], 'none'>,
+  { background: string; color: string; icon: IconName }
+> = {
+  applied: { background: successTint, color: success, icon: 'check-circle' },
+  refused: { background: dangerTint, color: danger, icon: 'local-offer' },
+  checking: { background: haze, color: muted, icon: 'local-offer' },
+};
+
+const _OfferIcon = ({ color }: { color: string }) => (
+  <MaterialIcons name="local-offer" size={18} color={color} />
+);
+const _RemoveIcon = ({ color }: { color: string }) => (
+  <MaterialIcons name="close" size={20} color={color} />
+);
+
+function CouponBox({ state }: { state: BookScreenState }) {
+  const coupon = state.couponState;
+  if (coupon.kind === 'none') {
+    return (
+      <Button
+        mode="text"
+        icon={_OfferIcon}
+        textColor={ink}
+        labelStyle={body(14, { weight: 700 })}
+        style={styles.couponButton}
+        onPress={() => void state._enterCoupon()}
+      >
+        Have a coupon code?
+      </Button>
+    );
+  }
+  const look = _couponLooks[coupon.kind];
+  return (
+    <View style={[styles.coupon, { backgroundColor: look.background }]}>
+      <MaterialIcons name={look.icon} size={22} color={look.color} />
+      <View style={[styles.grow, styles.texts]}>
+        <Text style={mono(15, { weight: 800 })}>{coupon.code}</Text>
+        <Text style={body(13, { weight: 600, color: look.color })}>{coupon.note}</Text>
+      </View>
+      <Button mode="text" compact textColor={ink} onPress={() => void state._enterCoupon()}>
+        Change
+      </Button>
+      <IconButton
+        icon={_RemoveIcon}
+        accessibilityLabel="Remove coupon"
+        onPress={() => state.removeCoupon()}
+      />
+    </View>
+  );
+}
+
+function BottomBar({ state }: { state: BookScreenState }) {
+  const insets = useSafeAreaInsets();
+  const pad = { paddingBottom: 12 + insets.bottom };
+  if (state._step === 0) {
+    return (
+      <View style={[styles.bottom, pad]}>
+        <PrimaryButton
+          label="Continue"
+          icon="arrow-forward"
+          onPress={state.canLeaveAddresses ? () => state.setStep(1) : undefined}
+        />
+      </View>
+    );
+  }
+  const { _quote: quote, _quoteError: quoteError } = state;
+  return (
+    <View style={[styles.bottom, styles.row, pad]}>
+      <View style={[styles.grow, styles.fare]}>
+        <Text style={body(13, { color: muted })}>Total Fare</Text>
+        {quoteError === null ? (
+          <View style={styles.amountRow}>
+            <Text testID="total-fare" style={mono(22, { weight: 800 })}>
+              {quote ? money(quote.fareTotal) : '--'}
+            </Text>
+            <Text style={[body(12, { color: muted }), styles.gst]}>incl. GST</Text>
+          </View>
+        ) : (
+          <Text numberOfLines={2} style={body(13, { weight: 600, color: danger })}>
+            {quoteError}
+          </Text>
+        )}
+      </View>
+      <PrimaryButton
+        label="Continue"
+        icon="arrow-forward"
+        busy={state._placing}
+        onPress={state.canProceed ? () => void state._proceed() : undefined}
+        style={styles.continue}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: surface },
+  bar: { backgroundColor: white },
+  grow: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  texts: { marginHorizontal: 12, gap: 2 },
+  progress: { backgroundColor: white, paddingHorizontal: 16, paddingBottom: 12 },
+  stepName: { marginLeft: 8 },
+  progressBar: { marginTop: 8, height: 4, borderRadius: 2, backgroundColor: haze },
+  list: { padding: 16, gap: 16 },
+  box: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: 14, padding: 14 },
+  divider: { height: 1, backgroundColor: cardLine, marginVertical: 10 },
+  tiles: { flexDirection: 'row', gap: 10 },
+  couponButton: { alignSelf: 'flex-start' },
+  coupon: { flexDirection: 'row', alignItems: 'center', borderRadius: 14, paddingLeft: 14 },
+  bottom: {
+    backgroundColor: white,
+    borderTopWidth: 1,
+    borderTopColor: line,
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    boxShadow: [{ offsetX: 0, offsetY: -4, blurRadius: 12, color: withOpacity(ink, 0.06) }],
+  },
+  fare: { marginRight: 12 },
+  amountRow: { flexDirection: 'row', alignItems: 'baseline', flexWrap: 'wrap' },
+  gst: { marginLeft: 6 },
+  continue: { minWidth: 150, maxWidth: 240, flexGrow: 1 },
+});

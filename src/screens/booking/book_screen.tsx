@@ -472,5 +472,5 @@ const styles = StyleSheet.create({
   fare: { marginRight: 12 },
   amountRow: { flexDirection: 'row', alignItems: 'baseline', flexWrap: 'wrap' },
   gst: { marginLeft: 6 },
-  continue: { minWidth: 150, maxWidth: 240, flexGrow: 1 },
+  continue: { minWidth: 150, maxWidth: 240, width: '45%' },
 });

@@ -1,0 +1,152 @@
+import { expect, test } from './fixtures';
+import {
+  applyCoupon,
+  chooseDrop,
+  continueToPayment,
+  openBooking,
+  toDetails,
+  totalFare,
+} from './booking_ui';
+import { money, Sender, shown } from './orders_api';
+
+test('a cash booking from the home tab ends on its confirmation and tracks live', async ({
+  page,
+  request,
+}, testInfo) => {
+  const sender = await Sender.signIn(request);
+  await openBooking(page, sender);
+  await chooseDrop(page, 'Infopark');
+  await expect(shown(page, 'Regional Transit')).toBeVisible();
+  await expect(shown(page, /^Kochi → Kochi • \d+\.\d km$/)).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('step1.png') });
+
+  await toDetails(page);
+  await shown(page, 'Fragile').click();
+  await expect(shown(page, /bubble-wrap handling/)).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('step2.png') });
+  await continueToPayment(page);
+  await page.screenshot({ path: testInfo.outputPath('payment.png') });
+
+  await shown(page, 'Breakdown').click();
+  await expect(shown(page, 'Fare Breakdown')).toBeVisible();
+  await expect(shown(page, 'GST (18%)')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('breakdown.png') });
+  await page.getByTestId('sheet-backdrop').click({ position: { x: 200, y: 40 } });
+  await expect(shown(page, 'Fare Breakdown')).toHaveCount(0);
+
+  await shown(page, 'Cash on Pickup (COP)').click();
+  await page.getByRole('button', { name: 'Confirm Booking' }).click();
+  await expect(shown(page, 'Booking Confirmed!')).toBeVisible();
+  await expect(shown(page, /^Pay ₹[\d,]+\.\d\d at pickup$/)).toBeVisible();
+  await expect(shown(page, 'Cash on Pickup')).toBeVisible();
+  const waybill = (await page.getByText(/^DRV/).filter({ visible: true }).textContent()) ?? '';
+  await page.screenshot({ path: testInfo.outputPath('confirmation.png') });
+
+  await page.getByRole('button', { name: 'Track Live Parcel' }).click();
+  await expect(shown(page, 'Order Journey')).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+  await expect(page.getByRole('tablist')).toBeVisible();
+  await expect(shown(page, waybill)).toBeVisible();
+});
+
+test('an online booking is paid through the demo checkout, after a first one is closed', async ({
+  page,
+  request,
+}, testInfo) => {
+  const sender = await Sender.signIn(request);
+  await openBooking(page, sender);
+  await chooseDrop(page, 'Fort Kochi');
+  await toDetails(page);
+  const fare = (await totalFare(page).textContent()) ?? '';
+  await continueToPayment(page);
+  await expect(shown(page, 'Razorpay test mode: no real money is charged')).toBeVisible();
+
+  await shown(page, 'Debit / Credit Card').click();
+  const pay = page.getByRole('button', { name: `Pay ${fare}` });
+  await pay.click();
+  await expect(shown(page, 'Demo checkout')).toBeVisible();
+  await expect(shown(page, 'Paying by Card')).toBeVisible();
+  await expect(shown(page, fare)).toHaveCount(2);
+  await page.screenshot({ path: testInfo.outputPath('demo-checkout.png') });
+  await page.getByRole('button', { name: 'Close checkout' }).click();
+  await expect(shown(page, 'Payment cancelled. No money was taken.')).toBeVisible();
+
+  await pay.click();
+  await page.getByRole('button', { name: 'Pay', exact: true }).click();
+  await expect(shown(page, 'Booking Confirmed!')).toBeVisible();
+  await expect(shown(page, `${fare} paid`)).toBeVisible();
+  await expect(shown(page, 'Card')).toBeVisible();
+});
+
+test('a failed demo payment says the bank refused and the order can be paid again', async ({
+  page,
+  request,
+}) => {
+  const sender = await Sender.signIn(request);
+  await openBooking(page, sender);
+  await chooseDrop(page, 'Infopark');
+  await toDetails(page);
+  await continueToPayment(page);
+  await page.getByRole('button', { name: /^Pay ₹/ }).click();
+  await page.getByRole('button', { name: 'Fail' }).click();
+  await expect(shown(page, 'Payment failed at the bank. No money was taken.')).toBeVisible();
+  await page.getByRole('button', { name: /^Pay ₹/ }).click();
+  await page.getByRole('button', { name: 'Pay', exact: true }).click();
+  await expect(shown(page, /^₹[\d,]+\.\d\d paid$/)).toBeVisible();
+  await expect(shown(page, 'UPI')).toBeVisible();
+});
+
+test('ONAM50 shows its saving and the order carries it', async ({ page, request }, testInfo) => {
+  const sender = await Sender.signIn(request);
+  await openBooking(page, sender);
+  await chooseDrop(page, 'Fort Kochi');
+  await toDetails(page);
+  await applyCoupon(page, ' onam50 ');
+  await expect(shown(page, 'ONAM50')).toBeVisible();
+  await expect(shown(page, `You save ${money(50)}`)).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('coupon.png') });
+  await continueToPayment(page);
+  await shown(page, 'Breakdown').click();
+  await expect(shown(page, 'Coupon ONAM50')).toBeVisible();
+  await expect(shown(page, `\u2212${money(50)}`)).toBeVisible();
+});
+
+test("an unknown code shows the server's refusal and the order carries no coupon", async ({
+  page,
+  request,
+}) => {
+  const sender = await Sender.signIn(request);
+  await openBooking(page, sender);
+  await chooseDrop(page, 'Fort Kochi');
+  await toDetails(page);
+  await applyCoupon(page, 'NOPE99');
+  await expect(shown(page, 'NOPE99 is not a valid coupon.')).toBeVisible();
+  await continueToPayment(page);
+  const { orders } = await sender.call('GET', '/orders?tab=past');
+  expect(orders).toHaveLength(1);
+  expect(orders[0].coupon_code ?? null).toBeNull();
+  expect(orders[0].fare.discount).toBe(0);
+});
+
+test('a drop-off outside the service area is refused on the addresses step', async ({
+  page,
+  request,
+}, testInfo) => {
+  const sender = await Sender.signIn(request);
+  await sender.call('POST', '/addresses', {
+    label: 'Other',
+    contact_name: 'Ravi',
+    contact_phone: '9847012345',
+    line1: '4 Anna Salai',
+    area: 'Guindy',
+    city: 'Chennai',
+    pincode: '600032',
+    lat: 13.0067,
+    lng: 80.2206,
+  });
+  await openBooking(page, sender);
+  await chooseDrop(page, 'Guindy');
+  await expect(shown(page, 'The drop pincode is outside our Kerala service area.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Continue' })).toBeDisabled();
+  await page.screenshot({ path: testInfo.outputPath('area-error.png') });
+});

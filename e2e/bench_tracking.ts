@@ -3,6 +3,7 @@
 // Run with `npm run bench:tracking` after `npm run build:web`; prints its figures.
 import { chromium, request, type Browser, type Page } from '@playwright/test';
 
+import { median } from './figures';
 import { startServer } from './fixtures';
 import { openFromHome, Sender, watchStatus } from './orders_api';
 
@@ -80,12 +81,6 @@ async function countLoads(browser: Browser, baseURL: string, channelDown: boolea
   await page.close();
   return { loads: loads.length - before, messages: messages - messagesBefore };
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length / 2;
-  return sorted.length % 2 ? sorted[Math.floor(mid)] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 async function main() {
   // Real-time pace: the demo pilot moves every few seconds and takes minutes per leg.

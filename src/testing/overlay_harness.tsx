@@ -12,12 +12,20 @@ const _metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-export function renderWithOverlay(content: ReactElement | null = null) {
+/** `wrap` surrounds the content and the overlay host alike, as the app's providers do. */
+export function renderWithOverlay(
+  content: ReactElement | null = null,
+  wrap: (inner: ReactElement) => ReactElement = (inner) => inner,
+) {
   return render(
     <SafeAreaProvider initialMetrics={_metrics}>
       <PaperProvider theme={buildTheme()}>
-        {content}
-        <OverlayHost />
+        {wrap(
+          <>
+            {content}
+            <OverlayHost />
+          </>,
+        )}
       </PaperProvider>
     </SafeAreaProvider>,
   );

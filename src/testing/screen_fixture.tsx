@@ -1,6 +1,6 @@
 // Test support for screens: a session over a loopback server, rendered with the app's providers.
 import type http from 'node:http';
-import type { ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 
 import { Api } from '../api';
 import { AppState, AppStateContext } from '../app_state';
@@ -73,5 +73,7 @@ export async function startSession(
 }
 
 export function renderWith(app: AppState, ui: ReactNode) {
-  return renderWithOverlay(<AppStateContext.Provider value={app}>{ui}</AppStateContext.Provider>);
+  return renderWithOverlay(ui as ReactElement, (inner) => (
+    <AppStateContext.Provider value={app}>{inner}</AppStateContext.Provider>
+  ));
 }

@@ -98,7 +98,11 @@ function AddressSheet({
           <Text style={heading(20)}>Select Address</Text>
           <Text style={body(14, { color: muted })}>{request.prompt}</Text>
         </View>
-        <IconButton icon={_CloseIcon} accessibilityLabel="Close" onPress={() => close()} />
+        <IconButton
+          icon={_CloseIcon}
+          accessibilityLabel="Close address chooser"
+          onPress={() => close()}
+        />
       </View>
       <View style={styles.search}>
         <MaterialIcons name="search" size={20} color={muted} />

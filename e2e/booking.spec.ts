@@ -150,3 +150,31 @@ test('a drop-off outside the service area is refused on the addresses step', asy
   await expect(page.getByRole('button', { name: 'Continue' })).toBeDisabled();
   await page.screenshot({ path: testInfo.outputPath('area-error.png') });
 });
+
+test('a drop-off made through "Choose on map" comes back already chosen', async ({
+  page,
+  request,
+}, testInfo) => {
+  const sender = await Sender.signIn(request);
+  await openBooking(page, sender);
+  await shown(page, 'Select drop-off address...').click();
+  await shown(page, 'Choose on map').click();
+  await page.getByLabel('Search area, landmark or building').fill('Fort Kochi');
+  await shown(page, 'Fort Kochi, Kochi, Kerala 682001').click();
+  // The map moves to the place and names the point under the pin again.
+  await expect(shown(page, 'Fort Kochi, Kochi, Kerala 682001')).toBeVisible();
+  await expect(shown(page, 'Finding address…')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Confirm location' }).click();
+  await expect(shown(page, 'Drop-off details')).toBeVisible();
+  const line1 = page.getByLabel('Flat / House / Building, landmark').filter({ visible: true });
+  if ((await line1.inputValue()) === '') await line1.fill('3 Tower Road');
+  await page.getByLabel('Name').filter({ visible: true }).fill('Ravi Kumar');
+  await page.getByLabel('Mobile number').filter({ visible: true }).fill('9847011111');
+  await page.getByRole('button', { name: 'Use as drop-off' }).click();
+
+  await expect(shown(page, 'STEP 1 OF 3')).toBeVisible();
+  await expect(page.getByText(/ • Fort Kochi, /).filter({ visible: true })).toBeVisible();
+  await expect(shown(page, 'Regional Transit')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('from-map.png') });
+  await toDetails(page);
+});

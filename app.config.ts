@@ -11,7 +11,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ...(config as ExpoConfig),
   android: {
     ...config.android,
-    // Firebase's own config plugins refuse to run without this file: add them only when it is set.
     googleServicesFile: process.env.GOOGLE_SERVICES_JSON,
   },
   plugins: [

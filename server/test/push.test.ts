@@ -1,10 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import type { FastifyBaseLogger } from 'fastify';
+
+import { LiveHub } from '../src/live/hub.ts';
 import type { OrderChange } from '../src/orders/order_book.ts';
 import type { OrderRow } from '../src/orders/store.ts';
-import { outcomeOf, retryDelayMs, type Outcome } from '../src/push/fcm_sender.ts';
+import { FcmSender, outcomeOf, retryDelayMs, type Outcome } from '../src/push/fcm_sender.ts';
 import { orderNotice } from '../src/push/order_notices.ts';
+import { createPushSender, LivePushSender } from '../src/push/sender.ts';
 import {
   busy,
   invalidToken,
@@ -129,7 +133,7 @@ describe('FCM answers', () => {
       { error: { status: 'INVALID_ARGUMENT', message: 'Invalid JSON payload received.' } },
       'drop',
     ],
-    ['a refused access token', 401, { error: { status: 'UNAUTHENTICATED' } }, 'drop'],
+    ['a refused access token', 401, { error: { status: 'UNAUTHENTICATED' } }, 'renew'],
   ];
   for (const [name, status, body, outcome] of answers) {
     test(`${name} (${status}) means ${outcome}`, () =>
@@ -232,6 +236,15 @@ describe('sending through FCM', () => {
     assert.equal(fcm.attempts.filter((token) => token === 'flaky-1').length, 4);
   });
 
+  test('signs in anew when FCM refuses the access token, then delivers', async () => {
+    const sender = await owner('stale-1');
+    fcm.script.set('stale-1', [{ status: 401, body: { error: { status: 'UNAUTHENTICATED' } } }]);
+    const signedIn = fcm.assertions.length;
+    await advance(sender, (await bookedOrder(sender)).id, 'pickup_assigned');
+    await until(() => sentTo('stale-1').length === 1, 'the message after the new sign-in');
+    assert.equal(fcm.assertions.length, signedIn + 1);
+  });
+
   test('forgets tokens FCM reports as unregistered or invalid, and keeps the others', async () => {
     const sender = await owner('gone-1', 'bad-1', 'kept-1');
     fcm.script.set('gone-1', [unregistered]);
@@ -271,5 +284,64 @@ describe('sending through FCM', () => {
     await advance(after, theirs.id, 'pickup_assigned');
     await until(() => sentTo('handed-on-1').length === 1, 'the new owner’s notice');
     assert.deepEqual(sentTo('handed-on-1')[0].data, { order_id: String(theirs.id) });
+  });
+});
+
+// A logger that keeps what it is told, as text.
+function recordingLog() {
+  const lines: string[] = [];
+  const log = { warn: (...args: unknown[]) => lines.push(JSON.stringify(args)) };
+  return { lines, log: log as unknown as FastifyBaseLogger };
+}
+
+describe('what the log is told', () => {
+  let fcm: FcmStandIn;
+  before(async () => (fcm = await startFcmStandIn()));
+  after(() => fcm.close());
+
+  test('a notification given up names its order and never the device token', async () => {
+    const { lines, log } = recordingLog();
+    const sender = new FcmSender(fcm.credentials, () => {}, log, {
+      maxAttempts: 2,
+      baseDelayMs: 0,
+      maxDelayMs: 0,
+    });
+    const refused = {
+      status: 400,
+      body: { error: { status: 'INVALID_ARGUMENT', message: 'Invalid JSON payload received.' } },
+    };
+    fcm.script.set('device-secret-refused', [refused]);
+    fcm.script.set('device-secret-busy', [busy(503), busy(503)]);
+    const message = {
+      title: 'Delivered',
+      body: 'DRV1 has been delivered.',
+      data: { order_id: '41' },
+    };
+    sender.send(1, ['device-secret-refused', 'device-secret-busy'], message);
+    await until(() => lines.length === 2, 'two lines');
+    for (const line of lines) {
+      assert.match(line, /"order":"41"/);
+      assert.doesNotMatch(line, /device-secret/);
+    }
+  });
+
+  test('without FCM and outside demo mode nothing is sent, said once at start', () => {
+    const { lines, log } = recordingLog();
+    const hub = new LiveHub(() => true);
+    assert.equal(
+      createPushSender({ demo: false, fcm: null }, hub, () => {}, log),
+      null,
+    );
+    assert.deepEqual(lines, [
+      JSON.stringify(['push notifications are off: FCM_SERVICE_ACCOUNT_FILE is not set']),
+    ]);
+    assert.ok(
+      createPushSender({ demo: true, fcm: null }, hub, () => {}, log) instanceof LivePushSender,
+    );
+    assert.ok(
+      createPushSender({ demo: true, fcm: fcm.credentials }, hub, () => {}, log) instanceof
+        FcmSender,
+    );
+    assert.equal(lines.length, 1);
   });
 });

@@ -9,9 +9,8 @@ import { DemoGateway } from '../payments/demo_gateway.ts';
 import type { PaymentGateway } from '../payments/gateway.ts';
 import { Refunds } from '../payments/refunds.ts';
 import { forgetToken, notifiedTokens } from '../push/device_tokens.ts';
-import { FcmSender } from '../push/fcm_sender.ts';
 import { orderNotice } from '../push/order_notices.ts';
-import { LivePushSender, usesLivePush, type PushSender } from '../push/sender.ts';
+import { createPushSender, type PushSender } from '../push/sender.ts';
 import { OrderBook, type OrderChange } from './order_book.ts';
 import { orderJson, type Audience, type OrderView } from './order_json.ts';
 import { ordersInMotion } from './store.ts';
@@ -49,7 +48,12 @@ export class OrdersRuntime {
   }
 
   start(log: FastifyBaseLogger): void {
-    this.#push = this.#pushSender(log);
+    this.#push = createPushSender(
+      this.ctx.settings,
+      this.hub,
+      (token) => forgetToken(this.ctx.db, token),
+      log,
+    );
     this.book.onChange((change) => {
       this.hub.publishOrder(change.view.row.id, this.json(change.view));
       this.#notifyOwner(change);
@@ -62,15 +66,6 @@ export class OrdersRuntime {
     this.dispatcher?.resume(ordersInMotion(this.ctx.db));
     this.#sweep = setInterval(sweep, SWEEP_EVERY_MS);
     this.#sweep.unref();
-  }
-
-  // Cloud Messaging when it is configured, else the demo's live channel in demo mode.
-  #pushSender(log: FastifyBaseLogger): PushSender | null {
-    const { fcm } = this.ctx.settings;
-    if (fcm) return new FcmSender(fcm, (token) => forgetToken(this.ctx.db, token), log);
-    if (usesLivePush(this.ctx.settings)) return new LivePushSender(this.hub);
-    log.warn('push notifications are off: FCM_SERVICE_ACCOUNT_FILE is not set');
-    return null;
   }
 
   #notifyOwner(change: OrderChange): void {

@@ -14,8 +14,8 @@ const MAX_IN_FLIGHT = 8;
 export type RetryPolicy = { maxAttempts: number; baseDelayMs: number; maxDelayMs: number };
 export const retryPolicy: RetryPolicy = { maxAttempts: 5, baseDelayMs: 1000, maxDelayMs: 60_000 };
 
-/** What to do after an answer of FCM. */
-export type Outcome = 'sent' | 'retry' | 'forget' | 'drop';
+/** What to do after an answer of FCM; `renew` retries with a new access token. */
+export type Outcome = 'sent' | 'retry' | 'renew' | 'forget' | 'drop';
 
 type FcmErrorBody = {
   error?: {
@@ -28,6 +28,7 @@ type FcmErrorBody = {
 export function outcomeOf(status: number, body: unknown): Outcome {
   if (status >= 200 && status < 300) return 'sent';
   if (status === 429 || status >= 500) return 'retry';
+  if (status === 401) return 'renew';
   const error = (body as FcmErrorBody | null)?.error;
   const codes = (error?.details ?? []).map((detail) => detail.errorCode);
   if (codes.includes('UNREGISTERED') || codes.includes('SENDER_ID_MISMATCH')) return 'forget';
@@ -73,13 +74,13 @@ function accessTokens(fcm: FcmCredentials): JWT {
 type Job = { token: string; message: PushMessage; attempt: number };
 
 export class FcmSender implements PushSender {
-  readonly #auth: JWT;
+  #auth: JWT;
   readonly #url: string;
   readonly #queue: Job[] = [];
   #inFlight = 0;
 
   constructor(
-    fcm: FcmCredentials,
+    private readonly fcm: FcmCredentials,
     private readonly forget: (token: string) => void,
     private readonly log: FastifyBaseLogger,
     private readonly policy: RetryPolicy = retryPolicy,
@@ -116,9 +117,10 @@ export class FcmSender implements PushSender {
     } catch {
       outcome = 'retry'; // no answer, or no access token: FCM or Google may be briefly away
     }
+    if (outcome === 'renew') this.#auth = accessTokens(this.fcm); // the next request signs in anew
     if (outcome === 'forget') this.forget(job.token);
     if (outcome === 'drop') this.#drop(job, 'refused by FCM');
-    if (outcome === 'retry') this.#retry(job, retryAfter);
+    if (outcome === 'retry' || outcome === 'renew') this.#retry(job, retryAfter);
   }
 
   async #post({ token, message }: Job): Promise<Response> {

@@ -5,8 +5,14 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
+    // Build scripts run as CommonJS under Node.
+    files: ['scripts/**/*.cjs'],
+    languageOptions: { globals: { __dirname: 'readonly', __filename: 'readonly' } },
+  },
+  {
     ignores: [
       'dist/*',
+      'generated/*',
       '.dist-staging/*',
       'node_modules/*',
       'data/*',

@@ -42,8 +42,8 @@ export const test = base.extend<{ serverUrl: string }, { referenceServer: Refere
  * A reference server in demo mode on a free port with fresh data, serving the web export,
  * its demo world running `demoSpeed` times faster than real time.
  */
-export async function startServer(demoSpeed: number): Promise<ReferenceServer> {
-  if (!fs.existsSync(path.join(webDir, 'index.html'))) {
+export async function startServer(demoSpeed: number, web = webDir): Promise<ReferenceServer> {
+  if (!fs.existsSync(path.join(web, 'index.html'))) {
     throw new Error('No web export in dist/: run `npm run build:web` first');
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dravona-e2e-'));
@@ -57,7 +57,7 @@ export async function startServer(demoSpeed: number): Promise<ReferenceServer> {
       DATA_DIR: dataDir,
       DEMO: '1',
       DEMO_SPEED: String(demoSpeed),
-      WEB_DIR: webDir,
+      WEB_DIR: web,
       LOG_LEVEL: 'warn',
       // Every journey signs in from 127.0.0.1.
       OTP_REQUESTS_PER_ADDRESS_PER_HOUR: '100000',

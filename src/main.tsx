@@ -13,6 +13,7 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 import { AppState, AppStateContext, useAppState } from './app_state';
 import { navKey, type RootStackParamList } from './nav';
 import { OverlayHost } from './overlay';
+import { addMalayalamFonts } from './platform/malayalam_fonts';
 import {
   AddressFormScreen,
   BookScreen,
@@ -70,12 +71,14 @@ function Splash() {
 function RootPage() {
   const app = useAppState();
   const [fontsLoaded, fontError] = useFonts(appFonts);
+  const fontsReady = fontsLoaded || fontError !== null;
   const signedOut = app.ready && (!app.api.token || !app.user);
+  // Once the sign-in page shows, so its own first load is not slowed down.
   useEffect(() => {
-    if (signedOut) preloadShell();
-  }, [signedOut]);
+    if (signedOut && fontsReady) preloadShell();
+  }, [signedOut, fontsReady]);
   // A font that fails to load falls back to the system font rather than keeping the splash.
-  if (!app.ready || !(fontsLoaded || fontError)) return <Splash />;
+  if (!app.ready || !fontsReady) return <Splash />;
   if (signedOut) return <LoginScreen />;
   return (
     <Suspense fallback={<Splash />}>
@@ -114,6 +117,7 @@ export function DravonaApp() {
 }
 
 export function main(): void {
+  addMalayalamFonts();
   const app = new AppState();
   void app.init();
   function Root() {

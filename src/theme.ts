@@ -1,6 +1,4 @@
 import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { NotoSansMalayalam_400Regular } from '@expo-google-fonts/noto-sans-malayalam/400Regular';
-import { NotoSansMalayalam_700Bold } from '@expo-google-fonts/noto-sans-malayalam/700Bold';
 import { NunitoSans_400Regular } from '@expo-google-fonts/nunito-sans/400Regular';
 import { NunitoSans_500Medium } from '@expo-google-fonts/nunito-sans/500Medium';
 import { NunitoSans_600SemiBold } from '@expo-google-fonts/nunito-sans/600SemiBold';
@@ -8,7 +6,7 @@ import { NunitoSans_700Bold } from '@expo-google-fonts/nunito-sans/700Bold';
 import { NunitoSans_800ExtraBold } from '@expo-google-fonts/nunito-sans/800ExtraBold';
 import type { ComponentProps } from 'react';
 import { Platform, type TextStyle } from 'react-native';
-import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
+import { DefaultTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 
 export const ink = '#211640';
 export const surface = '#F7F6FA';
@@ -71,8 +69,6 @@ export const appFonts = {
   NunitoSans_600SemiBold,
   NunitoSans_700Bold,
   NunitoSans_800ExtraBold,
-  // Android falls back to the system's Malayalam font by itself; browsers need ours.
-  ...(Platform.OS === 'web' ? { NotoSansMalayalam_400Regular, NotoSansMalayalam_700Bold } : {}),
 };
 
 /**
@@ -152,7 +148,8 @@ function paperFonts(): MD3Theme['fonts'] {
 }
 
 export function buildTheme(): MD3Theme {
-  const base = MD3LightTheme;
+  // Paper's default theme is its Material 3 light theme.
+  const base = DefaultTheme;
   return {
     ...base,
     fonts: paperFonts(),

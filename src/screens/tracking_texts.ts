@@ -1,5 +1,5 @@
 // What the tracking page writes for an order: header line, notice, journey, pilot and share texts.
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 import { statusLabels, type Order } from '../models';
 import type { IconName } from '../theme';

@@ -1,0 +1,46 @@
+// Bundles take the lean asset copies that scripts/build_assets.cjs makes from the installed files.
+const { spawnSync } = require('node:child_process');
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+const assets = require('./scripts/build_assets.cjs');
+
+const built = spawnSync(process.execPath, [path.join(__dirname, 'scripts/build_assets.cjs')], {
+  stdio: 'inherit',
+});
+if (built.status !== 0) throw new Error('Could not build the font and icon copies');
+
+const config = getDefaultConfig(__dirname);
+config.resolver.assetExts.push('woff2');
+
+const fontSources = new Set([...assets.fonts.map((font) => font.source), assets.iconFont]);
+// Paper draws its own few icons through the theme's icon setting; its default set is unused.
+const communityIcons = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  '@react-native-vector-icons/material-design-icons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+
+/** The lean copy that stands in for an installed file, if there is one. */
+function leanCopy(filePath, web) {
+  if (fontSources.has(filePath)) return assets.subsetPath(filePath, web);
+  if (filePath === assets.iconGlyphMap) return assets.glyphMapCopy;
+  if (web && filePath === assets.leafletCss) return assets.leafletCssModule;
+  return null;
+}
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (communityIcons.has(moduleName)) return { type: 'empty' };
+  const resolution = context.resolveRequest(context, moduleName, platform);
+  const web = platform === 'web';
+  if (resolution.type === 'assetFiles') {
+    const copy = leanCopy(resolution.filePaths[0], web);
+    return copy ? { type: 'assetFiles', filePaths: [copy] } : resolution;
+  }
+  if (resolution.type === 'sourceFile') {
+    const copy = leanCopy(resolution.filePath, web);
+    return copy ? { type: 'sourceFile', filePath: copy } : resolution;
+  }
+  return resolution;
+};
+
+module.exports = config;

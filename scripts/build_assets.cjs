@@ -1,0 +1,148 @@
+// Lean copies of the heavy installed assets, made before every bundle (metro.config.js runs
+// this): fonts cut to the characters the app shows (WOFF2 for the web, TTF for Android), the
+// icon font and its glyph map cut to the icons named in src/, and Leaflet's CSS as a module
+// that adds it when the map code loads. Skips the work when nothing it reads has changed.
+const crypto = require('node:crypto');
+const fs = require('node:fs');
+const path = require('node:path');
+
+const root = path.resolve(__dirname, '..');
+const outDir = path.join(root, 'generated');
+const modules = path.join(root, 'node_modules');
+const icons = path.join(modules, '@expo/vector-icons/build/vendor/react-native-vector-icons');
+const leafletCss = path.join(modules, 'leaflet/dist/leaflet.css');
+
+const nunitoWeights = ['400Regular', '500Medium', '600SemiBold', '700Bold', '800ExtraBold'];
+const malayalamWeights = ['400Regular', '700Bold'];
+
+function chars(...ranges) {
+  return ranges
+    .flatMap(([from, to = from]) =>
+      Array.from({ length: to - from + 1 }, (_, i) => String.fromCodePoint(from + i)),
+    )
+    .join('');
+}
+
+// ASCII, Latin-1, typographic punctuation, ₹, arrows, the minus sign and the star.
+const latinText = chars(
+  [0x20, 0x7e],
+  [0xa0, 0xff],
+  [0x2010, 0x2027],
+  [0x2030],
+  [0x2032, 0x2033],
+  [0x2039, 0x203a],
+  [0x20b9],
+  [0x2122],
+  [0x2190, 0x2193],
+  [0x2212],
+  [0x2605],
+);
+// The Malayalam block, the joiners that shape its conjuncts and the dotted circle.
+const malayalamText = chars([0x0d00, 0x0d7f], [0x200c, 0x200d], [0x25cc]);
+
+/** Every source font with the text its copy keeps. */
+const fonts = [
+  ...nunitoWeights.map((w) => ({
+    source: path.join(modules, `@expo-google-fonts/nunito-sans/${w}/NunitoSans_${w}.ttf`),
+    text: latinText,
+  })),
+  ...malayalamWeights.map((w) => ({
+    source: path.join(
+      modules,
+      `@expo-google-fonts/noto-sans-malayalam/${w}/NotoSansMalayalam_${w}.ttf`,
+    ),
+    text: malayalamText,
+  })),
+];
+const iconFont = path.join(icons, 'Fonts/MaterialIcons.ttf');
+const iconGlyphMap = path.join(icons, 'glyphmaps/MaterialIcons.json');
+
+/** Where the lean copy of `source` lives, for the web (WOFF2) or Android (TTF). */
+function subsetPath(source, web) {
+  return path.join(outDir, path.basename(source, '.ttf') + (web ? '.woff2' : '.ttf'));
+}
+const glyphMapCopy = path.join(outDir, 'MaterialIcons.json');
+const leafletCssModule = path.join(outDir, 'leaflet_css.js');
+
+function sourceFiles(dir) {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) return sourceFiles(full);
+    return /\.tsx?$/.test(entry.name) ? [full] : [];
+  });
+}
+
+/** Glyph names quoted anywhere in src/: every icon the app shows is named in its code. */
+function usedIcons(glyphMap) {
+  const names = new Set();
+  for (const file of sourceFiles(path.join(root, 'src'))) {
+    for (const [, name] of fs.readFileSync(file, 'utf8').matchAll(/['"`]([a-z0-9-]+)['"`]/g)) {
+      if (Object.hasOwn(glyphMap, name)) names.add(name);
+    }
+  }
+  return [...names].sort();
+}
+
+async function writeFontCopies(source, text) {
+  const subsetFont = require('subset-font');
+  const ttf = fs.readFileSync(source);
+  for (const web of [true, false]) {
+    const copy = await subsetFont(ttf, text, { targetFormat: web ? 'woff2' : 'sfnt' });
+    fs.writeFileSync(subsetPath(source, web), copy);
+  }
+}
+
+// Evaluated when the map code loads, so pages without a map never fetch or parse this CSS.
+function leafletCssSource() {
+  const css = JSON.stringify(fs.readFileSync(leafletCss, 'utf8'));
+  return `if (typeof document !== 'undefined') {
+  const style = document.createElement('style');
+  style.setAttribute('data-leaflet', '');
+  style.textContent = ${css};
+  document.head.appendChild(style);
+}
+`;
+}
+
+async function buildAssets() {
+  const glyphMap = JSON.parse(fs.readFileSync(iconGlyphMap, 'utf8'));
+  const names = usedIcons(glyphMap);
+  const iconText = names.map((name) => String.fromCodePoint(glyphMap[name])).join('');
+  const stamp = crypto
+    .createHash('sha256')
+    .update(JSON.stringify([latinText, malayalamText, names, fs.statSync(leafletCss).size]))
+    .update(fs.readFileSync(path.join(root, 'package-lock.json')))
+    .update(fs.readFileSync(__filename))
+    .digest('hex');
+  const stampFile = path.join(outDir, 'stamp');
+  if (fs.existsSync(stampFile) && fs.readFileSync(stampFile, 'utf8') === stamp) return;
+
+  fs.rmSync(outDir, { recursive: true, force: true });
+  fs.mkdirSync(outDir, { recursive: true });
+  for (const { source, text } of fonts) await writeFontCopies(source, text);
+  await writeFontCopies(iconFont, iconText);
+  fs.writeFileSync(
+    glyphMapCopy,
+    JSON.stringify(Object.fromEntries(names.map((name) => [name, glyphMap[name]]))),
+  );
+  fs.writeFileSync(leafletCssModule, leafletCssSource());
+  fs.writeFileSync(stampFile, stamp);
+}
+
+module.exports = {
+  fonts,
+  iconFont,
+  iconGlyphMap,
+  subsetPath,
+  glyphMapCopy,
+  leafletCssModule,
+  leafletCss,
+  buildAssets,
+};
+
+if (require.main === module) {
+  buildAssets().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

@@ -13,6 +13,7 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 import { AppState, AppStateContext, useAppState } from './app_state';
 import { navKey, type RootStackParamList } from './nav';
 import { OverlayHost } from './overlay';
+import { PaperIcon } from './paper_icons';
 import { addMalayalamFonts } from './platform/malayalam_fonts';
 import {
   AddressFormScreen,
@@ -51,6 +52,7 @@ const PaymentPage = lazyPage<'Payment'>(PaymentScreen);
 const ConfirmationPage = lazyPage<'Confirmation'>(ConfirmationScreen);
 
 const _paperTheme = buildTheme();
+const _paperSettings = { icon: PaperIcon };
 
 const _navTheme: Theme = {
   ...DefaultTheme,
@@ -92,7 +94,7 @@ const _formatTitle = () => 'Dravona Courier';
 export function DravonaApp() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={_paperTheme}>
+      <PaperProvider theme={_paperTheme} settings={_paperSettings}>
         <NavigationContainer
           ref={navKey}
           theme={_navTheme}

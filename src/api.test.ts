@@ -30,6 +30,7 @@ const routes: Record<string, Route> = {
   'GET /crash': raw(500, '<html><body>Internal error</body></html>', 'text/html'),
   'GET /gateway': json(502, { message: 'upstream down' }),
   'GET /null-error': json(400, { error: null }),
+  'GET /object-error': json(409, { error: { code: 'taken' } }),
   'DELETE /gone': raw(204, ''),
   'GET /list': json(200, [1, 2]),
   'GET /broken': raw(200, '{"ok":', 'application/json'),
@@ -100,6 +101,13 @@ describe.each<[string, Transport]>([
     ['the status for an HTML body', 'GET', '/crash', 500, 'Request failed (500)'],
     ['the status without an error key', 'GET', '/gateway', 502, 'Request failed (502)'],
     ['the status for a null error', 'GET', '/null-error', 400, 'Request failed (400)'],
+    [
+      'the status for an error that is not a text',
+      'GET',
+      '/object-error',
+      409,
+      'Request failed (409)',
+    ],
     ['the status for an unknown path', 'GET', '/nowhere', 404, 'Request failed (404)'],
   ])('fails with %s', async (_case, method, path, status, message) => {
     const client = api();

@@ -87,9 +87,10 @@ export class Api {
     // Only a rejected token logs out: not a sign-in answer, nor one after logout cleared it.
     if (answer.status === 401 && token !== null && this.token !== null) this.onUnauthorized?.();
     if (answer.status < 400) return result;
+    // Only a text is a message for the user; any other "error" reads like a missing one.
     const error = result.error;
     throw new ApiException(
-      error === undefined || error === null ? `Request failed (${answer.status})` : String(error),
+      typeof error === 'string' ? error : `Request failed (${answer.status})`,
       answer.status,
     );
   }

@@ -1,118 +1,55 @@
-import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackScreenProps,
-} from '@react-navigation/native-stack';
-import { Suspense, useEffect, type ComponentType } from 'react';
+import { Suspense, useEffect } from 'react';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { AppState, AppStateContext, useAppState } from './app_state';
-import { navKey, type RootStackParamList } from './nav';
+import { AppNavigator, preloadNavigator } from './lazy_navigator';
 import { OverlayHost } from './overlay';
 import { PaperIcon } from './paper_icons';
 import { addMalayalamFonts } from './platform/malayalam_fonts';
-import {
-  AddressFormScreen,
-  BookScreen,
-  CancelScreen,
-  ConfirmationScreen,
-  MapLocationPicker,
-  PaymentScreen,
-  Shell,
-  TrackingScreen,
-  preloadShell,
-} from './pages';
 import { LoginScreen } from './screens/login_screen';
-import { appFonts, buildTheme, ink, surface, white } from './theme';
-import { DravonaLogo } from './widgets';
-
-/** A page whose code the web build fetches on first use. */
-function lazyPage<Name extends keyof RootStackParamList>(
-  Page: ComponentType<NativeStackScreenProps<RootStackParamList, Name>>,
-) {
-  return function LazyPage(props: NativeStackScreenProps<RootStackParamList, Name>) {
-    return (
-      <Suspense fallback={null}>
-        <Page {...props} />
-      </Suspense>
-    );
-  };
-}
-
-const TrackingPage = lazyPage<'Tracking'>(TrackingScreen);
-const CancelPage = lazyPage<'Cancel'>(CancelScreen);
-const AddressFormPage = lazyPage<'AddressForm'>(AddressFormScreen);
-const MapPickerPage = lazyPage<'MapPicker'>(MapLocationPicker);
-const BookPage = lazyPage<'Book'>(BookScreen);
-const PaymentPage = lazyPage<'Payment'>(PaymentScreen);
-const ConfirmationPage = lazyPage<'Confirmation'>(ConfirmationScreen);
+import { Splash } from './screens/parts/splash';
+import { appFonts, buildTheme } from './theme';
 
 const _paperTheme = buildTheme();
 const _paperSettings = { icon: PaperIcon };
 
-const _navTheme: Theme = {
-  ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: ink, background: surface, card: white, text: ink },
-};
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-function Splash() {
-  return (
-    <View style={styles.splash} testID="splash">
-      <DravonaLogo size={140} />
-    </View>
-  );
-}
-
-/** Splash until the session and the fonts are ready, then the login or the main frame. */
+/** Splash until the session and the fonts are ready, then the login or the signed-in app. */
 function RootPage() {
   const app = useAppState();
   const [fontsLoaded, fontError] = useFonts(appFonts);
   const fontsReady = fontsLoaded || fontError !== null;
   const signedOut = app.ready && (!app.api.token || !app.user);
-  // Once the sign-in page shows, so its own first load is not slowed down.
+  // Fetched ahead while the user signs in, once the sign-in page shows (not before: it would
+  // slow the page's own first load).
   useEffect(() => {
-    if (signedOut && fontsReady) preloadShell();
+    if (signedOut && fontsReady) preloadNavigator();
   }, [signedOut, fontsReady]);
   // A font that fails to load falls back to the system font rather than keeping the splash.
   if (!app.ready || !fontsReady) return <Splash />;
-  if (signedOut) return <LoginScreen />;
+  if (signedOut) {
+    return (
+      <>
+        <LoginScreen />
+        <OverlayHost />
+      </>
+    );
+  }
   return (
     <Suspense fallback={<Splash />}>
-      <Shell />
+      <AppNavigator />
     </Suspense>
   );
 }
-
-const _formatTitle = () => 'Dravona Courier';
 
 export function DravonaApp() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={_paperTheme} settings={_paperSettings}>
-        <NavigationContainer
-          ref={navKey}
-          theme={_navTheme}
-          documentTitle={{ formatter: _formatTitle }}
-        >
-          <StatusBar style="dark" />
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Home" component={RootPage} />
-            <Stack.Screen name="Tracking" component={TrackingPage} />
-            <Stack.Screen name="Cancel" component={CancelPage} />
-            <Stack.Screen name="AddressForm" component={AddressFormPage} />
-            <Stack.Screen name="MapPicker" component={MapPickerPage} />
-            <Stack.Screen name="Book" component={BookPage} />
-            <Stack.Screen name="Payment" component={PaymentPage} />
-            <Stack.Screen name="Confirmation" component={ConfirmationPage} />
-          </Stack.Navigator>
-          <OverlayHost />
-        </NavigationContainer>
+        <StatusBar style="dark" />
+        <RootPage />
       </PaperProvider>
     </SafeAreaProvider>
   );
@@ -131,7 +68,3 @@ export function main(): void {
   }
   registerRootComponent(Root);
 }
-
-const styles = StyleSheet.create({
-  splash: { flex: 1, backgroundColor: white, alignItems: 'center', justifyContent: 'center' },
-});

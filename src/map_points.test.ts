@@ -19,7 +19,6 @@ describe('parsePoints', () => {
         { lat: 9.98, lng: 76.29 },
       ],
     ],
-    ['numeric texts', [['9.98', '76.29']], [{ lat: 9.98, lng: 76.29 }]],
     [
       'points among junk, in order',
       [[1, 2], 5, {}, [3, 4]],
@@ -32,7 +31,10 @@ describe('parsePoints', () => {
     expect(parsePoints(value)).toEqual(expected);
   });
 
-  it.each<[unknown]>([[[['north', 76.3]]], [[[9.9, {}]]]])('fails on %p', (value) => {
-    expect(() => parsePoints(value)).toThrow(RecordError);
-  });
+  it.each<[unknown]>([[[['north', 76.3]]], [[[9.9, {}]]], [[[null, 76.3]]], [[['9.98', '76.29']]]])(
+    'fails on %p',
+    (value) => {
+      expect(() => parsePoints(value)).toThrow(RecordError);
+    },
+  );
 });

@@ -1,42 +1,13 @@
-// Pages that only some visits need: the web build fetches their code when first shown.
-import { lazy } from 'react';
-
-const _loadShell = () => import('./screens/shell');
-
-export const Shell = lazy(() => _loadShell().then((m) => ({ default: m.Shell })));
-
-/** Fetches the main frame's code ahead, while the user signs in. */
-export function preloadShell(): void {
-  _loadShell().catch(() => {});
-}
-
-export const TrackingScreen = lazy(() =>
-  import('./screens/tracking_screen').then((m) => ({ default: m.TrackingScreen })),
-);
-
-export const CancelScreen = lazy(() =>
-  import('./screens/cancel_screen').then((m) => ({ default: m.CancelScreen })),
-);
-
-export const AddressFormScreen = lazy(() =>
-  import('./screens/address_form_screen').then((m) => ({ default: m.AddressFormScreen })),
-);
-
-export const MapLocationPicker = lazy(() =>
-  import('./screens/booking/map_location_picker').then((m) => ({ default: m.MapLocationPicker })),
-);
-
-// The booking road: its pages arrive together on the first "Book New Courier" or "Pay now".
-export const BookScreen = lazy(() =>
-  import('./screens/booking/book_screen').then((m) => ({ default: m.BookScreen })),
-);
-
-export const PaymentScreen = lazy(() =>
-  import('./screens/booking/payment_screen').then((m) => ({ default: m.PaymentScreen })),
-);
-
-export const ConfirmationScreen = lazy(() =>
-  import('./screens/booking/confirmation_screen').then((m) => ({
-    default: m.ConfirmationScreen,
-  })),
-);
+// The pages of the signed-in app. On the web they all travel in the one chunk that the
+// navigator's lazy import fetches: the bundler moves whatever two lazy chunks share into a
+// chunk that every start loads, so splitting pages that share the router and the widgets
+// would put those back in front of the sign-in page. A page gets a chunk of its own only
+// through a library that no other page uses (the map's Leaflet).
+export { Shell } from './screens/shell';
+export { AddressFormScreen } from './screens/address_form_screen';
+export { MapLocationPicker } from './screens/booking/map_location_picker';
+export { CancelScreen } from './screens/cancel_screen';
+export { TrackingScreen } from './screens/tracking_screen';
+export { BookScreen } from './screens/booking/book_screen';
+export { ConfirmationScreen } from './screens/booking/confirmation_screen';
+export { PaymentScreen } from './screens/booking/payment_screen';

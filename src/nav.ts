@@ -38,14 +38,17 @@ export function openOrder(orderId: number): void {
   });
 }
 
-/** Queues a 5-second notice of a title (bold) over a body; nothing when both are missing. */
+/**
+ * Queues a 5-second notice of a title (bold) over a body; nothing when both are missing. An
+ * empty text is still a text.
+ */
 export function showUpdate(title?: string | null, text?: string | null): void {
-  if (!title && !text) return;
+  if (title == null && text == null) return;
   const messenger = messengerKey.current;
   if (!messenger) return;
   const lines: ReactNode[] = [];
-  if (title) lines.push(createElement(Text, { key: 'title', style: body14Bold }, title));
-  if (text) lines.push(createElement(Text, { key: 'body', style: noticeText }, text));
+  if (title != null) lines.push(createElement(Text, { key: 'title', style: body14Bold }, title));
+  if (text != null) lines.push(createElement(Text, { key: 'body', style: noticeText }, text));
   messenger.show(createElement(View, { style: { alignItems: 'flex-start' } }, lines), 5000);
 }
 

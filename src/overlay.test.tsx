@@ -96,6 +96,17 @@ describe('showUpdate', () => {
     expect(screen.getByText(shown)).toBeTruthy();
   });
 
+  it('counts an empty text as a notice of its own', () => {
+    renderWithOverlay();
+    act(() => {
+      showUpdate('', null);
+      showUpdate('Delivered', null);
+    });
+    expect(screen.queryByText('Delivered')).toBeNull();
+    act(() => jest.advanceTimersByTime(5500));
+    expect(screen.getByText('Delivered')).toBeTruthy();
+  });
+
   it('shows the title in bold and shows nothing without title and body', () => {
     renderWithOverlay();
     act(() => showUpdate(null, null));

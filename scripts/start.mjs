@@ -38,13 +38,16 @@ function webAppIsCurrent() {
 function buildWebApp() {
   const staging = path.join(root, '.dist-staging');
   fs.rmSync(staging, { recursive: true, force: true });
-  console.log('Building the web app (expo export)...');
+  console.log('Building the web app (expo export, about a minute)...');
+  // The bundler's own report speaks of the staging folder; it only matters when the build fails.
   const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', staging], {
     cwd: root,
-    stdio: 'inherit',
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
   });
   if (build.status !== 0) {
     fs.rmSync(staging, { recursive: true, force: true });
+    process.stderr.write(`${build.stdout ?? ''}${build.stderr ?? ''}`);
     console.error('The web app did not build; see the errors above.');
     process.exit(build.status ?? 1);
   }

@@ -16,6 +16,7 @@ import { openDatabase } from './db.ts';
 import { fail, HttpError } from './errors.ts';
 import { createGeocoder } from './geo/providers.ts';
 import { liveChannel, MAX_FRAME_BYTES } from './live/live_channel.ts';
+import { loggerOptions, OneLinePerRequest, pathOf, type LogSink } from './log.ts';
 import { opsRoutes } from './ops/ops_routes.ts';
 import { createPaymentGateway } from './payments/choose_gateway.ts';
 import { addressRoutes } from './routes/addresses.ts';
@@ -47,10 +48,10 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** Providers a test may replace. */
+/** Providers a test may replace, and where the log goes (standard output by default). */
 export type ServerOverrides = Partial<
   Pick<ServerContext, 'clock' | 'sms' | 'geocoder' | 'gateway'>
->;
+> & { logSink?: LogSink };
 
 export async function createServer(
   settings: Settings,
@@ -66,11 +67,8 @@ export async function createServer(
     gateway: overrides.gateway ?? createPaymentGateway(settings),
   });
   const app = Fastify({
-    logger: {
-      level: settings.logLevel,
-      // Only method and path: query strings can carry tokens and personal data.
-      serializers: { req: (request) => ({ method: request.method, url: pathOf(request.url) }) },
-    },
+    logger: loggerOptions(settings, overrides.logSink),
+    logController: new OneLinePerRequest(),
     ajv: { customOptions: { keywords: [messageKeyword] } },
     trustProxy: proxyTrust(settings.trustProxy),
   });
@@ -113,10 +111,6 @@ export async function createServer(
 function proxyTrust(trusted: Settings['trustProxy']) {
   if (typeof trusted === 'number') return (_address: string, hop: number) => hop < trusted;
   return trusted ?? false;
-}
-
-function pathOf(url: string): string {
-  return url.split('?', 1)[0];
 }
 
 function displayHost(host: string): string {

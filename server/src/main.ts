@@ -1,9 +1,10 @@
 import { createServer } from './app.ts';
+import { banner } from './banner.ts';
 import { readSettings } from './settings.ts';
 
-const server = await createServer(readSettings());
-// Tools that start the server (npm start, the browser tests) read the address from this line.
-console.log(`Dravona Courier server listening on ${server.url}`);
+const settings = readSettings();
+const server = await createServer(settings);
+console.log(banner(settings, server.url));
 
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

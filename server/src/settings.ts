@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent';
+export type LogFormat = 'json' | 'lines';
 
 // An SMS provider's endpoint and key; absent when none is configured.
 export interface SmsCredentials {
@@ -50,6 +51,8 @@ export interface Settings {
   /** Directory of the web export served at "/"; null serves no web app. */
   webDir: string | null;
   logLevel: LogLevel;
+  /** Readable lines or JSON; null chooses by the output (lines at a terminal in demo mode). */
+  logFormat: LogFormat | null;
   sms: SmsCredentials | null;
   razorpay: GatewayCredentials | null;
   /** Secret the gateway signs its webhooks with; without it there is no webhook route. */
@@ -81,6 +84,7 @@ export function readSettings(env: Env = process.env): Settings {
     demoSpeed: positiveNumber(env, 'DEMO_SPEED', 1),
     webDir: webDir(env),
     logLevel: logLevel(env),
+    logFormat: logFormat(env),
     sms: smsCredentials(env),
     razorpay: gatewayCredentials(env),
     paymentWebhookSecret: text(env, 'RAZORPAY_WEBHOOK_SECRET'),
@@ -160,6 +164,12 @@ function logLevel(env: Env): LogLevel {
     throw new Error(`LOG_LEVEL must be one of ${logLevels.join(', ')}`);
   }
   return value as LogLevel;
+}
+
+function logFormat(env: Env): LogFormat | null {
+  const value = text(env, 'LOG_FORMAT');
+  if (value === null || value === 'json' || value === 'lines') return value;
+  throw new Error('LOG_FORMAT must be json or lines');
 }
 
 function smsCredentials(env: Env): SmsCredentials | null {

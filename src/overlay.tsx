@@ -1,5 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import {
   Animated,
   Easing,
@@ -147,6 +154,24 @@ export const messengerKey: { current: Messenger | null } = { current: null };
 
 export const noticeText = body(14, { color: white, weight: 500 });
 
+let _clearance = 0;
+const _clearanceWatchers = new Set<() => void>();
+
+/**
+ * Keeps notices `height` above the bottom of the screen, clear of a bar that is there (the
+ * frame's tab bar while the frame is in front); 0 when nothing is.
+ */
+export function setNoticeClearance(height: number): void {
+  if (height === _clearance) return;
+  _clearance = height;
+  _clearanceWatchers.forEach((watcher) => watcher());
+}
+
+function _watchClearance(watcher: () => void): () => void {
+  _clearanceWatchers.add(watcher);
+  return () => _clearanceWatchers.delete(watcher);
+}
+
 type _Notice = { id: number; content: ReactNode; duration: number };
 type _NoticeState = { current: _Notice | null; visible: boolean; queue: _Notice[] };
 
@@ -158,6 +183,7 @@ function _advance(state: _NoticeState): _NoticeState {
 
 function NoticeArea() {
   const [state, setState] = useState<_NoticeState>({ current: null, visible: false, queue: [] });
+  const clearance = useSyncExternalStore(_watchClearance, () => _clearance);
   useEffect(() => {
     let lastId = 0;
     messengerKey.current = {
@@ -185,6 +211,7 @@ function NoticeArea() {
       visible={state.visible}
       duration={notice.duration}
       onDismiss={() => setState(_advance)}
+      wrapperStyle={{ bottom: clearance }}
       style={styles.notice}
     >
       {typeof notice.content === 'string' ? (

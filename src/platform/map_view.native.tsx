@@ -20,19 +20,22 @@ const _l = (position: GoogleLatLng): LatLng => ({
   lng: position.longitude,
 });
 
-/** A camera change with duration 0 moves at once and keeps whatever the change leaves out. */
-const atOnce = { duration: 0 };
-
-function googleHandle(view: MapView): MapHandle {
+// setCamera moves at once (animateCamera treats a duration of 0 as "the default 500 ms") and
+// keeps whatever the change leaves out. A box fit is applied later, when the camera comes to
+// rest: only then is the zoom it left worth reading.
+function googleHandle(view: MapView, cameraAtRest: () => Promise<void>): MapHandle {
   return {
     animateTo: async (target, zoom) => view.animateCamera({ center: _g(target), zoom }),
-    jumpTo: (target, zoom) => view.animateCamera({ center: _g(target), zoom }, atOnce),
-    jumpToBox: async (southWest, northEast, padding) =>
+    jumpTo: (target, zoom) => view.setCamera({ center: _g(target), zoom }),
+    jumpToBox: async (southWest, northEast, padding) => {
+      const rested = cameraAtRest();
       view.fitToCoordinates([_g(southWest), _g(northEast)], {
         edgePadding: { top: padding, right: padding, bottom: padding, left: padding },
         animated: false,
-      }),
-    jumpToZoom: (zoom) => view.animateCamera({ zoom }, atOnce),
+      });
+      await rested;
+    },
+    jumpToZoom: (zoom) => view.setCamera({ zoom }),
     zoom: async () => (await view.getCamera()).zoom ?? topZoom,
   };
 }
@@ -41,6 +44,8 @@ function googleHandle(view: MapView): MapHandle {
 // from intercepting touches while panning is enabled.
 export function PlatformMapView(props: PlatformMapProps) {
   const view = useRef<MapView>(null);
+  const waiting = useRef<(() => void)[]>([]);
+  const cameraAtRest = () => new Promise<void>((resolve) => waiting.current.push(resolve));
   const { center, zoom, minZoom, markers, lines, onTap, onCameraMove, onCameraIdle } = props;
   return (
     <MapView
@@ -66,10 +71,13 @@ export function PlatformMapView(props: PlatformMapProps) {
       showsTraffic={false}
       showsBuildings={false}
       moveOnMarkerPress={false}
-      onMapReady={() => view.current && props.onReady(googleHandle(view.current))}
+      onMapReady={() => view.current && props.onReady(googleHandle(view.current, cameraAtRest))}
       onPress={onTap && ((event) => onTap(_l(event.nativeEvent.coordinate)))}
       onRegionChange={onCameraMove && ((region) => onCameraMove(_l(region)))}
-      onRegionChangeComplete={onCameraIdle && (() => onCameraIdle())}
+      onRegionChangeComplete={() => {
+        waiting.current.splice(0).forEach((resolve) => resolve());
+        onCameraIdle?.();
+      }}
     >
       {markers.map((marker) => (
         // The z-index is read only when a marker is made, so a new one takes a new key.

@@ -253,7 +253,7 @@ function Quick({
     <PCard onPress={onPress} padding={12} style={styles.grow}>
       <View style={styles.quick}>
         <IconPod icon={icon} size={42} background={light} color={color} />
-        <Text numberOfLines={1} style={body(13, { weight: 700 })}>
+        <Text numberOfLines={2} style={[body(13, { weight: 700 }), styles.centred]}>
           {text}
         </Text>
       </View>

@@ -25,6 +25,10 @@ jest.mock('./orders_screen', () => {
   const double: Double = jest.requireActual('../testing/tab_double').tabDouble('orders page');
   return { OrdersScreen: double.Screen, ordersRefreshes: double.refreshes };
 });
+jest.mock('expo-status-bar', () => ({ setStatusBarStyle: jest.fn() }));
+const { setStatusBarStyle } = jest.requireMock('expo-status-bar') as {
+  setStatusBarStyle: jest.Mock;
+};
 const { homeRefreshes } = jest.requireMock('./home_screen') as { homeRefreshes: { count: number } };
 const { ordersRefreshes } = jest.requireMock('./orders_screen') as {
   ordersRefreshes: { count: number };
@@ -61,6 +65,18 @@ it('opens on the home tab and refreshes a tab each time it is tapped, selected o
   expect(homeRefreshes).toEqual({ count: 1 });
   fireEvent.press(screen.getByLabelText('Addresses'));
   expect([homeRefreshes.count, ordersRefreshes.count]).toEqual([1, 2]);
+});
+
+it('shows light status bar icons over the home tab only, and dark ones once the frame goes', async () => {
+  await open();
+  const lastStyle = () => setStatusBarStyle.mock.calls.at(-1)?.[0];
+  expect(lastStyle()).toBe('light');
+  fireEvent.press(screen.getByLabelText('My Orders'));
+  expect(lastStyle()).toBe('dark');
+  fireEvent.press(screen.getByLabelText('Home'));
+  expect(lastStyle()).toBe('light');
+  screen.unmount();
+  expect(lastStyle()).toBe('dark');
 });
 
 it('refreshes the profile on "Account" and keeps quiet when that fails', async () => {

@@ -1,10 +1,21 @@
 // The signed-in frame: four tabs that stay alive, or the name setup while the account has none.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { setStatusBarStyle } from 'expo-status-bar';
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppState } from '../app_state';
+import { setNoticeClearance } from '../overlay';
 import { tr } from '../l10n';
 import { body, ink, muted, violet, violetTint, white, withOpacity, type IconName } from '../theme';
 import { AddressesScreen } from './addresses_screen';
@@ -31,10 +42,40 @@ export function Shell() {
   return <TabFrame />;
 }
 
+const _barHeight = 68;
+
+/**
+ * While the frame is in front: light status bar icons over the home tab's dark header (dark
+ * over the others), and notices above the tab bar. Tabs stay mounted, so this follows the
+ * frame's focus, not mounting.
+ */
+function useFrameInFront(tab: number, barHeight: number) {
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    const show = () => {
+      setStatusBarStyle(tab === 0 ? 'light' : 'dark');
+      setNoticeClearance(barHeight);
+    };
+    const hide = () => {
+      setStatusBarStyle('dark');
+      setNoticeClearance(0);
+    };
+    if (!navigation || navigation.isFocused()) show();
+    const stopFocus = navigation?.addListener('focus', show);
+    const stopBlur = navigation?.addListener('blur', hide);
+    return () => {
+      stopFocus?.();
+      stopBlur?.();
+      hide();
+    };
+  }, [navigation, tab, barHeight]);
+}
+
 function TabFrame() {
   const app = useAppState();
   const insets = useSafeAreaInsets();
   const [tab, setTab] = useState(0);
+  useFrameInFront(tab, _barHeight + insets.bottom);
   const home = useRef<TabHandle>(null);
   const orders = useRef<TabHandle>(null);
 
@@ -68,7 +109,7 @@ function TabFrame() {
           ))}
         </View>
         <View
-          style={[styles.bar, { height: 68 + insets.bottom, paddingBottom: insets.bottom }]}
+          style={[styles.bar, { height: _barHeight + insets.bottom, paddingBottom: insets.bottom }]}
           accessibilityRole="tablist"
         >
           {_tabs.map((item, index) => (
@@ -101,7 +142,11 @@ function _TabItem({ icon, label, selected, onPress }: _TabItemProps) {
       <View style={[styles.indicator, selected && styles.indicatorOn]}>
         <MaterialIcons name={icon} size={24} color={color} />
       </View>
-      <Text numberOfLines={1} style={body(12, { weight: selected ? 800 : 600, color })}>
+      {/* Long labels (the Malayalam "My Orders") take a second line rather than an ellipsis. */}
+      <Text
+        numberOfLines={2}
+        style={[body(12, { weight: selected ? 800 : 600, color }), styles.label]}
+      >
         {label}
       </Text>
     </Pressable>
@@ -118,7 +163,7 @@ const styles = StyleSheet.create({
     backgroundColor: white,
     boxShadow: `0 -4px 20px ${withOpacity(ink, 0.08)}`,
   },
-  item: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4 },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2, paddingHorizontal: 2 },
   indicator: {
     width: 64,
     height: 32,
@@ -127,4 +172,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   indicatorOn: { backgroundColor: violetTint },
+  label: { textAlign: 'center', lineHeight: 14 },
 });

@@ -109,7 +109,11 @@ export function PCard({
   if (!onPress) return <View style={frame}>{inner}</View>;
   return (
     <View style={frame}>
-      <TouchableRipple onPress={onPress} rippleColor={withOpacity(ink, 0.08)}>
+      <TouchableRipple
+        onPress={onPress}
+        rippleColor={withOpacity(ink, 0.08)}
+        accessibilityRole="button"
+      >
         {inner}
       </TouchableRipple>
     </View>

@@ -195,6 +195,7 @@ function Header() {
           accessibilityRole="button"
           accessibilityLabel="Support"
           onPress={() => void showSupport()}
+          hitSlop={2}
           style={styles.supportButton}
         >
           <MaterialIcons name="support-agent" size={22} color={white} />

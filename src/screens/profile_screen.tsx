@@ -214,7 +214,13 @@ function _Item({ icon, title, subtitle, trailing, onPress }: _ItemProps) {
     </View>
   );
   // A row without its own action stays a plain row, so the switch in it is not read as disabled.
-  return onPress ? <TouchableRipple onPress={onPress}>{row}</TouchableRipple> : row;
+  return onPress ? (
+    <TouchableRipple onPress={onPress} accessibilityRole="button" accessibilityLabel={title}>
+      {row}
+    </TouchableRipple>
+  ) : (
+    row
+  );
 }
 
 function _Badge({ text, ok = false }: { text: string; ok?: boolean }) {

@@ -119,6 +119,6 @@ it('relabels the tabs as soon as the language changes to Malayalam', async () =>
   fireEvent.press(screen.getByText('App Language'));
   await screen.findByText('Language updated');
   for (const label of ['ഹോം', 'എന്റെ ഓർഡറുകൾ', 'വിലാസങ്ങൾ', 'അക്കൗണ്ട്']) {
-    expect(screen.getByLabelText(label)).toBeTruthy();
+    expect(screen.getByRole('tab', { name: label })).toBeTruthy();
   }
 });

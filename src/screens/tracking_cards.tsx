@@ -38,6 +38,9 @@ const toneColors: Record<Tone, { color: string; background: string }> = {
   ink: { color: ink, background: haze },
 };
 
+// The 16-point copy icon reaches 44 × 44 for a finger.
+const _copyReach = 14;
+
 async function copyWaybill(waybill: string) {
   await Clipboard.setStringAsync(waybill);
   showMessage('Waybill copied');
@@ -47,18 +50,22 @@ export function HeaderCard({ order }: { order: Order }) {
   const status = headerLine(order, new Date());
   return (
     <PCard>
-      <View style={[styles.row, styles.wrap]}>
-        <Text style={label(12)}>Waybill</Text>
-        <Text style={[mono(16, { weight: 700 }), styles.waybill]}>{order.waybill}</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Copy waybill"
-          onPress={() => void copyWaybill(order.waybill)}
-          hitSlop={8}
-        >
-          <MaterialIcons name="content-copy" size={16} color={muted} />
-        </Pressable>
-        {/* Pushed to the right end, or onto a line of its own when the waybill leaves no room. */}
+      {/* The pill keeps the right end; a long waybill wraps on the left instead of pushing it. */}
+      <View style={styles.row}>
+        <View style={[styles.row, styles.wrap, styles.shrink]}>
+          <Text style={label(12)}>Waybill</Text>
+          <View style={styles.row}>
+            <Text style={[mono(16, { weight: 700 }), styles.waybill]}>{order.waybill}</Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Copy waybill"
+              onPress={() => void copyWaybill(order.waybill)}
+              hitSlop={_copyReach}
+            >
+              <MaterialIcons name="content-copy" size={16} color={muted} />
+            </Pressable>
+          </View>
+        </View>
         <View style={styles.pill} testID="order-status">
           <StatusPill status={order.status} label={statusLabel(order.status)} />
         </View>
@@ -144,7 +151,7 @@ export function PilotCard({ order, onCall }: { order: Order; onCall: () => void 
               {ratingText(driver.rating)}
             </Text>
           </View>
-          <Text numberOfLines={1} style={mono(12, { color: muted, weight: 500 })}>
+          <Text style={mono(12, { color: muted, weight: 500 })}>
             {`Logistics Pilot • ${driver.vehicle}`}
           </Text>
         </View>
@@ -212,7 +219,7 @@ const styles = StyleSheet.create({
   shrink: { flexShrink: 1 },
   end: { textAlign: 'right' },
   wrap: { flexWrap: 'wrap', rowGap: 8 },
-  pill: { marginLeft: 'auto', paddingLeft: 8 },
+  pill: { marginLeft: 'auto', paddingLeft: 8, flexShrink: 0 },
   waybill: { marginLeft: 8, marginRight: 6 },
   divider: { height: 1, backgroundColor: line, marginVertical: 12 },
   route: { marginTop: 12, gap: 8 },

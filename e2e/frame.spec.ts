@@ -21,3 +21,19 @@ test('a notice over the frame sits above the tab bar and leaves it tappable', as
   await expect(notice).toBeVisible();
   await expect(shown(page, 'No active orders')).toBeVisible();
 });
+
+test("dragging a sheet's body down closes it", async ({ page, request }) => {
+  await storeSession(page, await apiSignIn(request));
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Support', exact: true }).first().click();
+  const title = shown(page, '24/7 Kerala Helpdesk');
+  await expect(title).toBeVisible();
+  const box = (await title.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) {
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + step * 20);
+  }
+  await page.mouse.up();
+  await expect(title).toHaveCount(0);
+});

@@ -46,6 +46,15 @@ describe('showSheet', () => {
     fireEvent.press(screen.getByText('Tomorrow'));
     await expect(answer).resolves.toBe('tomorrow_morning');
   });
+
+  it.each([
+    [{}, 1],
+    [{ handle: false }, 0],
+  ])('with options %p shows %p drag handle', (options, handles) => {
+    renderWithOverlay();
+    void openSheet(options);
+    expect(screen.queryAllByTestId('sheet-handle')).toHaveLength(handles);
+  });
 });
 
 describe('showConfirm', () => {

@@ -35,6 +35,8 @@ export type SheetOptions = {
   fullHeight?: boolean;
   /** Wraps the content in a scroll view (default true); off for content with its own list. */
   scroll?: boolean;
+  /** Shows the drag handle at the top (default true); dragging the body closes it either way. */
+  handle?: boolean;
 };
 
 export type DialogOptions = { dismissible?: boolean };
@@ -225,6 +227,16 @@ function NoticeArea() {
 
 const _useNativeDriver = Platform.OS !== 'web';
 
+class _ScrollPosition {
+  private _y = 0;
+  set(y: number): void {
+    this._y = y;
+  }
+  atTop(): boolean {
+    return this._y <= 0;
+  }
+}
+
 function SheetFrame({ entry, onGone }: { entry: _Entry; onGone: (id: number) => void }) {
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
@@ -258,11 +270,17 @@ function SheetFrame({ entry, onGone }: { entry: _Entry; onGone: (id: number) => 
     if (dismissible) close(undefined);
   }, [close, dismissible]);
 
+  // A downward drag of the body closes the sheet only once the content is scrolled to its top,
+  // so it never fights the scroll view.
+  const [scroll] = useState(() => new _ScrollPosition());
   const pan = useMemo(
     () =>
       PanResponder.create({
-        onStartShouldSetPanResponder: () => true,
-        onMoveShouldSetPanResponder: (_, g) => Math.abs(g.dy) > 4,
+        onStartShouldSetPanResponder: () => false,
+        onMoveShouldSetPanResponderCapture: (_, g) =>
+          g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx) && scroll.atTop(),
+        // Once the sheet follows the finger it keeps the gesture to the end.
+        onPanResponderTerminationRequest: () => false,
         onPanResponderMove: (_, g) => drag.setValue(Math.max(0, g.dy)),
         onPanResponderRelease: (_, g) => {
           if (dismissible && (g.dy > 80 || g.vy > 1)) {
@@ -272,7 +290,7 @@ function SheetFrame({ entry, onGone }: { entry: _Entry; onGone: (id: number) => 
           }
         },
       }),
-    [dismiss, dismissible, drag],
+    [dismiss, dismissible, drag, scroll],
   );
 
   const maxHeight = entry.sheet.fullHeight ? height - insets.top : height * 0.9;
@@ -295,16 +313,25 @@ function SheetFrame({ entry, onGone }: { entry: _Entry; onGone: (id: number) => 
             testID="sheet-backdrop"
           />
         </Animated.View>
-        <Animated.View style={[styles.sheet, { maxHeight, transform: [{ translateY }] }]}>
-          <View {...pan.panHandlers} style={styles.handleArea}>
-            <View style={styles.handle} />
-          </View>
+        <Animated.View
+          {...pan.panHandlers}
+          style={[styles.sheet, { maxHeight, transform: [{ translateY }] }]}
+        >
+          {entry.sheet.handle === false ? (
+            <View style={styles.noHandle} />
+          ) : (
+            <View style={styles.handleArea} testID="sheet-handle">
+              <View style={styles.handle} />
+            </View>
+          )}
           {entry.sheet.scroll === false ? (
             <View style={[styles.fill, { paddingBottom: insets.bottom }]}>{content}</View>
           ) : (
             <ScrollView
               keyboardShouldPersistTaps="handled"
               bounces={false}
+              scrollEventThrottle={16}
+              onScroll={(event) => scroll.set(event.nativeEvent.contentOffset.y)}
               contentContainerStyle={{ paddingBottom: insets.bottom }}
             >
               {content}
@@ -375,6 +402,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   handleArea: { alignItems: 'center', paddingVertical: 12 },
+  noHandle: { height: 12 },
   handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: '#D1D5DB' },
   fill: { flexShrink: 1 },
   dialog: { backgroundColor: white, borderRadius: 20 },

@@ -80,7 +80,7 @@ describe('PrimaryButton', () => {
     const onPress = jest.fn();
     render(<PrimaryButton label="Get OTP" onPress={onPress} busy />);
     expect(screen.queryByText('Get OTP')).toBeNull();
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.getByRole('progressbar')).toHaveStyle({ width: 22, borderWidth: 2.5 });
     fireEvent.press(screen.getByRole('button'));
     expect(onPress).not.toHaveBeenCalled();
     expect(screen.getByRole('button')).toBeDisabled();

@@ -1,9 +1,19 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { differenceInCalendarDays } from 'date-fns/differenceInCalendarDays';
 import { format } from 'date-fns/format';
-import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Button, TouchableRipple } from 'react-native-paper';
+import { useEffect, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { Button, TouchableRipple } from 'react-native-paper';
 import { ApiException } from './api';
 import { messengerKey, showSheet } from './overlay';
 import {
@@ -153,7 +163,7 @@ export function PrimaryButton({
       style={[styles.button, look, style]}
     >
       {busy ? (
-        <ActivityIndicator size={22} color={outlined ? color : white} />
+        <BusyRing color={outlined ? color : white} />
       ) : (
         <View style={styles.buttonContent}>
           <Text
@@ -169,6 +179,32 @@ export function PrimaryButton({
         </View>
       )}
     </Pressable>
+  );
+}
+
+/** The busy button's spinning ring: 22 across, stroke 2.5 (Paper's ring strokes a tenth). */
+function BusyRing({ color }: { color: string }) {
+  const [turn] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const spin = Animated.loop(
+      Animated.timing(turn, {
+        toValue: 1,
+        duration: 900,
+        easing: Easing.linear,
+        useNativeDriver: Platform.OS !== 'web',
+      }),
+    );
+    spin.start();
+    return () => spin.stop();
+  }, [turn]);
+  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+  return (
+    <Animated.View
+      accessible
+      accessibilityRole="progressbar"
+      testID="busy-ring"
+      style={[styles.ring, { borderColor: color, transform: [{ rotate }] }]}
+    />
   );
 }
 
@@ -267,7 +303,8 @@ export function ChoiceTile({
       accessibilityRole="button"
       accessibilityState={{ selected }}
       onPress={onPress}
-      android_ripple={{ color: withOpacity(selected ? white : ink, 0.12), radius: 12 }}
+      // Without a radius the ripple fills the tile and is clipped to its rounded corners.
+      android_ripple={{ color: withOpacity(selected ? white : ink, 0.12) }}
       style={[
         styles.tile,
         selected
@@ -337,6 +374,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 16,
+  },
+  ring: {
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    borderWidth: 2.5,
+    borderTopColor: 'transparent',
   },
   buttonContent: { flexDirection: 'row', alignItems: 'center', maxWidth: '100%' },
   buttonIcon: { marginLeft: 8 },

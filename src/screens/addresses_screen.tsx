@@ -11,7 +11,7 @@ import { showConfirm } from '../overlay';
 import { body, danger, haze, ink, label, muted, violet, violetTint, type IconName } from '../theme';
 import { IconPod, PCard, PrimaryButton, showMessage } from '../widgets';
 import { useShown } from './parts/busy';
-import { PageBar } from './parts/page_bar';
+import { PageBar, useRaisedBar } from './parts/page_bar';
 import { PullToRefresh } from './parts/screen_state';
 
 /** "1 saved location", "0 saved locations". */
@@ -56,6 +56,7 @@ async function reported(work: Promise<unknown>, isShown: () => boolean): Promise
 
 export function AddressesScreen() {
   const app = useAppState();
+  const [raised, onScroll] = useRaisedBar();
   const isShown = useShown();
   const remove = async (address: Address) => {
     const accepted = await showConfirm({
@@ -70,6 +71,7 @@ export function AddressesScreen() {
     <>
       <PageBar
         title={tr(app, 'Saved Addresses')}
+        raised={raised}
         trailing={
           <Button
             icon={PlusIcon}
@@ -82,6 +84,8 @@ export function AddressesScreen() {
         }
       />
       <FlatList
+        onScroll={onScroll}
+        scrollEventThrottle={16}
         data={app.addresses}
         keyExtractor={(address) => String(address.id)}
         contentContainerStyle={styles.list}

@@ -2,7 +2,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ReactNode } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
-import { Divider, TouchableRipple } from 'react-native-paper';
+import { TouchableRipple } from 'react-native-paper';
 
 import type { Json } from '../api';
 import { useAppState } from '../app_state';
@@ -29,11 +29,12 @@ import {
 } from '../theme';
 import { IconPod, PCard, PrimaryButton, showMessage } from '../widgets';
 import { useShown } from './parts/busy';
-import { PageBar } from './parts/page_bar';
+import { PageBar, useRaisedBar } from './parts/page_bar';
 import { NameAndEmailFields } from './parts/form_field';
 import { initials, languageName, languageToggleBody, profileEditBody } from './profile_logic';
 import { useGoToTab } from './shell_context';
 import { showSupport } from './support';
+import { Divider } from './parts/divider';
 
 // The web switch colours its thumb when on unless told otherwise; Android takes `thumbColor`.
 const _webSwitchOn: object = Platform.OS === 'web' ? { activeThumbColor: white } : {};
@@ -41,6 +42,7 @@ const _webSwitchOn: object = Platform.OS === 'web' ? { activeThumbColor: white }
 export function ProfileScreen() {
   const app = useAppState();
   const goToTab = useGoToTab();
+  const [raised, onScroll] = useRaisedBar();
   const isShown = useShown();
   const [refreshing, setRefreshing] = useState(false);
   const user = app.user;
@@ -68,22 +70,27 @@ export function ProfileScreen() {
   };
 
   const _editProfile = async () => {
-    const edit = await showSheet<_Edit>((close) => <EditSheet user={user} close={close} />);
+    const edit = await showSheet<_Edit>((close) => <EditSheet user={user} close={close} />, {
+      handle: false,
+    });
     if (edit) await _update(profileEditBody(edit.name, edit.email), 'Profile updated');
   };
 
   const _confirmLogout = async () => {
-    const confirmed = await showSheet<boolean>((close) => (
-      <_LogoutSheet phone={user.phone} logOutLabel={tr(app, 'Log Out')} close={close} />
-    ));
+    const confirmed = await showSheet<boolean>(
+      (close) => <_LogoutSheet phone={user.phone} logOutLabel={tr(app, 'Log Out')} close={close} />,
+      { handle: false },
+    );
     if (confirmed) app.logout().catch(showMessage);
   };
 
   const liveOrders = app.stats?.liveOrders ?? 0;
   return (
     <>
-      <PageBar title={tr(app, 'Account')} />
+      <PageBar title={tr(app, 'Account')} raised={raised} />
       <ScrollView
+        onScroll={onScroll}
+        scrollEventThrottle={16}
         contentContainerStyle={styles.list}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
       >

@@ -4,7 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useReducer, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Appbar, Divider, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Appbar, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppMap, AppMapController } from '../../app_map';
@@ -19,6 +19,7 @@ import { FormField } from '../parts/form_field';
 import { MapPickerState, type PickerView, type SettingsCase } from './map_picker_logic';
 import { showNewAddressSheet } from './new_address_sheet';
 import type { Place } from './place';
+import { Divider } from '../parts/divider';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'MapPicker'>;
 

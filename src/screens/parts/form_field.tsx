@@ -1,23 +1,42 @@
-// The app's text field: white, rounded, thin line border that turns ink while focused.
-import type { ComponentProps } from 'react';
+// The app's text field: white, rounded, a thin line border that turns ink (1.5) while focused
+// and red on an error.
+import { useState, type ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { ink, line, white } from '../../theme';
+import { danger, ink, line, muted, white } from '../../theme';
 
 export type FormFieldProps = Omit<ComponentProps<typeof TextInput>, 'mode'>;
 
-export function FormField({ style, contentStyle, ...props }: FormFieldProps) {
+export function FormField({
+  style,
+  contentStyle,
+  outlineStyle,
+  onFocus,
+  onBlur,
+  ...props
+}: FormFieldProps) {
+  const [focused, setFocused] = useState(false);
+  const border = props.error ? styles.errorOutline : focused ? styles.focusedOutline : null;
   return (
     <TextInput
       // The label names the field for screen readers too, not only on screen.
       accessibilityLabel={typeof props.label === 'string' ? props.label : undefined}
       mode="outlined"
       outlineColor={line}
-      activeOutlineColor={ink}
-      outlineStyle={styles.outline}
+      activeOutlineColor={props.error ? danger : ink}
+      placeholderTextColor={muted}
+      outlineStyle={[styles.outline, border, outlineStyle]}
       style={[styles.field, style]}
       contentStyle={[styles.content, contentStyle]}
+      onFocus={(event) => {
+        setFocused(true);
+        onFocus?.(event);
+      }}
+      onBlur={(event) => {
+        setFocused(false);
+        onBlur?.(event);
+      }}
       {...props}
     />
   );
@@ -25,8 +44,10 @@ export function FormField({ style, contentStyle, ...props }: FormFieldProps) {
 
 const styles = StyleSheet.create({
   field: { backgroundColor: white },
-  outline: { borderRadius: 14 },
-  content: { paddingHorizontal: 14 },
+  outline: { borderRadius: 14, borderWidth: 1 },
+  focusedOutline: { borderWidth: 1.5 },
+  errorOutline: { borderRadius: 12, borderWidth: 1 },
+  content: { paddingHorizontal: 14, paddingVertical: 14 },
   gap: { height: 16 },
 });
 

@@ -1,0 +1,32 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { buildTheme, danger, ink, line } from '../../theme';
+import { FormField } from './form_field';
+
+const outline = () => screen.getByTestId('text-input-outline');
+
+function renderField(error = false) {
+  const onFocus = jest.fn();
+  render(
+    <PaperProvider theme={buildTheme()}>
+      <FormField label="Pincode" value="" error={error} onFocus={onFocus} />
+    </PaperProvider>,
+  );
+  return onFocus;
+}
+
+it('draws a 1-point line border that turns 1.5-point ink while focused, and back', () => {
+  const onFocus = renderField();
+  expect(outline()).toHaveStyle({ borderWidth: 1, borderColor: line, borderRadius: 14 });
+  fireEvent(screen.getByLabelText('Pincode'), 'focus');
+  expect(outline()).toHaveStyle({ borderWidth: 1.5, borderColor: ink });
+  expect(onFocus).toHaveBeenCalledTimes(1);
+  fireEvent(screen.getByLabelText('Pincode'), 'blur');
+  expect(outline()).toHaveStyle({ borderWidth: 1, borderColor: line });
+});
+
+it('shows an error with a 1-point red border of radius 12', () => {
+  renderField(true);
+  expect(outline()).toHaveStyle({ borderWidth: 1, borderColor: danger, borderRadius: 12 });
+});

@@ -1,0 +1,44 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { ScrollView, Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { buildTheme } from '../../theme';
+import { PageBar, useRaisedBar } from './page_bar';
+
+function Page() {
+  const [raised, onScroll] = useRaisedBar();
+  return (
+    <>
+      <PageBar title="My Orders" raised={raised} />
+      <ScrollView testID="content" onScroll={onScroll}>
+        <Text>Orders</Text>
+      </ScrollView>
+    </>
+  );
+}
+
+const scrollTo = (y: number) =>
+  fireEvent.scroll(screen.getByTestId('content'), { nativeEvent: { contentOffset: { x: 0, y } } });
+
+it('lifts the bar by half a point while content is scrolled under it, and lays it flat again', () => {
+  render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 412, height: 915 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <PaperProvider theme={buildTheme()}>
+        <Page />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  // Paper hands the elevation to the header's outer layer.
+  const bar = () => screen.getByTestId('page-bar-root-layer');
+  expect(bar()).not.toHaveStyle({ elevation: 0.5 });
+  scrollTo(40);
+  expect(bar()).toHaveStyle({ elevation: 0.5 });
+  scrollTo(0);
+  expect(bar()).not.toHaveStyle({ elevation: 0.5 });
+});

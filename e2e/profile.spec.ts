@@ -56,14 +56,14 @@ test('editing the profile with an empty e-mail removes the address', async ({ pa
   await openAccount(page);
   await page.getByText('Anjali Menon').click();
   await page.getByLabel('Email').fill('anjali@example.in');
-  await page.getByRole('button', { name: 'Save' }).click();
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(page.getByText('anjali@example.in')).toBeVisible();
 
   await page.getByText('Anjali Menon').click();
   await expect(page.getByText('Edit Profile')).toBeVisible();
   await page.getByLabel('Full name').fill('Anjali M ');
   await page.getByLabel('Email').fill('');
-  await page.getByRole('button', { name: 'Save' }).click();
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(page.getByText('Profile updated')).toBeVisible();
   await expect(page.getByText('anjali@example.in')).toHaveCount(0);
   expect(await serverProfile(page)).toMatchObject({ name: 'Anjali M ', email: null });

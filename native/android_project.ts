@@ -31,8 +31,9 @@ const templatePath = path.join(expoDir, 'template.tgz');
 
 /** Runs `expo prebuild` for Android in a fresh temporary copy of the repo, never in the repo. */
 export async function generateAndroidProject(settings: BuildSettings): Promise<AndroidProject> {
-  const root = await copyOfRepo();
+  const root = await mkdtemp(path.join(tmpdir(), 'dravona-android-'));
   try {
+    await copyRepoTo(root);
     const log = await prebuild(root, settings);
     const android = path.join(root, 'android');
     return {
@@ -76,15 +77,13 @@ export async function repoFiles(): Promise<string[]> {
   return stdout.split('\0').filter(Boolean);
 }
 
-async function copyOfRepo(): Promise<string> {
-  const root = await mkdtemp(path.join(tmpdir(), 'dravona-android-'));
+async function copyRepoTo(root: string): Promise<void> {
   for (const file of await repoFiles()) {
     await mkdir(path.dirname(path.join(root, file)), { recursive: true });
     // A file deleted in the work tree but not yet in git is simply not there.
     await copyFile(path.join(repoRoot, file), path.join(root, file)).catch(ignoreMissing);
   }
   await symlink(path.join(repoRoot, 'node_modules'), path.join(root, 'node_modules'), 'dir');
-  return root;
 }
 
 function prebuild(root: string, settings: BuildSettings): Promise<string> {

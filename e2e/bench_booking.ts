@@ -13,10 +13,11 @@ const bursts = 20;
 // Plain JS text for the page: the time of every tap, and of every change of the fare shown.
 const watchFare = `
   window.taps = [];
-  window.fares = [];
+  const fare = () => document.querySelector('[data-testid="total-fare"]')?.textContent;
+  window.fares = [{ text: fare(), at: performance.now() }];
   document.addEventListener('pointerup', () => window.taps.push(performance.now()), true);
   new MutationObserver(() => {
-    const text = document.querySelector('[data-testid="total-fare"]')?.textContent;
+    const text = fare();
     if (text && text !== window.fares.at(-1)?.text) window.fares.push({ text, at: performance.now() });
   }).observe(document.body, { subtree: true, childList: true, characterData: true });
 `;

@@ -97,6 +97,8 @@ test.describe('with the position granted', () => {
     });
     const [saved] = (await answer.json()).addresses;
     expect(saved).toMatchObject({ label: 'Work', area: 'Thampanoor', pincode: '695001' });
+    // The pin stands where the camera flew to, not where the flight began.
+    expect([saved.lat, saved.lng]).toEqual([expect.closeTo(8.4875, 3), expect.closeTo(76.952, 3)]);
   });
 });
 

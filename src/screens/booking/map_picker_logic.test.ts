@@ -376,6 +376,15 @@ describe('choosing a search result', () => {
     expect(options.openDetails).toHaveBeenCalledWith(kaloor.position, kaloor);
   });
 
+  it('confirmed while the camera still flies, names the result, not the frame shown', async () => {
+    const { picker, options } = openPicker({ initial: kakkanad });
+    picker.open();
+    picker.goTo(kaloor);
+    picker.onMoved({ lat: 10.01, lng: 76.33 });
+    await picker.confirm();
+    expect(options.openDetails).toHaveBeenCalledWith(kaloor.position, kaloor);
+  });
+
   it('cancels a search still waiting for its pause', async () => {
     const { picker, api } = openPicker({ initial: kakkanad });
     picker.open();
@@ -395,7 +404,7 @@ describe('choosing a search result', () => {
   });
 
   it('looks up where a drag that interrupted the flight stopped', async () => {
-    const { picker, api } = openPicker({ initial: kakkanad });
+    const { picker, api, options } = openPicker({ initial: kakkanad });
     picker.open();
     picker.goTo(kaloor);
     picker.onMoved({ lat: 10.005, lng: 76.31 });
@@ -403,6 +412,8 @@ describe('choosing a search result', () => {
     picker.onIdle();
     await wait(lookupPauseMs);
     expect(api.paths()).toEqual([reversePath(kakkanad), reversePath(vyttila)]);
+    await picker.confirm();
+    expect(options.openDetails).toHaveBeenCalledWith(vyttila, expect.anything());
   });
 
   it('lets the next drag be looked up again', async () => {

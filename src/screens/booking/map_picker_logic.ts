@@ -83,6 +83,8 @@ export class MapPickerState {
   view: PickerView;
   private _shown = false;
   private _lastLookup: LatLng | null = null;
+  // Where a camera flight goes, until the camera stops: confirming mid-flight means that point.
+  private _flyingTo: LatLng | null = null;
   private _seq = 0;
   private _searchSeq = 0;
   private _idleTimer: ReturnType<typeof setTimeout> | null = null;
@@ -130,6 +132,7 @@ export class MapPickerState {
    * already named, so it needs no lookup; a drag that interrupted the flight does.
    */
   onIdle(): void {
+    this._flyingTo = null;
     if (this._lastLookup && samePoint(this.view.center, this._lastLookup)) return;
     this._set({ resolving: true, results: [] });
     this._clearTimer('_idleTimer');
@@ -171,7 +174,7 @@ export class MapPickerState {
       lookupError: null,
     });
     this._lastLookup = place.position;
-    void this._options.moveCamera(place.position);
+    this._flyTo(place.position);
   }
 
   async myLocation(): Promise<void> {
@@ -191,7 +194,7 @@ export class MapPickerState {
 
   async confirm(): Promise<void> {
     const { center, place } = this.view;
-    const address = await this._options.openDetails(center, place);
+    const address = await this._options.openDetails(this._flyingTo ?? center, place);
     if (address && this._shown) this._options.finish(address);
   }
 
@@ -213,7 +216,12 @@ export class MapPickerState {
     this._set({ center: position });
     // Named before the flight starts: a web map reports its first frames at the old centre.
     void this._reverse(position);
-    void this._options.moveCamera(position);
+    this._flyTo(position);
+  }
+
+  private _flyTo(target: LatLng): void {
+    this._flyingTo = target;
+    void this._options.moveCamera(target);
   }
 
   private async _askToOpenSettings(which: SettingsCase): Promise<void> {

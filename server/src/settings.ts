@@ -58,6 +58,8 @@ export interface Settings {
   /** Secret the gateway signs its webhooks with; without it there is no webhook route. */
   paymentWebhookSecret: string | null;
   codeLimits: CodeLimits;
+  /** Waybills matching no shipment that one client address may look up in an hour. */
+  trackMissesPerAddressPerHour: number;
   /**
    * The proxies whose X-Forwarded-For names the client (a hop count or their addresses);
    * null takes the connection's own address.
@@ -92,6 +94,7 @@ export function readSettings(env: Env = process.env): Settings {
       perAddressPerHour: positiveInteger(env, 'OTP_REQUESTS_PER_ADDRESS_PER_HOUR', 20),
       perMinute: positiveInteger(env, 'OTP_REQUESTS_PER_MINUTE', 60),
     },
+    trackMissesPerAddressPerHour: positiveInteger(env, 'TRACK_MISSES_PER_ADDRESS_PER_HOUR', 30),
     trustProxy: trustProxy(env),
     geocoderUrl: httpUrl(env, 'GEOCODER_URL'),
     opsKey: opsKey(env),

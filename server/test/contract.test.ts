@@ -102,7 +102,9 @@ describe('contract with the app readers', () => {
       assert.ok(order.steps.length > 0, name);
       assert.equal(order.routePoints.length, 2);
       const tracked = await shared.world.server.request('GET', `/track/${order.waybill}`);
-      assert.equal(Order.fromJson(tracked.body.order).id, id);
+      // Never booked, an order is no shipment to anyone but its sender.
+      if (order.bookedAt === null) assert.equal(tracked.status, 404, name);
+      else assert.equal(Order.fromJson(tracked.body.order).id, id);
       const preview = await shared.sender.call('GET', `/orders/${id}/cancel-preview`);
       assert.equal(typeof preview.body.can_cancel, 'boolean');
       assert.equal(Order.fromJson(preview.body.order).waybill, order.waybill);

@@ -29,9 +29,9 @@ const orderMessages = (messages: any[], id: number) =>
   messages.filter((message) => message.type === 'order' && message.order.id === id);
 
 describe('live channel', () => {
-  test('refuses the upgrade without a valid token', async () => {
+  test('refuses the upgrade with a token that is not a valid one', async () => {
     const base = `${shared.world.server.url.replace('http', 'ws')}/api/live`;
-    assert.equal(await upgradeStatus(base), 401);
+    assert.equal(await upgradeStatus(`${base}?token=`), 401);
     assert.equal(await upgradeStatus(`${base}?token=not-a-session`), 401);
     assert.equal(await upgradeStatus(`${base}?token=a&token=b`), 401);
     assert.equal(await upgradeStatus(liveUrl(shared.world.server, `${shared.sender.token}x`)), 401);

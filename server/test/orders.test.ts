@@ -351,9 +351,9 @@ describe('reading orders', () => {
     const seen = anonymous.body.order;
     assert.equal(seen.id, order.id);
     assert.equal(seen.delivery_otp, null);
-    assert.equal(seen.pickup.contact_phone, null);
-    assert.equal(seen.drop.contact_phone, null);
-    assert.equal(seen.driver.phone, '');
+    assert.equal(seen.pickup.contact_phone, undefined);
+    assert.equal(seen.drop.contact_phone, undefined);
+    assert.equal(seen.driver.phone, undefined);
     const byStranger = await shared.stranger.call('GET', `/track/${order.waybill}`);
     assert.equal(byStranger.body.order.delivery_otp, null);
     const byOwner = await shared.sender.call('GET', `/track/${order.waybill}`);

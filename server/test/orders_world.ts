@@ -202,12 +202,18 @@ export type LiveClient = {
   close(): void;
 };
 
-export function liveUrl(server: TestServer, token: string): string {
-  return `${server.url.replace('http', 'ws')}/api/live?token=${encodeURIComponent(token)}`;
+/** The live channel's address; without a token, a public connection's. */
+export function liveUrl(server: TestServer, token: string | null): string {
+  const base = `${server.url.replace('http', 'ws')}/api/live`;
+  return token === null ? base : `${base}?token=${encodeURIComponent(token)}`;
 }
 
-export async function openLive(server: TestServer, token: string): Promise<LiveClient> {
-  const socket = new WebSocket(liveUrl(server, token));
+export async function openLive(
+  server: TestServer,
+  token: string | null,
+  headers: Record<string, string> = {},
+): Promise<LiveClient> {
+  const socket = new WebSocket(liveUrl(server, token), { headers });
   const messages: any[] = [];
   const waiting: { test: (message: any) => boolean; resolve: (message: any) => void }[] = [];
   socket.on('message', (data) => {

@@ -19,6 +19,7 @@ test('defaults: port 8080 on every interface, ./data, ./dist, demo off, real tim
     razorpay: null,
     paymentWebhookSecret: null,
     codeLimits: { perAddressPerHour: 20, perMinute: 60 },
+    trackMissesPerAddressPerHour: 30,
     trustProxy: null,
     geocoderUrl: null,
     opsKey: null,
@@ -53,6 +54,7 @@ const readings: [Record<string, string>, Partial<ReturnType<typeof readSettings>
     { codeLimits: { perAddressPerHour: 5, perMinute: 30 } },
   ],
   [{ RAZORPAY_WEBHOOK_SECRET: ' whsec ' }, { paymentWebhookSecret: 'whsec' }],
+  [{ TRACK_MISSES_PER_ADDRESS_PER_HOUR: '5' }, { trackMissesPerAddressPerHour: 5 }],
   [{ TRUST_PROXY: '1' }, { trustProxy: 1 }],
   [{ TRUST_PROXY: '10.0.0.1, 10.1.0.0/16' }, { trustProxy: ['10.0.0.1', '10.1.0.0/16'] }],
   [

@@ -1,17 +1,19 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { RawData, WebSocket } from 'ws';
+import type { WebSocket } from 'ws';
 
 import { sessionEnded, type ServerContext, type SessionUser } from '../context.ts';
+import { clientKey } from '../auth/client_address.ts';
 import { publicRoute } from '../auth/session_gate.ts';
 import { fail } from '../errors.ts';
 import { ordersRuntime } from '../orders/runtime.ts';
 import { MAX_WATCHES_PER_CONNECTION, type LiveConnection, type LiveHub } from './hub.ts';
+import { readMessage } from './messages.ts';
+import { publicLive } from './public_channel.ts';
 import { sql } from '../db.ts';
 
-const MAX_MESSAGE_BYTES = 4096;
 /**
  * Frames longer than this are refused by the socket itself (close 1009) before they are held
- * in memory; anything up to it that is over MAX_MESSAGE_BYTES is read and ignored.
+ * in memory; anything up to it that is over readMessage's limit is read and ignored.
  */
 export const MAX_FRAME_BYTES = 64 * 1024;
 /** Close code of a connection whose session was revoked or expired. */
@@ -24,20 +26,6 @@ const tooManyWatches = `One connection can follow at most ${MAX_WATCHES_PER_CONN
 type LiveRequest = FastifyRequest<{ Querystring: { token?: unknown } }>;
 
 const liveUsers = new WeakMap<FastifyRequest, SessionUser>();
-
-function readMessage(data: RawData, isBinary: boolean): Record<string, unknown> | null {
-  if (isBinary) return null;
-  const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
-  if (bytes.length > MAX_MESSAGE_BYTES) return null;
-  try {
-    const message: unknown = JSON.parse(bytes.toString('utf8'));
-    return typeof message === 'object' && message !== null && !Array.isArray(message)
-      ? (message as Record<string, unknown>)
-      : null;
-  } catch {
-    return null;
-  }
-}
 
 function ownsOrder(ctx: ServerContext, userId: number, orderId: unknown): orderId is number {
   if (!Number.isSafeInteger(orderId)) return false;
@@ -85,7 +73,10 @@ function serve(ctx: ServerContext, hub: LiveHub, socket: WebSocket, user: Sessio
   });
 }
 
-/** GET /api/live?token=…: live order updates; the token is checked before the upgrade. */
+/**
+ * GET /api/live?token=…: live order updates; the token is checked before the upgrade.
+ * Without a token the connection is a public one that follows one shipment by waybill.
+ */
 export function liveChannel(app: FastifyInstance, ctx: ServerContext): void {
   const { hub } = ordersRuntime(ctx);
   app.route({
@@ -95,6 +86,7 @@ export function liveChannel(app: FastifyInstance, ctx: ServerContext): void {
     ...publicRoute,
     preValidation: async (request: LiveRequest) => {
       const { token } = request.query;
+      if (token === undefined) return publicLive(ctx).checkRoom(clientKey(request.ip));
       const user = typeof token === 'string' ? ctx.userForToken(token) : null;
       if (!user) fail(401, sessionEnded);
       liveUsers.set(request, user);
@@ -106,7 +98,9 @@ export function liveChannel(app: FastifyInstance, ctx: ServerContext): void {
     wsHandler: (socket, request) => {
       const user = liveUsers.get(request);
       if (user) serve(ctx, hub, socket, user);
-      else socket.close(SESSION_ENDED_CLOSE);
+      else if ((request as LiveRequest).query.token === undefined) {
+        publicLive(ctx).serve(socket, clientKey(request.ip));
+      } else socket.close(SESSION_ENDED_CLOSE);
     },
   });
 }

@@ -103,15 +103,29 @@ function driver(row: OrderRow) {
   };
 }
 
-function publicAddress(address: AddressJson): AddressJson {
-  return { ...address, contact_phone: null };
+/** Where a place lies and its area, without who lives there or the house and street. */
+function publicAddress(address: AddressJson) {
+  const { id, area, city, lat, lng } = address;
+  return { id, area, city, lat, lng };
+}
+
+/** The pilot by first name, only while one is on the order. */
+function publicDriver(row: OrderRow) {
+  if (!row.driver_name || !pilotedStatuses.has(row.status)) return null;
+  const [firstName] = row.driver_name.trim().split(/\s+/);
+  return { name: firstName, vehicle: row.driver_vehicle, rating: row.driver_rating };
+}
+
+/** Never a shipment to anyone but its sender: booked and paid for by nobody. */
+export function isWithdrawn(row: OrderRow): boolean {
+  return row.booked_at === null;
 }
 
 export function orderJson(view: OrderView, timing: Timing, audience: Audience) {
   const { row } = view;
   const ahead = estimates(journeyOf(view), timing.now, timing.speed, pilotDueAt(row, timing.speed));
   const owner = audience === 'owner';
-  const contacts = audience !== 'public';
+  const open = audience !== 'public';
   return {
     id: row.id,
     waybill: row.waybill,
@@ -127,10 +141,10 @@ export function orderJson(view: OrderView, timing: Timing, audience: Audience) {
       tax: rupees(row.tax_paise),
       total: rupees(row.total_paise),
     },
-    coupon_code: row.coupon_code,
-    pickup: contacts ? view.pickup : publicAddress(view.pickup),
-    drop: contacts ? view.drop : publicAddress(view.drop),
-    driver: driver(row),
+    coupon_code: open ? row.coupon_code : null,
+    pickup: open ? view.pickup : publicAddress(view.pickup),
+    drop: open ? view.drop : publicAddress(view.drop),
+    driver: open ? driver(row) : publicDriver(row),
     driver_location:
       row.driver_lat === null || !pilotedStatuses.has(row.status)
         ? null
@@ -138,10 +152,10 @@ export function orderJson(view: OrderView, timing: Timing, audience: Audience) {
     eta: eta(ahead),
     booked_at: row.booked_at,
     created_at: row.created_at,
-    can_cancel: cancellable.has(row.status),
+    can_cancel: open && cancellable.has(row.status),
     cancel_reason: row.cancel_reason,
     steps: steps(view, ahead),
-    payment: payment(row),
+    payment: open ? payment(row) : null,
     delivery_otp: owner && awaitingDelivery.has(row.status) ? row.delivery_otp : null,
     failed_reason: row.failed_reason,
     retry_on: row.retry_on,

@@ -1,17 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 
 import { ownPlace } from '../address_book.ts';
+import { clientKey } from '../auth/client_address.ts';
 import { publicRoute } from '../auth/session_gate.ts';
 import { bearerToken } from '../auth/tokens.ts';
 import type { ServerContext } from '../context.ts';
 import { demoRoutes } from '../dispatch/demo_routes.ts';
 import { fail } from '../errors.ts';
 import { cancelPatch, cancelReasons, cancelTerms } from '../orders/cancellation.ts';
-import { WAYBILL_PATTERN } from '../orders/codes.ts';
 import { canCallPilot } from '../orders/order_json.ts';
 import { idParams, type IdRoute } from '../orders/params.ts';
 import { ordersRuntime, type OrdersRuntime } from '../orders/runtime.ts';
-import { countOrders, hasBookedOrder, listOrders, loadOrderByWaybill } from '../orders/store.ts';
+import { publicTracking } from '../orders/public_tracking.ts';
+import { countOrders, hasBookedOrder, listOrders } from '../orders/store.ts';
 import { paymentRoutes } from '../payments/payment_routes.ts';
 import { categories, slots, weightBands } from '../pricing/fare.ts';
 import { rupees } from '../pricing/money.ts';
@@ -146,14 +147,10 @@ function readRoutes(app: FastifyInstance, ctx: ServerContext, runtime: OrdersRun
   });
 
   app.get<{ Params: { waybill: string } }>('/track/:waybill', publicRoute, async (request) => {
-    const waybill = request.params.waybill.trim().toUpperCase();
-    const row = WAYBILL_PATTERN.test(waybill) ? loadOrderByWaybill(ctx.db, waybill) : undefined;
-    if (!row) fail(404, 'No shipment has this waybill number. Check it and try again.');
     // A token is optional here; a stale one simply gets the public view.
-    const viewer = ctx.userForToken(bearerToken(request.headers.authorization));
-    const view = runtime.book.find(row.id);
-    if (!view) fail(404, 'No shipment has this waybill number. Check it and try again.');
-    return { order: runtime.json(view, viewer?.id === row.user_id ? 'owner' : 'public') };
+    const viewer = ctx.userForToken(bearerToken(request.headers.authorization))?.id ?? null;
+    const view = publicTracking(ctx).find(request.params.waybill, clientKey(request.ip), viewer);
+    return { order: runtime.json(view, viewer === view.row.user_id ? 'owner' : 'public') };
   });
 }
 

@@ -3,6 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Clipboard from 'expo-clipboard';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { AppMap } from '../app_map';
 import type { Order } from '../models';
 import {
   body,
@@ -31,6 +32,7 @@ import {
   type Notice,
   type Tone,
 } from './tracking_texts';
+import { trackingMap } from './tracking_map';
 
 const toneColors: Record<Tone, { color: string; background: string }> = {
   danger: { color: danger, background: dangerTint },
@@ -133,7 +135,8 @@ export function CodeCard({ kind, order }: { kind: 'delivery' | 'return'; order: 
   );
 }
 
-export function PilotCard({ order, onCall }: { order: Order; onCall: () => void }) {
+/** The pilot; with onCall, the button of the masked call. */
+export function PilotCard({ order, onCall }: { order: Order; onCall?: () => void }) {
   const driver = order.driver;
   if (!driver) return null;
   return (
@@ -155,16 +158,39 @@ export function PilotCard({ order, onCall }: { order: Order; onCall: () => void 
             {`Logistics Pilot • ${driver.vehicle}`}
           </Text>
         </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Call pilot"
-          onPress={onCall}
-          style={styles.phone}
-        >
-          <MaterialIcons name="phone" size={22} color={ink} />
-        </Pressable>
+        {onCall ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Call pilot"
+            onPress={onCall}
+            style={styles.phone}
+          >
+            <MaterialIcons name="phone" size={22} color={ink} />
+          </Pressable>
+        ) : null}
       </View>
     </PCard>
+  );
+}
+
+/** Pickup, drop-off and pilot pins with the route lines. */
+export function MapCard({ order }: { order: Order }) {
+  const map = trackingMap(order);
+  return (
+    <View style={styles.map}>
+      <AppMap
+        center={map.center}
+        zoom={map.zoom}
+        fitPoints={map.fitPoints}
+        fitPadding={48}
+        maxZoom={15}
+        minZoom={6}
+        eagerGestures
+        pins={map.pins}
+        lines={map.lines}
+        style={styles.grow}
+      />
+    </View>
   );
 }
 
@@ -244,6 +270,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginRight: 12,
   },
+  map: { height: 240, borderRadius: 16, overflow: 'hidden', borderWidth: 1, borderColor: line },
   rating: { marginLeft: 8 },
   phone: {
     width: 44,

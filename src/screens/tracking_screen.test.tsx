@@ -3,6 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { JsonObject } from '../json_fields';
 import type { RootStackParamList } from '../nav';
+import { publicWebOrigin } from '../public_link';
 import { orderJson } from '../testing/order_fixtures';
 import {
   answer,
@@ -82,12 +83,13 @@ describe('what the page shows', () => {
     expect(screen.queryByRole('button', { name: 'Call Driver' })).toBeNull();
   });
 
-  it('copies the share text', async () => {
+  it('copies the share text with the public tracking link on its second line', async () => {
     await open({ status: 'in_transit' });
     fireEvent.press(screen.getByRole('button', { name: 'Share' }));
     expect(await screen.findByText('Tracking details copied to share')).toBeTruthy();
     expect(copied()).toBe(
-      'Track Dravona shipment DRV1234567: In Transit, Kakkanad, Kochi → Fort Kochi, Kochi. ETA --.',
+      'Track Dravona shipment DRV1234567: In Transit, Kakkanad, Kochi → Fort Kochi, Kochi. ETA --.\n' +
+        `${publicWebOrigin()}/t/DRV1234567`,
     );
   });
 });

@@ -7,22 +7,21 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
 import type { Api } from '../api';
-import { AppMap } from '../app_map';
 import { useAppState } from '../app_state';
 import { tr } from '../l10n';
 import { LiveSocket } from '../live_socket';
 import { formatPhone, OrderStatus, type Order } from '../models';
+import { trackingLink } from '../public_link';
 import { pushForResult, type RootStackParamList } from '../nav';
-import { body, danger, heading, ink, line, surface, white } from '../theme';
+import { body, danger, heading, ink, surface, white } from '../theme';
 import { PCard, PrimaryButton, showCallingSheet, showMessage } from '../widgets';
 import { handOrder } from './booking/order_handoff';
 import { useBusyRun, useShown } from './parts/busy';
 import { orderPath } from './order_paths';
 import { LoadingOrError, PullToRefresh } from './parts/screen_state';
 import { showSupport } from './support';
-import { CodeCard, HeaderCard, Journey, NoticeBox, PilotCard } from './tracking_cards';
+import { CodeCard, HeaderCard, Journey, MapCard, NoticeBox, PilotCard } from './tracking_cards';
 import { TrackingScreenState, type TrackingState } from './tracking_logic';
-import { trackingMap } from './tracking_map';
 import { noticeFor, shareText } from './tracking_texts';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Tracking'>;
@@ -113,7 +112,7 @@ function OrderView({
     if (isShown()) await load();
   };
   const share = async () => {
-    await Clipboard.setStringAsync(shareText(order));
+    await Clipboard.setStringAsync(`${shareText(order)}\n${trackingLink(order.waybill)}`);
     showMessage('Tracking details copied to share');
   };
 
@@ -179,26 +178,6 @@ function OrderView({
   );
 }
 
-function MapCard({ order }: { order: Order }) {
-  const map = trackingMap(order);
-  return (
-    <View style={styles.map}>
-      <AppMap
-        center={map.center}
-        zoom={map.zoom}
-        fitPoints={map.fitPoints}
-        fitPadding={48}
-        maxZoom={15}
-        minZoom={6}
-        eagerGestures
-        pins={map.pins}
-        lines={map.lines}
-        style={styles.grow}
-      />
-    </View>
-  );
-}
-
 /** Masked calling: the server rings the user and connects the pilot; numbers stay hidden. */
 async function _callDriver(api: Api, order: Order, isShown: () => boolean) {
   const answer = await api.post(orderPath(order.id, 'call-driver'), {});
@@ -219,5 +198,4 @@ const styles = StyleSheet.create({
   list: { padding: 16, gap: 16 },
   journey: { marginVertical: 8 },
   actions: { gap: 8, marginBottom: 8 },
-  map: { height: 240, borderRadius: 16, overflow: 'hidden', borderWidth: 1, borderColor: line },
 });

@@ -1,16 +1,14 @@
 // A saved address typed in by hand: a tap on the small map places the pin at the door.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
 import { AppMap } from '../app_map';
 import { useAppState } from '../app_state';
 import type { LatLng } from '../map_points';
 import { finishWithResult, type RootStackParamList } from '../nav';
 import { pinLooks, type MapPin } from '../pin_plan';
-import { body, heading, line, mono, muted, surface, white } from '../theme';
+import { body, line, mono, muted, surface } from '../theme';
 import { PrimaryButton } from '../widgets';
 import { addressBody, chosenLabel, formStart, type AddressDraft } from './address_rules';
 import {
@@ -20,12 +18,9 @@ import {
   SectionHeading,
   useAddressSave,
 } from './parts/address_fields';
+import { PageBar } from './parts/page_bar';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AddressForm'>;
-
-const BackIcon = ({ color }: { color: string }) => (
-  <MaterialIcons name="arrow-back" size={20} color={color} />
-);
 
 /** "9.98160, 76.29990": the pin's position to five decimals. */
 export function pointText({ lat, lng }: LatLng): string {
@@ -53,17 +48,10 @@ export function AddressFormScreen({ route, navigation }: Props) {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.bar} elevated={false}>
-        <Appbar.Action
-          icon={BackIcon}
-          accessibilityLabel="Back"
-          onPress={() => navigation.goBack()}
-        />
-        <Appbar.Content
-          title={edited ? 'Edit Address' : 'Add New Address'}
-          titleStyle={heading(18)}
-        />
-      </Appbar.Header>
+      <PageBar
+        title={edited ? 'Edit Address' : 'Add New Address'}
+        onBack={() => navigation.goBack()}
+      />
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <Text style={body(14, { color: muted })}>
           Tap the map to place the pin at the exact door
@@ -110,7 +98,6 @@ export function AddressFormScreen({ route, navigation }: Props) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: surface },
-  bar: { backgroundColor: white },
   grow: { flex: 1 },
   form: { padding: 16 },
   map: {

@@ -3,7 +3,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppState } from '../app_state';
@@ -35,6 +34,7 @@ import {
   type CancelPreview,
 } from './cancel_logic';
 import { orderPath } from './order_paths';
+import { PageBar } from './parts/page_bar';
 import { LoadingOrError } from './parts/screen_state';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Cancel'>;
@@ -73,14 +73,11 @@ export function CancelScreen({ route, navigation }: Props) {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.bar} elevated={false}>
-        <Appbar.Action
-          icon="close"
-          accessibilityLabel="Close"
-          onPress={() => navigation.goBack()}
-        />
-        <Appbar.Content title={tr(app, 'Cancel Booking')} titleStyle={heading(18)} />
-      </Appbar.Header>
+      <PageBar
+        title={tr(app, 'Cancel Booking')}
+        onBack={() => navigation.goBack()}
+        backAs="close"
+      />
       {preview ? (
         <Terms
           preview={preview}
@@ -233,7 +230,6 @@ async function showDone(order: Order, refund: number): Promise<void> {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: surface },
-  bar: { backgroundColor: white },
   grow: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   centred: { textAlign: 'center' },

@@ -1,10 +1,9 @@
 // One order followed live: loaded, kept current by the live channel and the poll, and its actions.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import * as Clipboard from 'expo-clipboard';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import type { Api } from '../api';
 import { useAppState } from '../app_state';
@@ -13,11 +12,12 @@ import { LiveSocket } from '../live_socket';
 import { formatPhone, OrderStatus, type Order } from '../models';
 import { trackingLink } from '../public_link';
 import { pushForResult, type RootStackParamList } from '../nav';
-import { body, danger, heading, ink, surface, white } from '../theme';
+import { body, danger, ink, surface } from '../theme';
 import { PCard, PrimaryButton, showCallingSheet, showMessage } from '../widgets';
 import { handOrder } from './booking/order_handoff';
 import { useBusyRun, useShown } from './parts/busy';
 import { orderPath } from './order_paths';
+import { PageBar } from './parts/page_bar';
 import { LoadingOrError, PullToRefresh } from './parts/screen_state';
 import { showSupport } from './support';
 import { CodeCard, HeaderCard, Journey, MapCard, NoticeBox, PilotCard } from './tracking_cards';
@@ -25,14 +25,6 @@ import { TrackingScreenState, type TrackingState } from './tracking_logic';
 import { noticeFor, shareText } from './tracking_texts';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Tracking'>;
-
-// Stable icon renderers: Paper cross-fades an icon whenever its renderer changes.
-const BackIcon = ({ color }: { color: string }) => (
-  <MaterialIcons name="arrow-back" size={20} color={color} />
-);
-const SupportIcon = ({ color }: { color: string }) => (
-  <MaterialIcons name="support-agent" size={24} color={color} />
-);
 
 const openLive = (options: ConstructorParameters<typeof LiveSocket>[0]) => new LiveSocket(options);
 
@@ -63,19 +55,11 @@ export function TrackingScreen({ route, navigation }: Props) {
   const { order, error, load } = useTracking(orderId, waybill);
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.bar} elevated={false}>
-        <Appbar.Action
-          icon={BackIcon}
-          accessibilityLabel="Back"
-          onPress={() => navigation.goBack()}
-        />
-        <Appbar.Content title={tr(app, 'Live Shipment Tracking')} titleStyle={heading(18)} />
-        <Appbar.Action
-          icon={SupportIcon}
-          accessibilityLabel="Support"
-          onPress={() => void showSupport({ waybill: order?.waybill })}
-        />
-      </Appbar.Header>
+      <PageBar
+        title={tr(app, 'Live Shipment Tracking')}
+        onBack={() => navigation.goBack()}
+        onSupport={() => void showSupport({ waybill: order?.waybill })}
+      />
       {order ? (
         <OrderView order={order} waybillMode={waybill !== undefined} load={load} />
       ) : (
@@ -192,7 +176,6 @@ async function _callDriver(api: Api, order: Order, isShown: () => boolean) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: surface },
-  bar: { backgroundColor: white },
   grow: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center' },
   list: { padding: 16, gap: 16 },

@@ -3,7 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, IconButton, ProgressBar } from 'react-native-paper';
+import { Button, IconButton, ProgressBar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppState } from '../../app_state';
@@ -18,7 +18,6 @@ import {
   dangerTint,
   dropIcon,
   haze,
-  heading,
   ink,
   label,
   line,
@@ -47,6 +46,7 @@ import {
   SectionTitle,
   showMessage,
 } from '../../widgets';
+import { PageBar } from '../parts/page_bar';
 import { showSupport } from '../support';
 import { pickAddress } from './address_picker';
 import { BookScreenState, type CouponState } from './book_flow';
@@ -55,13 +55,6 @@ import { askCoupon } from './coupon_dialog';
 import { handOrder } from './order_handoff';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Book'>;
-
-const BackIcon = ({ color }: { color: string }) => (
-  <MaterialIcons name="arrow-back" size={20} color={color} />
-);
-const SupportIcon = ({ color }: { color: string }) => (
-  <MaterialIcons name="support-agent" size={24} color={color} />
-);
 
 function useBookState(): BookScreenState {
   const app = useAppState();
@@ -104,19 +97,11 @@ export function BookScreen({ navigation }: Props) {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.bar} elevated={false}>
-        <Appbar.Action
-          icon={BackIcon}
-          accessibilityLabel="Back"
-          onPress={() => navigation.goBack()}
-        />
-        <Appbar.Content title={tr(app, 'Book New Courier')} titleStyle={heading(18)} />
-        <Appbar.Action
-          icon={SupportIcon}
-          accessibilityLabel="Support"
-          onPress={() => void showSupport()}
-        />
-      </Appbar.Header>
+      <PageBar
+        title={tr(app, 'Book New Courier')}
+        onBack={() => navigation.goBack()}
+        onSupport={() => void showSupport()}
+      />
       <Progress step={state._step} />
       <ScrollView style={styles.grow} contentContainerStyle={styles.list}>
         {state._step === 0 ? <AddressStep state={state} /> : <DetailsStep state={state} />}
@@ -448,7 +433,6 @@ function BottomBar({ state }: { state: BookScreenState }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: surface },
-  bar: { backgroundColor: white },
   grow: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center' },
   texts: { marginHorizontal: 12, gap: 2 },

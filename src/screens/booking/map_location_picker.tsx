@@ -4,7 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useReducer, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Appbar, TextInput } from 'react-native-paper';
+import { ActivityIndicator, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppMap, AppMapController } from '../../app_map';
@@ -13,9 +13,10 @@ import { finishWithResult, type RootStackParamList } from '../../nav';
 import { showConfirm } from '../../overlay';
 import { onAppReturn } from '../../platform/app_return';
 import { locationService } from '../../platform/location';
-import { body, danger, heading, ink, label, muted, surface, white } from '../../theme';
+import { body, danger, ink, label, muted, surface, white } from '../../theme';
 import { PCard, PrimaryButton, showMessage } from '../../widgets';
 import { FormField } from '../parts/form_field';
+import { PageBar } from '../parts/page_bar';
 import { MapPickerState, type PickerView, type SettingsCase } from './map_picker_logic';
 import { showNewAddressSheet } from './new_address_sheet';
 import type { Place } from './place';
@@ -56,9 +57,6 @@ function askToOpenSettings(which: SettingsCase): Promise<boolean> {
 }
 
 // Stable icon renderers: Paper cross-fades an icon whenever its renderer changes.
-const BackIcon = ({ color }: { color: string }) => (
-  <MaterialIcons name="arrow-back" size={20} color={color} />
-);
 const SearchIcon = ({ color }: { color: string }) => (
   <MaterialIcons name="search" size={22} color={color} />
 );
@@ -100,17 +98,10 @@ export function MapLocationPicker(props: Props) {
   };
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.bar} elevated={false}>
-        <Appbar.Action
-          icon={BackIcon}
-          accessibilityLabel="Back"
-          onPress={() => props.navigation.goBack()}
-        />
-        <Appbar.Content
-          title={isPickup ? 'Set pickup location' : 'Set drop-off location'}
-          titleStyle={heading(18)}
-        />
-      </Appbar.Header>
+      <PageBar
+        title={isPickup ? 'Set pickup location' : 'Set drop-off location'}
+        onBack={() => props.navigation.goBack()}
+      />
       <View style={styles.mapArea}>
         <AppMap
           center={view.center}
@@ -252,7 +243,6 @@ function PlaceText({ view }: { view: PickerView }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: surface },
-  bar: { backgroundColor: white },
   grow: { flex: 1 },
   mapArea: { flex: 1, overflow: 'hidden' },
   pin: { position: 'absolute', left: 0, right: 0, bottom: '50%', alignItems: 'center' },

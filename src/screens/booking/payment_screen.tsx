@@ -4,7 +4,6 @@ import { CommonActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useReducer, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppState } from '../../app_state';
@@ -32,6 +31,7 @@ import {
   type IconName,
 } from '../../theme';
 import { money, PCard, PrimaryButton, SectionTitle, showMessage } from '../../widgets';
+import { PageBar } from '../parts/page_bar';
 import { LoadingOrError } from '../parts/screen_state';
 import { categoryLabel } from './booking_choices';
 import { handOrder, useHandedOrder } from './order_handoff';
@@ -39,10 +39,6 @@ import { PaymentScreenState } from './payment_flow';
 import { breakdownLines, type BreakdownLine } from './payment_texts';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Payment'>;
-
-const BackIcon = ({ color }: { color: string }) => (
-  <MaterialIcons name="arrow-back" size={20} color={color} />
-);
 
 const _methods: readonly {
   key: string;
@@ -98,20 +94,18 @@ export function PaymentScreen({ route, navigation }: Props) {
   const { order, error, load } = useHandedOrder(route.params.orderId);
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.bar} elevated={false}>
-        <Appbar.Action
-          icon={BackIcon}
-          accessibilityLabel="Back"
-          onPress={() => navigation.goBack()}
-        />
-        <Appbar.Content title={tr(app, 'Payment')} titleStyle={heading(18)} />
-        {order ? (
-          <View style={styles.waybill}>
-            <MaterialIcons name="receipt" size={16} color={ink} />
-            <Text style={mono(13, { weight: 700 })}>{order.waybill}</Text>
-          </View>
-        ) : null}
-      </Appbar.Header>
+      <PageBar
+        title={tr(app, 'Payment')}
+        onBack={() => navigation.goBack()}
+        trailing={
+          order ? (
+            <View style={styles.waybill}>
+              <MaterialIcons name="receipt" size={16} color={ink} />
+              <Text style={mono(13, { weight: 700 })}>{order.waybill}</Text>
+            </View>
+          ) : null
+        }
+      />
       {order ? (
         <PaymentView order={order} />
       ) : (
@@ -295,7 +289,6 @@ function Line({ label: text, value, bold = false }: BreakdownLine) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: surface },
-  bar: { backgroundColor: white },
   grow: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center' },
   centre: { justifyContent: 'center' },

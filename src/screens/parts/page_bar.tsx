@@ -1,5 +1,7 @@
-// The white app bar of the tab pages, with an optional action at its end. Flat at rest, it
-// lifts by half a point while content scrolls under it.
+// The white app bar of every page: an optional way back at its start, the title, the support
+// action and an optional action at its end. Flat at rest, it lifts by half a point while content
+// scrolls under it.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useState, type ReactNode } from 'react';
 import {
   Platform,
@@ -11,19 +13,46 @@ import { Appbar } from 'react-native-paper';
 
 import { heading, white } from '../../theme';
 
+// Stable icon renderers: Paper cross-fades an icon whenever its renderer changes.
+const BackIcon = ({ color }: { color: string }) => (
+  <MaterialIcons name="arrow-back" size={20} color={color} />
+);
+const SupportIcon = ({ color }: { color: string }) => (
+  <MaterialIcons name="support-agent" size={24} color={color} />
+);
+
+/** How a page is left: back along the way it came, or closed as a task given up. */
+const _ways = {
+  back: { icon: BackIcon, label: 'Back' },
+  close: { icon: 'close', label: 'Close' },
+} as const;
+
 export function PageBar({
   title,
+  onBack,
+  backAs = 'back',
+  onSupport,
   trailing,
   raised = false,
 }: {
   title: string;
+  onBack?: () => void;
+  backAs?: keyof typeof _ways;
+  onSupport?: () => void;
   trailing?: ReactNode;
   /** Content is scrolled under the bar (see `useRaisedBar`). */
   raised?: boolean;
 }) {
+  const way = _ways[backAs];
   return (
     <Appbar.Header style={[styles.bar, raised && styles.raised]} elevated={false} testID="page-bar">
+      {onBack ? (
+        <Appbar.Action icon={way.icon} accessibilityLabel={way.label} onPress={onBack} />
+      ) : null}
       <Appbar.Content title={title} titleStyle={heading(18)} />
+      {onSupport ? (
+        <Appbar.Action icon={SupportIcon} accessibilityLabel="Support" onPress={onSupport} />
+      ) : null}
       {trailing}
     </Appbar.Header>
   );

@@ -23,27 +23,26 @@ import {
   white,
 } from '../../theme';
 import { dayLabel, PCard, PrimaryButton, showMessage, timeOf } from '../../widgets';
-import { LoadingOrError } from '../parts/screen_state';
-import { useHandedOrder } from './order_handoff';
+import { HandedOrderPage } from './order_handoff';
 import { paymentRow } from './payment_texts';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Confirmation'>;
 
 export function ConfirmationScreen({ route, navigation }: Props) {
   const insets = useSafeAreaInsets();
-  const { order, error, load } = useHandedOrder(route.params.orderId);
   return (
-    <View style={[styles.page, { paddingTop: insets.top + 8 }]}>
-      {order ? (
+    <HandedOrderPage
+      orderId={route.params.orderId}
+      style={[styles.page, { paddingTop: insets.top + 8 }]}
+    >
+      {(order) => (
         <Confirmed
           order={order}
           onTrack={() => navigation.replace('Tracking', { orderId: order.id })}
           onHome={() => navigation.goBack()}
         />
-      ) : (
-        <LoadingOrError error={error} onRetry={() => void load()} />
       )}
-    </View>
+    </HandedOrderPage>
   );
 }
 

@@ -32,9 +32,8 @@ import {
 } from '../../theme';
 import { money, PCard, PrimaryButton, SectionTitle, showMessage } from '../../widgets';
 import { PageBar } from '../parts/page_bar';
-import { LoadingOrError } from '../parts/screen_state';
 import { categoryLabel } from './booking_choices';
-import { handOrder, useHandedOrder } from './order_handoff';
+import { handOrder, HandedOrderPage } from './order_handoff';
 import { PaymentScreenState } from './payment_flow';
 import { breakdownLines, type BreakdownLine } from './payment_texts';
 
@@ -91,27 +90,27 @@ function _showConfirmation(order: Order): void {
 
 export function PaymentScreen({ route, navigation }: Props) {
   const app = useAppState();
-  const { order, error, load } = useHandedOrder(route.params.orderId);
   return (
-    <View style={styles.page}>
-      <PageBar
-        title={tr(app, 'Payment')}
-        onBack={() => navigation.goBack()}
-        trailing={
-          order ? (
-            <View style={styles.waybill}>
-              <MaterialIcons name="receipt" size={16} color={ink} />
-              <Text style={mono(13, { weight: 700 })}>{order.waybill}</Text>
-            </View>
-          ) : null
-        }
-      />
-      {order ? (
-        <PaymentView order={order} />
-      ) : (
-        <LoadingOrError error={error} onRetry={() => void load()} />
+    <HandedOrderPage
+      orderId={route.params.orderId}
+      style={styles.page}
+      bar={(order) => (
+        <PageBar
+          title={tr(app, 'Payment')}
+          onBack={() => navigation.goBack()}
+          trailing={
+            order ? (
+              <View style={styles.waybill}>
+                <MaterialIcons name="receipt" size={16} color={ink} />
+                <Text style={mono(13, { weight: 700 })}>{order.waybill}</Text>
+              </View>
+            ) : null
+          }
+        />
       )}
-    </View>
+    >
+      {(order) => <PaymentView order={order} />}
+    </HandedOrderPage>
   );
 }
 

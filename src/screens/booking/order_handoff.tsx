@@ -1,11 +1,13 @@
 // How a booking page hands the order it holds to the next page: the order itself when it was
 // just handed over, else (a page opened afresh) read from the server.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { Api } from '../../api';
 import { useAppState } from '../../app_state';
 import { Order } from '../../models';
 import { useShown } from '../parts/busy';
+import { LoadingOrError } from '../parts/screen_state';
 import { orderPath } from '../order_paths';
 
 let _handed: Order | null = null;
@@ -24,7 +26,7 @@ async function _readOrder(api: Pick<Api, 'get'>, orderId: number): Promise<Order
 }
 
 /** The page's order; `error` is set when it had to be read and that failed. */
-export function useHandedOrder(orderId: number) {
+function useHandedOrder(orderId: number) {
   const app = useAppState();
   const isShown = useShown();
   const [order, setOrder] = useState(() => _handedOrder(orderId));
@@ -47,4 +49,28 @@ export function useHandedOrder(orderId: number) {
     }
   }, [app.api, isShown, orderId]);
   return { order, error, load };
+}
+
+/**
+ * A page about the order handed to it: its bar at once, and in place of its body a spinner, or
+ * the failure with a retry, until the order is there.
+ */
+export function HandedOrderPage({
+  orderId,
+  style,
+  bar,
+  children,
+}: {
+  orderId: number;
+  style: StyleProp<ViewStyle>;
+  bar?: (order: Order | null) => ReactNode;
+  children: (order: Order) => ReactNode;
+}) {
+  const { order, error, load } = useHandedOrder(orderId);
+  return (
+    <View style={style}>
+      {bar?.(order)}
+      {order ? children(order) : <LoadingOrError error={error} onRetry={() => void load()} />}
+    </View>
+  );
 }

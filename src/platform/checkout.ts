@@ -2,9 +2,10 @@
 // user pays (never on start), then opened with the options.
 import {
   cancelledCode,
-  CheckoutBindings,
+  checkoutOpenedBy,
+  gatewayText,
+  successOf,
   type Checkout,
-  type CheckoutOptions,
 } from './checkout_types';
 
 const _scriptUrl = 'https://checkout.razorpay.com/v1/checkout.js';
@@ -39,34 +40,22 @@ function _loadScript(): Promise<_GatewayClass> {
   return _loading;
 }
 
-const _text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
 export function gatewayCheckout(): Checkout {
-  const bindings = new CheckoutBindings();
-  return {
-    bind: (events) => bindings.bind(events),
-    clear: () => bindings.clear(),
-    open(options: CheckoutOptions) {
-      _loadScript().then(
-        (Gateway) => {
-          const gateway = new Gateway({
-            ...options,
-            handler: (response: _GatewayResponse) =>
-              bindings.success({
-                paymentId: _text(response.razorpay_payment_id),
-                orderId: _text(response.razorpay_order_id),
-                signature: _text(response.razorpay_signature),
-              }),
-            modal: { ondismiss: () => bindings.failure({ code: cancelledCode, message: null }) },
-          });
-          gateway.on('payment.failed', (response) => {
-            const error = (response.error ?? {}) as Record<string, unknown>;
-            bindings.failure({ code: null, message: _text(error.description) || null });
-          });
-          gateway.open();
-        },
-        () => bindings.failure({ code: null, message: _notLoaded }),
-      );
-    },
-  };
+  return checkoutOpenedBy((options, bindings) => {
+    _loadScript().then(
+      (Gateway) => {
+        const gateway = new Gateway({
+          ...options,
+          handler: (response: _GatewayResponse) => bindings.success(successOf(response)),
+          modal: { ondismiss: () => bindings.failure({ code: cancelledCode, message: null }) },
+        });
+        gateway.on('payment.failed', (response) => {
+          const error = (response.error ?? {}) as Record<string, unknown>;
+          bindings.failure({ code: null, message: gatewayText(error.description) || null });
+        });
+        gateway.open();
+      },
+      () => bindings.failure({ code: null, message: _notLoaded }),
+    );
+  });
 }

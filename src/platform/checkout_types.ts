@@ -1,5 +1,6 @@
 // The payment gateway's checkout as the payment page sees it: open it with options, hear
-// one of three events. Each platform file and the demo checkout implement it.
+// one of three events. Each platform file and the demo checkout implement it, on the shared
+// frame below.
 
 /** What the checkout is opened with; the keys and their order are the gateway's. */
 export type CheckoutOptions = {
@@ -58,4 +59,28 @@ export class CheckoutBindings {
   externalWallet(walletName: string | null): void {
     this._events?.onExternalWallet(walletName);
   }
+}
+
+/** A checkout whose opening is the given one; that reports through the bindings it is handed. */
+export function checkoutOpenedBy(
+  open: (options: CheckoutOptions, bindings: CheckoutBindings) => void,
+): Checkout {
+  const bindings = new CheckoutBindings();
+  return {
+    bind: (events) => bindings.bind(events),
+    clear: () => bindings.clear(),
+    open: (options) => open(options, bindings),
+  };
+}
+
+/** A text field of the gateway's answer, empty where it is missing or not a text. */
+export const gatewayText = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** The gateway's answer to a payment made, in the app's terms. */
+export function successOf(answer: Record<string, unknown>): CheckoutSuccess {
+  return {
+    paymentId: gatewayText(answer.razorpay_payment_id),
+    orderId: gatewayText(answer.razorpay_order_id),
+    signature: gatewayText(answer.razorpay_signature),
+  };
 }

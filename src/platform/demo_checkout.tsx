@@ -13,7 +13,9 @@ import { body, danger, heading, mono, muted } from '../theme';
 import { money, PrimaryButton } from '../widgets';
 import {
   cancelledCode,
-  CheckoutBindings,
+  checkoutOpenedBy,
+  gatewayText,
+  successOf,
   type Checkout,
   type CheckoutFailure,
   type CheckoutOptions,
@@ -31,8 +33,6 @@ const _CloseIcon = ({ color }: { color: string }) => (
   <MaterialIcons name="close" size={22} color={color} />
 );
 
-const _text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
 function _gatewayPath(orderId: string, action: 'pay' | 'fail'): string {
   return `/demo/gateway/orders/${encodeURIComponent(orderId)}/${action}`;
 }
@@ -41,20 +41,15 @@ function _gatewayPath(orderId: string, action: 'pay' | 'fail'): string {
 const _rupees = (amount: unknown): string => money(Number(amount) / 100);
 
 export function demoCheckout(api: Pick<Api, 'post'>): Checkout {
-  const bindings = new CheckoutBindings();
-  return {
-    bind: (events) => bindings.bind(events),
-    clear: () => bindings.clear(),
-    open(options: CheckoutOptions) {
-      void showSheet<_Outcome>((close) => (
-        <DemoSheet api={api} options={options} close={close} />
-      )).then((outcome) => {
-        if (outcome === undefined) bindings.failure(_cancelled);
-        else if ('success' in outcome) bindings.success(outcome.success);
-        else bindings.failure(outcome.failure);
-      });
-    },
-  };
+  return checkoutOpenedBy((options, bindings) => {
+    void showSheet<_Outcome>((close) => (
+      <DemoSheet api={api} options={options} close={close} />
+    )).then((outcome) => {
+      if (outcome === undefined) bindings.failure(_cancelled);
+      else if ('success' in outcome) bindings.success(outcome.success);
+      else bindings.failure(outcome.failure);
+    });
+  });
 }
 
 function DemoSheet({
@@ -67,7 +62,7 @@ function DemoSheet({
   close: Close<_Outcome>;
 }) {
   const [busy, setBusy] = useState(false);
-  const method = _text(options.prefill.method);
+  const method = gatewayText(options.prefill.method);
 
   const play = async (action: 'pay' | 'fail') => {
     setBusy(true);
@@ -80,16 +75,10 @@ function DemoSheet({
       return;
     }
     if (action === 'pay') {
-      close({
-        success: {
-          paymentId: _text(answer.razorpay_payment_id),
-          orderId: _text(answer.razorpay_order_id),
-          signature: _text(answer.razorpay_signature),
-        },
-      });
+      close({ success: successOf(answer) });
     } else {
       const code = typeof answer.code === 'number' ? answer.code : null;
-      close({ failure: { code, message: _text(answer.description) || null } });
+      close({ failure: { code, message: gatewayText(answer.description) || null } });
     }
   };
 
@@ -105,7 +94,7 @@ function DemoSheet({
         />
       </View>
       <Text style={[body(14, { color: muted }), styles.line]}>
-        {`${_text(options.name)} • ${_text(options.description)}`}
+        {`${gatewayText(options.name)} • ${gatewayText(options.description)}`}
       </Text>
       <Text style={[mono(32, { weight: 800 }), styles.amount]}>{_rupees(options.amount)}</Text>
       <Text style={body(15, { weight: 600 })}>

@@ -178,3 +178,22 @@ test('a drop-off made through "Choose on map" comes back already chosen', async 
   await page.screenshot({ path: testInfo.outputPath('from-map.png') });
   await toDetails(page);
 });
+
+test('the booking page title in Malayalam shows whole, over two lines', async ({
+  page,
+  request,
+}, testInfo) => {
+  const sender = await Sender.signIn(request);
+  await sender.call('PATCH', '/me', { language: 'ml' });
+  await openBooking(page, sender, 'പുതിയ കൊറിയർ ബുക്ക് ചെയ്യുക');
+  const title = page.getByRole('heading', { name: 'പുതിയ കൊറിയർ ബുക്ക് ചെയ്യുക' });
+  await expect(title).toBeVisible();
+  // A cut title is narrower or lower than its text (by more than a rounded pixel).
+  const hidden = await title.evaluate((box) => ({
+    width: box.scrollWidth - box.clientWidth,
+    height: box.scrollHeight - box.clientHeight,
+  }));
+  expect(hidden.width).toBeLessThanOrEqual(1);
+  expect(hidden.height).toBeLessThanOrEqual(1);
+  await page.screenshot({ path: testInfo.outputPath('malayalam-book.png') });
+});

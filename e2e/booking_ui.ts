@@ -4,11 +4,15 @@ import { expect, type Page } from '@playwright/test';
 import { storeSession } from './fixtures';
 import { shown, type Sender } from './orders_api';
 
-/** The booking page opened from the home tab of `sender`'s session. */
-export async function openBooking(page: Page, sender: Sender): Promise<void> {
+/** The booking page opened from the home tab of `sender`'s session (its card named `card`). */
+export async function openBooking(
+  page: Page,
+  sender: Sender,
+  card = 'Book New Courier',
+): Promise<void> {
   await storeSession(page, sender.token);
   await page.goto('/');
-  await shown(page, 'Book New Courier').click();
+  await shown(page, card).click();
   await expect(shown(page, 'STEP 1 OF 3')).toBeVisible();
 }
 

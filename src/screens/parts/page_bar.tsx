@@ -6,6 +6,7 @@ import { useCallback, useState, type ReactNode } from 'react';
 import {
   Platform,
   StyleSheet,
+  Text,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -49,12 +50,21 @@ export function PageBar({
       {onBack ? (
         <Appbar.Action icon={way.icon} accessibilityLabel={way.label} onPress={onBack} />
       ) : null}
-      <Appbar.Content title={title} titleStyle={heading(18)} />
+      <Appbar.Content title={<Title text={title} />} />
       {onSupport ? (
         <Appbar.Action icon={SupportIcon} accessibilityLabel="Support" onPress={onSupport} />
       ) : null}
       {trailing}
     </Appbar.Header>
+  );
+}
+
+/** Paper keeps a title to one line; a long one (Malayalam mostly) takes a second instead. */
+function Title({ text }: { text: string }) {
+  return (
+    <Text numberOfLines={2} accessibilityRole="header" style={heading(18)}>
+      {text}
+    </Text>
   );
 }
 

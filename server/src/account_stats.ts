@@ -1,5 +1,5 @@
 import { OrderStatus } from '../../src/models.ts';
-import { sql, type Db } from './db.ts';
+import type { Queries } from './db.ts';
 import { countOrders } from './orders/store.ts';
 
 // A parcel is sent once a pilot has taken it: not while unpaid, booked or cancelled before pickup.
@@ -18,22 +18,17 @@ export interface AccountStats {
   saved_addresses: number;
 }
 
-export function accountStats(db: Db, userId: number): AccountStats {
-  const count = (text: string, ...values: string[]) =>
-    Number(
-      sql(db, text)
-        .pluck()
-        .get(userId, ...values),
-    );
+export async function accountStats(db: Queries, userId: number): Promise<AccountStats> {
+  const count = async (text: string, ...values: string[]) =>
+    Number(await db.value(text, [userId, ...values]));
   const marks = _leftWithPilot.map(() => '?').join(', ');
-  return {
-    parcels_sent: count(
+  const [parcelsSent, orders, savedAddresses] = await Promise.all([
+    count(
       `SELECT COUNT(*) FROM orders WHERE user_id = ? AND status IN (${marks})`,
       ..._leftWithPilot,
     ),
-    live_orders: countOrders(db, userId).active,
-    saved_addresses: count(
-      'SELECT COUNT(*) FROM addresses WHERE user_id = ? AND saved = 1 AND deleted_at IS NULL',
-    ),
-  };
+    countOrders(db, userId),
+    count('SELECT COUNT(*) FROM addresses WHERE user_id = ? AND saved = 1 AND deleted_at IS NULL'),
+  ]);
+  return { parcels_sent: parcelsSent, live_orders: orders.active, saved_addresses: savedAddresses };
 }

@@ -1,4 +1,4 @@
-import { sql, type Db } from './db.ts';
+import type { Queries } from './db.ts';
 import { fail } from './errors.ts';
 import type { Place } from './pricing/quote.ts';
 
@@ -53,50 +53,60 @@ function toJson(row: AddressRow): AddressJson {
 }
 
 /** Any address by id, deleted or not: orders show the address they were booked with. */
-export function readAddress(db: Db, id: number): AddressJson | null {
-  const row = sql(db, 'SELECT * FROM addresses WHERE id = ?').get(id) as AddressRow | undefined;
+export async function readAddress(db: Queries, id: number): Promise<AddressJson | null> {
+  const row = await db.get<AddressRow>('SELECT * FROM addresses WHERE id = ?', [id]);
   return row ? toJson(row) : null;
 }
 
 /** The user's own address that is still in use (saved or not); 404 otherwise. */
-export function ownAddress(db: Db, userId: number, id: number): AddressJson {
-  return toJson(ownRow(db, userId, id));
+export async function ownAddress(db: Queries, userId: number, id: number): Promise<AddressJson> {
+  return toJson(await ownRow(db, userId, id));
 }
 
 /** Where the user's own address in use lies: all that pricing needs, read on every quote. */
-export function ownPlace(db: Db, userId: number, id: number): Place {
+export function ownPlace(db: Queries, userId: number, id: number): Promise<Place> {
   return ownRow<Place>(db, userId, id, 'lat, lng, pincode');
 }
 
 // Columns come from this module's callers only; fewer columns make a cheaper read.
-function ownRow<Row = AddressRow>(db: Db, userId: number, id: number, columns = '*'): Row {
-  const row = sql(
-    db,
+async function ownRow<Row = AddressRow>(
+  db: Queries,
+  userId: number,
+  id: number,
+  columns = '*',
+): Promise<Row> {
+  const row = await db.get<Row>(
     `SELECT ${columns} FROM addresses WHERE id = ? AND user_id = ? AND deleted_at IS NULL`,
-  ).get(id, userId) as Row | undefined;
+    [id, userId],
+  );
   return row ?? fail(404, notFound);
 }
 
 /** Saved addresses: the default first, then in the order they were added. */
-export function savedAddresses(db: Db, userId: number): AddressJson[] {
-  const rows = sql(
-    db,
+export async function savedAddresses(db: Queries, userId: number): Promise<AddressJson[]> {
+  const rows = await db.all<AddressRow>(
     `SELECT * FROM addresses WHERE user_id = ? AND saved = 1 AND deleted_at IS NULL
         ORDER BY is_default DESC, created_at, id`,
-  ).all(userId) as AddressRow[];
+    [userId],
+  );
   return rows.map(toJson);
 }
 
-export function addAddress(db: Db, userId: number, input: AddressInput, now: Date): AddressJson {
-  return db.transaction(() => {
-    const id = insertRow(db, userId, input, {
+export function addAddress(
+  db: Queries,
+  userId: number,
+  input: AddressInput,
+  now: Date,
+): Promise<AddressJson> {
+  return db.transaction(async (tx) => {
+    const id = await insertRow(tx, userId, input, {
       saved: input.saved ?? true,
       isDefault: false,
       createdAt: now.toISOString(),
     });
-    settleDefault(db, userId);
-    return ownAddress(db, userId, id);
-  })();
+    await settleDefault(tx, userId);
+    return ownAddress(tx, userId, id);
+  });
 }
 
 /**
@@ -104,93 +114,102 @@ export function addAddress(db: Db, userId: number, input: AddressInput, now: Dat
  * overwritten; its successor keeps its place in the list and its default mark.
  */
 export function replaceAddress(
-  db: Db,
+  db: Queries,
   userId: number,
   id: number,
   input: AddressInput,
   now: Date,
-): AddressJson {
-  return db.transaction(() => {
-    const old = ownRow(db, userId, id);
-    retire(db, id, now);
-    const successor = insertRow(db, userId, input, {
+): Promise<AddressJson> {
+  return db.transaction(async (tx) => {
+    const old = await ownRow(tx, userId, id);
+    await retire(tx, id, now);
+    const successor = await insertRow(tx, userId, input, {
       saved: input.saved ?? old.saved === 1,
       isDefault: old.is_default === 1,
       createdAt: old.created_at,
     });
-    settleDefault(db, userId);
-    return ownAddress(db, userId, successor);
-  })();
+    await settleDefault(tx, userId);
+    return ownAddress(tx, userId, successor);
+  });
 }
 
-export function deleteAddress(db: Db, userId: number, id: number, now: Date): void {
-  db.transaction(() => {
-    ownRow(db, userId, id);
-    retire(db, id, now);
-    settleDefault(db, userId);
-  })();
+export async function deleteAddress(
+  db: Queries,
+  userId: number,
+  id: number,
+  now: Date,
+): Promise<void> {
+  await db.transaction(async (tx) => {
+    await ownRow(tx, userId, id);
+    await retire(tx, id, now);
+    await settleDefault(tx, userId);
+  });
 }
 
-export function makeDefault(db: Db, userId: number, id: number): AddressJson {
-  return db.transaction(() => {
-    const row = ownRow(db, userId, id);
+export function makeDefault(db: Queries, userId: number, id: number): Promise<AddressJson> {
+  return db.transaction(async (tx) => {
+    const row = await ownRow(tx, userId, id);
     if (row.saved !== 1)
       fail(422, 'Save this address to your addresses before making it the default.');
-    sql(db, 'UPDATE addresses SET is_default = (id = ?) WHERE user_id = ?').run(id, userId);
-    return ownAddress(db, userId, id);
-  })();
+    await tx.run(
+      'UPDATE addresses SET is_default = CASE WHEN id = ? THEN 1 ELSE 0 END WHERE user_id = ?',
+      [id, userId],
+    );
+    return ownAddress(tx, userId, id);
+  });
 }
 
-function insertRow(
-  db: Db,
+async function insertRow(
+  db: Queries,
   userId: number,
   input: AddressInput,
   state: { saved: boolean; isDefault: boolean; createdAt: string },
-): number {
-  const result = sql(
-    db,
+): Promise<number> {
+  const id = await db.value<number>(
     `INSERT INTO addresses (user_id, label, contact_name, contact_phone, line1, area, city,
          pincode, lat, lng, saved, is_default, created_at)
        VALUES (@userId, @label, @contact_name, @contact_phone, @line1, @area, @city,
-         @pincode, @lat, @lng, @saved, @isDefault, @createdAt)`,
-  ).run({
-    userId,
-    label: input.label ?? '',
-    contact_name: input.contact_name,
-    contact_phone: input.contact_phone ?? null,
-    line1: input.line1,
-    area: input.area,
-    city: input.city,
-    pincode: input.pincode,
-    lat: input.lat,
-    lng: input.lng,
-    saved: state.saved ? 1 : 0,
-    isDefault: state.isDefault ? 1 : 0,
-    createdAt: state.createdAt,
-  });
-  return Number(result.lastInsertRowid);
+         @pincode, @lat, @lng, @saved, @isDefault, @createdAt)
+       RETURNING id`,
+    {
+      userId,
+      label: input.label ?? '',
+      contact_name: input.contact_name,
+      contact_phone: input.contact_phone ?? null,
+      line1: input.line1,
+      area: input.area,
+      city: input.city,
+      pincode: input.pincode,
+      lat: input.lat,
+      lng: input.lng,
+      saved: state.saved ? 1 : 0,
+      isDefault: state.isDefault ? 1 : 0,
+      createdAt: state.createdAt,
+    },
+  );
+  return Number(id);
 }
 
-function retire(db: Db, id: number, now: Date): void {
-  sql(db, 'UPDATE addresses SET deleted_at = ?, is_default = 0 WHERE id = ?').run(
+async function retire(db: Queries, id: number, now: Date): Promise<void> {
+  await db.run('UPDATE addresses SET deleted_at = ?, is_default = 0 WHERE id = ?', [
     now.toISOString(),
     id,
-  );
+  ]);
 }
 
 /** Keeps exactly one default among the saved addresses while there are any: the oldest wins. */
-function settleDefault(db: Db, userId: number): void {
-  sql(
-    db,
+async function settleDefault(db: Queries, userId: number): Promise<void> {
+  await db.run(
     `UPDATE addresses SET is_default = 0
       WHERE user_id = ? AND is_default = 1 AND (saved = 0 OR deleted_at IS NOT NULL)`,
-  ).run(userId);
-  sql(
-    db,
+    [userId],
+  );
+  await db.run(
     `UPDATE addresses SET is_default = 1
       WHERE id = (SELECT id FROM addresses WHERE user_id = @userId AND saved = 1
                     AND deleted_at IS NULL ORDER BY created_at, id LIMIT 1)
         AND NOT EXISTS (SELECT 1 FROM addresses WHERE user_id = @userId AND saved = 1
                           AND deleted_at IS NULL AND is_default = 1)`,
-  ).run({ userId });
+    { userId },
+  );
 }

@@ -15,6 +15,7 @@ import { createContext, type ServerContext } from './context.ts';
 import { openDatabase } from './db.ts';
 import { fail, HttpError } from './errors.ts';
 import { createGeocoder } from './geo/providers.ts';
+import { loadCoupons } from './pricing/coupons.ts';
 import { liveChannel, MAX_FRAME_BYTES } from './live/live_channel.ts';
 import { loggerOptions, OneLinePerRequest, pathOf, type LogSink } from './log.ts';
 import { opsRoutes } from './ops/ops_routes.ts';
@@ -57,8 +58,9 @@ export async function createServer(
   settings: Settings,
   overrides: ServerOverrides = {},
 ): Promise<RunningServer> {
-  const db = openDatabase(settings.dataDir);
-  const ctx = createContext({
+  const db = await openDatabase(settings);
+  await loadCoupons(db);
+  const ctx = await createContext({
     db,
     settings,
     clock: overrides.clock ?? (() => new Date()),
@@ -91,7 +93,7 @@ export async function createServer(
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
     await app.close();
-    db.close();
+    await db.close();
     throw error;
   }
   const { port } = app.server.address() as AddressInfo;
@@ -100,10 +102,7 @@ export async function createServer(
     app,
     ctx,
     url: `http://${displayHost(settings.host)}:${port}`,
-    close: () =>
-      (closing ??= app.close().then(() => {
-        db.close();
-      })),
+    close: () => (closing ??= app.close().then(() => db.close())),
   };
 }
 

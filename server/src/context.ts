@@ -29,54 +29,74 @@ export interface ServerContext {
   geocoder: Geocoder;
   /** The online payment provider; null when online payment is off. */
   gateway: PaymentGateway | null;
-  /** The signed-in user of request; throws 401 for a missing, unknown or expired token. */
+  /**
+   * Finds the signed-in user of request (the session gate does, as a request arrives);
+   * throws 401 for a missing, unknown or expired token.
+   */
+  authenticate(request: FastifyRequest): Promise<SessionUser>;
+  /** The user the session gate found for request; throws 401 when it found none. */
   requireUser(request: FastifyRequest): SessionUser;
   /** The user a raw session token belongs to (the live channel carries it in its URL). */
-  userForToken(token: string | null | undefined): SessionUser | null;
+  userForToken(token: string | null | undefined): Promise<SessionUser | null>;
   /** Whether a session found earlier still stands (not revoked, not expired). */
-  sessionIsLive(sessionId: number): boolean;
-  /** The one way a session is ended: revoked, then announced to whatever holds it. */
-  endSession(sessionId: number): void;
+  sessionIsLive(sessionId: number): Promise<boolean>;
+  /**
+   * The one way a session is ended: revoked, then announced to whatever holds it, on this
+   * instance and on every other one.
+   */
+  endSession(sessionId: number): Promise<void>;
   /** Listens for ended sessions: open live sockets and caches let go of them at once. */
   onSessionEnd(listener: SessionEndListener): void;
 }
 
 export const sessionEnded = 'Your session has ended. Please sign in again.';
 
-export function createContext(
+// Every instance hears of the sessions ended on the others, by id.
+const sessionEnds = 'dravona_session_ends';
+
+export async function createContext(
   fields: Pick<ServerContext, 'db' | 'settings' | 'clock' | 'sms' | 'geocoder' | 'gateway'>,
-): ServerContext {
+): Promise<ServerContext> {
+  const { db } = fields;
   // Sessions are read once and then served from memory until they end or expire.
   const sessions = new SessionCache();
-  const userForToken = (token: string | null | undefined) => {
+  const userForToken = async (token: string | null | undefined) => {
     if (!token) return null;
     const hash = sha256(token);
     const now = fields.clock();
     const known = sessions.find(hash, now);
     if (known) return known;
-    const found = findSession(fields.db, hash, now);
+    const found = await findSession(db, hash, now);
     if (found) sessions.keep(hash, found, now);
     return found;
   };
   // A request's user is looked up once, before its body is read, and reused by its handler.
   const requestUsers = new WeakMap<FastifyRequest, SessionUser>();
   const endListeners: SessionEndListener[] = [];
+  const ended = (sessionId: number) => {
+    sessions.forget(sessionId);
+    for (const listener of endListeners) listener(sessionId);
+  };
+  await db.listenToOthers(sessionEnds, (payload) => ended(Number(payload)));
   return {
     ...fields,
     userForToken,
-    requireUser(request) {
-      const known = requestUsers.get(request);
-      if (known) return known;
-      const user = userForToken(bearerToken(request.headers.authorization));
+    async authenticate(request) {
+      const user = await userForToken(bearerToken(request.headers.authorization));
       if (!user) fail(401, sessionEnded);
       requestUsers.set(request, user);
       return user;
     },
-    sessionIsLive: (sessionId) => sessionIsLive(fields.db, sessionId, fields.clock()),
-    endSession(sessionId) {
-      revokeSession(fields.db, sessionId);
-      sessions.forget(sessionId);
-      for (const listener of endListeners) listener(sessionId);
+    requireUser(request) {
+      return requestUsers.get(request) ?? fail(401, sessionEnded);
+    },
+    sessionIsLive: (sessionId) => sessionIsLive(db, sessionId, fields.clock()),
+    async endSession(sessionId) {
+      await db.transaction(async (tx) => {
+        await revokeSession(tx, sessionId);
+        await db.notifyOthers(sessionEnds, String(sessionId), tx);
+      });
+      ended(sessionId);
     },
     onSessionEnd: (listener) => {
       endListeners.push(listener);

@@ -1,71 +1,62 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import Database from 'better-sqlite3';
+import { openPostgres } from './db/postgres.ts';
+import { openSqlite } from './db/sqlite.ts';
 
-export type Db = Database.Database;
-type Statement = Database.Statement;
+export type Dialect = 'sqlite' | 'postgres';
 
-const migrationsDir = fileURLToPath(new URL('../migrations/', import.meta.url));
-const migrationName = /^\d{3}_[a-z0-9_]+\.sql$/;
-
-/** Opens (creating when needed) the database under dataDir and brings its schema up to date. */
-export function openDatabase(dataDir: string): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'dravona.sqlite'));
-  // WAL keeps readers off the writer's back. The library's build defaults WAL to NORMAL, where a
-  // power cut can undo the last commits (a paid booking among them); FULL syncs every commit,
-  // which costs writes only.
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  applyMigrations(db);
-  return db;
-}
-
-const statements = new WeakMap<Db, Map<string, Statement>>();
+/** Values for a statement: in order for "?" marks, by name for "@name" marks. */
+export type Params = readonly unknown[] | Readonly<Record<string, unknown>>;
 
 /**
- * The statement for text, prepared once per database: preparing costs more than running a
- * lookup. A statement is shared by every caller of its text, so a text that is plucked is
- * always plucked.
+ * Statements, written once for both databases: "?" or "@name" marks for values, plain SQL that
+ * SQLite and PostgreSQL read alike. Integers come back as numbers on both.
  */
-export function sql(db: Db, text: string): Statement {
-  let cache = statements.get(db);
-  if (!cache) {
-    cache = new Map();
-    statements.set(db, cache);
-  }
-  let statement = cache.get(text);
-  if (!statement) {
-    statement = db.prepare(text);
-    cache.set(text, statement);
-  }
-  return statement;
+export interface Queries {
+  all<T = Record<string, unknown>>(text: string, params?: Params): Promise<T[]>;
+  get<T = Record<string, unknown>>(text: string, params?: Params): Promise<T | undefined>;
+  /** The first column of the first row (a count, a RETURNING id), or undefined without rows. */
+  value<T = unknown>(text: string, params?: Params): Promise<T | undefined>;
+  /** The first column of every row. */
+  column<T = unknown>(text: string, params?: Params): Promise<T[]>;
+  /** Runs a change; answers how many rows it changed. */
+  run(text: string, params?: Params): Promise<number>;
+  /**
+   * Runs body as one whole: every statement of it through tx, committed together or not at all,
+   * and as if no other transaction ran at the same time. Inside a transaction this joins it.
+   * The body may run more than once (PostgreSQL retries a serialisation conflict), so it does
+   * nothing but database work.
+   */
+  transaction<T>(body: (tx: Queries) => Promise<T>): Promise<T>;
 }
 
-function applyMigrations(db: Db): void {
-  db.exec(
-    'CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)',
-  );
-  const applied = new Set(
-    db
-      .prepare('SELECT name FROM schema_migrations')
-      .pluck()
-      .all()
-      .map((name) => String(name)),
-  );
-  const record = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)');
-  const pending = fs
-    .readdirSync(migrationsDir)
-    .filter((name) => migrationName.test(name) && !applied.has(name))
-    .sort();
-  for (const name of pending) {
-    const script = fs.readFileSync(path.join(migrationsDir, name), 'utf8');
-    db.transaction(() => {
-      db.exec(script);
-      record.run(name, new Date().toISOString());
-    })();
-  }
+/** Work that runs on one instance at a time (see Db.holdLock). */
+export interface LockHolder {
+  acquired(): void;
+  lost(): void;
+}
+
+export interface Db extends Queries {
+  readonly dialect: Dialect;
+  /**
+   * Tells every other server instance on this database; inside a transaction (q) it goes out
+   * when that commits. SQLite has one instance only, so there it tells nobody.
+   */
+  notifyOthers(channel: string, payload: string, q?: Queries): Promise<void>;
+  /** Hears what other instances tell on channel (never this instance's own messages). */
+  listenToOthers(channel: string, hear: (payload: string) => void): Promise<void>;
+  /**
+   * Calls holder.acquired once this instance holds the named lock, and holder.lost when it no
+   * longer does (its connection broke); then it tries again. SQLite holds it at once.
+   */
+  holdLock(name: string, holder: LockHolder): void;
+  /** Whether error is a unique-index refusal of a value in table.column. */
+  isDuplicate(error: unknown, table: string, column: string): boolean;
+  close(): Promise<void>;
+}
+
+/** PostgreSQL when databaseUrl is given, else the SQLite file under dataDir. */
+export async function openDatabase(where: {
+  dataDir: string;
+  databaseUrl?: string | null;
+}): Promise<Db> {
+  return where.databaseUrl ? openPostgres(where.databaseUrl) : openSqlite(where.dataDir);
 }

@@ -45,6 +45,8 @@ export interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  /** A postgres:// URL: the data lives there, shared by every instance; null keeps SQLite. */
+  databaseUrl: string | null;
   demo: boolean;
   /** How much faster than real time the demo world runs (1 = real time). */
   demoSpeed: number;
@@ -82,6 +84,7 @@ export function readSettings(env: Env = process.env): Settings {
     port: integer(env, 'PORT', 8080),
     host: text(env, 'HOST') ?? '0.0.0.0',
     dataDir: path.resolve(text(env, 'DATA_DIR') ?? 'data'),
+    databaseUrl: databaseUrl(env),
     demo: flag(env, 'DEMO'),
     demoSpeed: positiveNumber(env, 'DEMO_SPEED', 1),
     webDir: webDir(env),
@@ -186,6 +189,14 @@ function gatewayCredentials(env: Env): GatewayCredentials | null {
 }
 
 const MIN_OPS_KEY_LENGTH = 32;
+
+function databaseUrl(env: Env): string | null {
+  const url = text(env, 'DATABASE_URL');
+  if (url !== null && !/^postgres(ql)?:\/\//.test(url)) {
+    throw new Error('DATABASE_URL must be a postgres:// URL');
+  }
+  return url;
+}
 
 function opsKey(env: Env): string | null {
   const key = text(env, 'OPS_API_KEY');

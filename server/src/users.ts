@@ -1,4 +1,4 @@
-import { sql, type Db } from './db.ts';
+import type { Queries } from './db.ts';
 
 export interface UserJson {
   id: number;
@@ -11,34 +11,38 @@ export interface UserJson {
   verified: boolean;
 }
 
-// SQLite keeps the two flags as 0 or 1.
+// The two flags are kept as 0 or 1.
 interface UserRow extends Omit<UserJson, 'notifications' | 'verified'> {
   notifications: number;
   verified: number;
 }
 
-export function findUser(db: Db, id: number): UserJson | null {
-  const row = sql(
-    db,
+export async function findUser(db: Queries, id: number): Promise<UserJson | null> {
+  const row = await db.get<UserRow>(
     'SELECT id, phone, name, email, upi_id, language, notifications, verified FROM users WHERE id = ?',
-  ).get(id) as UserRow | undefined;
+    [id],
+  );
   return row
     ? { ...row, notifications: row.notifications === 1, verified: row.verified === 1 }
     : null;
 }
 
 /** The account of a number that has just proved itself with a code, made on first sign-in. */
-export function signInUser(db: Db, phone: string, now: Date): { id: number; isNew: boolean } {
-  return db.transaction(() => {
-    const existing = sql(db, 'SELECT id FROM users WHERE phone = ?').pluck().get(phone);
+export function signInUser(
+  db: Queries,
+  phone: string,
+  now: Date,
+): Promise<{ id: number; isNew: boolean }> {
+  return db.transaction(async (tx) => {
+    const existing = await tx.value<number>('SELECT id FROM users WHERE phone = ?', [phone]);
     if (existing !== undefined) {
-      sql(db, 'UPDATE users SET verified = 1 WHERE id = ?').run(existing);
-      return { id: Number(existing), isNew: false };
+      await tx.run('UPDATE users SET verified = 1 WHERE id = ?', [existing]);
+      return { id: existing, isNew: false };
     }
-    const created = sql(db, 'INSERT INTO users (phone, verified, created_at) VALUES (?, 1, ?)').run(
-      phone,
-      now.toISOString(),
+    const created = await tx.value<number>(
+      'INSERT INTO users (phone, verified, created_at) VALUES (?, 1, ?) RETURNING id',
+      [phone, now.toISOString()],
     );
-    return { id: Number(created.lastInsertRowid), isNew: true };
-  })();
+    return { id: Number(created), isNew: true };
+  });
 }

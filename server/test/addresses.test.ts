@@ -166,7 +166,7 @@ describe('address book', () => {
     const home = await user.add();
     await user.call('DELETE', `/addresses/${home.id}`);
     assert.deepEqual(await user.list(), []);
-    assert.equal(readAddress(server.ctx.db, home.id)?.line1, kochiHome.line1);
+    assert.equal((await readAddress(server.ctx.db, home.id))?.line1, kochiHome.line1);
     const again = await user.call('DELETE', `/addresses/${home.id}`);
     assert.equal(again.status, 404);
   });
@@ -200,7 +200,7 @@ describe('address book', () => {
         [work.id, kochiHome.line1],
       ],
     );
-    assert.equal(readAddress(server.ctx.db, home.id)?.line1, kochiHome.line1);
+    assert.equal((await readAddress(server.ctx.db, home.id))?.line1, kochiHome.line1);
     assert.equal((await user.call('PUT', `/addresses/${home.id}`, kochiHome)).status, 404);
   });
 

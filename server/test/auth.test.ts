@@ -145,13 +145,14 @@ describe('sign-in in demo mode', () => {
     const code = (await requestCode(server, phone)).body.dev_code;
     const unverifiedCode = (await requestCode(server, freshPhone())).body.dev_code;
     const { token } = (await verify(server, phone, code)).body;
-    const tables = server.ctx.db
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table'")
-      .pluck()
-      .all() as string[];
-    const everything = tables
-      .map((table) => JSON.stringify(server.ctx.db.prepare(`SELECT * FROM "${table}"`).all()))
-      .join('\n');
+    const { db } = server.ctx;
+    const tables = await db.column<string>(
+      db.dialect === 'sqlite'
+        ? "SELECT name FROM sqlite_master WHERE type = 'table'"
+        : "SELECT tablename FROM pg_tables WHERE schemaname = 'public'",
+    );
+    const contents = await Promise.all(tables.map((table) => db.all(`SELECT * FROM "${table}"`)));
+    const everything = contents.map((rows) => JSON.stringify(rows)).join('\n');
     assert.ok(!everything.includes(token), 'raw token stored');
     assert.ok(!everything.includes(`"${unverifiedCode}"`), 'raw code stored');
     assert.ok(!everything.includes(`:${unverifiedCode}`), 'raw code stored');

@@ -1,9 +1,39 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createServer, type RunningServer, type ServerOverrides } from '../src/app.ts';
 import type { SmsSender } from '../src/auth/sms.ts';
+import { openDatabase, type Db } from '../src/db.ts';
 import { readSettings, type Settings } from '../src/settings.ts';
+import { clusterUrl, ensureDatabase } from './postgres_cluster.ts';
+
+/**
+ * The socket folder of the PostgreSQL cluster the test runner started for this run, or null:
+ * the tests then run on SQLite. On PostgreSQL each data folder stands for a database of its
+ * own, so a test that opens the same folder again finds the same data.
+ */
+const postgresSocket = process.env.DRAVONA_TEST_POSTGRES_SOCKET || null;
+export const backend = postgresSocket ? 'postgres' : 'sqlite';
+
+export function databaseUrlFor(dataDir: string): string | null {
+  if (!postgresSocket) return null;
+  const name = `t_${createHash('sha256').update(dataDir).digest('hex').slice(0, 24)}`;
+  return clusterUrl(postgresSocket, name);
+}
+
+async function ensureStore(settings: Pick<Settings, 'databaseUrl'>): Promise<void> {
+  if (!postgresSocket || !settings.databaseUrl) return;
+  const name = new URL(settings.databaseUrl).pathname.slice(1);
+  await ensureDatabase(clusterUrl(postgresSocket), name);
+}
+
+/** The database behind a data folder, on this run's backend. */
+export async function openTestDatabase(dataDir: string): Promise<Db> {
+  const where = { dataDir, databaseUrl: databaseUrlFor(dataDir) };
+  await ensureStore(where);
+  return openDatabase(where);
+}
 
 export interface JsonAnswer {
   status: number;
@@ -61,16 +91,24 @@ export function testSettings(changes: Partial<Settings> = {}): Settings {
     logLevel: 'silent',
     // Every test signs its users in from 127.0.0.1; the tests of these limits set their own.
     codeLimits: { perAddressPerHour: 100_000, perMinute: 100_000 },
-    dataDir: changes.dataDir ?? tempDataDir(),
     ...changes,
+    ...store(changes),
   };
 }
 
+function store(changes: Partial<Settings>): Pick<Settings, 'dataDir' | 'databaseUrl'> {
+  const dataDir = changes.dataDir ?? tempDataDir();
+  return { dataDir, databaseUrl: changes.databaseUrl ?? databaseUrlFor(dataDir) };
+}
+
 /** The first truthy value of check, asked again until it comes (background work). */
-export async function eventually<T>(check: () => T | null | undefined, timeoutMs = 20_000) {
+export async function eventually<T>(
+  check: () => T | null | undefined | Promise<T | null | undefined>,
+  timeoutMs = 20_000,
+) {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
-    const value = check();
+    const value = await check();
     if (value) return value;
     if (Date.now() > deadline) throw new Error('the condition never came true');
     await new Promise((resolve) => setTimeout(resolve, 20));
@@ -127,6 +165,7 @@ export async function startTestServer(
   overrides: ServerOverrides = {},
 ): Promise<TestServer> {
   const settings = testSettings(changes);
+  await ensureStore(settings);
   const server = await createServer(settings, overrides);
   const request = (method: string, urlPath: string, options: RequestOptions = {}) =>
     requestJson(server.url, method, urlPath, options);

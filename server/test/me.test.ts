@@ -101,9 +101,9 @@ describe('profile', () => {
 
 describe('device push token', () => {
   const pushTokens = () =>
-    server.ctx.db
-      .prepare('SELECT user_id AS userId, token FROM push_tokens ORDER BY token')
-      .all() as { userId: number; token: string }[];
+    server.ctx.db.all<{ userId: number; token: string }>(
+      'SELECT user_id AS "userId", token FROM push_tokens ORDER BY token',
+    );
   const register = (token: string, device: string | null) =>
     server.request('POST', '/me/push-token', { token, body: { token: device } });
 
@@ -112,26 +112,27 @@ describe('device push token', () => {
     now += 31_000; // past the gap between two code requests for one number
     const laptop = await server.signIn({ phone: phone.phone });
     const other = await server.signIn();
-    const mine = (userId: number) => pushTokens().filter((row) => row.userId === userId);
+    const mine = async (userId: number) =>
+      (await pushTokens()).filter((row) => row.userId === userId);
 
     assert.equal((await register(phone.token, 'device-a')).status, 200);
     await register(phone.token, 'device-a2');
     await register(laptop.token, 'device-b');
     assert.deepEqual(
-      mine(phone.user.id).map((row) => row.token),
+      (await mine(phone.user.id)).map((row) => row.token),
       ['device-a2', 'device-b'],
     );
 
     // A device that changes hands follows its newest session.
     await register(other.token, 'device-b');
     assert.deepEqual(
-      mine(other.user.id).map((row) => row.token),
+      (await mine(other.user.id)).map((row) => row.token),
       ['device-b'],
     );
 
     await register(phone.token, null);
-    assert.deepEqual(mine(phone.user.id), []);
-    assert.equal(mine(other.user.id).length, 1);
+    assert.deepEqual(await mine(phone.user.id), []);
+    assert.equal((await mine(other.user.id)).length, 1);
   });
 
   const badBodies: [string, unknown][] = [

@@ -20,12 +20,10 @@ const verify = (sender: Sender, id: number, success: unknown) =>
 
 /** A second gateway order of the same amount on the order, as an older checkout left it. */
 async function secondGatewayOrder(order: { id: number }) {
-  const total = shared.world.server.ctx.db
-    .prepare('SELECT total_paise FROM orders WHERE id = ?')
-    .pluck()
-    .get(order.id) as number;
-  const other = await gateway().createOrder(total);
-  recordGatewayOrder(shared.world.server.ctx.db, order.id, other, new Date());
+  const { db } = shared.world.server.ctx;
+  const total = await db.value<number>('SELECT total_paise FROM orders WHERE id = ?', [order.id]);
+  const other = await gateway().createOrder(total!);
+  await recordGatewayOrder(db, order.id, other, new Date());
   return other.id;
 }
 
@@ -55,9 +53,10 @@ describe('one open checkout per order', () => {
     const order = await placeOrder(shared.sender);
     const first = await checkoutOf(shared.sender, order.id);
     const other = await secondGatewayOrder(order);
-    shared.world.server.ctx.db
-      .prepare('UPDATE orders SET gateway_order_id = ? WHERE id = ?')
-      .run(other, order.id);
+    await shared.world.server.ctx.db.run('UPDATE orders SET gateway_order_id = ? WHERE id = ?', [
+      other,
+      order.id,
+    ]);
     const success = await payDemo(shared.sender, first.razorpay_order_id);
     const verified = await verify(shared.sender, order.id, success);
     assert.equal(verified.status, 200, JSON.stringify(verified.body));
@@ -82,9 +81,10 @@ describe('a payment is checked before it is captured', () => {
     [
       'the amount no longer matches the fare',
       async (_sender, order) =>
-        shared.world.server.ctx.db
-          .prepare('UPDATE orders SET total_paise = total_paise + 100 WHERE id = ?')
-          .run(order.id),
+        shared.world.server.ctx.db.run(
+          'UPDATE orders SET total_paise = total_paise + 100 WHERE id = ?',
+          [order.id],
+        ),
       400,
       /amount/,
     ],
@@ -155,10 +155,10 @@ describe('paying twice', () => {
     const answers = await Promise.all([1, 2].map(() => verify(shared.sender, order.id, success)));
     assert.deepEqual(answers.map((answer) => answer.status).sort(), [200, 409]);
     assert.equal(await statusOf(success.razorpay_payment_id), 'captured');
-    const events = shared.world.server.ctx.db
-      .prepare("SELECT COUNT(*) FROM order_events WHERE order_id = ? AND status = 'booked'")
-      .pluck()
-      .get(order.id);
+    const events = await shared.world.server.ctx.db.value(
+      "SELECT COUNT(*) FROM order_events WHERE order_id = ? AND status = 'booked'",
+      [order.id],
+    );
     assert.equal(events, 1);
   });
 });

@@ -1,16 +1,13 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { describe, test } from 'node:test';
 
-import { openDatabase } from '../src/db.ts';
 import { Dispatcher, type Timer } from '../src/dispatch/dispatcher.ts';
 import { drive, estimates, pilotDueAt, type Journey } from '../src/dispatch/journey.ts';
 import { HANDOVER_LOCK_MS, MAX_HANDOVER_TRIES } from '../src/ops/handover.ts';
 import { OrderOperations } from '../src/ops/operations.ts';
 import { OrderBook } from '../src/orders/order_book.ts';
-import { startTestServer } from './helpers.ts';
+import { openTestDatabase, startTestServer, tempDataDir } from './helpers.ts';
 import { bookedOrder, openLive, startWorld, watch } from './orders_world.ts';
 
 // Fast enough that a trip across Kochi takes well under a second.
@@ -168,7 +165,7 @@ describe('journey', () => {
 describe('dispatcher timers', () => {
   /** A timer that fires only when the test says so. */
   function manualTimer() {
-    const pending = new Map<number, { run: () => void; ms: number }>();
+    const pending = new Map<number, { run: () => Promise<void>; ms: number }>();
     let next = 0;
     const timer: Timer = {
       set: (run, ms) => {
@@ -178,43 +175,43 @@ describe('dispatcher timers', () => {
       },
       clear: (handle) => pending.delete(handle as number),
     };
-    const fire = () => {
+    const fire = async () => {
       const [handle, entry] = [...pending.entries()][0];
       pending.delete(handle);
-      entry.run();
+      await entry.run();
       return entry.ms;
     };
     return { timer, pending, fire };
   }
 
-  test('waits for the assignment time, drives on each tick, waits out a locked code, and stops cleanly', () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dravona-dispatch-'));
-    const db = openDatabase(dataDir);
+  test('waits for the assignment time, drives on each tick, waits out a locked code, and stops cleanly', async () => {
+    const dataDir = tempDataDir();
+    const db = await openTestDatabase(dataDir);
     try {
       let now = Date.parse('2026-03-10T05:00:00.000Z');
       const book = new OrderBook(db, () => new Date(now));
       const { timer, pending, fire } = manualTimer();
       const ops = new OrderOperations(book);
       const dispatcher = new Dispatcher(book, ops, 10, timer);
-      const user = db
-        .prepare("INSERT INTO users (phone, created_at) VALUES ('+919847000009', ?)")
-        .run(new Date(now).toISOString()).lastInsertRowid;
+      const user = await db.value(
+        "INSERT INTO users (phone, created_at) VALUES ('+919847000009', ?) RETURNING id",
+        [new Date(now).toISOString()],
+      );
       const address = (lat: number, lng: number) =>
-        db
-          .prepare(
-            `INSERT INTO addresses (user_id, label, contact_name, line1, area, city, pincode, lat, lng, created_at)
-             VALUES (?, 'Home', 'Asha', '1', 'Kakkanad', 'Kochi', '682030', ?, ?, ?)`,
-          )
-          .run(user, lat, lng, new Date(now).toISOString()).lastInsertRowid;
-      const order = book.create({
+        db.value(
+          `INSERT INTO addresses (user_id, label, contact_name, line1, area, city, pincode, lat, lng, created_at)
+           VALUES (?, 'Home', 'Asha', '1', 'Kakkanad', 'Kochi', '682030', ?, ?, ?) RETURNING id`,
+          [user, lat, lng, new Date(now).toISOString()],
+        );
+      const order = await book.create({
         user_id: Number(user),
         category: 'box',
         weight_band: 'under_1',
         slot: 'within_1h',
         pickup_start: new Date(now).toISOString(),
         pickup_end: new Date(now).toISOString(),
-        pickup_address_id: Number(address(10.0159, 76.3419)),
-        drop_address_id: Number(address(10.0107, 76.3633)),
+        pickup_address_id: Number(await address(10.0159, 76.3419)),
+        drop_address_id: Number(await address(10.0107, 76.3633)),
         distance_km: 3,
         base_paise: 5700,
         discount_paise: 0,
@@ -223,19 +220,20 @@ describe('dispatcher timers', () => {
         coupon_code: null,
       });
       assert.equal(pending.size, 0, 'an unpaid order has no pilot coming');
-      book.change(order.row.id, () => ({
+      const statusNow = async (id: number) => (await book.find(id))!.row.status;
+      await book.change(order.row.id, () => ({
         status: 'booked',
         booked_at: new Date(now).toISOString(),
       }));
-      assert.equal(fire(), 2000, 'twenty seconds of demo time at ten times the speed');
+      assert.equal(await fire(), 2000, 'twenty seconds of demo time at ten times the speed');
       // The timer fired early (the clock has not moved): the order keeps waiting.
-      assert.equal(book.find(order.row.id)!.row.status, 'booked');
+      assert.equal(await statusNow(order.row.id), 'booked');
       now += 2000;
-      fire();
-      assert.equal(book.find(order.row.id)!.row.status, 'pickup_assigned');
-      const before = book.find(order.row.id)!.row;
-      fire();
-      const after = book.find(order.row.id)!.row;
+      await fire();
+      assert.equal(await statusNow(order.row.id), 'pickup_assigned');
+      const before = (await book.find(order.row.id))!.row;
+      await fire();
+      const after = (await book.find(order.row.id))!.row;
       assert.notDeepEqual(
         [after.driver_lat, after.driver_lng],
         [before.driver_lat, before.driver_lng],
@@ -244,22 +242,22 @@ describe('dispatcher timers', () => {
 
       // Someone guessed the delivery code until it locked: the pilot at the door waits.
       const id = order.row.id;
-      ops.move(id, { to: 'in_transit' });
-      ops.move(id, { to: 'out_for_delivery', at: { lat: 10.0107, lng: 76.3633 } });
+      await ops.move(id, { to: 'in_transit' });
+      await ops.move(id, { to: 'out_for_delivery', at: { lat: 10.0107, lng: 76.3633 } });
       const wrong = after.delivery_otp === '000000' ? '111111' : '000000';
       for (let i = 0; i < MAX_HANDOVER_TRIES; i += 1) {
-        assert.throws(() => ops.move(id, { to: 'delivered', code: wrong }));
+        await assert.rejects(ops.move(id, { to: 'delivered', code: wrong }));
       }
-      fire();
-      assert.equal(book.find(id)!.row.status, 'out_for_delivery');
+      await fire();
+      assert.equal(await statusNow(id), 'out_for_delivery');
       assert.equal(pending.size, 1, 'tries again on the next tick');
       now += HANDOVER_LOCK_MS;
-      fire();
-      assert.equal(book.find(id)!.row.status, 'delivered');
+      await fire();
+      assert.equal(await statusNow(id), 'delivered');
       dispatcher.stop();
       assert.equal(pending.size, 0);
     } finally {
-      db.close();
+      await db.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });

@@ -23,10 +23,10 @@ describe('payment webhook', () => {
   const statusOf = async (paymentId: string) => (await gateway().findPayment(paymentId))?.status;
   const orderNow = async (id: number) => (await sender.call('GET', `/orders/${id}`)).body.order;
   const bookings = (id: number) =>
-    world.server.ctx.db
-      .prepare("SELECT COUNT(*) FROM order_events WHERE order_id = ? AND status = 'booked'")
-      .pluck()
-      .get(id);
+    world.server.ctx.db.value(
+      "SELECT COUNT(*) FROM order_events WHERE order_id = ? AND status = 'booked'",
+      [id],
+    );
 
   /** A paid checkout of a new order, captured at the gateway when auto-capture is on. */
   async function paidCheckout(captured = true) {
@@ -60,7 +60,7 @@ describe('payment webhook', () => {
     const booked = await orderNow(order.id);
     assert.equal(booked.status, 'booked');
     assert.equal(booked.payment.reference, paymentId);
-    assert.equal(bookings(order.id), 1);
+    assert.equal(await bookings(order.id), 1);
     assert.equal(await statusOf(paymentId), 'captured');
   });
 
@@ -116,7 +116,7 @@ describe('payment webhook', () => {
     assert.equal(hook.status, 200);
     assert.ok([200, 409].includes(verified.status), JSON.stringify(verified.body));
     assert.equal((await orderNow(order.id)).payment.reference, paymentId);
-    assert.equal(bookings(order.id), 1);
+    assert.equal(await bookings(order.id), 1);
     assert.equal(await statusOf(paymentId), 'captured');
   });
 
@@ -136,9 +136,10 @@ describe('payment webhook', () => {
       await meanwhile(order);
       assert.equal((await deliver(paymentId)).status, 200);
       assert.equal(await statusOf(paymentId), 'refunded');
-      const refund = world.server.ctx.db
-        .prepare('SELECT reason, amount_paise, gateway_refund_id FROM refunds WHERE payment_id = ?')
-        .get(paymentId) as { reason: string; amount_paise: number; gateway_refund_id: string };
+      const refund = (await world.server.ctx.db.get(
+        'SELECT reason, amount_paise, gateway_refund_id FROM refunds WHERE payment_id = ?',
+        [paymentId],
+      )) as { reason: string; amount_paise: number; gateway_refund_id: string };
       assert.equal(refund.reason, 'not_booked');
       assert.equal(refund.amount_paise, Math.round(order.fare.total * 100));
       assert.match(refund.gateway_refund_id, /^rfnd_/);

@@ -1,18 +1,21 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { after, describe, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 
-import { openDatabase } from '../src/db.ts';
-import { evaluateCoupon, findCoupon } from '../src/pricing/coupons.ts';
+import type { Db } from '../src/db.ts';
+import { evaluateCoupon, findCoupon, loadCoupons } from '../src/pricing/coupons.ts';
 import { fareParts, priceFare, roadKm } from '../src/pricing/fare.ts';
 import { pickupWindow } from '../src/pricing/slots.ts';
+import { openTestDatabase, tempDataDir } from './helpers.ts';
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dravona-pricing-'));
-const db = openDatabase(dataDir);
-after(() => {
-  db.close();
+const dataDir = tempDataDir();
+let db: Db;
+before(async () => {
+  db = await openTestDatabase(dataDir);
+  await loadCoupons(db);
+});
+after(async () => {
+  await db.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -77,8 +80,8 @@ describe('coupons from the coupon table', () => {
     { code: 'DROP TABLE', base: 20000, first: true, expect: /This code is not a valid coupon/ },
   ];
   for (const { code, base, first, expect } of cases) {
-    test(`${code} on a base of ${base} paise${first ? ', first order' : ''}`, () => {
-      const result = evaluateCoupon(findCoupon(db, code), code, base, () => first);
+    test(`${code} on a base of ${base} paise${first ? ', first order' : ''}`, async () => {
+      const result = await evaluateCoupon(findCoupon(db, code), code, base, async () => first);
       if (expect instanceof RegExp) {
         assert.ok('error' in result, 'expected a refusal');
         assert.match(result.error, expect);

@@ -16,7 +16,7 @@ import {
   unregistered,
   type FcmStandIn,
 } from './fcm_stand_in.ts';
-import { until } from './helpers.ts';
+import { eventually, until } from './helpers.ts';
 import { advance, bookedOrder, newSender, startWorld, type World } from './orders_world.ts';
 
 describe('notice texts', () => {
@@ -186,7 +186,7 @@ describe('sending through FCM', () => {
   }
   const sentTo = (token: string) => fcm.sent.filter((message) => message.token === token);
   const storedTokens = () =>
-    world.server.ctx.db.prepare('SELECT token FROM push_tokens ORDER BY token').pluck().all();
+    world.server.ctx.db.column('SELECT token FROM push_tokens ORDER BY token');
 
   test('signs in with the service account, then sends one message per device per change', async () => {
     const sender = await owner('phone-1', 'laptop-1');
@@ -251,11 +251,11 @@ describe('sending through FCM', () => {
     fcm.script.set('bad-1', [invalidToken]);
     const order = await bookedOrder(sender);
     await advance(sender, order.id, 'pickup_assigned');
-    await until(
-      () => !storedTokens().includes('gone-1') && !storedTokens().includes('bad-1'),
-      'the tokens to go',
-    );
-    assert.ok(storedTokens().includes('kept-1'));
+    await eventually(async () => {
+      const stored = await storedTokens();
+      return !stored.includes('gone-1') && !stored.includes('bad-1');
+    });
+    assert.ok((await storedTokens()).includes('kept-1'));
     assert.equal(sentTo('kept-1').length, 1);
   });
 
@@ -327,7 +327,7 @@ describe('what the log is told', () => {
 
   test('without FCM and outside demo mode nothing is sent, said once at start', () => {
     const { lines, log } = recordingLog();
-    const hub = new LiveHub(() => true);
+    const hub = new LiveHub(async () => true);
     assert.equal(
       createPushSender({ demo: false, fcm: null }, hub, () => {}, log),
       null,

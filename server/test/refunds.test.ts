@@ -37,8 +37,7 @@ class RefusingRefunds extends DemoGateway {
 type Refund = { gateway_refund_id: string | null; attempts: number; reason: string };
 
 const refundOf = (server: TestServer, orderId: number) =>
-  server.ctx.db.prepare('SELECT * FROM refunds WHERE order_id = ?').get(orderId) as
-    Refund | undefined;
+  server.ctx.db.get<Refund>('SELECT * FROM refunds WHERE order_id = ?', [orderId]);
 
 async function paidOnline(sender: Sender) {
   const order = await placeOrder(sender);
@@ -68,7 +67,7 @@ describe('refunds of cancelled online payments', () => {
     const cancelled = await cancel(sender, order.id);
     assert.equal(cancelled.body.order.payment.status, 'refunded');
     assert.equal((await gateway.findPayment(paymentId))?.status, 'refunded');
-    const refund = refundOf(server, order.id);
+    const refund = await refundOf(server, order.id);
     assert.match(refund?.gateway_refund_id ?? '', /^rfnd_/);
     assert.equal(refund?.reason, 'cancelled');
   });
@@ -82,14 +81,14 @@ describe('refunds of cancelled online payments', () => {
     const runtime = ordersRuntime(server.ctx);
     // Not yet due: nothing is tried.
     await runtime.refunds.retryDue(server.app.log);
-    assert.equal(refundOf(server, order.id)?.attempts, 1);
+    assert.equal((await refundOf(server, order.id))?.attempts, 1);
     time.advance(61_000);
     await runtime.refunds.retryDue(server.app.log);
-    assert.equal(refundOf(server, order.id)?.attempts, 2);
-    assert.equal(refundOf(server, order.id)?.gateway_refund_id, null);
+    assert.equal((await refundOf(server, order.id))?.attempts, 2);
+    assert.equal((await refundOf(server, order.id))?.gateway_refund_id, null);
     time.advance(5 * 60_000 + 1000);
     await runtime.refunds.retryDue(server.app.log);
-    assert.match(refundOf(server, order.id)?.gateway_refund_id ?? '', /^rfnd_/);
+    assert.match((await refundOf(server, order.id))?.gateway_refund_id ?? '', /^rfnd_/);
     assert.equal((await gateway.findPayment(paymentId))?.status, 'refunded');
     const now = await sender.call('GET', `/orders/${order.id}`);
     assert.equal(now.body.order.payment.status, 'refunded');
@@ -99,11 +98,11 @@ describe('refunds of cancelled online payments', () => {
     const { order, paymentId } = await paidOnline(sender);
     gateway.lostAnswers = 1;
     await cancel(sender, order.id);
-    assert.equal(refundOf(server, order.id)?.gateway_refund_id, null);
+    assert.equal((await refundOf(server, order.id))?.gateway_refund_id, null);
     time.advance(61_000);
     // A second refund of the refunded payment would be refused: only the key lets it through.
     await ordersRuntime(server.ctx).refunds.retryDue(server.app.log);
-    assert.match(refundOf(server, order.id)?.gateway_refund_id ?? '', /^rfnd_/);
+    assert.match((await refundOf(server, order.id))?.gateway_refund_id ?? '', /^rfnd_/);
     assert.equal((await gateway.findPayment(paymentId))?.status, 'refunded');
   });
 
@@ -114,7 +113,9 @@ describe('refunds of cancelled online payments', () => {
     await server.close();
     time.advance(61_000);
     server = await startTestServer({ dataDir }, { gateway, clock: time.clock });
-    const refundId = await eventually(() => refundOf(server, order.id)?.gateway_refund_id);
+    const refundId = await eventually(
+      async () => (await refundOf(server, order.id))?.gateway_refund_id,
+    );
     assert.match(refundId, /^rfnd_/);
   });
 });

@@ -53,9 +53,9 @@ describe('a session that ends takes its live sockets with it', () => {
     [
       'a revoke behind this server instance (another instance, the database)',
       async (sender) =>
-        shared.world.server.ctx.db
-          .prepare('DELETE FROM sessions WHERE token_hash = ?')
-          .run(sha256(sender.token)),
+        shared.world.server.ctx.db.run('DELETE FROM sessions WHERE token_hash = ?', [
+          sha256(sender.token),
+        ]),
     ],
   ];
   for (const [name, end] of endings) {
@@ -65,7 +65,7 @@ describe('a session that ends takes its live sockets with it', () => {
       const theirs = await watching(shared.world, shared.stranger);
       await end(leaving);
       // A change made through the order book, as the dispatcher would make it.
-      ordersRuntime(shared.world.server.ctx).book.change(mine.order.id, () => ({
+      await ordersRuntime(shared.world.server.ctx).book.change(mine.order.id, () => ({
         driver_lat: 10.02,
       }));
       const outcome = await afterTheEnd(mine.client, mine.closed);

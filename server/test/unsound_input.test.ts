@@ -83,10 +83,10 @@ describe('text must be well-formed Unicode, counted as it is stored', () => {
       assert.equal(answer.status, status);
       if (status !== 200) return;
       assert.equal(answer.body.user.name, text);
-      const stored = shared.world.server.ctx.db
-        .prepare('SELECT length(name) FROM users WHERE id = ?')
-        .pluck()
-        .get(answer.body.user.id);
+      const stored = await shared.world.server.ctx.db.value(
+        'SELECT length(name) FROM users WHERE id = ?',
+        [answer.body.user.id],
+      );
       assert.equal(stored, 80);
     });
   }

@@ -1,5 +1,5 @@
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import { sql, type Db } from '../db.ts';
+import type { Queries } from '../db.ts';
 import { fail } from '../errors.ts';
 import type { CodeLimits } from '../settings.ts';
 import { sha256 } from './tokens.ts';
@@ -26,54 +26,53 @@ export type CodeRequester = { phone: string; client: string };
  * everyone together is rate-limited.
  */
 export function issueCode(
-  db: Db,
+  db: Queries,
   { phone, client }: CodeRequester,
   limits: CodeLimits,
   now: Date,
-): { code: string; requestId: number } {
-  return db.transaction(() => {
-    forgetOldRequests(db, now);
-    checkRequestLimits(db, phone, now);
-    checkClientLimits(db, client, limits, now);
+): Promise<{ code: string; requestId: number }> {
+  return db.transaction(async (tx) => {
+    await forgetOldRequests(tx, now);
+    await checkRequestLimits(tx, phone, now);
+    await checkClientLimits(tx, client, limits, now);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const salt = randomBytes(16).toString('hex');
     const expires = new Date(now.getTime() + codeLifetimeMs).toISOString();
-    sql(
-      db,
+    await tx.run(
       `INSERT INTO otp_codes (phone, code_hash, salt, expires_at, wrong_tries) VALUES (?, ?, ?, ?, 0)
        ON CONFLICT (phone) DO UPDATE SET
          code_hash = excluded.code_hash, salt = excluded.salt,
          expires_at = excluded.expires_at, wrong_tries = 0`,
-    ).run(phone, hashCode(salt, code), salt, expires);
-    const request = sql(
-      db,
-      'INSERT INTO otp_requests (phone, client_key, requested_at) VALUES (?, ?, ?)',
-    ).run(phone, client, now.toISOString());
-    return { code, requestId: Number(request.lastInsertRowid) };
-  })();
+      [phone, hashCode(salt, code), salt, expires],
+    );
+    const requestId = await tx.value<number>(
+      'INSERT INTO otp_requests (phone, client_key, requested_at) VALUES (?, ?, ?) RETURNING id',
+      [phone, client, now.toISOString()],
+    );
+    return { code, requestId: Number(requestId) };
+  });
 }
 
 /** Undoes issueCode when the code could not be delivered, so the user may ask again at once. */
-export function withdrawCode(db: Db, phone: string, requestId: number): void {
-  db.transaction(() => {
-    sql(db, 'DELETE FROM otp_codes WHERE phone = ?').run(phone);
-    sql(db, 'DELETE FROM otp_requests WHERE id = ?').run(requestId);
-  })();
+export async function withdrawCode(db: Queries, phone: string, requestId: number): Promise<void> {
+  await db.transaction(async (tx) => {
+    await tx.run('DELETE FROM otp_codes WHERE phone = ?', [phone]);
+    await tx.run('DELETE FROM otp_requests WHERE id = ?', [requestId]);
+  });
 }
 
-function forgetOldRequests(db: Db, now: Date): void {
+async function forgetOldRequests(db: Queries, now: Date): Promise<void> {
   const hourAgo = new Date(now.getTime() - hourMs).toISOString();
-  sql(db, 'DELETE FROM otp_requests WHERE requested_at <= ?').run(hourAgo);
+  await db.run('DELETE FROM otp_requests WHERE requested_at <= ?', [hourAgo]);
 }
 
-function checkRequestLimits(db: Db, phone: string, now: Date): void {
-  const times = sql(
-    db,
-    'SELECT requested_at FROM otp_requests WHERE phone = ? ORDER BY requested_at',
-  )
-    .pluck()
-    .all(phone)
-    .map((at) => Date.parse(String(at)));
+async function checkRequestLimits(db: Queries, phone: string, now: Date): Promise<void> {
+  const times = (
+    await db.column<string>(
+      'SELECT requested_at FROM otp_requests WHERE phone = ? ORDER BY requested_at',
+      [phone],
+    )
+  ).map((at) => Date.parse(at));
   const latest = times.at(-1);
   if (latest !== undefined && now.getTime() - latest < requestGapMs) {
     const wait = secondsUntil(latest + requestGapMs, now);
@@ -90,8 +89,13 @@ function checkRequestLimits(db: Db, phone: string, now: Date): void {
   }
 }
 
-function checkClientLimits(db: Db, client: string, limits: CodeLimits, now: Date): void {
-  const byClient = requestsSince(db, client, now.getTime() - hourMs);
+async function checkClientLimits(
+  db: Queries,
+  client: string,
+  limits: CodeLimits,
+  now: Date,
+): Promise<void> {
+  const byClient = await requestsSince(db, client, now.getTime() - hourMs);
   if (byClient.count >= limits.perAddressPerHour) {
     const wait = secondsUntil(Date.parse(byClient.oldest) + hourMs, now);
     const minutes = Math.ceil(wait / 60);
@@ -101,7 +105,7 @@ function checkClientLimits(db: Db, client: string, limits: CodeLimits, now: Date
       wait,
     );
   }
-  const everyone = requestsSince(db, null, now.getTime() - minuteMs);
+  const everyone = await requestsSince(db, null, now.getTime() - minuteMs);
   if (everyone.count >= limits.perMinute) {
     const wait = secondsUntil(Date.parse(everyone.oldest) + minuteMs, now);
     fail(429, 'Sign-in codes are much in demand right now. Please try again in a minute.', wait);
@@ -109,17 +113,17 @@ function checkClientLimits(db: Db, client: string, limits: CodeLimits, now: Date
 }
 
 // How many codes were asked since the time (by one client, or by everyone), and the oldest.
-function requestsSince(
-  db: Db,
+async function requestsSince(
+  db: Queries,
   client: string | null,
   sinceMs: number,
-): { count: number; oldest: string } {
+): Promise<{ count: number; oldest: string }> {
   const since = new Date(sinceMs).toISOString();
   const select = 'SELECT COUNT(*) AS count, MIN(requested_at) AS oldest FROM otp_requests';
   const answer =
     client === null
-      ? sql(db, `${select} WHERE requested_at > ?`).get(since)
-      : sql(db, `${select} WHERE client_key = ? AND requested_at > ?`).get(client, since);
+      ? await db.get(`${select} WHERE requested_at > ?`, [since])
+      : await db.get(`${select} WHERE client_key = ? AND requested_at > ?`, [client, since]);
   return answer as { count: number; oldest: string };
 }
 
@@ -135,30 +139,30 @@ interface CodeRow {
 }
 
 /** Accepts the right, unexpired code once; counts and limits wrong tries. */
-export function checkCode(db: Db, phone: string, code: string, now: Date): void {
-  const outcome = db.transaction(() => {
-    const row = sql(
-      db,
+export async function checkCode(db: Queries, phone: string, code: string, now: Date) {
+  const outcome = await db.transaction(async (tx) => {
+    const row = await tx.get<CodeRow>(
       'SELECT code_hash, salt, expires_at, wrong_tries FROM otp_codes WHERE phone = ?',
-    ).get(phone) as CodeRow | undefined;
+      [phone],
+    );
     if (!row) return 'none';
-    const forget = () => sql(db, 'DELETE FROM otp_codes WHERE phone = ?').run(phone);
+    const forget = () => tx.run('DELETE FROM otp_codes WHERE phone = ?', [phone]);
     if (row.expires_at <= now.toISOString()) {
-      forget();
+      await forget();
       return 'expired';
     }
     if (sameHash(row.code_hash, hashCode(row.salt, code))) {
-      forget();
+      await forget();
       return 'ok';
     }
     const wrongTries = row.wrong_tries + 1;
     if (wrongTries >= maxWrongTries) {
-      forget();
+      await forget();
       return 'locked';
     }
-    sql(db, 'UPDATE otp_codes SET wrong_tries = ? WHERE phone = ?').run(wrongTries, phone);
+    await tx.run('UPDATE otp_codes SET wrong_tries = ? WHERE phone = ?', [wrongTries, phone]);
     return maxWrongTries - wrongTries;
-  })();
+  });
   if (outcome === 'ok') return;
   if (outcome === 'none') fail(422, 'No code is waiting for this number. Ask for a new code.');
   if (outcome === 'expired') fail(422, 'This code has expired. Ask for a new one.');

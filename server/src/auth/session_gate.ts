@@ -19,6 +19,6 @@ export const publicRoute = { config: { public: true } } as const;
  */
 export function requireSessions(api: FastifyInstance, ctx: ServerContext): void {
   api.addHook('onRequest', async (request) => {
-    if (!request.routeOptions.config.public) ctx.requireUser(request);
+    if (!request.routeOptions.config.public) await ctx.authenticate(request);
   });
 }

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { sql, type Db } from '../db.ts';
+import type { Queries } from '../db.ts';
 
 const sessionLifetimeMs = 90 * 24 * 60 * 60 * 1000;
 
@@ -16,48 +16,51 @@ export function sha256(text: string): string {
 }
 
 /** Starts a session and returns its token; only the token's hash is kept. */
-export function createSession(db: Db, userId: number, now: Date): string {
+export async function createSession(db: Queries, userId: number, now: Date): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const expires = new Date(now.getTime() + sessionLifetimeMs);
-  db.transaction(() => {
+  await db.transaction(async (tx) => {
     // Expired sessions go on the way; their push tokens go with them.
-    sql(db, 'DELETE FROM sessions WHERE expires_at <= ?').run(now.toISOString());
-    sql(
-      db,
+    await tx.run('DELETE FROM sessions WHERE expires_at <= ?', [now.toISOString()]);
+    await tx.run(
       'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-    ).run(sha256(token), userId, now.toISOString(), expires.toISOString());
-  })();
+      [sha256(token), userId, now.toISOString(), expires.toISOString()],
+    );
+  });
   return token;
 }
 
 /** The unexpired session whose token hashes to tokenHash (sha256 of the token). */
-export function findSession(db: Db, tokenHash: string, now: Date): SessionUser | null {
-  const row = sql(
-    db,
-    `SELECT users.id AS id, users.phone AS phone, sessions.id AS sessionId,
-            sessions.expires_at AS expiresAt
+export async function findSession(
+  db: Queries,
+  tokenHash: string,
+  now: Date,
+): Promise<SessionUser | null> {
+  const row = await db.get<SessionUser>(
+    `SELECT users.id AS id, users.phone AS phone, sessions.id AS "sessionId",
+            sessions.expires_at AS "expiresAt"
          FROM sessions JOIN users ON users.id = sessions.user_id
         WHERE sessions.token_hash = ? AND sessions.expires_at > ?`,
-  ).get(tokenHash, now.toISOString()) as SessionUser | undefined;
+    [tokenHash, now.toISOString()],
+  );
   return row ?? null;
 }
 
 /** Whether a session still stands: not revoked, not expired. */
-export function sessionIsLive(db: Db, sessionId: number, now: Date): boolean {
-  return (
-    sql(db, 'SELECT 1 FROM sessions WHERE id = ? AND expires_at > ?').get(
-      sessionId,
-      now.toISOString(),
-    ) !== undefined
-  );
+export async function sessionIsLive(db: Queries, sessionId: number, now: Date): Promise<boolean> {
+  const found = await db.get('SELECT 1 FROM sessions WHERE id = ? AND expires_at > ?', [
+    sessionId,
+    now.toISOString(),
+  ]);
+  return found !== undefined;
 }
 
 /**
  * Ends one session; the device token registered for it goes with it. Callers go through
  * ServerContext.endSession, which also lets go of everything holding the session.
  */
-export function revokeSession(db: Db, sessionId: number): void {
-  sql(db, 'DELETE FROM sessions WHERE id = ?').run(sessionId);
+export async function revokeSession(db: Queries, sessionId: number): Promise<void> {
+  await db.run('DELETE FROM sessions WHERE id = ?', [sessionId]);
 }
 
 /** The token of an "Authorization: Bearer <token>" header, or null. */

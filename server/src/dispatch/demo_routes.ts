@@ -50,17 +50,19 @@ export function demoRoutes(app: FastifyInstance, ctx: ServerContext, runtime: Or
     { schema: advanceSchema },
     async (request) => {
       const user = ctx.requireUser(request);
-      const view = runtime.book.owned(request.params.id, user.id);
+      const view = await runtime.book.owned(request.params.id, user.id);
       const { id } = view.row;
       const { to, failed_reason, retry_on } = request.body;
       if (to === 'pickup_assigned') {
-        return { order: runtime.json(runtime.ops.assign(id, demoPilot(), demoStart(view.pickup))) };
+        return {
+          order: runtime.json(await runtime.ops.assign(id, demoPilot(), demoStart(view.pickup))),
+        };
       }
       // The owner holds the codes, so a move by hand hands them over.
       const code = customersCode(view.row, to);
       const place = placeOf(view, to);
       const at = place && { lat: place.lat, lng: place.lng };
-      const moved = runtime.ops.move(id, { to, failed_reason, retry_on, at, code });
+      const moved = await runtime.ops.move(id, { to, failed_reason, retry_on, at, code });
       return { order: runtime.json(moved) };
     },
   );

@@ -7,22 +7,25 @@ import { drive, pilotDueAt, tickMs } from './journey.ts';
 import { demoPilot, demoStart } from './pilots.ts';
 
 export type Timer = {
-  set(run: () => void, ms: number): unknown;
+  set(run: () => Promise<void>, ms: number): unknown;
   clear(handle: unknown): void;
 };
 
 export const realTimer: Timer = {
-  set: (run, ms) => setTimeout(run, ms),
+  set: (run, ms) => setTimeout(() => void run(), ms),
   clear: (handle) => clearTimeout(handle as NodeJS.Timeout),
 };
 
 // setTimeout's longest delay; later wake-ups are simply re-armed.
 const MAX_DELAY_MS = 2 ** 31 - 1;
+// An order that could not be read (the database away for a moment) is asked for again.
+const REREAD_MS = 1_000;
 
 /**
  * Demo dispatcher: moves booked orders through their life on timers, one pending timer per
  * order. It is a client of the same operations a real dispatcher uses, so every step is
- * checked, saved and announced like any other.
+ * checked, saved and announced like any other. It follows the changes of every instance; only
+ * one instance's dispatcher runs at a time (stop, resume).
  */
 export class Dispatcher {
   readonly #timers = new Map<number, unknown>();
@@ -33,14 +36,19 @@ export class Dispatcher {
     private readonly ops: OrderOperations,
     private readonly speed: number,
     private readonly timer: Timer = realTimer,
+    /** Hears a step that failed for another reason than the rules; it is tried again. */
+    private readonly report: (error: unknown) => void = (error) => {
+      throw error;
+    },
   ) {
     book.onChange((change: OrderChange) => this.follow(change.view));
   }
 
-  /** Picks up where the demo world stood, e.g. after a restart. */
-  resume(ids: number[]): void {
+  /** Picks up where the demo world stood, e.g. after a restart or on taking over. */
+  async resume(ids: number[]): Promise<void> {
+    this.#stopped = false;
     for (const id of ids) {
-      const view = this.book.find(id);
+      const view = await this.book.find(id);
       if (view) this.follow(view);
     }
   }
@@ -79,38 +87,48 @@ export class Dispatcher {
     return drive(journey) ? tickMs(journey) / this.speed : null;
   }
 
-  #tick(id: number): void {
+  async #tick(id: number): Promise<void> {
     this.#timers.delete(id);
     if (this.#stopped) return;
-    const view = this.book.find(id);
-    if (!view) return;
+    let view: OrderView | null = null;
     try {
-      if (this.#step(view)) return;
+      view = await this.book.find(id);
+      if (!view || this.#stopped) return;
+      if (await this.#step(view)) return;
     } catch (error) {
       // A step the operations refuse (a locked code) is tried again on the next tick.
-      if (!(error instanceof HttpError)) throw error;
+      if (!(error instanceof HttpError)) this.report(error);
     }
-    this.follow(view);
+    if (view) this.follow(view);
+    else if (!this.#stopped)
+      this.#timers.set(
+        id,
+        this.timer.set(() => this.#tick(id), REREAD_MS),
+      );
   }
 
   /** Takes the order's next step, if it is due; false when nothing was due. */
-  #step(view: OrderView): boolean {
+  async #step(view: OrderView): Promise<boolean> {
     const { row } = view;
     const now = this.book.clock().getTime();
     if (row.status === 'booked') {
       if ((pilotDueAt(row, this.speed)?.getTime() ?? now) > now) return false;
-      this.ops.assign(row.id, demoPilot(), demoStart(view.pickup));
+      await this.ops.assign(row.id, demoPilot(), demoStart(view.pickup));
       return true;
     }
     if (row.retry_on && Date.parse(row.retry_on) > now) return false;
     const move = drive(journeyOf(view));
     if (!move) return false;
     if (move.status === row.status) {
-      this.ops.position(row.id, move.at);
+      await this.ops.position(row.id, move.at);
       return true;
     }
     // The demo's receiver and sender hand over their codes at the door.
-    this.ops.move(row.id, { to: move.status, at: move.at, code: customersCode(row, move.status) });
+    await this.ops.move(row.id, {
+      to: move.status,
+      at: move.at,
+      code: customersCode(row, move.status),
+    });
     return true;
   }
 }

@@ -19,8 +19,12 @@ export class LiveHub {
   readonly #watching = new Map<LiveConnection, Set<number>>();
   readonly #byUser = new Map<number, Set<LiveConnection>>();
   readonly #bySession = new Map<number, Set<LiveConnection>>();
+  // Broadcasts go out one after another, so each connection gets the changes in order.
+  #sending: Promise<void> = Promise.resolve();
 
-  constructor(private readonly sessionIsLive: (sessionId: number) => boolean = () => true) {}
+  constructor(
+    private readonly sessionIsLive: (sessionId: number) => Promise<boolean> = async () => true,
+  ) {}
 
   join(connection: LiveConnection): void {
     this.#watching.set(connection, new Set());
@@ -73,17 +77,29 @@ export class LiveHub {
     }
   }
 
+  /** Settles once everything published so far has gone out. */
+  sent(): Promise<void> {
+    return this.#sending;
+  }
+
   #broadcast(connections: Iterable<LiveConnection>, message: object): void {
     const frame = Buffer.from(JSON.stringify(message));
+    const targets = [...connections];
+    this.#sending = this.#sending.then(() => this.#sendTo(targets, frame));
+  }
+
+  async #sendTo(connections: LiveConnection[], frame: Buffer): Promise<void> {
     // Watchers of one order mostly share a session or two: ask once per session.
+    const sessions = [...new Set(connections.map((connection) => connection.sessionId))];
     const live = new Map<number, boolean>();
-    for (const connection of [...connections]) {
-      let stands = live.get(connection.sessionId);
-      if (stands === undefined) {
-        stands = this.sessionIsLive(connection.sessionId);
-        live.set(connection.sessionId, stands);
-      }
-      if (stands) connection.send(frame);
+    await Promise.all(
+      sessions.map(async (sessionId) => {
+        // A session that cannot be checked now is given the benefit of the doubt.
+        live.set(sessionId, await this.sessionIsLive(sessionId).catch(() => true));
+      }),
+    );
+    for (const connection of connections) {
+      if (live.get(connection.sessionId)) connection.send(frame);
       else this.endSession(connection.sessionId);
     }
   }

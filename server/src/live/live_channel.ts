@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { WebSocket } from 'ws';
+import type { RawData, WebSocket } from 'ws';
 
 import { sessionEnded, type ServerContext, type SessionUser } from '../context.ts';
 import { clientKey } from '../auth/client_address.ts';
@@ -9,7 +9,6 @@ import { ordersRuntime } from '../orders/runtime.ts';
 import { MAX_WATCHES_PER_CONNECTION, type LiveConnection, type LiveHub } from './hub.ts';
 import { readMessage } from './messages.ts';
 import { publicLive } from './public_channel.ts';
-import { sql } from '../db.ts';
 
 /**
  * Frames longer than this are refused by the socket itself (close 1009) before they are held
@@ -27,9 +26,8 @@ type LiveRequest = FastifyRequest<{ Querystring: { token?: unknown } }>;
 
 const liveUsers = new WeakMap<FastifyRequest, SessionUser>();
 
-function ownsOrder(ctx: ServerContext, userId: number, orderId: unknown): orderId is number {
-  if (!Number.isSafeInteger(orderId)) return false;
-  const owner = sql(ctx.db, 'SELECT user_id FROM orders WHERE id = ?').pluck().get(orderId);
+async function ownsOrder(ctx: ServerContext, userId: number, orderId: number): Promise<boolean> {
+  const owner = await ctx.db.value('SELECT user_id FROM orders WHERE id = ?', [orderId]);
   return owner === userId;
 }
 
@@ -58,14 +56,20 @@ function serve(ctx: ServerContext, hub: LiveHub, socket: WebSocket, user: Sessio
   const reply = (message: object) => connection.send(Buffer.from(JSON.stringify(message)));
   hub.join(connection);
   const stopTimer = closeAtExpiry(ctx, user, () => hub.endSession(user.sessionId));
-  socket.on('message', (data, isBinary) => {
-    if (!ctx.sessionIsLive(user.sessionId)) return hub.endSession(user.sessionId);
+  const answer = async (data: RawData, isBinary: boolean) => {
+    if (!(await ctx.sessionIsLive(user.sessionId))) return hub.endSession(user.sessionId);
     const message = readMessage(data, isBinary);
+    const orderId = message?.order_id;
     // Anything but a watch of one's own order is ignored; the connection stays up.
-    if (message?.type !== 'watch' || !ownsOrder(ctx, user.id, message.order_id)) return;
-    const orderId = message.order_id;
-    if (hub.watch(connection, orderId)) reply({ type: 'watching', order_id: orderId });
+    if (message?.type !== 'watch' || !Number.isSafeInteger(orderId)) return;
+    if (!(await ownsOrder(ctx, user.id, orderId as number))) return;
+    if (hub.watch(connection, orderId as number)) reply({ type: 'watching', order_id: orderId });
     else reply({ type: 'error', order_id: orderId, error: tooManyWatches });
+  };
+  // Messages are answered in the order they came.
+  let answering = Promise.resolve();
+  socket.on('message', (data, isBinary) => {
+    answering = answering.then(() => answer(data, isBinary)).catch(() => {});
   });
   socket.on('close', () => {
     stopTimer();
@@ -87,7 +91,7 @@ export function liveChannel(app: FastifyInstance, ctx: ServerContext): void {
     preValidation: async (request: LiveRequest) => {
       const { token } = request.query;
       if (token === undefined) return publicLive(ctx).checkRoom(clientKey(request.ip));
-      const user = typeof token === 'string' ? ctx.userForToken(token) : null;
+      const user = typeof token === 'string' ? await ctx.userForToken(token) : null;
       if (!user) fail(401, sessionEnded);
       liveUsers.set(request, user);
     },

@@ -18,6 +18,7 @@ export const tooManySockets =
 export const tooManyWatchers =
   'This shipment is followed by too many pages right now; this page updates every few seconds instead.';
 const oneShipment = 'A live tracking connection follows one shipment.';
+const ourFailure = 'Something went wrong on our side. Please try again.';
 
 type Send = (message: object) => void;
 
@@ -58,18 +59,21 @@ export class PublicLive {
       if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
     };
     let followed: number | null = null;
-    const follow = (waybill: unknown) => {
+    const follow = async (waybill: unknown) => {
       if (typeof waybill !== 'string') return;
       try {
-        followed = this.#follow(socket, waybill, client, followed, send);
+        followed = await this.#follow(socket, waybill, client, followed, send);
       } catch (error) {
-        if (!(error instanceof HttpError)) throw error;
-        send({ type: 'error', waybill, error: error.message });
+        // A failure of ours (the database away) answers like any refusal; the socket stays.
+        const text = error instanceof HttpError ? error.message : ourFailure;
+        send({ type: 'error', waybill, error: text });
       }
     };
+    // Messages are answered in the order they came.
+    let answering = Promise.resolve();
     socket.on('message', (data, isBinary) => {
       const message = readMessage(data, isBinary);
-      if (message?.type === 'track') follow(message.waybill);
+      if (message?.type === 'track') answering = answering.then(() => follow(message.waybill));
     });
     socket.on('close', () => {
       if (followed !== null) this.#unwatch(followed, socket);
@@ -79,14 +83,14 @@ export class PublicLive {
     });
   }
 
-  #follow(
+  async #follow(
     socket: WebSocket,
     waybill: string,
     client: string,
     followed: number | null,
     send: Send,
-  ): number {
-    const view = publicTracking(this.ctx).find(waybill, client);
+  ): Promise<number> {
+    const view = await publicTracking(this.ctx).find(waybill, client);
     const { id } = view.row;
     if (followed !== null && followed !== id) fail(409, oneShipment);
     const watchers = this.#watchers.get(id) ?? new Set<WebSocket>();

@@ -1,7 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 
-import type { Db } from '../db.ts';
-import { fail } from '../errors.ts';
+import type { Queries } from '../db.ts';
+import { fail, HttpError } from '../errors.ts';
 import { countWrongHandover, type OrderRow } from '../orders/store.ts';
 import { handoverCode, type Handover } from './moves.ts';
 
@@ -31,33 +31,35 @@ function refuseWhileLocked(row: OrderRow, handover: Handover, now: Date): void {
 }
 
 /**
- * Lets a handover through only with its code. Wrong codes are counted (kept even though the
- * move is refused); a run of them locks the code for a while, so it cannot be guessed.
+ * Lets a handover through only with its code: null when the code is right. A wrong code is
+ * counted through tx and answered as the refusal to give, not thrown, so the count is kept
+ * even though the move is refused; a run of them locks the code for a while, so it cannot be
+ * guessed. A missing code or a locked one is thrown.
  */
-export function checkHandoverCode(
-  db: Db,
+export async function wrongHandoverCode(
+  tx: Queries,
   row: OrderRow,
   handover: Handover,
   code: string | undefined,
   now: Date,
-): void {
+): Promise<HttpError | null> {
   if (code === undefined) fail(422, wording[handover].missing);
   refuseWhileLocked(row, handover, now);
   const expected = handoverCode(row, handover);
-  if (expected && sameCode(expected, code)) return;
-  const left = countWrongHandover(
-    db,
+  if (expected && sameCode(expected, code)) return null;
+  const left = await countWrongHandover(
+    tx,
     row.id,
     MAX_HANDOVER_TRIES,
     new Date(now.getTime() + HANDOVER_LOCK_MS).toISOString(),
   );
   const wrong = `That ${wording[handover].code} is not right.`;
   if (left === 0) {
-    fail(
+    return new HttpError(
       429,
       `${wrong} Too many wrong codes: try again in ${HANDOVER_LOCK_MS / 60_000} minutes.`,
       HANDOVER_LOCK_MS / 1000,
     );
   }
-  fail(422, `${wrong} ${left} ${left === 1 ? 'try' : 'tries'} left.`);
+  return new HttpError(422, `${wrong} ${left} ${left === 1 ? 'try' : 'tries'} left.`);
 }

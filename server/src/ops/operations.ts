@@ -1,8 +1,8 @@
-import { fail } from '../errors.ts';
+import { fail, type HttpError } from '../errors.ts';
 import type { OrderBook } from '../orders/order_book.ts';
 import type { OrderView } from '../orders/order_json.ts';
 import type { LatLng } from '../pricing/fare.ts';
-import { checkHandoverCode } from './handover.ts';
+import { wrongHandoverCode } from './handover.ts';
 import {
   assertNextState,
   assignPatch,
@@ -20,27 +20,34 @@ import {
 export class OrderOperations {
   constructor(private readonly book: OrderBook) {}
 
-  assign(id: number, pilot: Pilot, at?: LatLng): OrderView {
-    this.#existing(id);
+  async assign(id: number, pilot: Pilot, at?: LatLng): Promise<OrderView> {
+    await this.#existing(id);
     return this.book.change(id, (row) => assignPatch(row, pilot, at));
   }
 
   /** The pilot's position, appended to the live route. */
-  position(id: number, at: LatLng): OrderView {
-    this.#existing(id);
+  async position(id: number, at: LatLng): Promise<OrderView> {
+    await this.#existing(id);
     return this.book.change(id, (row) => positionPatch(row, at));
   }
 
-  move(id: number, request: MoveRequest): OrderView {
-    const { row } = this.#existing(id);
-    // An out-of-order move is refused before its code is looked at, so it costs no try.
-    assertNextState(row.status, request.to);
+  /** The code is checked and counted in the same transaction as the move it lets through. */
+  async move(id: number, request: MoveRequest): Promise<OrderView> {
+    await this.#existing(id);
     const handover = handoverFor(request.to);
-    if (handover) checkHandoverCode(this.book.db, row, handover, request.code, this.book.clock());
-    return this.book.change(id, (current) => movePatch(current, request, this.book.clock()));
+    let refusal: HttpError | null = null;
+    const view = await this.book.change(id, async (row, tx) => {
+      // An out-of-order move is refused before its code is looked at, so it costs no try.
+      assertNextState(row.status, request.to);
+      const now = this.book.clock();
+      refusal = handover ? await wrongHandoverCode(tx, row, handover, request.code, now) : null;
+      return refusal ? null : movePatch(row, request, now);
+    });
+    if (refusal) throw refusal;
+    return view;
   }
 
-  #existing(id: number): OrderView {
-    return this.book.find(id) ?? fail(404, 'No order has this id.');
+  async #existing(id: number): Promise<OrderView> {
+    return (await this.book.find(id)) ?? fail(404, 'No order has this id.');
   }
 }

@@ -132,13 +132,14 @@ function declareRoutes(ops: FastifyInstance, runtime: OrdersRuntime): void {
     '/orders',
     { schema: listSchema },
     async (request) => {
-      const rows = ordersInStatus(runtime.ctx.db, request.query.status, request.query.limit);
-      return { orders: rows.map((row) => runtime.json(runtime.book.viewOf(row), 'operator')) };
+      const rows = await ordersInStatus(runtime.ctx.db, request.query.status, request.query.limit);
+      const views = await Promise.all(rows.map((row) => runtime.book.viewOf(row)));
+      return { orders: views.map((view) => runtime.json(view, 'operator')) };
     },
   );
 
   ops.get<IdRoute>('/orders/:id', { schema: { params: idParams } }, async (request) =>
-    answer(runtime.book.find(request.params.id) ?? fail(404, 'No order has this id.')),
+    answer((await runtime.book.find(request.params.id)) ?? fail(404, 'No order has this id.')),
   );
 
   ops.post<IdRoute & { Body: PilotBody }>(
@@ -147,7 +148,7 @@ function declareRoutes(ops: FastifyInstance, runtime: OrdersRuntime): void {
     async (request) => {
       const { name, phone, vehicle, plate, rating } = request.body;
       const pilot = { name, vehicle, plate, rating, phone: withCountryCode(phone.slice(-10)) };
-      return answer(runtime.ops.assign(request.params.id, pilot, positionOf(request.body)));
+      return answer(await runtime.ops.assign(request.params.id, pilot, positionOf(request.body)));
     },
   );
 
@@ -156,7 +157,7 @@ function declareRoutes(ops: FastifyInstance, runtime: OrdersRuntime): void {
     { schema: positionSchema },
     async (request) => {
       const { lat, lng } = request.body;
-      return answer(runtime.ops.position(request.params.id, { lat, lng }));
+      return answer(await runtime.ops.position(request.params.id, { lat, lng }));
     },
   );
 
@@ -166,7 +167,7 @@ function declareRoutes(ops: FastifyInstance, runtime: OrdersRuntime): void {
     async (request) => {
       const { to, code, failed_reason, retry_on } = request.body;
       const move = { to, code, failed_reason, retry_on, at: positionOf(request.body) };
-      return answer(runtime.ops.move(request.params.id, move));
+      return answer(await runtime.ops.move(request.params.id, move));
     },
   );
 }

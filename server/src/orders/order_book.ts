@@ -1,6 +1,6 @@
 import { readAddress } from '../address_book.ts';
 import type { Clock } from '../context.ts';
-import type { Db } from '../db.ts';
+import type { Db, Queries } from '../db.ts';
 import { fail } from '../errors.ts';
 import type { OrderView } from './order_json.ts';
 import {
@@ -17,15 +17,29 @@ import {
 
 /** Who made a change: the order's owner (booking, paying, cancelling) or anyone else. */
 export type ChangeCause = 'owner' | 'service';
-export type OrderChange = { view: OrderView; previousStatus: string | null; cause: ChangeCause };
+/** A change; `elsewhere` when another server instance made it (and told this one). */
+export type OrderChange = {
+  view: OrderView;
+  previousStatus: string | null;
+  cause: ChangeCause;
+  elsewhere?: boolean;
+};
 export type ChangeListener = (change: OrderChange) => void;
+/**
+ * Decides the patch for the current row, inside the change's transaction (tx: for anything
+ * else it reads or writes, so that goes with the change or not at all).
+ */
+export type Decide = (row: OrderRow, tx: Queries) => OrderPatch | null | Promise<OrderPatch | null>;
 
 const UNPAID_LIFETIME_MS = 2 * 60 * 60 * 1000;
 export const unpaidCancelReason = 'Payment not received within 2 hours';
+// Other instances hear of each change by this channel: "<order id> <previous status> <cause>".
+const orderChanges = 'dravona_order_changes';
 
 /**
  * The one way orders are written: every change runs in a transaction, records the status
- * it reaches, and is then announced to the listeners (live channel, push, dispatcher).
+ * it reaches, and is then announced to the listeners (live channel, push, dispatcher) of
+ * this instance and, through the database, of every other instance on it.
  */
 export class OrderBook {
   readonly #listeners: ChangeListener[] = [];
@@ -39,73 +53,86 @@ export class OrderBook {
     this.#listeners.push(listener);
   }
 
-  viewOf(row: OrderRow): OrderView {
-    const pickup = readAddress(this.db, row.pickup_address_id);
-    const drop = readAddress(this.db, row.drop_address_id);
+  /** Starts hearing the changes other instances make; each is read again here and announced. */
+  async hearOthers(): Promise<void> {
+    await this.db.listenToOthers(orderChanges, (payload) => {
+      const [id, previous, cause] = payload.split(' ');
+      void this.#announceFromElsewhere(Number(id), previous || null, cause as ChangeCause);
+    });
+  }
+
+  async #announceFromElsewhere(id: number, previousStatus: string | null, cause: ChangeCause) {
+    const row = await loadOrder(this.db, id);
+    if (!row) return;
+    this.#announce({ view: await this.viewOf(row), previousStatus, cause, elsewhere: true });
+  }
+
+  #announce(change: OrderChange): void {
+    for (const listener of this.#listeners) listener(change);
+  }
+
+  async viewOf(row: OrderRow, db: Queries = this.db): Promise<OrderView> {
+    const [pickup, drop, events] = await Promise.all([
+      readAddress(db, row.pickup_address_id),
+      readAddress(db, row.drop_address_id),
+      loadEvents(db, row.id),
+    ]);
     if (!pickup || !drop) throw new Error(`order ${row.id} lost an address`);
-    return { row, events: loadEvents(this.db, row.id), pickup, drop };
+    return { row, events, pickup, drop };
   }
 
   /** The order as it stands now; an unpaid order past its time is cancelled first. */
-  find(id: number): OrderView | null {
-    const row = loadOrder(this.db, id);
+  async find(id: number): Promise<OrderView | null> {
+    const row = await loadOrder(this.db, id);
     if (!row) return null;
     if (this.#isStale(row)) return this.#expire(row.id);
     return this.viewOf(row);
   }
 
   /** The caller's own order; someone else's answers 404 exactly like a missing one. */
-  owned(id: number, userId: number): OrderView {
-    const view = this.find(id);
+  async owned(id: number, userId: number): Promise<OrderView> {
+    const view = await this.find(id);
     if (!view || view.row.user_id !== userId) fail(404, 'This order was not found.');
     return view;
   }
 
-  create(order: Omit<NewOrder, 'created_at'>): OrderView {
+  async create(order: Omit<NewOrder, 'created_at'>): Promise<OrderView> {
     const now = this.clock().toISOString();
-    const id = this.db.transaction(() => {
-      const created = insertOrder(this.db, { ...order, created_at: now });
-      recordEvent(this.db, created, 'pending_payment', now);
+    const id = await this.db.transaction(async (tx) => {
+      const created = await insertOrder(this.db, tx, { ...order, created_at: now });
+      await recordEvent(tx, created, 'pending_payment', now);
       return created;
-    })();
-    return this.find(id) as OrderView;
+    });
+    return (await this.find(id)) as OrderView;
   }
 
   /**
    * Applies the patch that `decide` makes from the current row. `decide` may throw an
    * HttpError, which leaves the order untouched; returning null changes nothing.
    */
-  change(
-    id: number,
-    decide: (row: OrderRow) => OrderPatch | null,
-    cause: ChangeCause = 'service',
-  ): OrderView {
-    const outcome = this.db.transaction(() => {
-      const row = loadOrder(this.db, id);
+  async change(id: number, decide: Decide, cause: ChangeCause = 'service'): Promise<OrderView> {
+    const outcome = await this.db.transaction(async (tx) => {
+      const row = await loadOrder(tx, id);
       if (!row) throw new Error(`order ${id} not found`);
-      const patch = decide(row);
-      if (!patch) return { row, changed: false };
+      const patch = await decide(row, tx);
+      if (!patch) return { view: await this.viewOf(row, tx), changed: false };
       const now = this.clock().toISOString();
-      updateOrder(this.db, id, { ...patch, updated_at: now });
-      if (patch.status && patch.status !== row.status) recordEvent(this.db, id, patch.status, now);
-      return {
-        row: { ...row, ...patch, updated_at: now },
-        changed: true,
-        previousStatus: row.status,
-      };
-    })();
-    const view = this.viewOf(outcome.row);
-    if (outcome.changed) {
-      for (const listener of this.#listeners)
-        listener({ view, previousStatus: outcome.previousStatus ?? null, cause });
-    }
+      await updateOrder(tx, id, { ...patch, updated_at: now });
+      if (patch.status && patch.status !== row.status) await recordEvent(tx, id, patch.status, now);
+      await this.db.notifyOthers(orderChanges, `${id} ${row.status} ${cause}`, tx);
+      const changed = { ...row, ...patch, updated_at: now };
+      return { view: await this.viewOf(changed, tx), changed: true, previousStatus: row.status };
+    });
+    const { view } = outcome;
+    if (outcome.changed)
+      this.#announce({ view, previousStatus: outcome.previousStatus ?? null, cause });
     return view;
   }
 
   /** Cancels every unpaid order that has waited longer than it may. */
-  expireUnpaid(): void {
+  async expireUnpaid(): Promise<void> {
     const cutoff = new Date(this.clock().getTime() - UNPAID_LIFETIME_MS).toISOString();
-    for (const id of staleUnpaidIds(this.db, cutoff)) this.#expire(id);
+    for (const id of await staleUnpaidIds(this.db, cutoff)) await this.#expire(id);
   }
 
   #isStale(row: OrderRow): boolean {
@@ -115,7 +142,7 @@ export class OrderBook {
     );
   }
 
-  #expire(id: number): OrderView {
+  #expire(id: number): Promise<OrderView> {
     return this.change(id, (row) =>
       this.#isStale(row) ? { status: 'cancelled', cancel_reason: unpaidCancelReason } : null,
     );

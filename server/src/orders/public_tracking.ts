@@ -69,11 +69,13 @@ export class PublicTracking {
    * not the viewer's own, answers the same 404 and counts against client; 429 once client
    * has missed too often.
    */
-  find(waybill: string, client: string, viewerId: number | null = null): OrderView {
+  async find(waybill: string, client: string, viewerId: number | null = null): Promise<OrderView> {
     this.#misses.check(client);
     const normal = waybill.trim().toUpperCase();
-    const row = WAYBILL_PATTERN.test(normal) ? loadOrderByWaybill(this.ctx.db, normal) : undefined;
-    const view = row ? ordersRuntime(this.ctx).book.find(row.id) : null;
+    const row = WAYBILL_PATTERN.test(normal)
+      ? await loadOrderByWaybill(this.ctx.db, normal)
+      : undefined;
+    const view = row ? await ordersRuntime(this.ctx).book.find(row.id) : null;
     if (!view || (isWithdrawn(view.row) && view.row.user_id !== viewerId)) {
       this.#misses.record(client);
       fail(404, noShipment);

@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import type { ServerContext } from '../context.ts';
 import { createCaller, type MaskedCaller } from '../dispatch/calls.ts';
-import { Dispatcher } from '../dispatch/dispatcher.ts';
+import { Dispatcher, realTimer } from '../dispatch/dispatcher.ts';
 import { LiveHub } from '../live/hub.ts';
 import { OrderOperations } from '../ops/operations.ts';
 import { DemoGateway } from '../payments/demo_gateway.ts';
@@ -10,12 +10,14 @@ import type { PaymentGateway } from '../payments/gateway.ts';
 import { Refunds } from '../payments/refunds.ts';
 import { forgetToken, notifiedTokens } from '../push/device_tokens.ts';
 import { orderNotice } from '../push/order_notices.ts';
-import { createPushSender, type PushSender } from '../push/sender.ts';
+import { createPushSender, LivePushSender, type PushSender } from '../push/sender.ts';
 import { OrderBook, type OrderChange } from './order_book.ts';
 import { orderJson, type Audience, type OrderView } from './order_json.ts';
 import { ordersInMotion } from './store.ts';
 
 const SWEEP_EVERY_MS = 60_000;
+// The background work (the sweep, refund retries, the demo dispatcher) runs on one instance.
+const BACKGROUND_LOCK = 'dravona background work';
 
 /** The order side's shared services for one server: the routes and the live channel use them. */
 export class OrdersRuntime {
@@ -29,6 +31,8 @@ export class OrdersRuntime {
   readonly caller: MaskedCaller | null;
   readonly dispatcher: Dispatcher | null;
   #sweep: NodeJS.Timeout | null = null;
+  #stopped = false;
+  #log: FastifyBaseLogger | null = null;
 
   constructor(readonly ctx: ServerContext) {
     const { demo, demoSpeed } = ctx.settings;
@@ -40,46 +44,82 @@ export class OrdersRuntime {
     this.demoGateway = ctx.gateway instanceof DemoGateway ? ctx.gateway : null;
     this.refunds = new Refunds(this.book, ctx.gateway);
     this.caller = createCaller(ctx.settings);
-    this.dispatcher = demo ? new Dispatcher(this.book, this.ops, demoSpeed) : null;
+    const report = (error: unknown) =>
+      this.#log?.error({ err: error }, 'demo dispatcher step failed; trying again');
+    this.dispatcher = demo
+      ? new Dispatcher(this.book, this.ops, demoSpeed, realTimer, report)
+      : null;
+    // It waits for the background lock.
+    this.dispatcher?.stop();
   }
 
   json(view: OrderView, audience: Audience = 'owner') {
     return orderJson(view, { now: this.ctx.clock(), speed: this.ctx.settings.demoSpeed }, audience);
   }
 
-  start(log: FastifyBaseLogger): void {
+  async start(log: FastifyBaseLogger): Promise<void> {
+    this.#log = log;
     this.#push = createPushSender(
       this.ctx.settings,
       this.hub,
-      (token) => forgetToken(this.ctx.db, token),
+      (token) => void forgetToken(this.ctx.db, token).catch(() => {}),
       log,
     );
     this.book.onChange((change) => {
       this.hub.publishOrder(change.view.row.id, this.json(change.view));
-      this.#notifyOwner(change);
+      this.#notifyOwner(change).catch((error: unknown) =>
+        log.error({ err: error }, 'push notice failed'),
+      );
     });
-    const sweep = () => {
-      this.book.expireUnpaid();
-      void this.refunds.retryDue(log);
-    };
-    sweep();
-    this.dispatcher?.resume(ordersInMotion(this.ctx.db));
-    this.#sweep = setInterval(sweep, SWEEP_EVERY_MS);
-    this.#sweep.unref();
+    await this.book.hearOthers();
+    this.ctx.db.holdLock(BACKGROUND_LOCK, {
+      acquired: () => this.#startBackground(log),
+      lost: () => this.#stopBackground(),
+    });
   }
 
-  #notifyOwner(change: OrderChange): void {
+  #startBackground(log: FastifyBaseLogger): void {
+    if (this.#stopped) return;
+    const sweep = async () => {
+      try {
+        await this.book.expireUnpaid();
+        await this.refunds.retryDue(log);
+      } catch (error) {
+        log.error({ err: error }, 'background sweep failed');
+      }
+    };
+    void sweep();
+    this.#sweep = setInterval(() => void sweep(), SWEEP_EVERY_MS);
+    this.#sweep.unref();
+    if (this.dispatcher) {
+      const { dispatcher } = this;
+      ordersInMotion(this.ctx.db)
+        .then((ids) => (this.#stopped ? undefined : dispatcher.resume(ids)))
+        .catch((error: unknown) => log.error({ err: error }, 'demo dispatcher could not resume'));
+    }
+  }
+
+  #stopBackground(): void {
+    if (this.#sweep) clearInterval(this.#sweep);
+    this.#sweep = null;
+    this.dispatcher?.stop();
+  }
+
+  // A change made on another instance was pushed there; only pushes carried on this
+  // instance's own live connections go out here too.
+  async #notifyOwner(change: OrderChange): Promise<void> {
     if (!this.#push) return;
+    if (change.elsewhere && !(this.#push instanceof LivePushSender)) return;
     const message = orderNotice(change);
     if (!message) return;
     const { user_id: userId } = change.view.row;
-    const tokens = notifiedTokens(this.ctx.db, userId);
+    const tokens = await notifiedTokens(this.ctx.db, userId);
     if (tokens.length > 0) this.#push.send(userId, tokens, message);
   }
 
   stop(): void {
-    if (this.#sweep) clearInterval(this.#sweep);
-    this.dispatcher?.stop();
+    this.#stopped = true;
+    this.#stopBackground();
   }
 }
 

@@ -1,6 +1,6 @@
 // The app's own list, so the server and the app agree on which orders are active.
 import { activeStatuses } from '../../../src/models.ts';
-import { sql, type Db } from '../db.ts';
+import type { Db, Queries } from '../db.ts';
 import { newHandoverCode, newWaybill } from './codes.ts';
 
 export type OrderRow = {
@@ -70,64 +70,69 @@ export type OrderPatch = Partial<Omit<OrderRow, 'id' | 'user_id' | 'waybill' | '
 
 export type OrderEvent = { status: string; at: string };
 
-export function loadOrder(db: Db, id: number): OrderRow | undefined {
-  return sql(db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
+export function loadOrder(db: Queries, id: number): Promise<OrderRow | undefined> {
+  return db.get<OrderRow>('SELECT * FROM orders WHERE id = ?', [id]);
 }
 
-export function loadOrderByWaybill(db: Db, waybill: string): OrderRow | undefined {
-  return sql(db, 'SELECT * FROM orders WHERE waybill = ?').get(waybill) as OrderRow | undefined;
+export function loadOrderByWaybill(db: Queries, waybill: string): Promise<OrderRow | undefined> {
+  return db.get<OrderRow>('SELECT * FROM orders WHERE waybill = ?', [waybill]);
 }
 
-export function listOrders(db: Db, userId: number, tab: 'active' | 'past'): OrderRow[] {
+export function listOrders(
+  db: Queries,
+  userId: number,
+  tab: 'active' | 'past',
+): Promise<OrderRow[]> {
   const marks = activeStatuses.map(() => '?').join(', ');
   const test = tab === 'active' ? `IN (${marks})` : `NOT IN (${marks})`;
-  return sql(
-    db,
+  return db.all<OrderRow>(
     `SELECT * FROM orders WHERE user_id = ? AND status ${test} ORDER BY created_at DESC, id DESC`,
-  ).all(userId, ...activeStatuses) as OrderRow[];
+    [userId, ...activeStatuses],
+  );
 }
 
-export function countOrders(db: Db, userId: number): { active: number; past: number } {
+export async function countOrders(
+  db: Queries,
+  userId: number,
+): Promise<{ active: number; past: number }> {
   const marks = activeStatuses.map(() => '?').join(', ');
-  const row = sql(
-    db,
-    `SELECT COALESCE(SUM(status IN (${marks})), 0) AS active,
-              COALESCE(SUM(status NOT IN (${marks})), 0) AS past
+  const row = await db.get<{ active: number; past: number }>(
+    `SELECT COALESCE(SUM(CASE WHEN status IN (${marks}) THEN 1 ELSE 0 END), 0) AS active,
+            COALESCE(SUM(CASE WHEN status IN (${marks}) THEN 0 ELSE 1 END), 0) AS past
          FROM orders WHERE user_id = ?`,
-  ).get(...activeStatuses, ...activeStatuses, userId) as { active: number; past: number };
-  return row;
+    [...activeStatuses, ...activeStatuses, userId],
+  );
+  return row ?? { active: 0, past: 0 };
 }
 
-export function hasBookedOrder(db: Db, userId: number): boolean {
-  return (
-    sql(db, 'SELECT 1 FROM orders WHERE user_id = ? AND booked_at IS NOT NULL LIMIT 1').get(
-      userId,
-    ) !== undefined
+export async function hasBookedOrder(db: Queries, userId: number): Promise<boolean> {
+  const found = await db.get(
+    'SELECT 1 FROM orders WHERE user_id = ? AND booked_at IS NOT NULL LIMIT 1',
+    [userId],
   );
+  return found !== undefined;
 }
 
-export function insertOrder(db: Db, order: NewOrder): number {
-  const insert = sql(
-    db,
-    `INSERT INTO orders (user_id, waybill, status, category, weight_band, slot, pickup_start,
-       pickup_end, pickup_address_id, drop_address_id, distance_km, base_paise, discount_paise,
-       tax_paise, total_paise, coupon_code, delivery_otp, created_at, updated_at)
-     VALUES (@user_id, @waybill, 'pending_payment', @category, @weight_band, @slot, @pickup_start,
-       @pickup_end, @pickup_address_id, @drop_address_id, @distance_km, @base_paise,
-       @discount_paise, @tax_paise, @total_paise, @coupon_code, @delivery_otp, @created_at,
-       @created_at)`,
-  );
+/** Runs inside a transaction (tx) of db. */
+export async function insertOrder(db: Db, tx: Queries, order: NewOrder): Promise<number> {
   // A waybill collision is astronomically rare; the unique index catches it and we draw again.
   for (;;) {
     try {
-      const result = insert.run({
-        ...order,
-        waybill: newWaybill(),
-        delivery_otp: newHandoverCode(),
-      });
-      return Number(result.lastInsertRowid);
+      const id = await tx.value<number>(
+        `INSERT INTO orders (user_id, waybill, status, category, weight_band, slot, pickup_start,
+           pickup_end, pickup_address_id, drop_address_id, distance_km, base_paise,
+           discount_paise, tax_paise, total_paise, coupon_code, delivery_otp, created_at,
+           updated_at)
+         VALUES (@user_id, @waybill, 'pending_payment', @category, @weight_band, @slot,
+           @pickup_start, @pickup_end, @pickup_address_id, @drop_address_id, @distance_km,
+           @base_paise, @discount_paise, @tax_paise, @total_paise, @coupon_code, @delivery_otp,
+           @created_at, @created_at)
+         RETURNING id`,
+        { ...order, waybill: newWaybill(), delivery_otp: newHandoverCode() },
+      );
+      return Number(id);
     } catch (error) {
-      if (!String(error).includes('orders.waybill')) throw error;
+      if (!db.isDuplicate(error, 'orders', 'waybill')) throw error;
     }
   }
 }
@@ -160,70 +165,72 @@ const patchColumns = new Set<string>([
 ]);
 
 /** Column names come from this module's own list; only values are parameters. */
-export function updateOrder(db: Db, id: number, patch: OrderPatch): void {
+export async function updateOrder(db: Queries, id: number, patch: OrderPatch): Promise<void> {
   const keys = Object.keys(patch).filter((key) => patchColumns.has(key));
   if (keys.length === 0) return;
   const sets = keys.map((key) => `${key} = @${key}`).join(', ');
-  sql(db, `UPDATE orders SET ${sets} WHERE id = @id`).run({ ...patch, id });
+  await db.run(`UPDATE orders SET ${sets} WHERE id = @id`, { ...patch, id });
 }
 
-export function recordEvent(db: Db, orderId: number, status: string, at: string): void {
-  sql(db, 'INSERT INTO order_events (order_id, status, at) VALUES (?, ?, ?)').run(
+export async function recordEvent(
+  db: Queries,
+  orderId: number,
+  status: string,
+  at: string,
+): Promise<void> {
+  await db.run('INSERT INTO order_events (order_id, status, at) VALUES (?, ?, ?)', [
     orderId,
     status,
     at,
-  );
+  ]);
 }
 
-export function loadEvents(db: Db, orderId: number): OrderEvent[] {
-  return sql(db, 'SELECT status, at FROM order_events WHERE order_id = ? ORDER BY id').all(
+export function loadEvents(db: Queries, orderId: number): Promise<OrderEvent[]> {
+  return db.all<OrderEvent>('SELECT status, at FROM order_events WHERE order_id = ? ORDER BY id', [
     orderId,
-  ) as OrderEvent[];
+  ]);
 }
 
 /**
  * Counts a wrong handover code. The maxTries-th wrong one in a row locks the code until
  * lockUntil and starts the count again. Returns the tries left before the lock (0: locked now).
  */
-export function countWrongHandover(
-  db: Db,
+export async function countWrongHandover(
+  db: Queries,
   id: number,
   maxTries: number,
   lockUntil: string,
-): number {
-  return db.transaction(() => {
-    const tries = sql(
-      db,
+): Promise<number> {
+  const tries = Number(
+    await db.value(
       'UPDATE orders SET handover_tries = handover_tries + 1 WHERE id = ? RETURNING handover_tries',
-    )
-      .pluck()
-      .get(id) as number;
-    if (tries < maxTries) return maxTries - tries;
-    sql(db, 'UPDATE orders SET handover_tries = 0, handover_locked_until = ? WHERE id = ?').run(
-      lockUntil,
-      id,
-    );
-    return 0;
-  })();
+      [id],
+    ),
+  );
+  if (tries < maxTries) return maxTries - tries;
+  await db.run('UPDATE orders SET handover_tries = 0, handover_locked_until = ? WHERE id = ?', [
+    lockUntil,
+    id,
+  ]);
+  return 0;
 }
 
 /** Orders in one status, oldest first: the operators' work list. */
-export function ordersInStatus(db: Db, status: string, limit: number): OrderRow[] {
-  return sql(db, 'SELECT * FROM orders WHERE status = ? ORDER BY id LIMIT ?').all(
+export function ordersInStatus(db: Queries, status: string, limit: number): Promise<OrderRow[]> {
+  return db.all<OrderRow>('SELECT * FROM orders WHERE status = ? ORDER BY id LIMIT ?', [
     status,
     limit,
-  ) as OrderRow[];
+  ]);
 }
 
-export function staleUnpaidIds(db: Db, createdBefore: string): number[] {
-  return sql(db, "SELECT id FROM orders WHERE status = 'pending_payment' AND created_at < ?")
-    .pluck()
-    .all(createdBefore) as number[];
+export function staleUnpaidIds(db: Queries, createdBefore: string): Promise<number[]> {
+  return db.column<number>(
+    "SELECT id FROM orders WHERE status = 'pending_payment' AND created_at < ?",
+    [createdBefore],
+  );
 }
 
-export function ordersInMotion(db: Db): number[] {
+export function ordersInMotion(db: Queries): Promise<number[]> {
   const marks = activeStatuses.map(() => '?').join(', ');
-  return sql(db, `SELECT id FROM orders WHERE status IN (${marks})`)
-    .pluck()
-    .all(...activeStatuses) as number[];
+  return db.column<number>(`SELECT id FROM orders WHERE status IN (${marks})`, activeStatuses);
 }

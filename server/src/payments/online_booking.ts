@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 
+import type { Queries } from '../db.ts';
 import { HttpError } from '../errors.ts';
 import type { OrderView } from '../orders/order_json.ts';
 import type { OrdersRuntime } from '../orders/runtime.ts';
@@ -27,10 +28,10 @@ export async function bookOnlinePayment(
   log: FastifyBaseLogger,
 ): Promise<OrderView> {
   const { book } = runtime;
-  const refusalFor = (row: OrderRow) => {
+  const refusalFor = async (row: OrderRow, tx?: Queries) => {
     if (bookedWith(row, payment)) return new HttpError(409, 'This order is already paid.');
     if (payment.amount !== row.total_paise) return new HttpError(400, amountMismatch);
-    return payRefusal(runtime.ctx, row);
+    return payRefusal(runtime.ctx, row, tx);
   };
   const refused = async (row: OrderRow, taken: GatewayPayment, refusal: HttpError) => {
     if (isCaptured(taken) && !bookedWith(row, taken)) {
@@ -39,16 +40,16 @@ export async function bookOnlinePayment(
     }
     return refusal;
   };
-  const before = book.find(orderId)?.row;
+  const before = (await book.find(orderId))?.row;
   if (!before) throw new Error(`order ${orderId} not found`);
-  const early = refusalFor(before);
+  const early = await refusalFor(before);
   if (early) throw await refused(before, payment, early);
   const captured = await gateway.capture(payment);
   try {
-    return book.change(
+    return await book.change(
       orderId,
-      (row) => {
-        const late = refusalFor(row);
+      async (row, tx) => {
+        const late = await refusalFor(row, tx);
         if (late) throw late;
         return {
           status: 'booked',
@@ -62,7 +63,7 @@ export async function bookOnlinePayment(
       'owner',
     );
   } catch (error) {
-    const row = book.find(orderId)?.row;
+    const row = (await book.find(orderId))?.row;
     if (!(error instanceof HttpError) || !row) throw error;
     throw await refused(row, captured, error);
   }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context.ts';
+import type { Queries } from '../db.ts';
 import { fail } from '../errors.ts';
 import { idParams, type IdRoute } from '../orders/params.ts';
 import type { OrdersRuntime } from '../orders/runtime.ts';
@@ -12,7 +13,6 @@ import { hasOpenGatewayOrder, orderOfGatewayOrder, recordGatewayOrder } from './
 import { bookOnlinePayment } from './online_booking.ts';
 import { assertPayable } from './payable.ts';
 import { paymentWebhook } from './webhook.ts';
-import { sql } from '../db.ts';
 
 type VerifyBody = {
   razorpay_order_id: string;
@@ -50,8 +50,13 @@ const verifySchema = {
   },
 } as const;
 
-function bookPatch(ctx: ServerContext, row: OrderRow, payment: OrderPatch): OrderPatch {
-  assertPayable(ctx, row);
+async function bookPatch(
+  ctx: ServerContext,
+  row: OrderRow,
+  tx: Queries,
+  payment: OrderPatch,
+): Promise<OrderPatch> {
+  await assertPayable(ctx, row, tx);
   return { status: 'booked', booked_at: ctx.clock().toISOString(), ...payment };
 }
 
@@ -66,7 +71,7 @@ async function genuinePayment(
   body: VerifyBody,
 ): Promise<GatewayPayment> {
   const gatewayOrderId = body.razorpay_order_id;
-  if (orderOfGatewayOrder(ctx.db, gatewayOrderId) !== row.id) fail(400, notVerified);
+  if ((await orderOfGatewayOrder(ctx.db, gatewayOrderId)) !== row.id) fail(400, notVerified);
   if (!gateway.verifySignature(gatewayOrderId, body.razorpay_payment_id, body.razorpay_signature)) {
     fail(400, notVerified);
   }
@@ -77,8 +82,8 @@ async function genuinePayment(
   return payment;
 }
 
-function checkoutDetails(ctx: ServerContext, gateway: PaymentGateway, row: OrderRow) {
-  const user = findUser(ctx.db, row.user_id);
+async function checkoutDetails(ctx: ServerContext, gateway: PaymentGateway, row: OrderRow) {
+  const user = await findUser(ctx.db, row.user_id);
   return {
     key_id: gateway.keyId,
     razorpay_order_id: row.gateway_order_id,
@@ -118,11 +123,11 @@ export function paymentRoutes(
     { schema: paySchema },
     async (request) => {
       const user = ctx.requireUser(request);
-      const { id } = book.owned(request.params.id, user.id).row;
-      const view = book.change(
+      const { id } = (await book.owned(request.params.id, user.id)).row;
+      const view = await book.change(
         id,
-        (row) =>
-          bookPatch(ctx, row, {
+        (row, tx) =>
+          bookPatch(ctx, row, tx, {
             payment_method: 'cop',
             payment_status: 'pending',
             payment_reference: `COP-${row.waybill}`,
@@ -138,15 +143,15 @@ export function paymentRoutes(
     const user = ctx.requireUser(request);
     if (!gateway)
       fail(503, 'Online payment is not available right now. You can pay cash on pickup.');
-    const before = book.owned(request.params.id, user.id).row;
-    assertPayable(ctx, before);
-    if (hasOpenGatewayOrder(ctx.db, before)) return checkoutDetails(ctx, gateway, before);
+    const before = (await book.owned(request.params.id, user.id)).row;
+    await assertPayable(ctx, before);
+    if (await hasOpenGatewayOrder(ctx.db, before)) return checkoutDetails(ctx, gateway, before);
     const created = await gateway.createOrder(before.total_paise, before.waybill);
-    const view = book.change(before.id, (row) => {
-      assertPayable(ctx, row);
+    const view = await book.change(before.id, async (row, tx) => {
+      await assertPayable(ctx, row, tx);
       // A checkout opened while this one was being made is answered instead.
-      if (hasOpenGatewayOrder(ctx.db, row)) return null;
-      recordGatewayOrder(ctx.db, row.id, created, ctx.clock());
+      if (await hasOpenGatewayOrder(tx, row)) return null;
+      await recordGatewayOrder(tx, row.id, created, ctx.clock());
       return { gateway_order_id: created.id };
     });
     return checkoutDetails(ctx, gateway, view.row);
@@ -158,7 +163,7 @@ export function paymentRoutes(
     async (request) => {
       const user = ctx.requireUser(request);
       if (!gateway) fail(503, 'Online payment is not available right now.');
-      const before = book.owned(request.params.id, user.id).row;
+      const before = (await book.owned(request.params.id, user.id)).row;
       const payment = await genuinePayment(ctx, gateway, before, request.body);
       const view = await bookOnlinePayment(runtime, gateway, before.id, payment, request.log);
       return { order: runtime.json(view) };
@@ -178,11 +183,14 @@ const checkoutParams = {
 
 /** The demo checkout's side of the gateway: the app "pays" or "fails" a gateway order here. */
 function demoCheckoutRoutes(app: FastifyInstance, ctx: ServerContext, gateway: DemoGateway): void {
-  const ownGatewayOrder = (request: { params: { gatewayOrderId: string } }, userId: number) => {
+  const ownGatewayOrder = async (
+    request: { params: { gatewayOrderId: string } },
+    userId: number,
+  ) => {
     const id = request.params.gatewayOrderId;
-    const orderId = orderOfGatewayOrder(ctx.db, id);
+    const orderId = await orderOfGatewayOrder(ctx.db, id);
     const owner =
-      orderId && sql(ctx.db, 'SELECT user_id FROM orders WHERE id = ?').pluck().get(orderId);
+      orderId && (await ctx.db.value('SELECT user_id FROM orders WHERE id = ?', [orderId]));
     if (owner !== userId || !gateway.hasOrder(id)) fail(404, 'This checkout was not found.');
     return id;
   };
@@ -203,7 +211,7 @@ function demoCheckoutRoutes(app: FastifyInstance, ctx: ServerContext, gateway: D
     },
     async (request) => {
       const user = ctx.requireUser(request);
-      return gateway.pay(ownGatewayOrder(request, user.id), request.body.method);
+      return gateway.pay(await ownGatewayOrder(request, user.id), request.body.method);
     },
   );
 
@@ -217,7 +225,7 @@ function demoCheckoutRoutes(app: FastifyInstance, ctx: ServerContext, gateway: D
     },
     async (request) => {
       const user = ctx.requireUser(request);
-      const id = ownGatewayOrder(request, user.id);
+      const id = await ownGatewayOrder(request, user.id);
       const cancelled = request.body?.cancelled === true;
       return {
         code: cancelled ? 2 : 1,

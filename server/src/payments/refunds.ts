@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 
-import { sql } from '../db.ts';
+import type { Queries } from '../db.ts';
 import { refundedStatus } from '../orders/cancellation.ts';
 import type { OrderBook } from '../orders/order_book.ts';
 import type { PaymentGateway } from './gateway.ts';
@@ -26,14 +26,15 @@ type RefundRow = {
 
 // Waits after each failed attempt; the last one repeats.
 const RETRY_AFTER_MS = [60_000, 5 * 60_000, 15 * 60_000, 60 * 60_000];
+// While one instance asks the gateway, no other asks for the same refund; should it die
+// asking, the refund is due again after this.
+const CLAIM_MS = 2 * 60_000;
 
 /**
  * Refunds through the gateway, kept in the database until the gateway has taken them: one
  * that fails is tried again by the background work, however long that takes.
  */
 export class Refunds {
-  readonly #trying = new Set<string>();
-
   constructor(
     private readonly book: OrderBook,
     private readonly gateway: PaymentGateway | null,
@@ -41,80 +42,91 @@ export class Refunds {
 
   /**
    * Records a debt; each payment is given back at most once, so a second record of the same
-   * payment changes nothing. Runs inside the caller's transaction when there is one.
+   * payment changes nothing. Inside a transaction (tx) it is kept with that transaction.
    */
-  record(debt: Debt): void {
+  async record(debt: Debt, tx: Queries = this.book.db): Promise<void> {
     const now = this.book.clock().toISOString();
-    sql(
-      this.book.db,
+    await tx.run(
       `INSERT INTO refunds (order_id, payment_id, amount_paise, reason, next_attempt_at, created_at)
        VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (payment_id) DO NOTHING`,
-    ).run(debt.orderId, debt.paymentId, debt.amount, debt.reason, now, now);
+      [debt.orderId, debt.paymentId, debt.amount, debt.reason, now, now],
+    );
   }
 
   /** Records a debt and tries to pay it back at once. */
   async owe(debt: Debt, log: FastifyBaseLogger): Promise<void> {
-    this.record(debt);
+    await this.record(debt);
     await this.settle(debt.paymentId, log);
   }
 
   /** Tries to pay back what is owed on a payment; a failure waits for the next retry. */
   async settle(paymentId: string, log: FastifyBaseLogger): Promise<void> {
-    const refund = sql(this.book.db, 'SELECT * FROM refunds WHERE payment_id = ?').get(
-      paymentId,
-    ) as RefundRow | undefined;
-    if (!refund || refund.refunded_at || !this.gateway || this.#trying.has(paymentId)) return;
-    this.#trying.add(paymentId);
+    if (!this.gateway) return;
+    const refund = await this.#claim(paymentId);
+    if (!refund) return;
+    let refundId: string;
     try {
-      const refundId = await this.gateway.refund(
+      refundId = await this.gateway.refund(
         paymentId,
         refund.amount_paise,
         `dravona-refund-${refund.id}`,
       );
-      this.#settled(refund, refundId);
     } catch (error) {
       log.warn(
         { order: refund.order_id, reason: String(error) },
         'refund not taken; retrying later',
       );
-      this.#failed(refund);
-    } finally {
-      this.#trying.delete(paymentId);
+      await this.#failed(refund);
+      return;
     }
+    await this.#settled(refund, refundId);
   }
 
   /** Tries again every refund whose wait is over. */
   async retryDue(log: FastifyBaseLogger): Promise<void> {
-    const due = sql(
-      this.book.db,
+    const due = await this.book.db.column<string>(
       'SELECT payment_id FROM refunds WHERE refunded_at IS NULL AND next_attempt_at <= ?',
-    )
-      .pluck()
-      .all(this.book.clock().toISOString()) as string[];
+      [this.book.clock().toISOString()],
+    );
     for (const paymentId of due) await this.settle(paymentId, log);
   }
 
-  #settled(refund: RefundRow, refundId: string): void {
-    sql(
-      this.book.db,
+  // The refund, when it is due and now this caller's to ask for (see CLAIM_MS).
+  #claim(paymentId: string): Promise<RefundRow | undefined> {
+    const now = this.book.clock();
+    return this.book.db.transaction(async (tx) => {
+      const refund = await tx.get<RefundRow & { next_attempt_at: string }>(
+        'SELECT * FROM refunds WHERE payment_id = ?',
+        [paymentId],
+      );
+      if (!refund || refund.refunded_at || refund.next_attempt_at > now.toISOString()) return;
+      const until = new Date(now.getTime() + CLAIM_MS).toISOString();
+      await tx.run('UPDATE refunds SET next_attempt_at = ? WHERE id = ?', [until, refund.id]);
+      return refund;
+    });
+  }
+
+  async #settled(refund: RefundRow, refundId: string): Promise<void> {
+    await this.book.db.run(
       `UPDATE refunds SET gateway_refund_id = ?, refunded_at = ?, attempts = attempts + 1
         WHERE id = ?`,
-    ).run(refundId, this.book.clock().toISOString(), refund.id);
+      [refundId, this.book.clock().toISOString(), refund.id],
+    );
     if (refund.reason !== 'cancelled') return;
-    this.book.change(refund.order_id, (row) =>
+    await this.book.change(refund.order_id, (row) =>
       row.payment_status === 'refund_pending' ? { payment_status: refundedStatus(row) } : null,
     );
   }
 
-  #failed(refund: RefundRow): void {
+  async #failed(refund: RefundRow): Promise<void> {
     const wait = RETRY_AFTER_MS[Math.min(refund.attempts, RETRY_AFTER_MS.length - 1)];
     const next = new Date(this.book.clock().getTime() + wait).toISOString();
-    sql(
-      this.book.db,
+    await this.book.db.run(
       'UPDATE refunds SET attempts = attempts + 1, next_attempt_at = ? WHERE id = ?',
-    ).run(next, refund.id);
+      [next, refund.id],
+    );
     if (refund.reason !== 'cancelled') return;
-    this.book.change(refund.order_id, (row) =>
+    await this.book.change(refund.order_id, (row) =>
       row.payment_status === 'refund_pending' ? null : { payment_status: 'refund_pending' },
     );
   }

@@ -68,7 +68,7 @@ async function handlePayment(
   event: PaymentEvent,
   log: FastifyInstance['log'],
 ): Promise<void> {
-  const orderId = orderOfGatewayOrder(ctx.db, event.gatewayOrderId);
+  const orderId = await orderOfGatewayOrder(ctx.db, event.gatewayOrderId);
   if (orderId === null) return;
   // The gateway's own record, not the event's copy: a replayed event finds it as it is now.
   const payment = await gateway.findPayment(event.paymentId);

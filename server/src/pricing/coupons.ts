@@ -1,5 +1,5 @@
 import { formatRupees } from './money.ts';
-import { sql, type Db } from '../db.ts';
+import type { Db } from '../db.ts';
 
 export type Coupon = {
   code: string;
@@ -19,37 +19,34 @@ export function normaliseCode(raw: string): string {
   return raw.trim().toUpperCase();
 }
 
-// Coupons change only with a migration, so each database's table is read once.
+// Coupons change only with a migration, so each database's table is read once, at start (a
+// change needs every instance restarted).
 const couponTables = new WeakMap<Db, Map<string, Coupon>>();
 
-function couponTable(db: Db): Map<string, Coupon> {
-  let table = couponTables.get(db);
-  if (!table) {
-    const rows = sql(
-      db,
-      `SELECT code, kind, value, min_base_paise, max_discount_paise, first_order_only
-           FROM coupons WHERE active = 1`,
-    ).all() as Coupon[];
-    table = new Map(rows.map((coupon) => [coupon.code, coupon]));
-    couponTables.set(db, table);
-  }
-  return table;
+export async function loadCoupons(db: Db): Promise<void> {
+  const rows = await db.all<Coupon>(
+    `SELECT code, kind, value, min_base_paise, max_discount_paise, first_order_only
+         FROM coupons WHERE active = 1`,
+  );
+  couponTables.set(db, new Map(rows.map((coupon) => [coupon.code, coupon])));
 }
 
 export function findCoupon(db: Db, code: string): Coupon | undefined {
-  return CODE_SHAPE.test(code) ? couponTable(db).get(code) : undefined;
+  const table = couponTables.get(db);
+  if (!table) throw new Error('the coupon table is read at start (loadCoupons)');
+  return CODE_SHAPE.test(code) ? table.get(code) : undefined;
 }
 
 /** Decides the discount in paise a coupon gives on a base fare, or why it gives none. */
-export function evaluateCoupon(
+export async function evaluateCoupon(
   coupon: Coupon | undefined,
   code: string,
   basePaise: number,
-  isFirstOrder: () => boolean,
-): CouponResult {
+  isFirstOrder: () => Promise<boolean>,
+): Promise<CouponResult> {
   if (!coupon)
     return { error: `${CODE_SHAPE.test(code) ? code : 'This code'} is not a valid coupon.` };
-  if (coupon.first_order_only && !isFirstOrder()) {
+  if (coupon.first_order_only && !(await isFirstOrder())) {
     return { error: `${coupon.code} is only for your first order.` };
   }
   if (basePaise < coupon.min_base_paise) {

@@ -45,12 +45,12 @@ function checkServiceArea(place: Place, role: string): void {
 }
 
 /** Prices a booking from its addresses and choices; the client never sends amounts. */
-export function priceQuote(
+export async function priceQuote(
   db: Db,
   request: QuoteRequest,
   now: Date,
-  isFirstOrder: () => boolean,
-): PricedQuote {
+  isFirstOrder: () => Promise<boolean>,
+): Promise<PricedQuote> {
   checkServiceArea(request.pickup, 'pickup');
   checkServiceArea(request.drop, 'drop');
   const slot = pickupWindow(request.slot, request.scheduledFor, now);
@@ -58,7 +58,9 @@ export function priceQuote(
   const distanceKm = roadKm(request.pickup, request.drop);
   const parts = fareParts({ distanceKm, ...request });
   const code = request.couponCode === undefined ? '' : normaliseCode(request.couponCode);
-  const coupon = code ? evaluateCoupon(findCoupon(db, code), code, parts.base, isFirstOrder) : null;
+  const coupon = code
+    ? await evaluateCoupon(findCoupon(db, code), code, parts.base, isFirstOrder)
+    : null;
   const discount = coupon && 'discount' in coupon ? coupon.discount : 0;
   return {
     distanceKm,

@@ -65,7 +65,7 @@ function normalised(input: AddressInput): AddressInput {
 
 export function addressRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/addresses', async (request) => ({
-    addresses: savedAddresses(ctx.db, ctx.requireUser(request).id),
+    addresses: await savedAddresses(ctx.db, ctx.requireUser(request).id),
   }));
 
   app.post<{ Body: AddressInput }>(
@@ -73,7 +73,7 @@ export function addressRoutes(app: FastifyInstance, ctx: ServerContext): void {
     { schema: { body: addressBody } },
     async (request, reply) => {
       const { id } = ctx.requireUser(request);
-      const address = addAddress(ctx.db, id, normalised(request.body), ctx.clock());
+      const address = await addAddress(ctx.db, id, normalised(request.body), ctx.clock());
       return reply.status(201).send({ address });
     },
   );
@@ -84,18 +84,18 @@ export function addressRoutes(app: FastifyInstance, ctx: ServerContext): void {
     async (request) => {
       const { id } = ctx.requireUser(request);
       const body = normalised(request.body);
-      return { address: replaceAddress(ctx.db, id, request.params.id, body, ctx.clock()) };
+      return { address: await replaceAddress(ctx.db, id, request.params.id, body, ctx.clock()) };
     },
   );
 
   app.delete<IdRoute>('/addresses/:id', { schema: { params: idParams } }, async (request) => {
     const { id } = ctx.requireUser(request);
-    deleteAddress(ctx.db, id, request.params.id, ctx.clock());
+    await deleteAddress(ctx.db, id, request.params.id, ctx.clock());
     return { deleted: true };
   });
 
   app.post<IdRoute>('/addresses/:id/default', { schema: { params: idParams } }, async (request) => {
     const { id } = ctx.requireUser(request);
-    return { address: makeDefault(ctx.db, id, request.params.id) };
+    return { address: await makeDefault(ctx.db, id, request.params.id) };
   });
 }

@@ -38,7 +38,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
     { schema: requestSchema, ...publicRoute },
     async (request) => {
       const number = withCountryCode(request.body.phone);
-      const { code, requestId } = issueCode(
+      const { code, requestId } = await issueCode(
         ctx.db,
         { phone: number, client: clientKey(request.ip) },
         ctx.settings.codeLimits,
@@ -50,7 +50,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
           `${code} is your Dravona Courier sign-in code. It expires in 5 minutes.`,
         );
       } catch (error) {
-        withdrawCode(ctx.db, number, requestId);
+        await withdrawCode(ctx.db, number, requestId);
         throw error;
       }
       const answer = { sent: true, expires_in: codeLifetimeSeconds };
@@ -64,22 +64,22 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
     async (request) => {
       const number = withCountryCode(request.body.phone);
       const now = ctx.clock();
-      checkCode(ctx.db, number, request.body.code, now);
-      const { id, isNew } = signInUser(ctx.db, number, now);
-      const token = createSession(ctx.db, id, now);
-      return { token, user: findUser(ctx.db, id), is_new: isNew };
+      await checkCode(ctx.db, number, request.body.code, now);
+      const { id, isNew } = await signInUser(ctx.db, number, now);
+      const token = await createSession(ctx.db, id, now);
+      return { token, user: await findUser(ctx.db, id), is_new: isNew };
     },
   );
 
   app.post('/auth/logout', async (request) => {
-    ctx.endSession(ctx.requireUser(request).sessionId);
+    await ctx.endSession(ctx.requireUser(request).sessionId);
     return { signed_out: true };
   });
 
   // Demo only: ends the caller's own session, as an expiry or a revoke by the team would.
   if (ctx.settings.demo) {
     app.delete('/demo/session', async (request, reply) => {
-      ctx.endSession(ctx.requireUser(request).sessionId);
+      await ctx.endSession(ctx.requireUser(request).sessionId);
       return reply.status(204).send();
     });
   }

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { accountStats } from '../account_stats.ts';
 import type { ServerContext } from '../context.ts';
-import { sql } from '../db.ts';
 import { fail } from '../errors.ts';
 import { usesLivePush } from '../push/sender.ts';
 import { findUser } from '../users.ts';
@@ -57,10 +56,13 @@ const pushTokenSchema = {
 } as const;
 
 export function meRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const profile = (userId: number) => ({
-    user: findUser(ctx.db, userId),
-    stats: accountStats(ctx.db, userId),
-  });
+  const profile = async (userId: number) => {
+    const [user, stats] = await Promise.all([
+      findUser(ctx.db, userId),
+      accountStats(ctx.db, userId),
+    ]);
+    return { user, stats };
+  };
 
   app.get('/me', async (request) => profile(ctx.requireUser(request).id));
 
@@ -68,7 +70,7 @@ export function meRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const { id } = ctx.requireUser(request);
     const change = request.body;
     if (change.name !== undefined && change.name.trim() === '') fail(422, 'Enter your name.');
-    updateProfile(ctx, id, change);
+    await updateProfile(ctx, id, change);
     return profile(id);
   });
 
@@ -77,7 +79,7 @@ export function meRoutes(app: FastifyInstance, ctx: ServerContext): void {
     { schema: pushTokenSchema },
     async (request) => {
       const session = ctx.requireUser(request);
-      savePushToken(ctx, session.id, session.sessionId, request.body.token);
+      await savePushToken(ctx, session.id, session.sessionId, request.body.token);
       return { registered: request.body.token !== null };
     },
   );
@@ -91,42 +93,47 @@ export function meRoutes(app: FastifyInstance, ctx: ServerContext): void {
   }
 }
 
-function updateProfile(ctx: ServerContext, userId: number, change: ProfileChange): void {
+async function updateProfile(
+  ctx: ServerContext,
+  userId: number,
+  change: ProfileChange,
+): Promise<void> {
   const has = (key: keyof ProfileChange) => (change[key] === undefined ? 0 : 1);
-  sql(
-    ctx.db,
+  await ctx.db.run(
     `UPDATE users SET
-         name = CASE WHEN @hasName THEN @name ELSE name END,
-         email = CASE WHEN @hasEmail THEN @email ELSE email END,
-         language = CASE WHEN @hasLanguage THEN @language ELSE language END,
-         notifications = CASE WHEN @hasNotifications THEN @notifications ELSE notifications END
+         name = CASE WHEN @hasName = 1 THEN @name ELSE name END,
+         email = CASE WHEN @hasEmail = 1 THEN @email ELSE email END,
+         language = CASE WHEN @hasLanguage = 1 THEN @language ELSE language END,
+         notifications = CASE WHEN @hasNotifications = 1 THEN @notifications
+                              ELSE notifications END
        WHERE id = @id`,
-  ).run({
-    id: userId,
-    hasName: has('name'),
-    name: change.name ?? null,
-    hasEmail: has('email'),
-    email: change.email ?? null,
-    hasLanguage: has('language'),
-    language: change.language ?? null,
-    hasNotifications: has('notifications'),
-    notifications: change.notifications ? 1 : 0,
-  });
+    {
+      id: userId,
+      hasName: has('name'),
+      name: change.name ?? null,
+      hasEmail: has('email'),
+      email: change.email ?? null,
+      hasLanguage: has('language'),
+      language: change.language ?? null,
+      hasNotifications: has('notifications'),
+      notifications: change.notifications ? 1 : 0,
+    },
+  );
 }
 
 /** One device token per session: a new one replaces it, null withdraws it. */
-function savePushToken(
+async function savePushToken(
   ctx: ServerContext,
   userId: number,
   sessionId: number,
   token: string | null,
-): void {
-  ctx.db.transaction(() => {
-    sql(ctx.db, 'DELETE FROM push_tokens WHERE session_id = ? OR token = ?').run(sessionId, token);
+): Promise<void> {
+  await ctx.db.transaction(async (tx) => {
+    await tx.run('DELETE FROM push_tokens WHERE session_id = ? OR token = ?', [sessionId, token]);
     if (token === null) return;
-    sql(
-      ctx.db,
+    await tx.run(
       'INSERT INTO push_tokens (user_id, session_id, token, created_at) VALUES (?, ?, ?, ?)',
-    ).run(userId, sessionId, token, ctx.clock().toISOString());
-  })();
+      [userId, sessionId, token, ctx.clock().toISOString()],
+    );
+  });
 }

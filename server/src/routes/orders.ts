@@ -75,9 +75,15 @@ const cancelSchema = {
   },
 } as const;
 
-function quoteFor(ctx: ServerContext, userId: number, body: BookingBody): PricedQuote {
-  const pickup = ownPlace(ctx.db, userId, body.pickup_address_id);
-  const drop = ownPlace(ctx.db, userId, body.drop_address_id);
+async function quoteFor(
+  ctx: ServerContext,
+  userId: number,
+  body: BookingBody,
+): Promise<PricedQuote> {
+  const [pickup, drop] = await Promise.all([
+    ownPlace(ctx.db, userId, body.pickup_address_id),
+    ownPlace(ctx.db, userId, body.drop_address_id),
+  ]);
   return priceQuote(
     ctx.db,
     {
@@ -90,23 +96,23 @@ function quoteFor(ctx: ServerContext, userId: number, body: BookingBody): Priced
       couponCode: body.coupon_code,
     },
     ctx.clock(),
-    () => !hasBookedOrder(ctx.db, userId),
+    async () => !(await hasBookedOrder(ctx.db, userId)),
   );
 }
 
 function bookingRoutes(app: FastifyInstance, ctx: ServerContext, runtime: OrdersRuntime): void {
   app.post<{ Body: BookingBody }>('/orders/quote', { schema: bookingSchema }, async (request) => {
     const user = ctx.requireUser(request);
-    return quoteJson(quoteFor(ctx, user.id, request.body));
+    return quoteJson(await quoteFor(ctx, user.id, request.body));
   });
 
   app.post<{ Body: BookingBody }>('/orders', { schema: bookingSchema }, async (request, reply) => {
     const user = ctx.requireUser(request);
     const { body } = request;
-    const quote = quoteFor(ctx, user.id, body);
+    const quote = await quoteFor(ctx, user.id, body);
     // The booking carries only a coupon its quote accepted; a refusal now means it changed.
     if (quote.couponError) fail(422, quote.couponError);
-    const view = runtime.book.create({
+    const view = await runtime.book.create({
       user_id: user.id,
       category: body.category,
       weight_band: body.weight_band,
@@ -132,24 +138,26 @@ function readRoutes(app: FastifyInstance, ctx: ServerContext, runtime: OrdersRun
     { schema: listSchema },
     async (request) => {
       const user = ctx.requireUser(request);
-      runtime.book.expireUnpaid();
-      const rows = listOrders(ctx.db, user.id, request.query.tab ?? 'active');
+      await runtime.book.expireUnpaid();
+      const rows = await listOrders(ctx.db, user.id, request.query.tab ?? 'active');
+      const views = await Promise.all(rows.map((row) => runtime.book.viewOf(row)));
       return {
-        orders: rows.map((row) => runtime.json(runtime.book.viewOf(row))),
-        counts: countOrders(ctx.db, user.id),
+        orders: views.map((view) => runtime.json(view)),
+        counts: await countOrders(ctx.db, user.id),
       };
     },
   );
 
   app.get<IdRoute>('/orders/:id', { schema: { params: idParams } }, async (request) => {
     const user = ctx.requireUser(request);
-    return { order: runtime.json(runtime.book.owned(request.params.id, user.id)) };
+    return { order: runtime.json(await runtime.book.owned(request.params.id, user.id)) };
   });
 
   app.get<{ Params: { waybill: string } }>('/track/:waybill', publicRoute, async (request) => {
     // A token is optional here; a stale one simply gets the public view.
-    const viewer = ctx.userForToken(bearerToken(request.headers.authorization))?.id ?? null;
-    const view = publicTracking(ctx).find(request.params.waybill, clientKey(request.ip), viewer);
+    const viewer = (await ctx.userForToken(bearerToken(request.headers.authorization)))?.id ?? null;
+    const tracking = publicTracking(ctx);
+    const view = await tracking.find(request.params.waybill, clientKey(request.ip), viewer);
     return { order: runtime.json(view, viewer === view.row.user_id ? 'owner' : 'public') };
   });
 }
@@ -164,7 +172,7 @@ function afterBookingRoutes(
     { schema: { params: idParams } },
     async (request) => {
       const user = ctx.requireUser(request);
-      const view = runtime.book.owned(request.params.id, user.id);
+      const view = await runtime.book.owned(request.params.id, user.id);
       const terms = cancelTerms(view.row);
       return {
         can_cancel: terms.canCancel,
@@ -182,19 +190,18 @@ function afterBookingRoutes(
     { schema: cancelSchema },
     async (request) => {
       const user = ctx.requireUser(request);
-      const { id } = runtime.book.owned(request.params.id, user.id).row;
-      const view = runtime.book.change(
+      const { id } = (await runtime.book.owned(request.params.id, user.id)).row;
+      const view = await runtime.book.change(
         id,
-        (row) => {
+        async (row, tx) => {
           const patch = cancelPatch(row, request.body.reason);
           // The debt is kept with the cancellation, so no crash can lose it.
           if (patch.refund_paise && row.payment_reference) {
-            runtime.refunds.record({
-              orderId: id,
-              paymentId: row.payment_reference,
-              amount: patch.refund_paise,
-              reason: 'cancelled',
-            });
+            const debt = { orderId: id, paymentId: row.payment_reference };
+            await runtime.refunds.record(
+              { ...debt, amount: patch.refund_paise, reason: 'cancelled' },
+              tx,
+            );
           }
           return patch;
         },
@@ -205,7 +212,7 @@ function afterBookingRoutes(
         await runtime.refunds.settle(row.payment_reference, request.log);
       }
       return {
-        order: runtime.json(runtime.book.find(id) ?? view),
+        order: runtime.json((await runtime.book.find(id)) ?? view),
         refund: rupees(row.refund_paise),
       };
     },
@@ -216,7 +223,7 @@ function afterBookingRoutes(
     { schema: { params: idParams } },
     async (request) => {
       const user = ctx.requireUser(request);
-      const { row } = runtime.book.owned(request.params.id, user.id);
+      const { row } = await runtime.book.owned(request.params.id, user.id);
       if (!canCallPilot(row) || !row.driver_phone) {
         fail(409, 'No pilot is assigned to this order right now.');
       }
@@ -227,9 +234,9 @@ function afterBookingRoutes(
   );
 }
 
-export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export async function orderRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const runtime = ordersRuntime(ctx);
-  runtime.start(app.log);
+  await runtime.start(app.log);
   app.addHook('onClose', async () => runtime.stop());
   bookingRoutes(app, ctx, runtime);
   readRoutes(app, ctx, runtime);

@@ -1,0 +1,184 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+import type { Db, LockHolder, Params, Queries } from '../db.ts';
+import { QueriesBase } from './base.ts';
+import { migrationsTable, pendingMigrations } from './migrations.ts';
+
+type Statement = Database.Statement;
+
+/** Opens (creating when needed) the database under dataDir and brings its schema up to date. */
+export function openSqlite(dataDir: string): Db {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const connection = new Database(path.join(dataDir, 'dravona.sqlite'));
+  // WAL keeps readers off the writer's back. The library's build defaults WAL to NORMAL, where a
+  // power cut can undo the last commits (a paid booking among them); FULL syncs every commit,
+  // which costs writes only.
+  connection.pragma('journal_mode = WAL');
+  connection.pragma('synchronous = FULL');
+  connection.pragma('foreign_keys = ON');
+  connection.pragma('busy_timeout = 5000');
+  applyMigrations(connection);
+  return new SqliteDb(connection);
+}
+
+function applyMigrations(connection: Database.Database): void {
+  connection.exec(migrationsTable);
+  const applied = new Set(
+    connection
+      .prepare('SELECT name FROM schema_migrations')
+      .pluck()
+      .all()
+      .map((name) => String(name)),
+  );
+  const record = connection.prepare(
+    'INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)',
+  );
+  for (const { name, script } of pendingMigrations(applied, 'sqlite')) {
+    connection.transaction(() => {
+      connection.exec(script);
+      record.run(name, new Date().toISOString());
+    })();
+  }
+}
+
+function bind(params: Params | undefined): unknown[] {
+  if (params === undefined) return [];
+  return Array.isArray(params) ? params : [params];
+}
+
+/** Statements on the one connection, run at once. */
+class Direct extends QueriesBase {
+  // Preparing costs more than running a lookup: each text is prepared once.
+  readonly #statements = new Map<string, Statement>();
+
+  constructor(readonly connection: Database.Database) {
+    super();
+  }
+
+  statement(text: string): Statement {
+    let statement = this.#statements.get(text);
+    if (!statement) {
+      statement = this.connection.prepare(text);
+      this.#statements.set(text, statement);
+    }
+    return statement;
+  }
+
+  allNow<T>(text: string, params?: Params): T[] {
+    return this.statement(text).all(...bind(params)) as T[];
+  }
+
+  getNow<T>(text: string, params?: Params): T | undefined {
+    return this.statement(text).get(...bind(params)) as T | undefined;
+  }
+
+  runNow(text: string, params?: Params): number {
+    return this.statement(text).run(...bind(params)).changes;
+  }
+
+  all<T>(text: string, params?: Params) {
+    return settle(() => this.allNow<T>(text, params));
+  }
+
+  get<T>(text: string, params?: Params) {
+    return settle(() => this.getNow<T>(text, params));
+  }
+
+  run(text: string, params?: Params) {
+    return settle(() => this.runNow(text, params));
+  }
+
+  // Already inside the one open transaction.
+  transaction<T>(body: (tx: Queries) => Promise<T>): Promise<T> {
+    return body(this);
+  }
+}
+
+function settle<T>(work: () => T): Promise<T> {
+  try {
+    return Promise.resolve(work());
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
+/**
+ * One connection serves everything. A transaction's body may wait between its statements, so
+ * while one is open every other statement and transaction waits its turn: nothing slips into
+ * it. Without an open transaction a statement runs at once.
+ */
+class SqliteDb extends QueriesBase implements Db {
+  readonly dialect = 'sqlite';
+  readonly #direct: Direct;
+  // Settles when the last transaction asked for is over; null when none is open or waiting.
+  #queue: Promise<void> | null = null;
+
+  constructor(connection: Database.Database) {
+    super();
+    this.#direct = new Direct(connection);
+  }
+
+  #whenFree<T>(work: () => T): Promise<T> {
+    return this.#queue ? this.#queue.then(work) : settle(work);
+  }
+
+  all<T>(text: string, params?: Params) {
+    return this.#whenFree(() => this.#direct.allNow<T>(text, params));
+  }
+
+  get<T>(text: string, params?: Params) {
+    return this.#whenFree(() => this.#direct.getNow<T>(text, params));
+  }
+
+  run(text: string, params?: Params) {
+    return this.#whenFree(() => this.#direct.runNow(text, params));
+  }
+
+  transaction<T>(body: (tx: Queries) => Promise<T>): Promise<T> {
+    const direct = this.#direct;
+    const whole = async () => {
+      direct.runNow('BEGIN IMMEDIATE');
+      try {
+        const result = await body(direct);
+        direct.runNow('COMMIT');
+        return result;
+      } catch (error) {
+        // Some failures (a full disk) have already rolled it back.
+        if (direct.connection.inTransaction) direct.runNow('ROLLBACK');
+        throw error;
+      }
+    };
+    const result = this.#queue ? this.#queue.then(whole) : whole();
+    const done = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.#queue = done;
+    void done.then(() => {
+      if (this.#queue === done) this.#queue = null;
+    });
+    return result;
+  }
+
+  async notifyOthers(): Promise<void> {}
+
+  async listenToOthers(): Promise<void> {}
+
+  holdLock(_name: string, holder: LockHolder): void {
+    holder.acquired();
+  }
+
+  isDuplicate(error: unknown, table: string, column: string): boolean {
+    return (
+      (error as { code?: unknown })?.code === 'SQLITE_CONSTRAINT_UNIQUE' &&
+      String(error).includes(`${table}.${column}`)
+    );
+  }
+
+  async close(): Promise<void> {
+    await this.#queue;
+    this.#direct.connection.close();
+  }
+}

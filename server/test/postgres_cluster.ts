@@ -1,0 +1,132 @@
+// A throwaway PostgreSQL cluster in a temporary folder, from the binaries of Debian's
+// postgresql package. initdb and postgres refuse to run as root (as CI does): then they run
+// as nobody, with the folder handed to it.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+
+export type Cluster = {
+  /** The folder holding the server's socket: connection URLs name it as their host. */
+  socketDir: string;
+  /** A URL of a database in the cluster (the admin database "postgres" by default). */
+  url(database?: string): string;
+  stop(): Promise<void>;
+};
+
+/** The bin folder of the newest PostgreSQL installed the Debian way, or null. */
+export function postgresBinDir(): string | null {
+  const root = '/usr/lib/postgresql';
+  if (!fs.existsSync(root)) return null;
+  const versions = fs
+    .readdirSync(root)
+    .filter((version) => fs.existsSync(path.join(root, version, 'bin', 'initdb')))
+    .sort((a, b) => Number(b) - Number(a));
+  return versions.length > 0 ? path.join(root, versions[0], 'bin') : null;
+}
+
+function asUnprivileged(command: string, args: string[]): [string, string[]] {
+  if (process.getuid?.() !== 0) return [command, args];
+  return ['setpriv', ['--reuid=nobody', '--regid=nogroup', '--clear-groups', command, ...args]];
+}
+
+export function clusterUrl(socketDir: string, database = 'postgres'): string {
+  return `postgres://postgres@localhost/${database}?host=${encodeURIComponent(socketDir)}`;
+}
+
+async function untilAccepting(url: string, server: ChildProcess, log: () => string) {
+  for (;;) {
+    if (server.exitCode !== null) throw new Error(`postgres stopped at start:\n${log()}`);
+    const client = new pg.Client({ connectionString: url });
+    try {
+      await client.connect();
+      await client.end();
+      return;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+}
+
+/** Starts a cluster (fast and unsafe for real data: nothing is synced to disk). */
+export async function startCluster(): Promise<Cluster> {
+  const bin = postgresBinDir();
+  if (!bin) throw new Error('PostgreSQL is not installed: apt-get install -y postgresql');
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'dravona-pg-'));
+  const dataDir = path.join(folder, 'data');
+  if (process.getuid?.() === 0) {
+    const nobody = spawnSync('id', ['-u', 'nobody'], { encoding: 'utf8' }).stdout.trim();
+    const nogroup = spawnSync('id', ['-g', 'nobody'], { encoding: 'utf8' }).stdout.trim();
+    fs.chownSync(folder, Number(nobody), Number(nogroup));
+  }
+  const [initCommand, initArgs] = asUnprivileged(path.join(bin, 'initdb'), [
+    '-D',
+    dataDir,
+    '-U',
+    'postgres',
+    '--auth=trust',
+    '--encoding=UTF8',
+    '--no-locale',
+    '--no-sync',
+  ]);
+  const init = spawnSync(initCommand, initArgs, { encoding: 'utf8' });
+  if (init.status !== 0) {
+    fs.rmSync(folder, { recursive: true, force: true });
+    throw new Error(`initdb failed:\n${init.stdout}${init.stderr}`);
+  }
+  const [command, args] = asUnprivileged(path.join(bin, 'postgres'), [
+    '-D',
+    dataDir,
+    '-k',
+    folder,
+    '-c',
+    'listen_addresses=',
+    '-c',
+    'fsync=off',
+    '-c',
+    'synchronous_commit=off',
+    '-c',
+    'full_page_writes=off',
+    '-c',
+    'max_connections=800',
+    '-c',
+    'shared_buffers=64MB',
+  ]);
+  const server = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  server.stdout?.on('data', (chunk) => (output += chunk));
+  server.stderr?.on('data', (chunk) => (output += chunk));
+  const exited = new Promise<void>((resolve) => server.once('exit', () => resolve()));
+  const stop = async () => {
+    if (server.exitCode === null) {
+      // SIGINT: the fast shutdown, which ends the connections still open.
+      server.kill('SIGINT');
+      await exited;
+    }
+    fs.rmSync(folder, { recursive: true, force: true });
+  };
+  try {
+    await untilAccepting(clusterUrl(folder), server, () => output);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { socketDir: folder, url: (database) => clusterUrl(folder, database), stop };
+}
+
+/** Makes the database unless it is there already. */
+export async function ensureDatabase(adminUrl: string, name: string): Promise<void> {
+  const client = new pg.Client({ connectionString: adminUrl });
+  await client.connect();
+  try {
+    const { rowCount } = await client.query('SELECT 1 FROM pg_database WHERE datname = $1', [name]);
+    if (rowCount) return;
+    await client.query(`CREATE DATABASE "${name}"`).catch((error: { code?: string }) => {
+      // Made at the same moment by another caller.
+      if (error.code !== '42P04' && error.code !== '23505') throw error;
+    });
+  } finally {
+    await client.end();
+  }
+}

@@ -9,6 +9,7 @@ import {
   requestJson,
   startTestServer,
   tempDataDir,
+  testDatabaseUrl,
   type TestServer,
 } from './helpers.ts';
 
@@ -150,6 +151,7 @@ describe('the server process', () => {
         PORT: '0',
         HOST: '127.0.0.1',
         DATA_DIR: dataDir,
+        DATABASE_URL: await testDatabaseUrl(dataDir),
         DEMO: '1',
         WEB_DIR: 'none',
         RAZORPAY_KEY_ID: 'rzp_test_process',

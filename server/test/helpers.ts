@@ -28,11 +28,16 @@ async function ensureStore(settings: Pick<Settings, 'databaseUrl'>): Promise<voi
   await ensureDatabase(clusterUrl(postgresSocket), name);
 }
 
+/** The DATABASE_URL of a data folder's database, made when needed ('' on SQLite). */
+export async function testDatabaseUrl(dataDir: string): Promise<string> {
+  const databaseUrl = databaseUrlFor(dataDir);
+  await ensureStore({ databaseUrl });
+  return databaseUrl ?? '';
+}
+
 /** The database behind a data folder, on this run's backend. */
 export async function openTestDatabase(dataDir: string): Promise<Db> {
-  const where = { dataDir, databaseUrl: databaseUrlFor(dataDir) };
-  await ensureStore(where);
-  return openDatabase(where);
+  return openDatabase({ dataDir, databaseUrl: (await testDatabaseUrl(dataDir)) || null });
 }
 
 export interface JsonAnswer {

@@ -149,19 +149,21 @@ describe('live hub', () => {
     };
   };
 
-  test('serialises a change once and stops sending after leave', () => {
+  test('serialises a change once and stops sending after leave', async () => {
     const hub = new LiveHub();
     const [a, b, c] = [connection(1), connection(1), connection(2)];
     for (const each of [a, b, c]) hub.join(each);
     hub.watch(a, 7);
     hub.watch(b, 7);
     hub.publishOrder(7, { id: 7 });
+    await hub.sent();
     assert.equal(a.frames[0], b.frames[0], 'the same bytes go to every watcher');
     assert.deepEqual(JSON.parse(String(a.frames[0])), { type: 'order', order: { id: 7 } });
     assert.equal(c.frames.length, 0);
     hub.leave(a);
     hub.publishOrder(7, { id: 7 });
     hub.sendToUser(1, { type: 'push' });
+    await hub.sent();
     assert.deepEqual([a.frames.length, b.frames.length, c.frames.length], [1, 3, 0]);
     assert.equal(hub.watcherCount(7), 1);
   });

@@ -149,7 +149,7 @@ describe('payment webhook', () => {
   test('a capture that comes after the two-hour sweep is refunded', async () => {
     const { order, paymentId } = await paidCheckout();
     time.advance(2 * hour + 60_000);
-    ordersRuntime(world.server.ctx).book.expireUnpaid();
+    await ordersRuntime(world.server.ctx).book.expireUnpaid();
     assert.equal((await orderNow(order.id)).status, 'cancelled');
     assert.equal((await deliver(paymentId)).status, 200);
     assert.equal(await statusOf(paymentId), 'refunded');

@@ -103,7 +103,7 @@ describe('an expiring session', () => {
     const sender = await world.sender();
     const { order, client, closed } = await watching(world, sender);
     time.advance(91 * day);
-    ordersRuntime(world.server.ctx).book.change(order.id, () => ({ driver_lat: 10.02 }));
+    await ordersRuntime(world.server.ctx).book.change(order.id, () => ({ driver_lat: 10.02 }));
     assert.deepEqual(await afterTheEnd(client, closed), {
       code: 1008,
       reason: 'Your session has ended. Please sign in again.',

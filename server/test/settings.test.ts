@@ -5,11 +5,12 @@ import { test } from 'node:test';
 import { readSettings } from '../src/settings.ts';
 import { tempDataDir } from './helpers.ts';
 
-test('defaults: port 8080 on every interface, ./data, ./dist, demo off, real time, no providers, the gazetteer, no operations API, no FCM', () => {
+test('defaults: port 8080 on every interface, SQLite in ./data, ./dist, demo off, real time, no providers, the gazetteer, no operations API, no FCM', () => {
   assert.deepEqual(readSettings({}), {
     port: 8080,
     host: '0.0.0.0',
     dataDir: path.resolve('data'),
+    databaseUrl: null,
     demo: false,
     demoSpeed: 1,
     webDir: path.resolve('dist'),
@@ -30,6 +31,14 @@ test('defaults: port 8080 on every interface, ./data, ./dist, demo off, real tim
 
 const readings: [Record<string, string>, Partial<ReturnType<typeof readSettings>>][] = [
   [{ DEMO: '1' }, { demo: true }],
+  [
+    { DATABASE_URL: 'postgres://app@db.internal/dravona' },
+    { databaseUrl: 'postgres://app@db.internal/dravona' },
+  ],
+  [
+    { DATABASE_URL: 'postgresql://app@db.internal/dravona' },
+    { databaseUrl: 'postgresql://app@db.internal/dravona' },
+  ],
   [{ DEMO: 'true' }, { demo: true }],
   [{ DEMO: '0' }, { demo: false }],
   [{ DEMO: 'off' }, { demo: false }],
@@ -103,6 +112,7 @@ const mistakes: [Record<string, string>, RegExp][] = [
   [{ GEOCODER_URL: 'geo.example' }, /GEOCODER_URL/],
   [{ GEOCODER_URL: 'file:///etc/hosts' }, /GEOCODER_URL/],
   [{ OPS_API_KEY: 'short' }, /OPS_API_KEY must be at least 32/],
+  [{ DATABASE_URL: 'mysql://app@db.internal/dravona' }, /DATABASE_URL must be a postgres:\/\/ URL/],
   [{ CALL_BRIDGE_URL: 'https://calls.example/bridge', CALL_BRIDGE_KEY: 'c' }, /CALL_BRIDGE_NUMBER/],
 ];
 for (const [env, message] of mistakes) {

@@ -71,6 +71,17 @@ class PgQueries extends QueriesBase {
   }
 }
 
+/** A transaction's one connection takes one statement at a time, in the order asked. */
+class TransactionQueries extends PgQueries {
+  #last: Promise<unknown> = Promise.resolve();
+
+  protected query(text: string, params?: Params): Promise<pg.QueryResult> {
+    const next = this.#last.then(() => super.query(text, params));
+    this.#last = next.catch(() => {});
+    return next;
+  }
+}
+
 class PostgresDb extends PgQueries implements Db {
   readonly dialect = 'postgres';
   readonly #instance = randomUUID();
@@ -95,7 +106,7 @@ class PostgresDb extends PgQueries implements Db {
       let broken: Error | undefined;
       try {
         await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
-        const result = await body(new PgQueries(client, this.statements));
+        const result = await body(new TransactionQueries(client, this.statements));
         await client.query('COMMIT');
         return result;
       } catch (error) {

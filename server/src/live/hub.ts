@@ -85,7 +85,7 @@ export class LiveHub {
   #broadcast(connections: Iterable<LiveConnection>, message: object): void {
     const frame = Buffer.from(JSON.stringify(message));
     const targets = [...connections];
-    this.#sending = this.#sending.then(() => this.#sendTo(targets, frame));
+    this.#sending = this.#sending.then(() => this.#sendTo(targets, frame)).catch(() => {});
   }
 
   async #sendTo(connections: LiveConnection[], frame: Buffer): Promise<void> {

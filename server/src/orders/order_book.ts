@@ -57,7 +57,10 @@ export class OrderBook {
   async hearOthers(): Promise<void> {
     await this.db.listenToOthers(orderChanges, (payload) => {
       const [id, previous, cause] = payload.split(' ');
-      void this.#announceFromElsewhere(Number(id), previous || null, cause as ChangeCause);
+      // A change that cannot be read now (the database away) reaches watchers with the next one.
+      this.#announceFromElsewhere(Number(id), previous || null, cause as ChangeCause).catch(
+        () => {},
+      );
     });
   }
 

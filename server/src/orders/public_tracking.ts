@@ -1,4 +1,5 @@
 import type { Clock, ServerContext } from '../context.ts';
+import type { Queries } from '../db.ts';
 import { fail } from '../errors.ts';
 import { WAYBILL_PATTERN } from './codes.ts';
 import { isWithdrawn, type OrderView } from './order_json.ts';
@@ -8,27 +9,29 @@ import { loadOrderByWaybill } from './store.ts';
 export const noShipment = 'No shipment has this waybill number. Check it and try again.';
 
 const HOUR_MS = 60 * 60_000;
-// Past this many clients the expired ones are swept, so the table cannot grow without end.
-const SWEEP_ABOVE_CLIENTS = 10_000;
 
 /**
- * Waybills that matched no shipment, per client, over the last hour. A client that has
- * used up its misses is refused every lookup, hits included, so a hit cannot be told
- * apart from a miss by its answer.
+ * Waybills that matched no shipment, per client, over the last hour (in the database, so
+ * every instance counts the same misses). A client that has used up its misses is refused
+ * every lookup, hits included, so a hit cannot be told apart from a miss by its answer.
  */
 export class TrackMisses {
-  readonly #misses = new Map<string, number[]>();
-
   constructor(
+    private readonly db: Queries,
     private readonly perHour: number,
     private readonly clock: Clock,
   ) {}
 
   /** Throws 429 while client may look up no more waybills. */
-  check(client: string): void {
-    const times = this.#recent(client);
-    if (times.length < this.perHour) return;
-    const wait = Math.max(1, Math.ceil((times[0] + HOUR_MS - this.#now()) / 60_000));
+  async check(client: string): Promise<void> {
+    const misses = await this.db.get<{ count: number; oldest: string | null }>(
+      `SELECT COUNT(*) AS count, MIN(missed_at) AS oldest FROM track_misses
+        WHERE client_key = ? AND missed_at > ?`,
+      [client, this.#hourAgo()],
+    );
+    if (!misses?.oldest || misses.count < this.perHour) return;
+    const left = Date.parse(misses.oldest) + HOUR_MS - this.clock().getTime();
+    const wait = Math.max(1, Math.ceil(left / 60_000));
     fail(
       429,
       `Too many waybills from this address matched no shipment. Try again in ${wait} minutes.`,
@@ -36,23 +39,18 @@ export class TrackMisses {
     );
   }
 
-  record(client: string): void {
-    if (this.#misses.size > SWEEP_ABOVE_CLIENTS) {
-      for (const key of [...this.#misses.keys()]) this.#recent(key);
-    }
-    this.#misses.set(client, [...this.#recent(client), this.#now()]);
+  async record(client: string): Promise<void> {
+    await this.db.transaction(async (tx) => {
+      await tx.run('DELETE FROM track_misses WHERE missed_at <= ?', [this.#hourAgo()]);
+      await tx.run('INSERT INTO track_misses (client_key, missed_at) VALUES (?, ?)', [
+        client,
+        this.clock().toISOString(),
+      ]);
+    });
   }
 
-  #now(): number {
-    return this.clock().getTime();
-  }
-
-  #recent(client: string): number[] {
-    const since = this.#now() - HOUR_MS;
-    const times = (this.#misses.get(client) ?? []).filter((at) => at > since);
-    if (times.length === 0) this.#misses.delete(client);
-    else this.#misses.set(client, times);
-    return times;
+  #hourAgo(): string {
+    return new Date(this.clock().getTime() - HOUR_MS).toISOString();
   }
 }
 
@@ -61,7 +59,7 @@ export class PublicTracking {
   readonly #misses: TrackMisses;
 
   constructor(private readonly ctx: ServerContext) {
-    this.#misses = new TrackMisses(ctx.settings.trackMissesPerAddressPerHour, ctx.clock);
+    this.#misses = new TrackMisses(ctx.db, ctx.settings.trackMissesPerAddressPerHour, ctx.clock);
   }
 
   /**
@@ -70,14 +68,14 @@ export class PublicTracking {
    * has missed too often.
    */
   async find(waybill: string, client: string, viewerId: number | null = null): Promise<OrderView> {
-    this.#misses.check(client);
+    await this.#misses.check(client);
     const normal = waybill.trim().toUpperCase();
     const row = WAYBILL_PATTERN.test(normal)
       ? await loadOrderByWaybill(this.ctx.db, normal)
       : undefined;
     const view = row ? await ordersRuntime(this.ctx).book.find(row.id) : null;
     if (!view || (isWithdrawn(view.row) && view.row.user_id !== viewerId)) {
-      this.#misses.record(client);
+      await this.#misses.record(client);
       fail(404, noShipment);
     }
     return view;

@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -12,6 +11,7 @@ import {
   testDatabaseUrl,
   type TestServer,
 } from './helpers.ts';
+import { startServerProcess } from './server_process.ts';
 
 describe('JSON answers for every failure', () => {
   let server: TestServer;
@@ -144,33 +144,15 @@ test('accounts and addresses survive a restart on the same data directory', asyn
 describe('the server process', () => {
   test('prints its address, keeps tokens, phones and query strings out of its log, and stops cleanly', async () => {
     const dataDir = tempDataDir();
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-      cwd: path.resolve(import.meta.dirname, '../..'),
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        DATABASE_URL: await testDatabaseUrl(dataDir),
-        DEMO: '1',
-        WEB_DIR: 'none',
-        RAZORPAY_KEY_ID: 'rzp_test_process',
-        RAZORPAY_KEY_SECRET: 'gateway-secret-for-the-log-check',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+    const child = await startServerProcess({
+      DATA_DIR: dataDir,
+      DATABASE_URL: await testDatabaseUrl(dataDir),
+      DEMO: '1',
+      RAZORPAY_KEY_ID: 'rzp_test_process',
+      RAZORPAY_KEY_SECRET: 'gateway-secret-for-the-log-check',
     });
-    let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
-    child.stderr.on('data', (chunk) => (output += chunk));
-    const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+    const { url } = child;
     try {
-      const url = await new Promise<string>((resolve, reject) => {
-        child.stdout.on('data', () => {
-          const match = /listening on (http:\/\/\S+)/.exec(output);
-          if (match) resolve(match[1]);
-        });
-        child.on('exit', () => reject(new Error(`server exited: ${output}`)));
-      });
       const phone = freshPhone();
       const asked = await requestJson(url, 'POST', '/auth/otp/request', { body: { phone } });
       const verified = await requestJson(url, 'POST', '/auth/otp/verify', {
@@ -182,7 +164,8 @@ describe('the server process', () => {
       assert.equal(saved.status, 200);
 
       child.kill('SIGTERM');
-      assert.equal(await exited, 0);
+      assert.equal(await child.exited, 0);
+      const output = child.output();
       assert.ok(!output.includes(token), 'log holds the token');
       assert.ok(
         !output.includes('gateway-secret-for-the-log-check'),

@@ -172,20 +172,30 @@ export async function startTestServer(
   const settings = testSettings(changes);
   await ensureStore(settings);
   const server = await createServer(settings, overrides);
-  const request = (method: string, urlPath: string, options: RequestOptions = {}) =>
-    requestJson(server.url, method, urlPath, options);
   const inbox = overrides.sms && 'codeSentTo' in overrides.sms ? (overrides.sms as SmsInbox) : null;
-  const codeSentTo = (phone: string) => inbox?.codeSentTo(phone);
   return {
     ...server,
+    ...apiAt(server.url, inbox),
     dataDir: settings.dataDir,
-    request,
-    signIn: (options = {}) =>
-      signIn(request, codeSentTo, options.phone ?? freshPhone(), options.name),
     async destroy() {
       await server.close();
       fs.rmSync(settings.dataDir, { recursive: true, force: true });
     },
+  };
+}
+
+/** What a test calls a server by, wherever the server runs (here or in a process). */
+export type Api = Pick<TestServer, 'url' | 'request' | 'signIn'>;
+
+export function apiAt(url: string, inbox: SmsInbox | null = null): Api {
+  const request = (method: string, urlPath: string, options: RequestOptions = {}) =>
+    requestJson(url, method, urlPath, options);
+  const codeSentTo = (phone: string) => inbox?.codeSentTo(phone);
+  return {
+    url,
+    request,
+    signIn: (options = {}) =>
+      signIn(request, codeSentTo, options.phone ?? freshPhone(), options.name),
   };
 }
 

@@ -4,7 +4,7 @@ import WebSocket from 'ws';
 
 import type { Settings } from '../src/settings.ts';
 import type { ServerOverrides } from '../src/app.ts';
-import { startTestServer, type JsonAnswer, type TestServer } from './helpers.ts';
+import { startTestServer, type Api, type JsonAnswer, type TestServer } from './helpers.ts';
 
 export const places = {
   kakkanad: {
@@ -96,7 +96,7 @@ export function worldPerFile(): { world: World; sender: Sender; stranger: Sender
   return shared;
 }
 
-export async function newSender(server: TestServer, signedIn?: string): Promise<Sender> {
+export async function newSender(server: Api, signedIn?: string): Promise<Sender> {
   const token = signedIn ?? (await server.signIn()).token;
   const call = (method: string, path: string, body?: unknown) =>
     server.request(method, path, { token, body });
@@ -203,13 +203,13 @@ export type LiveClient = {
 };
 
 /** The live channel's address; without a token, a public connection's. */
-export function liveUrl(server: TestServer, token: string | null): string {
+export function liveUrl(server: Pick<Api, 'url'>, token: string | null): string {
   const base = `${server.url.replace('http', 'ws')}/api/live`;
   return token === null ? base : `${base}?token=${encodeURIComponent(token)}`;
 }
 
 export async function openLive(
-  server: TestServer,
+  server: Pick<Api, 'url'>,
   token: string | null,
   headers: Record<string, string> = {},
 ): Promise<LiveClient> {

@@ -18,6 +18,7 @@ import { ordersInMotion } from './store.ts';
 const SWEEP_EVERY_MS = 60_000;
 // The background work (the sweep, refund retries, the demo dispatcher) runs on one instance.
 const BACKGROUND_LOCK = 'dravona background work';
+export const backgroundNotice = 'this instance runs the background work';
 
 /** The order side's shared services for one server: the routes and the live channel use them. */
 export class OrdersRuntime {
@@ -74,12 +75,18 @@ export class OrdersRuntime {
     await this.book.hearOthers();
     this.ctx.db.holdLock(BACKGROUND_LOCK, {
       acquired: () => this.#startBackground(log),
-      lost: () => this.#stopBackground(),
+      lost: () => {
+        if (this.#stopped) return;
+        log.warn('the background work stopped here: the database connection broke');
+        this.#stopBackground();
+      },
     });
   }
 
   #startBackground(log: FastifyBaseLogger): void {
     if (this.#stopped) return;
+    // Operators (and the several-instances test) read which instance this is.
+    log.info(`${backgroundNotice} (process ${process.pid})`);
     const sweep = async () => {
       try {
         await this.book.expireUnpaid();

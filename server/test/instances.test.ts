@@ -1,0 +1,90 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import { after, before, describe, test } from 'node:test';
+
+import { backgroundNotice } from '../src/orders/runtime.ts';
+import { apiAt, backend, eventually, tempDataDir, testDatabaseUrl } from './helpers.ts';
+import { bookedOrder, newSender, openLive, watch } from './orders_world.ts';
+import { startServerProcess, type ServerProcess } from './server_process.ts';
+
+// Two instances of the real server on one database, as behind a load balancer. Pilots are
+// slow enough that a trip is still under way when the test stops an instance.
+describe('several server instances on one database', { skip: backend !== 'postgres' }, () => {
+  const dataDir = tempDataDir();
+  const instances: ServerProcess[] = [];
+  before(async () => {
+    const env = {
+      DATABASE_URL: await testDatabaseUrl(dataDir),
+      DEMO: '1',
+      DEMO_SPEED: '100',
+      LOG_LEVEL: 'info',
+      LOG_FORMAT: 'json',
+    };
+    instances.push(...(await Promise.all([startServerProcess(env), startServerProcess(env)])));
+  });
+  after(async () => {
+    for (const instance of instances) instance.kill('SIGKILL');
+    await Promise.all(instances.map((instance) => instance.exited));
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const runsBackground = (instance: ServerProcess) =>
+    instance.output().includes(`${backgroundNotice} (process ${instance.pid})`);
+  const holder = () => instances.find(runsBackground);
+
+  test('a watcher on one instance sees a change made through the other', async () => {
+    const [first, second] = instances.map((instance) => apiAt(instance.url));
+    const sender = await newSender(first);
+    // A pickup tomorrow: the demo dispatcher leaves it alone, so the change below is the only one.
+    const order = await bookedOrder(sender, 'kakkanad', 'infopark');
+    const client = await openLive(second, sender.token);
+    await watch(client, order.id);
+    const moved = await sender.call('POST', `/demo/orders/${order.id}/advance`, {
+      to: 'pickup_assigned',
+    });
+    assert.equal(moved.status, 200, JSON.stringify(moved.body));
+    const seen = await client.next((message) => message.type === 'order');
+    assert.deepEqual([seen.order.id, seen.order.status], [order.id, 'pickup_assigned']);
+    client.close();
+  });
+
+  test('killing the instance that runs the background work: the other takes over and no acknowledged order is lost', async () => {
+    const running = await eventually(holder);
+    assert.deepEqual(instances.filter(runsBackground), [running], 'one instance at a time');
+    const survivor = instances.find((instance) => instance !== running)!;
+    // Orders booked through both instances, each acknowledged.
+    const booked: { token: string; order: any }[] = [];
+    for (const instance of instances) {
+      const sender = await newSender(apiAt(instance.url));
+      for (let i = 0; i < 3; i += 1) {
+        const order = await bookedOrder(sender, 'kakkanad', 'infopark', { slot: 'within_1h' });
+        booked.push({ token: sender.token, order });
+      }
+    }
+    const survivorApi = apiAt(survivor.url);
+    const orderNow = async (token: string, id: number) =>
+      (await survivorApi.request('GET', `/orders/${id}`, { token })).body.order;
+    // Once the demo world has a pilot on the way, its instance is killed outright.
+    await eventually(async () => (await orderNow(booked[0].token, booked[0].order.id)).driver);
+    running.kill('SIGKILL');
+    await running.exited;
+    const atTheKill = await Promise.all(
+      booked.map(({ token, order }) => orderNow(token, order.id)),
+    );
+    assert.ok(
+      atTheKill.some((order) => order.status !== 'delivered'),
+      'a trip was still under way',
+    );
+    await eventually(() => runsBackground(survivor));
+    for (const { token, order } of booked) {
+      const delivered = await eventually(async () => {
+        const now = await orderNow(token, order.id);
+        return now.status === 'delivered' ? now : null;
+      }, 60_000);
+      assert.deepEqual(
+        [delivered.waybill, delivered.fare.total, delivered.payment.method],
+        [order.waybill, order.fare.total, order.payment.method],
+      );
+    }
+  });
+});

@@ -106,13 +106,14 @@ afterEach(async () => {
 });
 
 describe('channel URL', () => {
-  it.each([
-    ['https://api.dravona.in:8443/v1/app?x=1', 'wss://api.dravona.in:8443/api/live?token=t'],
-    ['http://10.0.2.2:8080', 'ws://10.0.2.2:8080/api/live?token=t'],
-    ['HTTPS://api.dravona.in', 'wss://api.dravona.in/api/live?token=t'],
-    ['http://user:secret@127.0.0.1:9/base', 'ws://127.0.0.1:9/api/live?token=t'],
-  ])('%s gives %s', (base, uri) => {
-    expect(liveUri(base, 't')).toBe(uri);
+  it.each<[string, string | null, string]>([
+    ['https://api.dravona.in:8443/v1/app?x=1', 't', 'wss://api.dravona.in:8443/api/live?token=t'],
+    ['http://10.0.2.2:8080', 't', 'ws://10.0.2.2:8080/api/live?token=t'],
+    ['HTTPS://api.dravona.in', 't', 'wss://api.dravona.in/api/live?token=t'],
+    ['http://user:secret@127.0.0.1:9/base', 't', 'ws://127.0.0.1:9/api/live?token=t'],
+    ['https://api.dravona.in/base?x=1', null, 'wss://api.dravona.in/api/live'],
+  ])('%s with token %s gives %s', (base, token, uri) => {
+    expect(liveUri(base, token)).toBe(uri);
   });
 
   it('reaches the server on /api/live with the token as the only query value, intact', async () => {

@@ -19,7 +19,8 @@ export type LiveChannel = {
 export type LiveSocketOptions = {
   onMessage: (message: LiveMessage) => void;
   onOpen: () => void;
-  token: string;
+  /** Null: a public connection, which follows a shipment by its waybill. */
+  token: string | null;
   WebSocketImpl?: new (url: string) => LiveChannel;
   setTimeout?: (run: () => void, ms: number) => unknown;
   clearTimeout?: (handle: unknown) => void;
@@ -32,11 +33,12 @@ export const backOffSeconds = [2, 4, 8, 15, 30] as const;
 const authority = /^([a-z][a-z0-9+.-]*):\/\/(?:[^@/?#]*@)?([^/?#]*)/i;
 
 /** The channel URL on the API server's host and port; React Native's URL class cannot parse hosts. */
-export function liveUri(baseUrl: string, token: string): string {
+export function liveUri(baseUrl: string, token: string | null): string {
   const match = authority.exec(baseUrl);
   if (!match) throw new Error('The API base URL is not absolute');
   const scheme = match[1].toLowerCase() === 'https' ? 'wss' : 'ws';
-  return `${scheme}://${match[2]}/api/live?token=${encodeURIComponent(token)}`;
+  const query = token === null ? '' : `?token=${encodeURIComponent(token)}`;
+  return `${scheme}://${match[2]}/api/live${query}`;
 }
 
 function isJsonObject(value: unknown): value is LiveMessage {
@@ -44,7 +46,7 @@ function isJsonObject(value: unknown): value is LiveMessage {
 }
 
 export class LiveSocket {
-  readonly token: string;
+  readonly token: string | null;
   readonly onMessage: (message: LiveMessage) => void;
   readonly onOpen: () => void;
   connected = false;

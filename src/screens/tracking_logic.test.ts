@@ -1,3 +1,4 @@
+import { ApiException } from '../api';
 import type { JsonObject } from '../json_fields';
 import { orderJson } from '../testing/order_fixtures';
 import {
@@ -192,6 +193,72 @@ describe('polling-only modes', () => {
     expect(t.lives).toHaveLength(0);
     expect(t.paths).toEqual(['/orders/7', '/orders/7']);
   });
+});
+
+describe('public page', () => {
+  const publicPage = (extra: Partial<Parameters<typeof setup>[0]> = {}) =>
+    setup({ waybill: 'drv1234567', publicLive: true, orderId: NaN, ...extra });
+  const byWaybill = (waybill: unknown, status: string) => ({
+    type: 'order',
+    order: orderJson({ id: 99, waybill, status }),
+  });
+
+  it('follows the waybill over a token-less channel, even when signed in, and reloads on every open', async () => {
+    const t = publicPage();
+    await openConnected(t);
+    expect(t.live().options.token).toBeNull();
+    expect(t.live().sent).toEqual([{ type: 'track', waybill: 'drv1234567' }]);
+    expect(t.paths).toEqual(['/track/drv1234567', '/track/drv1234567']);
+    t.live().push(byWaybill('DRV1234567', 'out_for_delivery'));
+    expect(t.controller.state.order?.status).toBe('out_for_delivery');
+  });
+
+  it.each([
+    ['another waybill', byWaybill('DRV7654321', 'delivered')],
+    ['no waybill', byWaybill(undefined, 'delivered')],
+  ])('ignores an order with %s', async (_, message) => {
+    const t = publicPage();
+    await openConnected(t);
+    const shown = t.controller.state;
+    t.live().push(message);
+    expect(t.controller.state).toBe(shown);
+  });
+
+  it('polls alone once the channel refuses the follow', async () => {
+    const t = publicPage();
+    await openConnected(t);
+    t.live().push({ type: 'error', waybill: 'drv1234567', error: 'Too many pages' });
+    expect(t.live().closed).toBe(true);
+    const requests = t.paths.length;
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(t.paths).toHaveLength(requests + 3);
+  });
+
+  it('stops when the order is delivered', async () => {
+    const t = publicPage();
+    await openConnected(t);
+    t.live().push(byWaybill('DRV1234567', 'delivered'));
+    expect(t.live().closed).toBe(true);
+    const requests = t.paths.length;
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(t.paths).toHaveLength(requests);
+  });
+
+  it.each([
+    [404, true, 0],
+    [429, false, 3],
+  ])(
+    'a load answered %s is a missing shipment: %s; %s later loads in 30 s',
+    async (status, notFound, later) => {
+      const t = publicPage();
+      t.api.get.mockRejectedValue(new ApiException('No shipment', status));
+      t.controller.open();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(t.controller.state.notFound === true).toBe(notFound);
+      await jest.advanceTimersByTimeAsync(30_000);
+      expect(t.api.get).toHaveBeenCalledTimes(1 + later);
+    },
+  );
 });
 
 describe('failures and leaving', () => {

@@ -1,7 +1,7 @@
 // How the tracking page keeps its order current: loads, a 10-second poll that only
 // runs while the live channel is quiet or down, and the live channel while the order
 // is active. No React here, so the rules run under fake timers.
-import type { Api } from '../api';
+import { ApiException, type Api } from '../api';
 import { isObject, type JsonObject } from '../json_fields';
 import { Order } from '../models';
 import { orderPath, trackPath } from './order_paths';
@@ -17,17 +17,25 @@ export type WatchChannel = {
 };
 
 export type WatchChannelFactory = (options: {
-  token: string;
+  /** Null: a public connection that follows the shipment by its waybill. */
+  token: string | null;
   onOpen: () => void;
   onMessage: (message: JsonObject) => void;
 }) => WatchChannel;
 
-export type TrackingState = { readonly order: Order | null; readonly error: string | null };
+export type TrackingState = {
+  readonly order: Order | null;
+  readonly error: string | null;
+  /** The public page's load found no shipment with its waybill. */
+  readonly notFound?: boolean;
+};
 
 export type TrackingOptions = {
   orderId: number;
   /** Given: waybill mode, public tracking by polling only. */
   waybill?: string;
+  /** With a waybill: the public page, which follows it over a token-less live connection too. */
+  publicLive?: boolean;
   api: Pick<Api, 'get' | 'token'>;
   openLive: WatchChannelFactory;
   onChange: (state: TrackingState) => void;
@@ -42,13 +50,18 @@ export class TrackingScreenState {
 
   constructor(private readonly _options: TrackingOptions) {}
 
-  /** Starts loading, the poll and, for a signed-in user's own order, the live channel. */
+  /**
+   * Starts loading, the poll and, for a signed-in user's own order or the public page, the
+   * live channel.
+   */
   open(): void {
     this._shown = true;
     void this.load();
     this._poll = setInterval(() => this._tick(), pollIntervalMs);
-    const token = this._options.api.token;
-    if (this._options.waybill !== undefined || !token) return;
+    const { waybill, publicLive, api } = this._options;
+    const token = publicLive ? null : api.token;
+    const follows = publicLive ? waybill !== undefined : waybill === undefined && token !== null;
+    if (!follows) return;
     this._live = this._options.openLive({
       token,
       onOpen: () => this._onOpen(),
@@ -70,7 +83,11 @@ export class TrackingScreenState {
       this._accept(Order.fromJson(answer.order));
     } catch (error) {
       if (!this._shown) return;
-      this._publish({ order: this.state.order, error: String(error) });
+      const notFound = this._options.publicLive === true && _isNotFound(error);
+      const failed = { order: this.state.order, error: String(error) };
+      this._publish(notFound ? { ...failed, notFound } : failed);
+      // The waybill names no shipment: asking again only counts against this client.
+      if (notFound) this.stopLive();
     }
   }
 
@@ -78,8 +95,7 @@ export class TrackingScreenState {
   stopLive(): void {
     if (this._poll !== null) clearInterval(this._poll);
     this._poll = null;
-    this._live?.close();
-    this._live = null;
+    this._dropLive();
   }
 
   private _tick(): void {
@@ -90,15 +106,21 @@ export class TrackingScreenState {
   }
 
   private _onOpen(): void {
-    this._live?.send({ type: 'watch', order_id: this._options.orderId });
+    const { publicLive, waybill, orderId } = this._options;
+    this._live?.send(
+      publicLive ? { type: 'track', waybill: waybill ?? '' } : { type: 'watch', order_id: orderId },
+    );
     // Whatever changed while the channel was down.
     void this.load();
   }
 
   private _onMessage(message: JsonObject): void {
-    if (!this._shown || message.type !== 'order') return;
+    if (!this._shown) return;
+    // A refused public follow (too many pages on this shipment): the poll carries on alone.
+    if (this._options.publicLive && message.type === 'error') return this._dropLive();
+    if (message.type !== 'order') return;
     const raw = message.order;
-    if (!isObject(raw) || raw.id !== this._options.orderId) return;
+    if (!isObject(raw) || !this._isShownOrder(raw)) return;
     let order: Order;
     try {
       order = Order.fromJson(raw);
@@ -106,6 +128,17 @@ export class TrackingScreenState {
       return;
     }
     this._accept(order);
+  }
+
+  private _isShownOrder(raw: JsonObject): boolean {
+    const { publicLive, waybill, orderId } = this._options;
+    if (!publicLive) return raw.id === orderId;
+    return typeof raw.waybill === 'string' && _sameWaybill(raw.waybill, waybill ?? '');
+  }
+
+  private _dropLive(): void {
+    this._live?.close();
+    this._live = null;
   }
 
   private _accept(order: Order): void {
@@ -118,4 +151,13 @@ export class TrackingScreenState {
     this.state = state;
     this._options.onChange(state);
   }
+}
+
+function _isNotFound(error: unknown): boolean {
+  return error instanceof ApiException && error.statusCode === 404;
+}
+
+// The server reads waybills without case and surrounding blanks.
+function _sameWaybill(a: string, b: string): boolean {
+  return a.trim().toUpperCase() === b.trim().toUpperCase();
 }

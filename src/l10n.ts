@@ -28,6 +28,11 @@ const malayalam: ReadonlyMap<string, string> = new Map(
 
 /** `text` in the signed-in user's language: Malayalam for "ml" where the table has it. */
 export function tr(app: Pick<AppState, 'user'>, text: string): string {
-  if (app.user?.language !== 'ml') return text;
+  return translate(app.user?.language, text);
+}
+
+/** `text` in `language` (a language code): Malayalam for "ml" where the table has it. */
+export function translate(language: string | null | undefined, text: string): string {
+  if (language !== 'ml') return text;
   return malayalam.get(text) ?? text;
 }

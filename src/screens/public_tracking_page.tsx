@@ -1,0 +1,122 @@
+// A shipment's public page, opened from its tracking link: no sign-in and no stored session,
+// only the server's public view of the order, kept live until the order is final.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Api } from '../api';
+import { translate } from '../l10n';
+import { LiveSocket } from '../live_socket';
+import type { Order } from '../models';
+import { OverlayHost } from '../overlay';
+import { supportEmail, supportPhone } from '../settings';
+import { body, heading, line, mono, muted, surface, white } from '../theme';
+import { DravonaLogo, PCard } from '../widgets';
+import { LoadingOrError, PullToRefresh } from './parts/screen_state';
+import { HeaderCard, Journey, MapCard, NoticeBox, PilotCard } from './tracking_cards';
+import { TrackingScreenState, type TrackingState } from './tracking_logic';
+import { noticeFor } from './tracking_texts';
+
+const openLive = (options: ConstructorParameters<typeof LiveSocket>[0]) => new LiveSocket(options);
+
+/** The browser's first language, as the translation table names languages. */
+function browserLanguage(): string {
+  const first = globalThis.navigator?.languages?.[0] ?? globalThis.navigator?.language ?? '';
+  return first.toLowerCase().split('-')[0];
+}
+
+function usePublicTracking(waybill: string) {
+  const [state, setState] = useState<TrackingState>({ order: null, error: null });
+  const tracking = useRef<TrackingScreenState | null>(null);
+  useEffect(() => {
+    const page = new TrackingScreenState({
+      orderId: NaN,
+      waybill,
+      publicLive: true,
+      // A client of its own: no session is read, sent or stored here.
+      api: new Api(),
+      openLive,
+      onChange: setState,
+    });
+    tracking.current = page;
+    page.open();
+    return () => page.dispose();
+  }, [waybill]);
+  const load = useCallback(() => tracking.current?.load() ?? Promise.resolve(), []);
+  return { ...state, load };
+}
+
+export function PublicTrackingPage({ waybill }: { waybill: string }) {
+  const language = browserLanguage();
+  const { order, error, notFound, load } = usePublicTracking(waybill);
+  return (
+    <View style={styles.page}>
+      <View style={styles.bar}>
+        <DravonaLogo size={36} />
+        <Text style={heading(18)}>{translate(language, 'Live Shipment Tracking')}</Text>
+      </View>
+      {order ? (
+        <PublicOrder order={order} load={load} />
+      ) : notFound ? (
+        <NoShipment />
+      ) : (
+        <LoadingOrError error={error} onRetry={() => void load()} />
+      )}
+      <OverlayHost />
+    </View>
+  );
+}
+
+function PublicOrder({ order, load }: { order: Order; load: () => Promise<void> }) {
+  const notice = noticeFor(order);
+  return (
+    <ScrollView
+      contentContainerStyle={styles.list}
+      refreshControl={<PullToRefresh reload={load} />}
+    >
+      <HeaderCard order={order} />
+      {order.status === 'cancelled' ? null : <MapCard order={order} />}
+      {notice ? <NoticeBox notice={notice} /> : null}
+      {order.driver && order.isActive ? <PilotCard order={order} /> : null}
+      <View style={styles.journey}>
+        <Journey order={order} />
+      </View>
+      <PCard>
+        <Text style={body(14, { weight: 600 })}>Having an issue with this shipment?</Text>
+        <Text style={[mono(13, { color: muted }), styles.support]}>
+          {`${supportPhone} • ${supportEmail}`}
+        </Text>
+      </PCard>
+    </ScrollView>
+  );
+}
+
+// The same page for a waybill that never existed and one that was withdrawn.
+function NoShipment() {
+  return (
+    <View style={styles.missing}>
+      <Text style={[heading(20), styles.centred]}>No shipment with this waybill</Text>
+      <Text style={[body(14, { color: muted }), styles.centred]}>
+        Check the link you were sent, or ask the sender for the waybill number.
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: surface },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    backgroundColor: white,
+    borderBottomWidth: 1,
+    borderBottomColor: line,
+  },
+  list: { padding: 16, gap: 16 },
+  journey: { marginVertical: 8 },
+  support: { marginTop: 6 },
+  missing: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 32 },
+  centred: { textAlign: 'center' },
+});

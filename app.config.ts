@@ -6,12 +6,28 @@ const firebasePlugins = process.env.GOOGLE_SERVICES_JSON
   ? ['@react-native-firebase/app', '@react-native-firebase/messaging']
   : [];
 
+// A receiver's tracking link on the public origin opens the app once Android has verified the
+// origin's assetlinks.json; only an https origin can be verified.
+function trackingLinkFilters(): NonNullable<ExpoConfig['android']>['intentFilters'] {
+  const origin = process.env.EXPO_PUBLIC_WEB_ORIGIN;
+  if (!origin?.startsWith('https://')) return [];
+  return [
+    {
+      action: 'VIEW',
+      autoVerify: true,
+      data: [{ scheme: 'https', host: new URL(origin).host, pathPrefix: '/t/' }],
+      category: ['BROWSABLE', 'DEFAULT'],
+    },
+  ];
+}
+
 // app.json holds the static config; native keys come from the build environment so none is committed.
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...(config as ExpoConfig),
   android: {
     ...config.android,
     googleServicesFile: process.env.GOOGLE_SERVICES_JSON,
+    intentFilters: trackingLinkFilters(),
   },
   plugins: [
     ...(config.plugins ?? []),

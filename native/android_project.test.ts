@@ -57,8 +57,23 @@ const permissionsTheAppUses: PermissionUse[] = [
   },
 ];
 
-// The public tracking origin's verified /t/ link joins these once it is a build setting.
-const linksTheAppOpens: ExpectedLink[] = [{ name: 'the app’s own scheme', scheme: 'dravona' }];
+const publicOrigin = 'https://track.dravona-check.in';
+
+// A receiver's tracking link opens the app on the public origin, when that origin is set.
+const linksTheAppOpens = (settings: BuildSettings): ExpectedLink[] => [
+  { name: 'the app’s own scheme', scheme: 'dravona' },
+  ...(settings.EXPO_PUBLIC_WEB_ORIGIN
+    ? [
+        {
+          name: 'a receiver’s tracking link',
+          scheme: 'https',
+          host: new URL(settings.EXPO_PUBLIC_WEB_ORIGIN).host,
+          pathPrefix: '/t/',
+          verified: true,
+        },
+      ]
+    : []),
+];
 
 const mapsKeyMetaData = 'com.google.android.geo.API_KEY';
 const googleServicesPlugin = /apply plugin:\s*['"]com\.google\.gms\.google-services['"]/g;
@@ -88,6 +103,7 @@ before(
     const settings: BuildSettings = {
       GOOGLE_MAPS_ANDROID_API_KEY: 'maps-key-for-the-check',
       GOOGLE_SERVICES_JSON: googleServicesFile,
+      EXPO_PUBLIC_WEB_ORIGIN: publicOrigin,
       ...signingSecrets,
     };
     const unset = Object.fromEntries(Object.keys(settings).map((name) => [name, undefined]));
@@ -126,8 +142,8 @@ describe('the generated Android project', () => {
   });
 
   test('opens exactly the links the app handles', () => {
-    for (const { name, project } of variants()) {
-      const problems = linkProblems(viewLinks(project.manifest), linksTheAppOpens);
+    for (const { name, project, settings } of variants()) {
+      const problems = linkProblems(viewLinks(project.manifest), linksTheAppOpens(settings));
       assert.deepEqual(problems, [], `${name}:\n${problems.join('\n')}`);
     }
   });

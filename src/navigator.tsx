@@ -18,7 +18,7 @@ import {
   TrackingScreen,
 } from './pages';
 import { ink, surface, white } from './theme';
-import { linking } from './web_paths';
+import { appLinks, linking } from './web_paths';
 
 const _navTheme: Theme = {
   ...DefaultTheme,
@@ -46,7 +46,7 @@ export function AppNavigator() {
     <NavigationContainer
       ref={navKey}
       theme={_navTheme}
-      linking={Platform.OS === 'web' ? linking : undefined}
+      linking={Platform.OS === 'web' ? linking : appLinks}
       documentTitle={{ formatter: _formatTitle }}
     >
       <Stack.Navigator screenOptions={{ headerShown: false }}>

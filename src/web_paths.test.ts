@@ -1,6 +1,6 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
-import { pathForState, stateForPath } from './web_paths';
+import { pathForState, stateForAppLink, stateForPath } from './web_paths';
 
 type State = PartialState<NavigationState>;
 
@@ -58,5 +58,16 @@ describe('web addresses', () => {
     expect(pathForState(stack('Tracking', { orderId: 3, waybill: 'DRV1001' }))).toBe(
       '/track/DRV1001',
     );
+  });
+});
+
+describe('app links', () => {
+  it.each([
+    ['t/DRV7KQ2M9XPT', { name: 'Tracking', params: { waybill: 'DRV7KQ2M9XPT' } }],
+    ['/t/DRV%2F1001', { name: 'Tracking', params: { waybill: 'DRV/1001' } }],
+    ['orders/12', { name: 'Home', params: undefined }],
+    ['', { name: 'Home', params: undefined }],
+  ])('%s opens %s', (path, page) => {
+    expect(top(stateForAppLink(path) as State)).toEqual(page);
   });
 });

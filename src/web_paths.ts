@@ -8,6 +8,7 @@ import {
 } from '@react-navigation/native';
 
 import type { LatLng } from './map_points';
+import { publicWebOrigin, waybillOfPath } from './public_link';
 import type { ResultParams, RootStackParamList } from './nav';
 
 type _State = NavigationState | PartialState<NavigationState>;
@@ -72,6 +73,21 @@ function _withoutResultIds(state: _State): _State {
       return { ...route, params };
     }),
   } as _State;
+}
+
+/**
+ * Links that open the Android app: a receiver's tracking link, by the app's scheme
+ * (dravona://t/<waybill>) or on the public origin, opens tracking by waybill over the frame.
+ */
+export const appLinks: LinkingOptions<RootStackParamList> = {
+  prefixes: ['dravona://', publicWebOrigin()],
+  getStateFromPath: (path) => stateForAppLink(path) as never,
+};
+
+export function stateForAppLink(path: string): _State {
+  const waybill = waybillOfPath(path);
+  if (waybill === null) return { routes: [{ name: 'Home' }] };
+  return { routes: [{ name: 'Home' }, { name: 'Tracking', params: { waybill } }] };
 }
 
 export const linking: LinkingOptions<RootStackParamList> = {

@@ -5,11 +5,11 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import zlib from 'node:zlib';
-import { chromium, type Browser } from '@playwright/test';
+import { chromium } from '@playwright/test';
 
 import config from '../playwright.config';
 import { startServer, type ReferenceServer } from './fixtures';
+import { kb, load, median, type Load } from './first_text';
 
 const root = path.resolve(__dirname, '..');
 const loads = Number(process.env.BENCH_LOADS ?? 9);
@@ -58,56 +58,6 @@ function buildBlank(): string {
   return dir;
 }
 
-type Load = { firstText: number; jsGzip: number; fonts: number };
-
-// Page script as plain text: tsx would wrap a function in a helper the page does not have.
-const watchFirstText = (text: string) => `
-  (function watch() {
-    if (document.body && document.body.innerText.includes(${JSON.stringify(text)})) {
-      window.firstText = performance.now();
-    } else {
-      requestAnimationFrame(watch);
-    }
-  })();
-`;
-
-/** One cold load: a fresh context, so nothing comes from a cache. */
-async function load(browser: Browser, url: string, text: string, webDir: string): Promise<Load> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  const page = await context.newPage();
-  await page.addInitScript(watchFirstText(text));
-  await page.goto(url);
-  const handle = await page.waitForFunction('window.firstText', undefined, { polling: 100 });
-  const firstText = (await handle.jsonValue()) as number;
-  // A font that the loader and the style sheet both ask for is fetched once.
-  const fetched = new Set(
-    (await page.evaluate(
-      `performance.getEntriesByType('resource')
-      .filter((e) => e.responseEnd <= window.firstText)
-      .map((e) => new URL(e.name).pathname)`,
-    )) as string[],
-  );
-  await context.close();
-  let jsGzip = 0;
-  let fonts = 0;
-  for (const urlPath of fetched) {
-    const file = path.join(webDir, decodeURIComponent(urlPath));
-    if (!fs.existsSync(file)) continue;
-    const bytes = fs.readFileSync(file);
-    if (urlPath.endsWith('.js')) jsGzip += zlib.gzipSync(bytes).length;
-    if (/\.(ttf|otf|woff2?)$/.test(urlPath)) fonts += bytes.length;
-  }
-  return { firstText, jsGzip, fonts };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-
 async function main() {
   const blankDir = buildBlank();
   const servers: ReferenceServer[] = [];
@@ -120,8 +70,8 @@ async function main() {
     const appDir = path.join(root, 'dist');
     const results = { app: [] as Load[], blank: [] as Load[] };
     for (let i = 0; i < loads; i++) {
-      results.app.push(await load(browser, app.url, appText, appDir));
-      results.blank.push(await load(browser, blank.url, blankText, path.join(blankDir, 'dist')));
+      results.app.push(await load(browser, app.url, [appText], appDir));
+      results.blank.push(await load(browser, blank.url, [blankText], path.join(blankDir, 'dist')));
     }
     const appMs = median(results.app.map((r) => r.firstText));
     const blankMs = median(results.blank.map((r) => r.firstText));

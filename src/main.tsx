@@ -1,10 +1,11 @@
-import { lazy, Suspense, useEffect, type ReactNode } from 'react';
+import { Suspense, useEffect, useState, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+import { Api, type Json } from './api';
 import { AppState, AppStateContext, useAppState } from './app_state';
 import { AppNavigator, preloadNavigator } from './lazy_navigator';
 import { OverlayHost } from './overlay';
@@ -12,6 +13,7 @@ import { PaperIcon } from './paper_icons';
 import { addMalayalamFonts } from './platform/malayalam_fonts';
 import { waybillOfPath } from './public_link';
 import { LoginScreen } from './screens/login_screen';
+import { trackPath } from './screens/order_paths';
 import { Splash } from './screens/parts/splash';
 import { appFonts, buildTheme } from './theme';
 
@@ -47,19 +49,30 @@ function RootPage() {
 }
 
 // A receiver's tracking link: its own small chunk, none of the signed-in app.
-const PublicTrackingPage = lazy(() =>
-  import('./screens/public_tracking_page').then((m) => ({ default: m.PublicTrackingPage })),
-);
+type _PublicPage = typeof import('./screens/public_tracking_page').PublicTrackingPage;
+type _PublicProps = { waybill: string; firstAnswer: Promise<Json> };
 
-/** The public page of one shipment, for anyone holding its link. */
-function PublicRoot({ waybill }: { waybill: string }) {
+/**
+ * The public page of one shipment, for anyone holding its link. Its code arrives as a chunk
+ * of its own, shown as soon as it is there (a Suspense boundary would hold it back ~300 ms).
+ */
+function PublicRoot({ page, ...props }: _PublicProps & { page: Promise<_PublicPage> }) {
   const [fontsLoaded, fontError] = useFonts(appFonts);
-  if (!fontsLoaded && fontError === null) return <Splash />;
-  return (
-    <Suspense fallback={<Splash />}>
-      <PublicTrackingPage waybill={waybill} />
-    </Suspense>
-  );
+  const [Page, setPage] = useState<_PublicPage | null>(null);
+  useEffect(() => {
+    void page.then((loaded) => setPage(() => loaded));
+  }, [page]);
+  if ((!fontsLoaded && fontError === null) || !Page) return <Splash />;
+  return <Page {...props} />;
+}
+
+/** Fetches the order and the page's code at once, while the fonts load. */
+function _startPublicPage(waybill: string) {
+  const firstAnswer = new Api().get(trackPath(waybill));
+  // The page reads the outcome; a failure before it is there is not unhandled.
+  firstAnswer.catch(() => undefined);
+  const page = import('./screens/public_tracking_page').then((m) => m.PublicTrackingPage);
+  return { waybill, firstAnswer, page };
 }
 
 function Providers({ children }: { children: ReactNode }) {
@@ -91,9 +104,10 @@ export function main(): void {
   const waybill = _linkedWaybill();
   // Before any session logic: the public page neither reads nor touches a stored session.
   if (waybill !== null) {
+    const props = _startPublicPage(waybill);
     registerRootComponent(() => (
       <Providers>
-        <PublicRoot waybill={waybill} />
+        <PublicRoot {...props} />
       </Providers>
     ));
     return;

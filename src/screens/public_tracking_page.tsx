@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Api } from '../api';
+import { Api, type Json } from '../api';
 import { translate } from '../l10n';
 import { LiveSocket } from '../live_socket';
 import type { Order } from '../models';
@@ -24,7 +24,24 @@ function browserLanguage(): string {
   return first.toLowerCase().split('-')[0];
 }
 
-function usePublicTracking(waybill: string) {
+/**
+ * A client of the page's own, without a session: nothing is read, sent or stored. Its first
+ * answer is the one fetched while the page's code was on its way.
+ */
+function publicApi(firstAnswer: Promise<Json>): Pick<Api, 'get' | 'token'> {
+  const api = new Api();
+  let first: Promise<Json> | null = firstAnswer;
+  return {
+    token: null,
+    get: (path) => {
+      const answer = first ?? api.get(path);
+      first = null;
+      return answer;
+    },
+  };
+}
+
+function usePublicTracking(waybill: string, firstAnswer: Promise<Json>) {
   const [state, setState] = useState<TrackingState>({ order: null, error: null });
   const tracking = useRef<TrackingScreenState | null>(null);
   useEffect(() => {
@@ -32,22 +49,28 @@ function usePublicTracking(waybill: string) {
       orderId: NaN,
       waybill,
       publicLive: true,
-      // A client of its own: no session is read, sent or stored here.
-      api: new Api(),
+      api: publicApi(firstAnswer),
       openLive,
       onChange: setState,
     });
     tracking.current = page;
     page.open();
     return () => page.dispose();
-  }, [waybill]);
+  }, [waybill, firstAnswer]);
   const load = useCallback(() => tracking.current?.load() ?? Promise.resolve(), []);
   return { ...state, load };
 }
 
-export function PublicTrackingPage({ waybill }: { waybill: string }) {
+export function PublicTrackingPage({
+  waybill,
+  firstAnswer,
+}: {
+  waybill: string;
+  /** The answer to the page's first load, asked for before its code arrived. */
+  firstAnswer: Promise<Json>;
+}) {
   const language = browserLanguage();
-  const { order, error, notFound, load } = usePublicTracking(waybill);
+  const { order, error, notFound, load } = usePublicTracking(waybill, firstAnswer);
   return (
     <View style={styles.page}>
       <View style={styles.bar}>

@@ -78,7 +78,10 @@ test('a receiver follows a shared link live to delivery without signing in or se
   expect(traffic.scripts.some((url) => /\/navigator-/.test(url))).toBe(false);
 });
 
-test('an unknown waybill and a never-booked one show the same page', async ({ page, request }) => {
+test('an unknown waybill and a never-booked one show the same page', async ({
+  page,
+  request,
+}, testInfo) => {
   const sender = await Sender.signIn(request);
   const { order: unpaid } = await sender.call('POST', '/orders', {
     pickup_address_id: (await sender.call('GET', '/addresses')).addresses[0].id,
@@ -94,6 +97,7 @@ test('an unknown waybill and a never-booked one show the same page', async ({ pa
     texts.push(await page.locator('body').innerText());
   }
   expect(texts[1]).toBe(texts[0]);
+  await page.screenshot({ path: testInfo.outputPath('public-no-shipment.png') });
 });
 
 test.describe('in a Malayalam browser', () => {

@@ -89,8 +89,10 @@ export class PublicLive {
     client: string,
     followed: number | null,
     send: Send,
-  ): Promise<number> {
+  ): Promise<number | null> {
     const view = await publicTracking(this.ctx).find(waybill, client);
+    // Closed while the order was read: nothing to follow any more.
+    if (socket.readyState !== socket.OPEN) return followed;
     const { id } = view.row;
     if (followed !== null && followed !== id) fail(409, oneShipment);
     const watchers = this.#watchers.get(id) ?? new Set<WebSocket>();

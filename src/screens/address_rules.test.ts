@@ -5,6 +5,7 @@ import {
   digitsOnly,
   draftErrors,
   formStart,
+  labelIcon,
   localPhone,
   sheetLabel,
   sheetStart,
@@ -86,6 +87,18 @@ describe('labels', () => {
       expect(sheetLabel({ saved, label, customLabel: ' Shop ', isPickup })).toBe(expected);
     },
   );
+
+  it.each([
+    ['home', 'home'],
+    ['HOME', 'home'],
+    ['Work', 'apartment'],
+    ['Other', 'person-pin-circle'],
+    ['Parents', 'person-pin-circle'],
+    ['Mother', 'person-pin-circle'],
+    ['', 'person-pin-circle'],
+  ])('the label %j has the %s glyph', (label, glyph) => {
+    expect(labelIcon(label)).toBe(glyph);
+  });
 });
 
 describe('starting values', () => {

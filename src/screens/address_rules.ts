@@ -1,6 +1,7 @@
-// What the new-address sheet and the address form share: starting values, checks, label and body.
+// What the address pages share: starting values, checks, label, its glyph and the body.
 import type { LatLng } from '../map_points';
 import type { Address, User } from '../models';
+import type { IconName } from '../theme';
 
 export type LabelChoice = 'Home' | 'Work' | 'Other';
 export const labelChoices: readonly LabelChoice[] = ['Home', 'Work', 'Other'];
@@ -52,6 +53,18 @@ export function draftErrors(draft: AddressDraft): DraftErrors {
 export function chosenLabel(label: LabelChoice, customLabel: string): string {
   if (label !== 'Other') return label;
   return customLabel.trim() || 'Other';
+}
+
+/** The glyph of a label, compared without regard to case. */
+export function labelIcon(text: string): IconName {
+  switch (text.toLowerCase()) {
+    case 'home':
+      return 'home';
+    case 'work':
+      return 'apartment';
+    default:
+      return 'person-pin-circle';
+  }
 }
 
 /** The label a map-picked address is created under: a role name unless it is saved. */

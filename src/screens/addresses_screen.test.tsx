@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { AddressesScreen, countLine, labelIcon } from './addresses_screen';
+import { AddressesScreen, countLine } from './addresses_screen';
 import type { Route } from '../testing/http_fixture';
 import {
   answer,
@@ -67,16 +67,6 @@ it.each([
   [2, '2 saved locations'],
 ])('%d addresses read %j', (count, text) => {
   expect(countLine(count)).toBe(text);
-});
-
-it.each([
-  ['home', 'home'],
-  ['HOME', 'home'],
-  ['Work', 'apartment'],
-  ['Other', 'person-pin-circle'],
-  ['Parents', 'person-pin-circle'],
-])('the label %j has the %s glyph', (label, glyph) => {
-  expect(labelIcon(label)).toBe(glyph);
 });
 
 it('lists the addresses in the server order, the default marked and the others offered', async () => {

@@ -8,8 +8,9 @@ import { tr } from '../l10n';
 import { formatPhone, type Address } from '../models';
 import { pushForResult } from '../nav';
 import { showConfirm } from '../overlay';
-import { body, danger, haze, ink, label, muted, violet, violetTint, type IconName } from '../theme';
+import { body, danger, haze, ink, label, muted, violet, violetTint } from '../theme';
 import { IconPod, PCard, PrimaryButton, showMessage } from '../widgets';
+import { labelIcon } from './address_rules';
 import { useShown } from './parts/busy';
 import { PageBar, useRaisedBar } from './parts/page_bar';
 import { PullToRefresh } from './parts/screen_state';
@@ -17,18 +18,6 @@ import { PullToRefresh } from './parts/screen_state';
 /** "1 saved location", "0 saved locations". */
 export function countLine(count: number): string {
   return `${count} saved location${count === 1 ? '' : 's'}`;
-}
-
-/** The glyph of a label, compared without regard to case. */
-export function labelIcon(text: string): IconName {
-  switch (text.toLowerCase()) {
-    case 'home':
-      return 'home';
-    case 'work':
-      return 'apartment';
-    default:
-      return 'person-pin-circle';
-  }
 }
 
 export function deleteMessage(address: Address): string {

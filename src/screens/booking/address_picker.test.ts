@@ -1,5 +1,5 @@
 import { address } from '../../testing/booking_fixtures';
-import { labelIcon, shownAddresses } from './address_picker';
+import { shownAddresses } from './address_picker';
 
 const saved = [
   address(1, { label: 'Home', area: 'Kakkanad', pincode: '682030', contact_name: 'Asha Menon' }),
@@ -22,17 +22,5 @@ describe('the listed addresses', () => {
     ['rose villa', null, [1, 2, 3]],
   ])('a search for %p leaving out %p lists %p', (query, excludeId, listed) => {
     expect(ids(shownAddresses(saved, query, excludeId))).toEqual(listed);
-  });
-});
-
-describe('the label icon', () => {
-  it.each([
-    ['home', 'home'],
-    ['HOME', 'home'],
-    ['Work', 'apartment'],
-    ['Mother', 'person-pin-circle'],
-    ['', 'person-pin-circle'],
-  ])('%p gives %p', (text, icon) => {
-    expect(labelIcon(text)).toBe(icon);
   });
 });

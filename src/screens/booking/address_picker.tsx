@@ -8,8 +8,9 @@ import { useAppState } from '../../app_state';
 import { formatPhone, type Address } from '../../models';
 import { pushForResult } from '../../nav';
 import { showSheet, type Close } from '../../overlay';
-import { body, haze, heading, ink, label, line, muted, white, type IconName } from '../../theme';
+import { body, haze, heading, ink, label, line, muted, white } from '../../theme';
 import { IconPod, PCard, PrimaryButton } from '../../widgets';
+import { labelIcon } from '../address_rules';
 import type { PickAddressRequest } from './book_flow';
 
 /** What the sheet keeps while a page opened from it is in front. */
@@ -57,17 +58,6 @@ export function shownAddresses(
       address.id !== excludeId &&
       `${address.label} ${address.full} ${address.contactName}`.toLowerCase().includes(wanted),
   );
-}
-
-export function labelIcon(text: string): IconName {
-  switch (text.toLowerCase()) {
-    case 'home':
-      return 'home';
-    case 'work':
-      return 'apartment';
-    default:
-      return 'person-pin-circle';
-  }
 }
 
 const _CloseIcon = ({ color }: { color: string }) => (

@@ -1,7 +1,7 @@
 // The booking page: addresses on step 1, parcel details and the fare on step 2.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useReducer, useState, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton, ProgressBar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -47,6 +47,7 @@ import {
   showMessage,
 } from '../../widgets';
 import { PageBar } from '../parts/page_bar';
+import { usePageState } from '../parts/screen_state';
 import { showSupport } from '../support';
 import { pickAddress } from './address_picker';
 import { BookScreenState, type CouponState } from './book_flow';
@@ -58,9 +59,8 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Book'>;
 
 function useBookState(): BookScreenState {
   const app = useAppState();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(
-    () =>
+  return usePageState(
+    (redraw) =>
       new BookScreenState({
         api: app.api,
         defaultAddress: app.defaultAddress,
@@ -75,8 +75,6 @@ function useBookState(): BookScreenState {
         showMessage,
       }),
   );
-  useEffect(() => () => state.dispose(), [state]);
-  return state;
 }
 
 export function BookScreen({ navigation }: Props) {

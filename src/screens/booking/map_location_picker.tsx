@@ -2,7 +2,7 @@
 // and on confirm the details sheet, whose saved address goes back to the opener.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useReducer, useState } from 'react';
+import { useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -17,6 +17,7 @@ import { body, danger, ink, label, muted, surface, white } from '../../theme';
 import { PCard, PrimaryButton, showMessage } from '../../widgets';
 import { FormField } from '../parts/form_field';
 import { PageBar } from '../parts/page_bar';
+import { usePageState } from '../parts/screen_state';
 import { MapPickerState, type PickerView, type SettingsCase } from './map_picker_logic';
 import { showNewAddressSheet } from './new_address_sheet';
 import type { Place } from './place';
@@ -66,10 +67,9 @@ const Spinner = () => <ActivityIndicator size={16} color={ink} />;
 function usePicker({ route }: Props) {
   const app = useAppState();
   const { isPickup, initial } = route.params;
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
   const [controller] = useState(() => new AppMapController());
-  const [picker] = useState(
-    () =>
+  const picker = usePageState(
+    (redraw) =>
       new MapPickerState({
         initial,
         api: app.api,
@@ -83,10 +83,6 @@ function usePicker({ route }: Props) {
         onChange: redraw,
       }),
   );
-  useEffect(() => {
-    picker.open();
-    return () => picker.dispose();
-  }, [picker]);
   return { picker, view: picker.view, controller, isPickup };
 }
 

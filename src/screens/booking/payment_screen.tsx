@@ -2,7 +2,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { CommonActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useReducer, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -32,6 +31,7 @@ import {
 } from '../../theme';
 import { money, PCard, PrimaryButton, SectionTitle, showMessage } from '../../widgets';
 import { PageBar } from '../parts/page_bar';
+import { usePageState } from '../parts/screen_state';
 import { categoryLabel } from './booking_choices';
 import { handOrder, HandedOrderPage } from './order_handoff';
 import { PaymentScreenState } from './payment_flow';
@@ -116,9 +116,8 @@ export function PaymentScreen({ route, navigation }: Props) {
 
 function usePaymentState(order: Order): PaymentScreenState {
   const app = useAppState();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(
-    () =>
+  return usePageState(
+    (redraw) =>
       new PaymentScreenState({
         api: app.api,
         order,
@@ -129,11 +128,6 @@ function usePaymentState(order: Order): PaymentScreenState {
         showMessage,
       }),
   );
-  useEffect(() => {
-    state.open();
-    return () => state.dispose();
-  }, [state]);
-  return state;
 }
 
 function PaymentView({ order }: { order: Order }) {

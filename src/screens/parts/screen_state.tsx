@@ -1,4 +1,5 @@
-// Glue shared by the order screens: a tab's state object in React, pull-to-refresh, the loading view.
+// Glue shared by the screens: a page's or tab's state object in React, pull-to-refresh, the
+// loading view.
 import { useEffect, useImperativeHandle, useReducer, useState, type Ref } from 'react';
 import { RefreshControl, StyleSheet, type RefreshControlProps } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
@@ -8,19 +9,26 @@ import { ErrorRetry } from '../../widgets';
 import { useShown } from './busy';
 import type { TabHandle } from '../shell_context';
 
-type TabState = { open(): void; dispose(): void; refresh(): Promise<void> };
+type PageState = { open?(): void; dispose(): void };
+type TabState = PageState & { refresh(): Promise<void> };
 
-/** The tab's state object, opened while mounted and refreshed through the frame's handle. */
+/** The page's state object: made once with the redraw it calls, opened while mounted, disposed. */
+export function usePageState<S extends PageState>(create: (redraw: () => void) => S): S {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(() => create(redraw));
+  useEffect(() => {
+    state.open?.();
+    return () => state.dispose();
+  }, [state]);
+  return state;
+}
+
+/** The tab's state object, as a page's, and refreshed through the frame's handle. */
 export function useTabState<S extends TabState>(
   create: (redraw: () => void) => S,
   ref: Ref<TabHandle> | undefined,
 ): S {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => create(redraw));
-  useEffect(() => {
-    state.open();
-    return () => state.dispose();
-  }, [state]);
+  const state = usePageState(create);
   useImperativeHandle(ref, () => ({ refresh: () => void state.refresh() }), [state]);
   return state;
 }

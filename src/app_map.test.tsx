@@ -1,8 +1,8 @@
 import { act, render } from '@testing-library/react-native';
 
 import { AppMap, AppMapController, pinLooks, type MapPin } from './app_map';
-import type { MapHandle } from './map_plan';
 import type { PlatformMapProps } from './platform/map_view_props';
+import { recordingHandle } from './testing/map_handle_double';
 
 // The platform map view needs Google Maps; the test stands in for it and keeps what it was given.
 const shown: PlatformMapProps[] = [];
@@ -19,18 +19,6 @@ const pins: MapPin[] = [
   { id: 'driver', position: kochi, ...pinLooks.driver },
   { id: 'drop', position: aluva, ...pinLooks.drop },
 ];
-
-function recordingHandle() {
-  const calls: unknown[][] = [];
-  const handle: MapHandle = {
-    animateTo: async (...args) => void calls.push(['animateTo', ...args]),
-    jumpTo: (...args) => void calls.push(['jumpTo', ...args]),
-    jumpToBox: async (...args) => void calls.push(['jumpToBox', ...args]),
-    jumpToZoom: (...args) => void calls.push(['jumpToZoom', ...args]),
-    zoom: async () => 12,
-  };
-  return { calls, handle };
-}
 
 const lastMarkers = () => shown[shown.length - 1].markers.map(({ id, zIndex }) => [id, zIndex]);
 

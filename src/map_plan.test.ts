@@ -6,7 +6,6 @@ import {
   drawnMarkers,
   fitCamera,
   routeLines,
-  type MapHandle,
   type MapLine,
 } from './map_plan';
 import type { LatLng } from './map_points';
@@ -19,6 +18,7 @@ import {
   type MapPin,
   type PinLook,
 } from './pin_plan';
+import { recordingHandle } from './testing/map_handle_double';
 
 const kochi: LatLng = { lat: 9.9816, lng: 76.2999 };
 const aluva: LatLng = { lat: 10.1004, lng: 76.357 };
@@ -244,19 +244,6 @@ describe('route lines of an order', () => {
 });
 
 describe('camera fit', () => {
-  function recordingHandle(zoomAfterBox: number) {
-    const calls: unknown[][] = [];
-    const handle: MapHandle = {
-      animateTo: async (...args) => void calls.push(['animateTo', ...args]),
-      jumpTo: (...args) => void calls.push(['jumpTo', ...args]),
-      jumpToBox: async (...args) => void calls.push(['jumpToBox', ...args]),
-      jumpToZoom: (...args) => void calls.push(['jumpToZoom', ...args]),
-      zoom: async () => zoomAfterBox,
-    };
-    const wait = async (ms: number) => void calls.push(['wait', ms]);
-    return { calls, handle, wait };
-  }
-
   const near = { lat: kochi.lat + 0.00009, lng: kochi.lng - 0.00009 };
 
   it.each([

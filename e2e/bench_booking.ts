@@ -3,7 +3,7 @@
 // Run with `npm run bench:booking` after `npm run build:web`; prints its figures.
 import { chromium, request, type Page } from '@playwright/test';
 
-import { chooseDrop, openBooking, toDetails } from './booking_ui';
+import { openDetails } from './booking_ui';
 import { median } from './figures';
 import { startServer } from './fixtures';
 import { Sender, shown } from './orders_api';
@@ -50,9 +50,7 @@ async function main() {
       baseURL: server.url,
       viewport: { width: 412, height: 915 },
     });
-    await openBooking(page, sender);
-    await chooseDrop(page, 'Fort Kochi');
-    await toDetails(page);
+    await openDetails(page, sender, 'Fort Kochi');
     await page.evaluate(watchFare);
     const times: number[] = [];
     for (let i = 0; i < bursts; i += 1) times.push(await burst(page, i % 2 ? 'Box' : 'Fragile'));

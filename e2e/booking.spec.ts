@@ -4,6 +4,7 @@ import {
   chooseDrop,
   continueToPayment,
   openBooking,
+  openDetails,
   toDetails,
   totalFare,
 } from './booking_ui';
@@ -54,9 +55,7 @@ test('an online booking is paid through the demo checkout, after a first one is 
   request,
 }, testInfo) => {
   const sender = await Sender.signIn(request);
-  await openBooking(page, sender);
-  await chooseDrop(page, 'Fort Kochi');
-  await toDetails(page);
+  await openDetails(page, sender, 'Fort Kochi');
   const fare = (await totalFare(page).textContent()) ?? '';
   await continueToPayment(page);
   await expect(shown(page, 'Razorpay test mode: no real money is charged')).toBeVisible();
@@ -83,9 +82,7 @@ test('a failed demo payment says the bank refused and the order can be paid agai
   request,
 }) => {
   const sender = await Sender.signIn(request);
-  await openBooking(page, sender);
-  await chooseDrop(page, 'Infopark');
-  await toDetails(page);
+  await openDetails(page, sender, 'Infopark');
   await continueToPayment(page);
   await page.getByRole('button', { name: /^Pay ₹/ }).click();
   await page.getByRole('button', { name: 'Fail' }).click();
@@ -98,9 +95,7 @@ test('a failed demo payment says the bank refused and the order can be paid agai
 
 test('ONAM50 shows its saving and the order carries it', async ({ page, request }, testInfo) => {
   const sender = await Sender.signIn(request);
-  await openBooking(page, sender);
-  await chooseDrop(page, 'Fort Kochi');
-  await toDetails(page);
+  await openDetails(page, sender, 'Fort Kochi');
   await applyCoupon(page, ' onam50 ');
   await expect(shown(page, 'ONAM50')).toBeVisible();
   await expect(shown(page, `You save ${money(50)}`)).toBeVisible();
@@ -116,9 +111,7 @@ test("an unknown code shows the server's refusal and the order carries no coupon
   request,
 }) => {
   const sender = await Sender.signIn(request);
-  await openBooking(page, sender);
-  await chooseDrop(page, 'Fort Kochi');
-  await toDetails(page);
+  await openDetails(page, sender, 'Fort Kochi');
   await applyCoupon(page, 'NOPE99');
   await expect(shown(page, 'NOPE99 is not a valid coupon.')).toBeVisible();
   await continueToPayment(page);

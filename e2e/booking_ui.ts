@@ -38,6 +38,13 @@ export async function toDetails(page: Page): Promise<void> {
   await expect(totalFare(page)).toHaveText(/^₹[\d,]+\.\d\d$/);
 }
 
+/** The booking page opened and walked to a priced step 2, the drop-off at `area`. */
+export async function openDetails(page: Page, sender: Sender, area: string): Promise<void> {
+  await openBooking(page, sender);
+  await chooseDrop(page, area);
+  await toDetails(page);
+}
+
 export async function continueToPayment(page: Page): Promise<void> {
   const next = page.getByRole('button', { name: 'Continue' });
   await expect(next).toBeEnabled();

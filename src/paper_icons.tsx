@@ -24,3 +24,13 @@ export function PaperIcon({ name, color, size }: { name: string; color?: string;
   const glyph = _sameGlyph[name] ?? (name as IconName);
   return <MaterialIcons name={glyph} color={color} size={size} />;
 }
+
+/**
+ * A renderer for a Paper control's icon at a size of our own. Make it once, at module level:
+ * Paper cross-fades an icon whenever its renderer changes.
+ */
+export function glyphIcon(name: IconName, size: number) {
+  return function GlyphIcon({ color }: { color: string }) {
+    return <MaterialIcons name={name} size={size} color={color} />;
+  };
+}

@@ -2,13 +2,13 @@
 // the gateway order through the server's demo routes, which sign exactly as the gateway does.
 // The payment page opens it only when the server says it runs the demo gateway.
 import { useState } from 'react';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import type { Api, Json } from '../api';
 import { paymentMethodLabels } from '../models';
 import { showSheet, type Close } from '../overlay';
+import { glyphIcon } from '../paper_icons';
 import { body, danger, heading, mono, muted } from '../theme';
 import { money, PrimaryButton } from '../widgets';
 import {
@@ -29,9 +29,7 @@ const _cancelled: CheckoutFailure = {
   message: 'Payment cancelled by the user.',
 };
 
-const _CloseIcon = ({ color }: { color: string }) => (
-  <MaterialIcons name="close" size={22} color={color} />
-);
+const _CloseIcon = glyphIcon('close', 22);
 
 function _gatewayPath(orderId: string, action: 'pay' | 'fail'): string {
   return `/demo/gateway/orders/${encodeURIComponent(orderId)}/${action}`;

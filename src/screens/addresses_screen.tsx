@@ -8,6 +8,7 @@ import { tr } from '../l10n';
 import { formatPhone, type Address } from '../models';
 import { pushForResult } from '../nav';
 import { showConfirm } from '../overlay';
+import { glyphIcon } from '../paper_icons';
 import { body, danger, haze, ink, label, muted, violet, violetTint } from '../theme';
 import { IconPod, PCard, PrimaryButton, showMessage } from '../widgets';
 import { labelIcon } from './address_rules';
@@ -24,12 +25,8 @@ export function deleteMessage(address: Address): string {
   return `"${address.label}" will be removed from your saved addresses. Past orders are not affected.`;
 }
 
-const PlusIcon = ({ color }: { color: string }) => (
-  <MaterialIcons name="add" size={20} color={color} />
-);
-const EditIcon = ({ color }: { color: string }) => (
-  <MaterialIcons name="edit" size={20} color={color} />
-);
+const PlusIcon = glyphIcon('add', 20);
+const EditIcon = glyphIcon('edit', 20);
 const DeleteIcon = () => <MaterialIcons name="delete-outline" size={20} color={danger} />;
 
 const openNewForm = () => void pushForResult('AddressForm');

@@ -8,6 +8,7 @@ import { useAppState } from '../../app_state';
 import { formatPhone, type Address } from '../../models';
 import { pushForResult } from '../../nav';
 import { showSheet, type Close } from '../../overlay';
+import { glyphIcon } from '../../paper_icons';
 import { body, haze, heading, ink, label, line, muted, white } from '../../theme';
 import { IconPod, PCard, PrimaryButton } from '../../widgets';
 import { labelIcon } from '../address_rules';
@@ -60,9 +61,7 @@ export function shownAddresses(
   );
 }
 
-const _CloseIcon = ({ color }: { color: string }) => (
-  <MaterialIcons name="close" size={22} color={color} />
-);
+const _CloseIcon = glyphIcon('close', 22);
 
 function AddressSheet({
   request,
@@ -151,9 +150,7 @@ function AddressSheet({
   );
 }
 
-const _AddIcon = ({ color }: { color: string }) => (
-  <MaterialIcons name="add" size={20} color={color} />
-);
+const _AddIcon = glyphIcon('add', 20);
 
 function AddressCard({
   address,

@@ -10,6 +10,7 @@ import { useAppState } from '../../app_state';
 import { tr } from '../../l10n';
 import type { Address } from '../../models';
 import { pushForResult, type RootStackParamList } from '../../nav';
+import { glyphIcon } from '../../paper_icons';
 import { schedulePicker } from '../../platform/schedule_picker';
 import {
   body,
@@ -343,12 +344,8 @@ const _couponLooks: Record<
   checking: { background: haze, color: muted, icon: 'local-offer' },
 };
 
-const _OfferIcon = ({ color }: { color: string }) => (
-  <MaterialIcons name="local-offer" size={18} color={color} />
-);
-const _RemoveIcon = ({ color }: { color: string }) => (
-  <MaterialIcons name="close" size={20} color={color} />
-);
+const _OfferIcon = glyphIcon('local-offer', 18);
+const _RemoveIcon = glyphIcon('close', 20);
 
 function CouponBox({ state }: { state: BookScreenState }) {
   const coupon = state.couponState;

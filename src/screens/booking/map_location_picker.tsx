@@ -11,6 +11,7 @@ import { AppMap, AppMapController } from '../../app_map';
 import { useAppState } from '../../app_state';
 import { finishWithResult, type RootStackParamList } from '../../nav';
 import { showConfirm } from '../../overlay';
+import { glyphIcon } from '../../paper_icons';
 import { onAppReturn } from '../../platform/app_return';
 import { locationService } from '../../platform/location';
 import { body, danger, ink, label, muted, surface, white } from '../../theme';
@@ -57,10 +58,7 @@ function askToOpenSettings(which: SettingsCase): Promise<boolean> {
   });
 }
 
-// Stable icon renderers: Paper cross-fades an icon whenever its renderer changes.
-const SearchIcon = ({ color }: { color: string }) => (
-  <MaterialIcons name="search" size={22} color={color} />
-);
+const SearchIcon = glyphIcon('search', 22);
 const Spinner = () => <ActivityIndicator size={16} color={ink} />;
 
 /** The page's state object, alive from opening until the page goes away. */

@@ -1,7 +1,6 @@
 // The white app bar of every page: an optional way back at its start, the title, the support
 // action and an optional action at its end. Flat at rest, it lifts by half a point while content
 // scrolls under it.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useState, type ReactNode } from 'react';
 import {
   Platform,
@@ -12,15 +11,11 @@ import {
 } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { glyphIcon } from '../../paper_icons';
 import { heading, white } from '../../theme';
 
-// Stable icon renderers: Paper cross-fades an icon whenever its renderer changes.
-const BackIcon = ({ color }: { color: string }) => (
-  <MaterialIcons name="arrow-back" size={20} color={color} />
-);
-const SupportIcon = ({ color }: { color: string }) => (
-  <MaterialIcons name="support-agent" size={24} color={color} />
-);
+const BackIcon = glyphIcon('arrow-back', 20);
+const SupportIcon = glyphIcon('support-agent', 24);
 
 /** How a page is left: back along the way it came, or closed as a task given up. */
 const _ways = {

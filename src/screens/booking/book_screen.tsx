@@ -4,7 +4,6 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton, ProgressBar } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppState } from '../../app_state';
 import { tr } from '../../l10n';
@@ -21,7 +20,6 @@ import {
   haze,
   ink,
   label,
-  line,
   mono,
   muted,
   pickupIcon,
@@ -35,7 +33,6 @@ import {
   warning,
   warningTint,
   white,
-  withOpacity,
   type IconName,
 } from '../../theme';
 import {
@@ -47,6 +44,7 @@ import {
   SectionTitle,
   showMessage,
 } from '../../widgets';
+import { ActionBar } from '../parts/action_bar';
 import { PageBar } from '../parts/page_bar';
 import { usePageState } from '../parts/screen_state';
 import { showSupport } from '../support';
@@ -384,22 +382,20 @@ function CouponBox({ state }: { state: BookScreenState }) {
 }
 
 function BottomBar({ state }: { state: BookScreenState }) {
-  const insets = useSafeAreaInsets();
-  const pad = { paddingBottom: 12 + insets.bottom };
   if (state._step === 0) {
     return (
-      <View style={[styles.bottom, pad]}>
+      <ActionBar lifted>
         <PrimaryButton
           label="Continue"
           icon="arrow-forward"
           onPress={state.canLeaveAddresses ? () => state.setStep(1) : undefined}
         />
-      </View>
+      </ActionBar>
     );
   }
   const { _quote: quote, _quoteError: quoteError } = state;
   return (
-    <View style={[styles.bottom, styles.row, pad]}>
+    <ActionBar lifted row>
       <View style={[styles.grow, styles.fare]}>
         <Text style={body(13, { color: muted })}>Total Fare</Text>
         {quoteError === null ? (
@@ -422,7 +418,7 @@ function BottomBar({ state }: { state: BookScreenState }) {
         onPress={state.canProceed ? () => void state._proceed() : undefined}
         style={styles.continue}
       />
-    </View>
+    </ActionBar>
   );
 }
 
@@ -440,14 +436,6 @@ const styles = StyleSheet.create({
   tiles: { flexDirection: 'row', gap: 10 },
   couponButton: { alignSelf: 'flex-start' },
   coupon: { flexDirection: 'row', alignItems: 'center', borderRadius: 14, paddingLeft: 14 },
-  bottom: {
-    backgroundColor: white,
-    borderTopWidth: 1,
-    borderTopColor: line,
-    paddingHorizontal: 16,
-    paddingTop: 12,
-    boxShadow: [{ offsetX: 0, offsetY: -4, blurRadius: 12, color: withOpacity(ink, 0.06) }],
-  },
   fare: { marginRight: 12 },
   amountRow: { flexDirection: 'row', alignItems: 'baseline', flexWrap: 'wrap' },
   gst: { marginLeft: 6 },

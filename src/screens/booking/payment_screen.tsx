@@ -3,7 +3,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { CommonActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppState } from '../../app_state';
 import { tr } from '../../l10n';
@@ -19,17 +18,16 @@ import {
   heading,
   ink,
   label,
-  line,
   mono,
   muted,
   success,
   successTint,
   surface,
   warning,
-  white,
   type IconName,
 } from '../../theme';
 import { money, PCard, PrimaryButton, SectionTitle, showMessage } from '../../widgets';
+import { ActionBar } from '../parts/action_bar';
 import { PageBar } from '../parts/page_bar';
 import { usePageState } from '../parts/screen_state';
 import { categoryLabel } from './booking_choices';
@@ -132,7 +130,6 @@ function usePaymentState(order: Order): PaymentScreenState {
 
 function PaymentView({ order }: { order: Order }) {
   const state = usePaymentState(order);
-  const insets = useSafeAreaInsets();
   const methods = _methods.filter((method) => method.key === 'cop' || state._online !== false);
   return (
     <>
@@ -193,14 +190,14 @@ function PaymentView({ order }: { order: Order }) {
           </Text>
         </View>
       </ScrollView>
-      <View style={[styles.bottom, { paddingBottom: 12 + insets.bottom }]}>
+      <ActionBar>
         <PrimaryButton
           label={state.payLabel}
           icon="arrow-forward"
           busy={state._paying}
           onPress={state._online === null ? undefined : () => void state._pay()}
         />
-      </View>
+      </ActionBar>
     </>
   );
 }
@@ -307,13 +304,6 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
     letterSpacing: 0,
     overflow: 'hidden',
-  },
-  bottom: {
-    backgroundColor: white,
-    borderTopWidth: 1,
-    borderTopColor: line,
-    paddingHorizontal: 16,
-    paddingTop: 12,
   },
   sheet: { paddingHorizontal: 24, paddingBottom: 24 },
   sheetTitle: { marginBottom: 12 },

@@ -13,7 +13,7 @@ import { requireSessions } from './auth/session_gate.ts';
 import { createSmsSender } from './auth/sms.ts';
 import { createContext, type ServerContext } from './context.ts';
 import { openDatabase } from './db.ts';
-import { fail, HttpError } from './errors.ts';
+import { HttpError } from './errors.ts';
 import { createGeocoder } from './geo/providers.ts';
 import { loadCoupons } from './pricing/coupons.ts';
 import { liveChannel, MAX_FRAME_BYTES } from './live/live_channel.ts';
@@ -81,9 +81,10 @@ export async function createServer(
     await app.register(
       async (api) => {
         requireSessions(api, ctx);
-        api.addHook('preHandler', async (request) => {
+        // A callback hook: the check is synchronous, and an async hook costs a promise per request.
+        api.addHook('preHandler', (request, _reply, done) => {
           const unsound = unsoundInput(request);
-          if (unsound) fail(unsound.status, unsound.message);
+          done(unsound ? new HttpError(unsound.status, unsound.message) : undefined);
         });
         for (const routes of routeModules) await routes(api, ctx);
       },

@@ -71,22 +71,31 @@ export function unsoundInput(request: FastifyRequest): SchemaFailure | null {
 }
 
 type Unsound = { kind: 'number' | 'text'; path: string[] };
+// Each value to look at, with the way back to the root: paths are built only for a finding.
+type Pending = { value: unknown; key: string; parent: Pending | null };
 
 // Iterative, so a deeply nested body cannot exhaust the stack.
 function firstUnsound(root: unknown): Unsound | null {
-  const pending: { value: unknown; path: string[] }[] = [{ value: root, path: [] }];
+  const pending: Pending[] = [{ value: root, key: '', parent: null }];
   for (let next = pending.pop(); next; next = pending.pop()) {
-    const { value, path } = next;
-    if (typeof value === 'number' && !Number.isFinite(value)) return { kind: 'number', path };
-    if (typeof value === 'string' && !value.isWellFormed()) return { kind: 'text', path };
+    const { value } = next;
+    if (typeof value === 'number' && !Number.isFinite(value)) return unsound('number', next);
+    if (typeof value === 'string' && !value.isWellFormed()) return unsound('text', next);
     // Raw bytes (a body kept for its signature) hold no numbers or text of ours.
     if (typeof value !== 'object' || value === null || ArrayBuffer.isView(value)) continue;
-    for (const [key, item] of Object.entries(value)) {
-      if (!key.isWellFormed()) return { kind: 'text', path };
-      pending.push({ value: item, path: [...path, key] });
+    for (const key in value) {
+      if (!Object.hasOwn(value, key)) continue;
+      if (!key.isWellFormed()) return unsound('text', next);
+      pending.push({ value: (value as Record<string, unknown>)[key], key, parent: next });
     }
   }
   return null;
+}
+
+function unsound(kind: Unsound['kind'], found: Pending): Unsound {
+  const path: string[] = [];
+  for (let at: Pending | null = found; at?.parent; at = at.parent) path.unshift(at.key);
+  return { kind, path };
 }
 
 // The schema keys leading to the schema of the value at path.

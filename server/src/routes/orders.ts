@@ -9,6 +9,7 @@ import { demoRoutes } from '../dispatch/demo_routes.ts';
 import { fail } from '../errors.ts';
 import { cancelPatch, cancelReasons, cancelTerms } from '../orders/cancellation.ts';
 import { canCallPilot } from '../orders/order_json.ts';
+import { orderAnswer, orderListAnswer } from '../orders/order_schema.ts';
 import { idParams, type IdRoute } from '../orders/params.ts';
 import { ordersRuntime, type OrdersRuntime } from '../orders/runtime.ts';
 import { publicTracking } from '../orders/public_tracking.ts';
@@ -56,6 +57,7 @@ const bookingSchema = {
 } as const;
 
 const listSchema = {
+  response: orderListAnswer,
   querystring: {
     type: 'object',
     properties: {
@@ -148,10 +150,14 @@ function readRoutes(app: FastifyInstance, ctx: ServerContext, runtime: OrdersRun
     },
   );
 
-  app.get<IdRoute>('/orders/:id', { schema: { params: idParams } }, async (request) => {
-    const user = ctx.requireUser(request);
-    return { order: runtime.json(await runtime.book.owned(request.params.id, user.id)) };
-  });
+  app.get<IdRoute>(
+    '/orders/:id',
+    { schema: { params: idParams, response: orderAnswer } },
+    async (request) => {
+      const user = ctx.requireUser(request);
+      return { order: runtime.json(await runtime.book.owned(request.params.id, user.id)) };
+    },
+  );
 
   app.get<{ Params: { waybill: string } }>('/track/:waybill', publicRoute, async (request) => {
     // A token is optional here; a stale one simply gets the public view.

@@ -8,21 +8,27 @@ import { HANDOVER_LOCK_MS, MAX_HANDOVER_TRIES } from '../src/ops/handover.ts';
 import { OrderOperations } from '../src/ops/operations.ts';
 import { OrderBook } from '../src/orders/order_book.ts';
 import { openTestDatabase, startTestServer, tempDataDir } from './helpers.ts';
-import { bookedOrder, openLive, startWorld, watch } from './orders_world.ts';
+import { bookedOrder, openLive, placeOrder, startWorld, watch } from './orders_world.ts';
 
 // Fast enough that a trip across Kochi takes well under a second.
 const FAST = { demoSpeed: 5000 };
 // A pickup now, so the pilot comes at once rather than before a later window.
 const soon = { slot: 'within_1h' };
 
+// A stalled drive fails the test rather than hang the run; the limit leaves room for a busy machine.
+const GIVE_UP = { timeout: 60_000 };
+
 describe('demo dispatcher', () => {
-  test('drives a booked order from pilot assignment to delivery, live', async () => {
+  test('drives a booked order from pilot assignment to delivery, live', GIVE_UP, async () => {
     const world = await startWorld(FAST);
     try {
       const sender = await world.sender();
       const client = await openLive(world.server, sender.token);
-      const order = await bookedOrder(sender, 'kakkanad', 'fortKochi', soon);
+      // Watched before it is paid: no pilot comes to an unpaid order, so nothing is missed.
+      const order = await placeOrder(sender, 'kakkanad', 'fortKochi', soon);
       await watch(client, order.id);
+      const paid = await sender.call('POST', `/orders/${order.id}/pay`, { method: 'cop' });
+      assert.equal(paid.status, 200);
       const delivered = await client.next(
         (message) => message.type === 'order' && message.order.status === 'delivered',
       );
@@ -30,9 +36,13 @@ describe('demo dispatcher', () => {
         .filter((message) => message.type === 'order')
         .map((m) => m.order);
       const statuses = [...new Set(updates.map((update) => update.status))];
-      // The watch may start after the pilot was assigned; from there on nothing is skipped.
-      const expected = ['pickup_assigned', 'in_transit', 'out_for_delivery', 'delivered'];
-      assert.deepEqual(statuses, expected.slice(expected.indexOf(statuses[0])));
+      assert.deepEqual(statuses, [
+        'booked',
+        'pickup_assigned',
+        'in_transit',
+        'out_for_delivery',
+        'delivered',
+      ]);
       const moving = updates.filter((update) => update.status === 'in_transit');
       assert.ok(moving.length > 3, 'the pilot moves in several steps');
       for (const update of moving) {
@@ -65,20 +75,23 @@ describe('demo dispatcher', () => {
     }
   });
 
-  test('picks up booked orders again after a restart', async () => {
+  test('picks up booked orders again after a restart', GIVE_UP, async () => {
     const slow = await startWorld({ demoSpeed: 1 });
     const sender = await slow.sender();
     const order = await bookedOrder(sender, 'kakkanad', 'infopark', soon);
     await slow.server.close();
     const fast = await startTestServer({ ...FAST, dataDir: slow.server.dataDir });
     try {
-      const client = await openLive(fast, sender.token);
-      await watch(client, order.id);
-      const done = await client.next(
-        (message) => message.type === 'order' && message.order.status === 'delivered',
-      );
-      assert.equal(done.order.waybill, order.waybill);
-      client.close();
+      // The drive may be over before anyone could watch it: ask until it is.
+      const read = () => fast.request('GET', `/orders/${order.id}`, { token: sender.token });
+      const onTheWay = ['booked', 'pickup_assigned', 'in_transit', 'out_for_delivery'];
+      let seen = await read();
+      while (seen.body.order.status !== 'delivered') {
+        assert.ok(onTheWay.includes(seen.body.order.status), seen.body.order.status);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        seen = await read();
+      }
+      assert.equal(seen.body.order.waybill, order.waybill);
     } finally {
       await fast.destroy();
     }

@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import type { Db, LockHolder, Params, Queries } from '../db.ts';
 import { QueriesBase } from './base.ts';
 import { migrationsTable, pendingMigrations } from './migrations.ts';
+import { rowMaker, type RowMaker } from './sqlite_rows.ts';
 
 type Statement = Database.Statement;
 
@@ -48,10 +49,14 @@ function bind(params: Params | undefined): unknown[] {
   return Array.isArray(params) ? params : [params];
 }
 
+type Reader = { statement: Statement; row: RowMaker | null };
+
 /** Statements on the one connection, run at once. */
 class Direct extends QueriesBase {
   // Preparing costs more than running a lookup: each text is prepared once.
   readonly #statements = new Map<string, Statement>();
+  // Reading statements apart: their rows come as arrays (rowMaker).
+  readonly #readers = new Map<string, Reader>();
 
   constructor(readonly connection: Database.Database) {
     super();
@@ -66,12 +71,26 @@ class Direct extends QueriesBase {
     return statement;
   }
 
+  #reader(text: string): Reader {
+    let reader = this.#readers.get(text);
+    if (!reader) {
+      const statement = this.connection.prepare(text);
+      reader = { statement, row: statement.reader ? rowMaker(statement) : null };
+      this.#readers.set(text, reader);
+    }
+    return reader;
+  }
+
   allNow<T>(text: string, params?: Params): T[] {
-    return this.statement(text).all(...bind(params)) as T[];
+    const { statement, row } = this.#reader(text);
+    const rows = statement.all(...bind(params)) as unknown[][];
+    return (row ? rows.map(row) : rows) as T[];
   }
 
   getNow<T>(text: string, params?: Params): T | undefined {
-    return this.statement(text).get(...bind(params)) as T | undefined;
+    const { statement, row } = this.#reader(text);
+    const found = statement.get(...bind(params)) as unknown[] | undefined;
+    return (found && row ? row(found) : found) as T | undefined;
   }
 
   runNow(text: string, params?: Params): number {

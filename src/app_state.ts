@@ -4,7 +4,8 @@ import { createContext, useContext, useSyncExternalStore } from 'react';
 import { Api, ApiException, type Json } from './api';
 import { list, optional, required, text } from './json_fields';
 import { Address, User, UserStats } from './models';
-import { openOrder, showUpdate } from './nav';
+import { openOrder } from './order_opener';
+import { showUpdate } from './overlay';
 import { sessionStore, type SessionStore } from './platform/session_store';
 import { Push as DevicePush } from './push';
 

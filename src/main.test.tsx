@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 import { AppState, AppStateContext } from './app_state';
 import { DravonaApp } from './main';
 import { User } from './models';
+import { openOrder } from './order_opener';
 import { MemorySessionStore } from './platform/memory_session_store';
 
 jest.mock(
@@ -62,5 +63,24 @@ describe('DravonaApp', () => {
       app.notify();
     });
     expect(await screen.findByText('Login page')).toBeTruthy();
+  });
+
+  it('opens an order from a notification while signed in, and nothing once signed out', async () => {
+    const app = new AppState({ store: new MemorySessionStore() });
+    renderRoot(app);
+    await act(async () => {
+      app.api.token = 'session';
+      app.user = User.fromJson({ id: 1, phone: '9847000001', name: 'Asha' });
+      app.ready = true;
+      app.notify();
+    });
+    expect(await screen.findByText('Main frame')).toBeTruthy();
+    act(() => openOrder(42));
+    expect(await screen.findByText('Tracking page')).toBeTruthy();
+
+    await act(() => app.logout());
+    expect(await screen.findByText('Login page')).toBeTruthy();
+    act(() => openOrder(43));
+    expect(screen.queryByText('Tracking page')).toBeNull();
   });
 });

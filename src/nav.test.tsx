@@ -7,7 +7,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Button, Text, View } from 'react-native';
 
-import { finishWithResult, navKey, openOrder, pushForResult, type RootStackParamList } from './nav';
+import {
+  finishWithResult,
+  navKey,
+  openTracking,
+  pushForResult,
+  type RootStackParamList,
+} from './nav';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -69,18 +75,18 @@ describe('pushForResult', () => {
   });
 });
 
-describe('openOrder', () => {
+describe('openTracking', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
   it('pushes a tracking page after the next frame, also over one of the same order', () => {
     renderStack();
-    act(() => openOrder(42));
+    act(() => openTracking(42));
     expect(navKey.getCurrentRoute()?.name).toBe('Home');
     act(() => jest.runOnlyPendingTimers());
     expect(navKey.getCurrentRoute()?.params).toEqual({ orderId: 42 });
     act(() => {
-      openOrder(42);
+      openTracking(42);
       jest.runOnlyPendingTimers();
     });
     expect(navKey.getRootState()?.routes.map((route) => route.name)).toEqual([

@@ -1,12 +1,6 @@
 import { StackActions, createNavigationContainerRef } from '@react-navigation/native';
 import type { NavigationState, PartialState, Route } from '@react-navigation/native';
-import { createElement, type ReactNode } from 'react';
-import { Text, View } from 'react-native';
 import type { LatLng } from './map_points';
-import { messengerKey, noticeText } from './overlay';
-import { body, white } from './theme';
-
-export { messengerKey };
 
 /** Set by `pushForResult`; the pushed page hands it back through `finishWithResult`. */
 export type ResultParams = { resultId?: string };
@@ -28,28 +22,12 @@ export type RouteName = keyof RootStackParamList;
 
 export const navKey = createNavigationContainerRef<RootStackParamList>();
 
-export const body14Bold = body(14, { weight: 800, color: white });
-
 /** Opens the tracking page of `orderId` after the next frame, if the navigator exists by then. */
-export function openOrder(orderId: number): void {
+export function openTracking(orderId: number): void {
   requestAnimationFrame(() => {
     if (!navKey.isReady()) return;
     navKey.dispatch(StackActions.push('Tracking', { orderId }));
   });
-}
-
-/**
- * Queues a 5-second notice of a title (bold) over a body; nothing when both are missing. An
- * empty text is still a text.
- */
-export function showUpdate(title?: string | null, text?: string | null): void {
-  if (title == null && text == null) return;
-  const messenger = messengerKey.current;
-  if (!messenger) return;
-  const lines: ReactNode[] = [];
-  if (title != null) lines.push(createElement(Text, { key: 'title', style: body14Bold }, title));
-  if (text != null) lines.push(createElement(Text, { key: 'body', style: noticeText }, text));
-  messenger.show(createElement(View, { style: { alignItems: 'flex-start' } }, lines), 5000);
 }
 
 const _pending = new Map<string, (value: unknown) => void>();

@@ -5,7 +5,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
 
-import { navKey, type RootStackParamList } from './nav';
+import { navKey, openTracking, type RootStackParamList } from './nav';
+import { handleOpenOrder } from './order_opener';
 import { OverlayHost } from './overlay';
 import {
   AddressFormScreen,
@@ -42,6 +43,7 @@ function useFreshAddressAfterLogout() {
 /** The signed-in app: the frame and every page pushed over it, each at its own web address. */
 export function AppNavigator() {
   useFreshAddressAfterLogout();
+  useEffect(() => handleOpenOrder(openTracking), []);
   return (
     <NavigationContainer
       ref={navKey}

@@ -2,8 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { showUpdate } from './nav';
-import { showConfirm, showSheet } from './overlay';
+import { showConfirm, showSheet, showUpdate } from './overlay';
 import { renderWithOverlay } from './testing/overlay_harness';
 
 function openSheet(options?: Parameters<typeof showSheet>[1]): Promise<string | undefined> {

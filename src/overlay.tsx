@@ -156,6 +156,23 @@ export const messengerKey: { current: Messenger | null } = { current: null };
 
 export const noticeText = body(14, { color: white, weight: 500 });
 
+const _noticeTitle = body(14, { weight: 800, color: white });
+
+/**
+ * Queues a 5-second notice of a title (bold) over a body; nothing when both are missing. An
+ * empty text is still a text.
+ */
+export function showUpdate(title?: string | null, text?: string | null): void {
+  if (title == null && text == null) return;
+  messengerKey.current?.show(
+    <View style={styles.update}>
+      {title != null && <Text style={_noticeTitle}>{title}</Text>}
+      {text != null && <Text style={noticeText}>{text}</Text>}
+    </View>,
+    5000,
+  );
+}
+
 let _clearance = 0;
 const _clearanceWatchers = new Set<() => void>();
 
@@ -408,4 +425,5 @@ const styles = StyleSheet.create({
   dialog: { backgroundColor: white, borderRadius: 20 },
   dialogIcon: { alignItems: 'center', paddingTop: 24 },
   notice: { backgroundColor: ink, borderRadius: 12 },
+  update: { alignItems: 'flex-start' },
 });

@@ -1,3 +1,4 @@
+import './src/early_fonts';
 import { main } from './src/main';
 
 main();

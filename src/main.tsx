@@ -15,7 +15,8 @@ import { waybillOfPath } from './public_link';
 import { LoginScreen } from './screens/login_screen';
 import { trackPath } from './screens/order_paths';
 import { Splash } from './screens/parts/splash';
-import { appFonts, buildTheme } from './theme';
+import { appFonts } from './app_fonts';
+import { buildTheme } from './theme';
 
 const _paperTheme = buildTheme();
 const _paperSettings = { icon: PaperIcon };

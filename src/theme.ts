@@ -1,9 +1,4 @@
 import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { NunitoSans_400Regular } from '@expo-google-fonts/nunito-sans/400Regular';
-import { NunitoSans_500Medium } from '@expo-google-fonts/nunito-sans/500Medium';
-import { NunitoSans_600SemiBold } from '@expo-google-fonts/nunito-sans/600SemiBold';
-import { NunitoSans_700Bold } from '@expo-google-fonts/nunito-sans/700Bold';
-import { NunitoSans_800ExtraBold } from '@expo-google-fonts/nunito-sans/800ExtraBold';
 import type { ComponentProps } from 'react';
 import { Platform, type TextStyle } from 'react-native';
 import { DefaultTheme, configureFonts, type MD3Theme } from 'react-native-paper';
@@ -60,15 +55,6 @@ const nunitoFamilies: Record<Weight, string> = {
   600: 'NunitoSans_600SemiBold',
   700: 'NunitoSans_700Bold',
   800: 'NunitoSans_800ExtraBold',
-};
-
-/** Fonts to load before the first screen shows. */
-export const appFonts = {
-  NunitoSans_400Regular,
-  NunitoSans_500Medium,
-  NunitoSans_600SemiBold,
-  NunitoSans_700Bold,
-  NunitoSans_800ExtraBold,
 };
 
 /**

@@ -12,8 +12,13 @@ if (built.status !== 0) throw new Error('Could not build the font and icon copie
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('woff2');
 
-const fontSources = new Set([...assets.fonts.map((font) => font.source), assets.iconFont]);
+const fontSources = new Set([
+  ...assets.fonts.map((font) => font.source),
+  ...assets.iconSets.map((set) => set.font),
+]);
+const glyphMapCopies = new Map(assets.iconSets.map((set) => [set.glyphMap, set.glyphMapCopy]));
 // Paper draws its own few icons through the theme's icon setting; its default set is unused.
+const paperDir = path.join(__dirname, 'node_modules/react-native-paper') + path.sep;
 const communityIcons = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   '@react-native-vector-icons/material-design-icons',
@@ -23,13 +28,15 @@ const communityIcons = new Set([
 /** The lean copy that stands in for an installed file, if there is one. */
 function leanCopy(filePath, web) {
   if (fontSources.has(filePath)) return assets.subsetPath(filePath, web);
-  if (filePath === assets.iconGlyphMap) return assets.glyphMapCopy;
+  if (glyphMapCopies.has(filePath)) return glyphMapCopies.get(filePath);
   if (web && filePath === assets.leafletCss) return assets.leafletCssModule;
   return null;
 }
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (communityIcons.has(moduleName)) return { type: 'empty' };
+  if (communityIcons.has(moduleName) && context.originModulePath.startsWith(paperDir)) {
+    return { type: 'empty' };
+  }
   const resolution = context.resolveRequest(context, moduleName, platform);
   const web = platform === 'web';
   if (resolution.type === 'assetFiles') {

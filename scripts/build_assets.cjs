@@ -1,6 +1,6 @@
 // Lean copies of the heavy installed assets, made before every bundle (metro.config.js runs
 // this): fonts cut to the characters the app shows (WOFF2 for the web, TTF for Android), the
-// icon font and its glyph map cut to the icons named in src/, and Leaflet's CSS as a module
+// icon fonts and their glyph maps cut to the icons named in src/, and Leaflet's CSS as a module
 // that adds it when the map code loads. Skips the work when nothing it reads has changed.
 const crypto = require('node:crypto');
 const fs = require('node:fs');
@@ -54,14 +54,25 @@ const fonts = [
     text: malayalamText,
   })),
 ];
-const iconFont = path.join(icons, 'Fonts/MaterialIcons.ttf');
-const iconGlyphMap = path.join(icons, 'glyphmaps/MaterialIcons.json');
+// Material Icons for every icon the app names; the community set only for the files that
+// import it (the tab bar's outlined and filled pairs), since many of its names are plain words.
+const iconSets = [
+  { name: 'MaterialIcons', usedIn: () => true },
+  {
+    name: 'MaterialCommunityIcons',
+    usedIn: (text) => text.includes("'@expo/vector-icons/MaterialCommunityIcons'"),
+  },
+].map((set) => ({
+  ...set,
+  font: path.join(icons, `Fonts/${set.name}.ttf`),
+  glyphMap: path.join(icons, `glyphmaps/${set.name}.json`),
+  glyphMapCopy: path.join(outDir, `${set.name}.json`),
+}));
 
 /** Where the lean copy of `source` lives, for the web (WOFF2) or Android (TTF). */
 function subsetPath(source, web) {
   return path.join(outDir, path.basename(source, '.ttf') + (web ? '.woff2' : '.ttf'));
 }
-const glyphMapCopy = path.join(outDir, 'MaterialIcons.json');
 const leafletCssModule = path.join(outDir, 'leaflet_css.js');
 
 function sourceFiles(dir) {
@@ -72,11 +83,13 @@ function sourceFiles(dir) {
   });
 }
 
-/** Glyph names quoted anywhere in src/: every icon the app shows is named in its code. */
-function usedIcons(glyphMap) {
+/** A set's glyph names quoted in the src/ files that use it: every icon is named in code. */
+function usedIcons(set, glyphMap) {
   const names = new Set();
   for (const file of sourceFiles(path.join(root, 'src'))) {
-    for (const [, name] of fs.readFileSync(file, 'utf8').matchAll(/['"`]([a-z0-9-]+)['"`]/g)) {
+    const text = fs.readFileSync(file, 'utf8');
+    if (!set.usedIn(text)) continue;
+    for (const [, name] of text.matchAll(/['"`]([a-z0-9-]+)['"`]/g)) {
       if (Object.hasOwn(glyphMap, name)) names.add(name);
     }
   }
@@ -104,13 +117,19 @@ function leafletCssSource() {
 `;
 }
 
+/** Each icon set's used glyphs, by name. */
+function usedGlyphs() {
+  return iconSets.map((set) => {
+    const glyphMap = JSON.parse(fs.readFileSync(set.glyphMap, 'utf8'));
+    return Object.fromEntries(usedIcons(set, glyphMap).map((name) => [name, glyphMap[name]]));
+  });
+}
+
 async function buildAssets() {
-  const glyphMap = JSON.parse(fs.readFileSync(iconGlyphMap, 'utf8'));
-  const names = usedIcons(glyphMap);
-  const iconText = names.map((name) => String.fromCodePoint(glyphMap[name])).join('');
+  const glyphs = usedGlyphs();
   const stamp = crypto
     .createHash('sha256')
-    .update(JSON.stringify([latinText, malayalamText, names, fs.statSync(leafletCss).size]))
+    .update(JSON.stringify([latinText, malayalamText, glyphs, fs.statSync(leafletCss).size]))
     .update(fs.readFileSync(path.join(root, 'package-lock.json')))
     .update(fs.readFileSync(__filename))
     .digest('hex');
@@ -120,21 +139,19 @@ async function buildAssets() {
   fs.rmSync(outDir, { recursive: true, force: true });
   fs.mkdirSync(outDir, { recursive: true });
   for (const { source, text } of fonts) await writeFontCopies(source, text);
-  await writeFontCopies(iconFont, iconText);
-  fs.writeFileSync(
-    glyphMapCopy,
-    JSON.stringify(Object.fromEntries(names.map((name) => [name, glyphMap[name]]))),
-  );
+  for (const [index, set] of iconSets.entries()) {
+    const codes = Object.values(glyphs[index]);
+    await writeFontCopies(set.font, codes.map((code) => String.fromCodePoint(code)).join(''));
+    fs.writeFileSync(set.glyphMapCopy, JSON.stringify(glyphs[index]));
+  }
   fs.writeFileSync(leafletCssModule, leafletCssSource());
   fs.writeFileSync(stampFile, stamp);
 }
 
 module.exports = {
   fonts,
-  iconFont,
-  iconGlyphMap,
+  iconSets,
   subsetPath,
-  glyphMapCopy,
   leafletCssModule,
   leafletCss,
   buildAssets,

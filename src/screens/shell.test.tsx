@@ -1,4 +1,5 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
 
 import type { Seen } from '../testing/http_fixture';
@@ -66,6 +67,27 @@ it('opens on the home tab and refreshes a tab each time it is tapped, selected o
   fireEvent.press(screen.getByLabelText('Addresses'));
   expect([homeRefreshes.count, ordersRefreshes.count]).toEqual([1, 2]);
 });
+
+const glyphs = MaterialCommunityIcons.getRawGlyphMap();
+const glyph = (name: keyof typeof glyphs) => String.fromCodePoint(Number(glyphs[name]));
+
+it.each([
+  ['Home', 'home-outline', 'home', 'Account'],
+  ['My Orders', 'archive-outline', 'archive', 'Home'],
+  ['Addresses', 'map-marker-outline', 'map-marker', 'Home'],
+  ['Account', 'account-outline', 'account', 'Home'],
+] as const)(
+  'the %s tab shows %s unselected and %s selected',
+  async (label, outlined, filled, other) => {
+    await open();
+    const tab = () => within(screen.getByLabelText(label));
+    fireEvent.press(screen.getByLabelText(label));
+    expect(tab().getByText(glyph(filled))).toBeTruthy();
+    fireEvent.press(screen.getByLabelText(other));
+    expect(tab().getByText(glyph(outlined))).toBeTruthy();
+    expect(tab().queryByText(glyph(filled))).toBeNull();
+  },
+);
 
 it('shows light status bar icons over the home tab only, and dark ones once the frame goes', async () => {
   await open();

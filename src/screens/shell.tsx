@@ -1,5 +1,5 @@
 // The signed-in frame: four tabs that stay alive, or the name setup while the account has none.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContext } from '@react-navigation/native';
 import { setStatusBarStyle } from 'expo-status-bar';
 import {
@@ -9,6 +9,7 @@ import {
   useMemo,
   useRef,
   useState,
+  type ComponentProps,
   type ReactNode,
 } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -17,7 +18,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppState } from '../app_state';
 import { setNoticeClearance } from '../overlay';
 import { tr } from '../l10n';
-import { body, ink, muted, violet, violetTint, white, withOpacity, type IconName } from '../theme';
+import { body, ink, muted, violet, violetTint, white, withOpacity } from '../theme';
 import { AddressesScreen } from './addresses_screen';
 import { HomeScreen } from './home_screen';
 import { NameSetupScreen } from './name_setup_screen';
@@ -25,12 +26,22 @@ import { OrdersScreen } from './orders_screen';
 import { ProfileScreen } from './profile_screen';
 import { ShellContext, type TabHandle } from './shell_context';
 
-// One glyph per tab from the app's own icon font; colour and the indicator mark the selected one.
-const _tabs: readonly { key: string; label: string; icon: IconName }[] = [
-  { key: 'home', label: 'Home', icon: 'home' },
-  { key: 'orders', label: 'My Orders', icon: 'inventory-2' },
-  { key: 'addresses', label: 'Addresses', icon: 'location-on' },
-  { key: 'account', label: 'Account', icon: 'person' },
+type TabIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** A tab's icon: outlined while unselected, filled while selected. */
+type TabIcons = { outlined: TabIconName; filled: TabIconName };
+
+// The community set draws each of these both ways (the app's main icon font has no outlined
+// house or box).
+const _tabs: readonly { key: string; label: string; icons: TabIcons }[] = [
+  { key: 'home', label: 'Home', icons: { outlined: 'home-outline', filled: 'home' } },
+  { key: 'orders', label: 'My Orders', icons: { outlined: 'archive-outline', filled: 'archive' } },
+  {
+    key: 'addresses',
+    label: 'Addresses',
+    icons: { outlined: 'map-marker-outline', filled: 'map-marker' },
+  },
+  { key: 'account', label: 'Account', icons: { outlined: 'account-outline', filled: 'account' } },
 ];
 
 const _ordersTab = 1;
@@ -115,7 +126,7 @@ function TabFrame() {
           {_tabs.map((item, index) => (
             <_TabItem
               key={item.key}
-              icon={item.icon}
+              icons={item.icons}
               label={tr(app, item.label)}
               selected={index === tab}
               onPress={() => _setTab(index)}
@@ -127,9 +138,9 @@ function TabFrame() {
   );
 }
 
-type _TabItemProps = { icon: IconName; label: string; selected: boolean; onPress: () => void };
+type _TabItemProps = { icons: TabIcons; label: string; selected: boolean; onPress: () => void };
 
-function _TabItem({ icon, label, selected, onPress }: _TabItemProps) {
+function _TabItem({ icons, label, selected, onPress }: _TabItemProps) {
   const color = selected ? violet : muted;
   return (
     <Pressable
@@ -140,7 +151,11 @@ function _TabItem({ icon, label, selected, onPress }: _TabItemProps) {
       style={styles.item}
     >
       <View style={[styles.indicator, selected && styles.indicatorOn]}>
-        <MaterialIcons name={icon} size={24} color={color} />
+        <MaterialCommunityIcons
+          name={selected ? icons.filled : icons.outlined}
+          size={24}
+          color={color}
+        />
       </View>
       {/* Long labels (the Malayalam "My Orders") take a second line rather than an ellipsis. */}
       <Text

@@ -6,6 +6,7 @@ import { StatusBar } from 'expo-status-bar';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { Api, type Json } from './api';
+import { appFonts } from './app_fonts';
 import { AppState, AppStateContext, useAppState } from './app_state';
 import { AppNavigator, preloadNavigator } from './lazy_navigator';
 import { OverlayHost } from './overlay';
@@ -15,7 +16,6 @@ import { waybillOfPath } from './public_link';
 import { LoginScreen } from './screens/login_screen';
 import { trackPath } from './screens/order_paths';
 import { Splash } from './screens/parts/splash';
-import { appFonts } from './app_fonts';
 import { buildTheme } from './theme';
 
 const _paperTheme = buildTheme();

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { buildTheme, danger, ink, line } from '../../theme';
+import { buildTheme, danger, ink, line, muted } from '../../theme';
 import { FormField } from './form_field';
 
 const outline = () => screen.getByTestId('text-input-outline');
@@ -29,4 +29,13 @@ it('draws a 1-point line border that turns 1.5-point ink while focused, and back
 it('shows an error with a 1-point red border of radius 12', () => {
   renderField(true);
   expect(outline()).toHaveStyle({ borderWidth: 1, borderColor: danger, borderRadius: 12 });
+});
+
+it('labels the field in 14-point muted text over the 16-point typed text', () => {
+  renderField();
+  const labels = screen.getAllByText('Pincode');
+  expect(labels.length).toBeGreaterThan(0);
+  for (const label of labels) expect(label).toHaveStyle({ fontSize: 14 });
+  expect(screen.getByTestId('text-input-outlined-label-inactive')).toHaveStyle({ color: muted });
+  expect(screen.getByLabelText('Pincode')).toHaveStyle({ fontSize: 16 });
 });

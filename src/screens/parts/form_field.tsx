@@ -1,7 +1,7 @@
 // The app's text field: white, rounded, a thin line border that turns ink (1.5) while focused
 // and red on an error.
 import { useState, type ComponentProps } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { danger, ink, line, muted, white } from '../../theme';
@@ -14,6 +14,7 @@ export function FormField({
   outlineStyle,
   onFocus,
   onBlur,
+  label,
   ...props
 }: FormFieldProps) {
   const [focused, setFocused] = useState(false);
@@ -21,7 +22,10 @@ export function FormField({
   return (
     <TextInput
       // The label names the field for screen readers too, not only on screen.
-      accessibilityLabel={typeof props.label === 'string' ? props.label : undefined}
+      accessibilityLabel={typeof label === 'string' ? label : undefined}
+      // Paper sizes the label from the typed text (16); ours is 14, and Paper's colours for the
+      // resting, focused and error states still reach it through the outer text.
+      label={typeof label === 'string' ? <Text style={styles.label}>{label}</Text> : label}
       mode="outlined"
       outlineColor={line}
       activeOutlineColor={props.error ? danger : ink}
@@ -48,6 +52,7 @@ const styles = StyleSheet.create({
   focusedOutline: { borderWidth: 1.5 },
   errorOutline: { borderRadius: 12, borderWidth: 1 },
   content: { paddingHorizontal: 14, paddingVertical: 14 },
+  label: { fontSize: 14 },
   gap: { height: 16 },
 });
 

@@ -156,7 +156,8 @@ function answerError(error: FastifyError, request: FastifyRequest, reply: Fastif
 function serveWebApp(app: FastifyInstance, webDir: string | null): void {
   const hasWebApp = webDir !== null && fs.existsSync(path.join(webDir, 'index.html'));
   if (hasWebApp) app.register(fastifyStatic, { root: webDir, prefix: '/' });
-  else app.log.warn('no web export found; serving the API only');
+  // WEB_DIR=none asks for the API only; the banner says so.
+  else if (webDir !== null) app.log.warn('no web export found; serving the API only');
   app.setNotFoundHandler((request, reply) => {
     const requestPath = pathOf(request.url);
     const isApi = requestPath === '/api' || requestPath.startsWith('/api/');

@@ -33,9 +33,14 @@ export function loggerOptions(
   };
 }
 
-/** Logs each request once, when it is answered (Fastify's own logging makes two lines). */
+/**
+ * Logs each request once, when it is answered (Fastify's own logging makes two lines), and not
+ * the listening addresses: the start banner says where the server is, before any log line.
+ */
 export class OneLinePerRequest extends LogController {
   incomingRequest(): void {}
+
+  serverListening(): void {}
 
   requestCompleted(_error: unknown, request: FastifyRequest, reply: FastifyReply): void {
     const ms = Math.round(reply.elapsedTime);

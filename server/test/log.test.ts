@@ -35,15 +35,19 @@ describe('request log', () => {
   const logged = async (logFormat: 'json' | 'lines') => {
     const lines: string[] = [];
     const sink = { write: (line: string) => lines.push(...line.split('\n').filter(Boolean)) };
-    const server = await startTestServer({ logLevel: 'info', logFormat }, { logSink: sink });
+    const server = await startTestServer(
+      { logLevel: 'info', logFormat, webDir: null },
+      { logSink: sink },
+    );
     try {
       await server.request('GET', '/me?token=secret');
     } finally {
       await server.destroy();
     }
-    return lines.filter((line) => line.includes('/api/me'));
+    return lines;
   };
 
+  // Nothing else either: the start banner, not Fastify, tells where the server listens.
   test('one readable line per request, without its query string', async () => {
     const lines = await logged('lines');
     assert.equal(lines.length, 1);

@@ -1,16 +1,15 @@
 import { Suspense, useEffect, useState, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 import { registerRootComponent } from 'expo';
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { Api, type Json } from './api';
-import { appFonts } from './app_fonts';
 import { AppState, AppStateContext, useAppState } from './app_state';
 import { AppNavigator, preloadNavigator } from './lazy_navigator';
 import { OverlayHost } from './overlay';
 import { PaperIcon } from './paper_icons';
+import { useAppFonts } from './platform/app_font_loading';
 import { addMalayalamFonts } from './platform/malayalam_fonts';
 import { waybillOfPath } from './public_link';
 import { LoginScreen } from './screens/login_screen';
@@ -24,15 +23,13 @@ const _paperSettings = { icon: PaperIcon };
 /** Splash until the session and the fonts are ready, then the login or the signed-in app. */
 function RootPage() {
   const app = useAppState();
-  const [fontsLoaded, fontError] = useFonts(appFonts);
-  const fontsReady = fontsLoaded || fontError !== null;
+  const fontsReady = useAppFonts();
   const signedOut = app.ready && (!app.api.token || !app.user);
   // Fetched ahead while the user signs in, once the sign-in page shows (not before: it would
   // slow the page's own first load).
   useEffect(() => {
     if (signedOut && fontsReady) preloadNavigator();
   }, [signedOut, fontsReady]);
-  // A font that fails to load falls back to the system font rather than keeping the splash.
   if (!app.ready || !fontsReady) return <Splash />;
   if (signedOut) {
     return (
@@ -58,12 +55,12 @@ type _PublicProps = { waybill: string; firstAnswer: Promise<Json> };
  * of its own, shown as soon as it is there (a Suspense boundary would hold it back ~300 ms).
  */
 function PublicRoot({ page, ...props }: _PublicProps & { page: Promise<_PublicPage> }) {
-  const [fontsLoaded, fontError] = useFonts(appFonts);
+  const fontsReady = useAppFonts();
   const [Page, setPage] = useState<_PublicPage | null>(null);
   useEffect(() => {
     void page.then((loaded) => setPage(() => loaded));
   }, [page]);
-  if ((!fontsLoaded && fontError === null) || !Page) return <Splash />;
+  if (!fontsReady || !Page) return <Splash />;
   return <Page {...props} />;
 }
 

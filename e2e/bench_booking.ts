@@ -1,11 +1,11 @@
 // Booking benchmark: from the last tap of a burst of parcel changes to the new fare on the
 // booking page (the 250 ms pause plus the quote), measured in the page itself.
 // Run with `npm run bench:booking` after `npm run build:web`; prints its figures.
-import { chromium, request, type Page } from '@playwright/test';
+import { request, type Page } from '@playwright/test';
 
 import { openDetails } from './booking_ui';
+import { benchmark } from './bench_run';
 import { median } from './figures';
-import { startServer } from './fixtures';
 import { Sender, shown } from './orders_api';
 
 const bursts = 20;
@@ -38,30 +38,19 @@ async function burst(page: Page, last: 'Box' | 'Fragile'): Promise<number> {
   return ((await handle.jsonValue()) as number) - tappedAt;
 }
 
-async function main() {
-  const server = await startServer(1);
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+void benchmark(1, async (browser, server) => {
+  const api = await request.newContext({ baseURL: server.url });
+  const sender = await Sender.signIn(api);
+  const page = await browser.newPage({
+    baseURL: server.url,
+    viewport: { width: 412, height: 915 },
   });
-  try {
-    const api = await request.newContext({ baseURL: server.url });
-    const sender = await Sender.signIn(api);
-    const page = await browser.newPage({
-      baseURL: server.url,
-      viewport: { width: 412, height: 915 },
-    });
-    await openDetails(page, sender, 'Fort Kochi');
-    await page.evaluate(watchFare);
-    const times: number[] = [];
-    for (let i = 0; i < bursts; i += 1) times.push(await burst(page, i % 2 ? 'Box' : 'Fragile'));
-    const rounded = times.map(Math.round);
-    console.log(
-      `last tap to new fare over ${bursts} bursts of 3 taps: median ${median(rounded)} ms, best ${Math.min(...rounded)} ms, worst ${Math.max(...rounded)} ms`,
-    );
-  } finally {
-    await browser.close();
-    await server.stop();
-  }
-}
-
-void main();
+  await openDetails(page, sender, 'Fort Kochi');
+  await page.evaluate(watchFare);
+  const times: number[] = [];
+  for (let i = 0; i < bursts; i += 1) times.push(await burst(page, i % 2 ? 'Box' : 'Fragile'));
+  const rounded = times.map(Math.round);
+  console.log(
+    `last tap to new fare over ${bursts} bursts of 3 taps: median ${median(rounded)} ms, best ${Math.min(...rounded)} ms, worst ${Math.max(...rounded)} ms`,
+  );
+});

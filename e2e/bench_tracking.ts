@@ -1,10 +1,10 @@
 // Tracking benchmark: how fast a server-side change reaches the tracking page, and how many
 // order requests the page makes per minute with the live channel up and with it down.
 // Run with `npm run bench:tracking` after `npm run build:web`; prints its figures.
-import { chromium, request, type Browser, type Page } from '@playwright/test';
+import { request, type Browser, type Page } from '@playwright/test';
 
+import { benchmark } from './bench_run';
 import { median } from './figures';
-import { startServer } from './fixtures';
 import { openFromHome, Sender, watchStatus } from './orders_api';
 
 const changes = 20;
@@ -82,29 +82,18 @@ async function countLoads(browser: Browser, baseURL: string, channelDown: boolea
   return { loads: loads.length - before, messages: messages - messagesBefore };
 }
 
-async function main() {
-  // Real-time pace: the demo pilot moves every few seconds and takes minutes per leg.
-  const server = await startServer(1);
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  });
-  try {
-    const latencies = await measureLatency(browser, server.url);
-    console.log(
-      `change to screen over ${latencies.length} changes: median ${median(latencies)} ms, worst ${Math.max(...latencies)} ms`,
-    );
-    const [live, down] = await Promise.all([
-      countLoads(browser, server.url, false),
-      countLoads(browser, server.url, true),
-    ]);
-    console.log(
-      `order requests in ${windowMs / 1000} s with the channel up: ${live.loads} (${live.messages} live messages arrived)`,
-    );
-    console.log(`order requests in ${windowMs / 1000} s with the channel down: ${down.loads}`);
-  } finally {
-    await browser.close();
-    await server.stop();
-  }
-}
-
-void main();
+// Real-time pace: the demo pilot moves every few seconds and takes minutes per leg.
+void benchmark(1, async (browser, server) => {
+  const latencies = await measureLatency(browser, server.url);
+  console.log(
+    `change to screen over ${latencies.length} changes: median ${median(latencies)} ms, worst ${Math.max(...latencies)} ms`,
+  );
+  const [live, down] = await Promise.all([
+    countLoads(browser, server.url, false),
+    countLoads(browser, server.url, true),
+  ]);
+  console.log(
+    `order requests in ${windowMs / 1000} s with the channel up: ${live.loads} (${live.messages} live messages arrived)`,
+  );
+  console.log(`order requests in ${windowMs / 1000} s with the channel down: ${down.loads}`);
+});

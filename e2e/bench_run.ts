@@ -1,0 +1,20 @@
+// The frame of a browser benchmark: a fresh demo server and the tests' Chromium, both closed
+// after, whatever the run's outcome.
+import { chromium, type Browser } from '@playwright/test';
+
+import config from '../playwright.config';
+import { startServer, type ReferenceServer } from './fixtures';
+
+export async function benchmark(
+  demoSpeed: number,
+  run: (browser: Browser, server: ReferenceServer) => Promise<void>,
+): Promise<void> {
+  const server = await startServer(demoSpeed);
+  const browser = await chromium.launch(config.use?.launchOptions);
+  try {
+    await run(browser, server);
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, storeSession, test } from './fixtures';
 import { Sender, shown } from './orders_api';
 
 const pill = (page: Page, label: string) => shown(page, label.toUpperCase());
@@ -98,6 +98,26 @@ test('an unknown waybill and a never-booked one show the same page', async ({
   }
   expect(texts[1]).toBe(texts[0]);
   await page.screenshot({ path: testInfo.outputPath('public-no-shipment.png') });
+});
+
+test("the sender's own stored session is neither sent nor changed by the link", async ({
+  page,
+  request,
+}) => {
+  const sender = await Sender.signIn(request);
+  const order = await sender.book('infopark');
+  await storeSession(page, sender.token);
+  const authorised: string[] = [];
+  page.on('request', (sent) => {
+    if (sent.headers().authorization) authorised.push(sent.url());
+  });
+  await page.goto(`/t/${order.waybill}`);
+  await expect(pill(page, 'Booked')).toBeVisible();
+  await expect(shown(page, 'Order Journey')).toBeVisible();
+  // The owner's view would carry the delivery code.
+  await expect(page.getByText(order.delivery_otp)).toHaveCount(0);
+  expect(authorised).toEqual([]);
+  expect(await page.evaluate(() => window.localStorage.getItem('token'))).toBe(sender.token);
 });
 
 test.describe('in a Malayalam browser', () => {

@@ -51,16 +51,20 @@ type _PublicPage = typeof import('./screens/public_tracking_page').PublicTrackin
 type _PublicProps = { waybill: string; firstAnswer: Promise<Json> };
 
 /**
- * The public page of one shipment, for anyone holding its link. Its code arrives as a chunk
- * of its own, shown as soon as it is there (a Suspense boundary would hold it back ~300 ms).
+ * The public page of one shipment, for anyone holding its link: the splash until its chunk,
+ * the fonts and the answer about its order are all there, so the page first draws the order
+ * (or its failure) rather than a spinner. No Suspense: it would hold the page back ~300 ms.
  */
 function PublicRoot({ page, ...props }: _PublicProps & { page: Promise<_PublicPage> }) {
   const fontsReady = useAppFonts();
   const [Page, setPage] = useState<_PublicPage | null>(null);
+  const [answered, setAnswered] = useState(false);
   useEffect(() => {
     void page.then((loaded) => setPage(() => loaded));
-  }, [page]);
-  if (!fontsReady || !Page) return <Splash />;
+    const settled = () => setAnswered(true);
+    props.firstAnswer.then(settled, settled);
+  }, [page, props.firstAnswer]);
+  if (!fontsReady || !Page || !answered) return <Splash />;
   return <Page {...props} />;
 }
 

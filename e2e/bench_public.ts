@@ -2,10 +2,8 @@
 // the sign-in page, both from the same web export and server, loaded cold in turn at a phone
 // viewport. Run with `npm run bench:public` (it exports the app first); prints its figures.
 import path from 'node:path';
-import { chromium } from '@playwright/test';
-
-import config from '../playwright.config';
-import { freshPhone, STILL_WORLD, startServer } from './fixtures';
+import { benchmark } from './bench_run';
+import { freshPhone, STILL_WORLD } from './fixtures';
 import { kb, load, median, type Load } from './first_text';
 import { places } from './orders_api';
 
@@ -58,42 +56,30 @@ async function bookedWaybill(base: string): Promise<string> {
   return order.waybill;
 }
 
-async function main() {
-  const server = await startServer(STILL_WORLD);
-  const browser = await chromium.launch(config.use?.launchOptions);
-  try {
-    const waybill = await bookedWaybill(server.url);
-    const webDir = path.join(root, 'dist');
-    const results = { signIn: [] as Load[], tracking: [] as Load[] };
-    for (let i = 0; i < loads; i++) {
-      results.signIn.push(await load(browser, server.url, [signInText], webDir));
-      const link = `${server.url}/t/${waybill}`;
-      results.tracking.push(await load(browser, link, [trackingTitle, waybill], webDir));
-    }
-    const signInMs = median(results.signIn.map((r) => r.firstText));
-    const trackingMs = median(results.tracking.map((r) => r.firstText));
-    const orderMs = median(results.tracking.map((r) => r.shown[1]));
-    console.log(`\nFirst text, median of ${loads} cold loads each, alternating:`);
-    console.log(`  sign-in page          ${signInMs.toFixed(0)} ms`);
-    console.log(`  public tracking page  ${trackingMs.toFixed(0)} ms (its title)`);
-    console.log(`  ratio                 ${(trackingMs / signInMs).toFixed(2)}× (target ≤ 1.2×)`);
-    console.log(`  the order shown       ${orderMs.toFixed(0)} ms (its waybill in the header)`);
-    console.log(`  ratio                 ${(orderMs / signInMs).toFixed(2)}×`);
-    for (const [name, list] of Object.entries(results)) {
-      const { jsGzip, fonts, scripts } = list[list.length - 1];
-      const chunks = scripts.map((script) => path.basename(script).replace(/-[0-9a-f]+\.js$/, ''));
-      console.log(`Before the first text (${name}): JS ${kb(jsGzip)} gzip, fonts ${kb(fonts)}`);
-      console.log(`  chunks loaded: ${[...new Set(chunks)].join(', ')}`);
-    }
-    const signedIn = results.tracking.some((r) => r.scripts.some((s) => /\/navigator-/.test(s)));
-    console.log(`Signed-in pages' chunk loaded by the public page: ${signedIn ? 'YES' : 'no'}`);
-  } finally {
-    await browser.close();
-    await server.stop();
+void benchmark(STILL_WORLD, async (browser, server) => {
+  const waybill = await bookedWaybill(server.url);
+  const webDir = path.join(root, 'dist');
+  const results = { signIn: [] as Load[], tracking: [] as Load[] };
+  for (let i = 0; i < loads; i++) {
+    results.signIn.push(await load(browser, server.url, [signInText], webDir));
+    const link = `${server.url}/t/${waybill}`;
+    results.tracking.push(await load(browser, link, [trackingTitle, waybill], webDir));
   }
-}
-
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
+  const signInMs = median(results.signIn.map((r) => r.firstText));
+  const trackingMs = median(results.tracking.map((r) => r.firstText));
+  const orderMs = median(results.tracking.map((r) => r.shown[1]));
+  console.log(`\nFirst text, median of ${loads} cold loads each, alternating:`);
+  console.log(`  sign-in page          ${signInMs.toFixed(0)} ms`);
+  console.log(`  public tracking page  ${trackingMs.toFixed(0)} ms (its title)`);
+  console.log(`  ratio                 ${(trackingMs / signInMs).toFixed(2)}× (target ≤ 1.2×)`);
+  console.log(`  the order shown       ${orderMs.toFixed(0)} ms (its waybill in the header)`);
+  console.log(`  ratio                 ${(orderMs / signInMs).toFixed(2)}×`);
+  for (const [name, list] of Object.entries(results)) {
+    const { jsGzip, fonts, scripts } = list[list.length - 1];
+    const chunks = scripts.map((script) => path.basename(script).replace(/-[0-9a-f]+\.js$/, ''));
+    console.log(`Before the first text (${name}): JS ${kb(jsGzip)} gzip, fonts ${kb(fonts)}`);
+    console.log(`  chunks loaded: ${[...new Set(chunks)].join(', ')}`);
+  }
+  const signedIn = results.tracking.some((r) => r.scripts.some((s) => /\/navigator-/.test(s)));
+  console.log(`Signed-in pages' chunk loaded by the public page: ${signedIn ? 'YES' : 'no'}`);
 });

@@ -29,6 +29,8 @@ async function serve(): Promise<void> {
     port: 0,
     host: '127.0.0.1',
     dataDir,
+    // postgres_bench.ts runs this benchmark again with its server on PostgreSQL.
+    databaseUrl: process.env.DATABASE_URL || null,
     demo: true,
     // Demo pilots stay parked, so only the benchmark's own changes reach the watchers.
     demoSpeed: 0.001,

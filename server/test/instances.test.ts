@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 
 import { backgroundNotice } from '../src/orders/runtime.ts';
-import { apiAt, backend, eventually, tempDataDir, testDatabaseUrl } from './helpers.ts';
+import { apiAt, backend, eventually, tempDataDir, testDatabaseUrl, until } from './helpers.ts';
 import { bookedOrder, newSender, openLive, watch } from './orders_world.ts';
 import { startServerProcess, type ServerProcess } from './server_process.ts';
 
@@ -46,6 +46,18 @@ describe('several server instances on one database', { skip: backend !== 'postgr
     const seen = await client.next((message) => message.type === 'order');
     assert.deepEqual([seen.order.id, seen.order.status], [order.id, 'pickup_assigned']);
     client.close();
+  });
+
+  test('a session ended through one instance closes its live sockets on the other', async () => {
+    const [first, second] = instances.map((instance) => apiAt(instance.url));
+    const { token } = await first.signIn();
+    const client = await openLive(second, token);
+    let closedWith: number | null = null;
+    client.socket.once('close', (code) => (closedWith = code));
+    assert.equal((await first.request('POST', '/auth/logout', { token })).status, 200);
+    await until(() => closedWith !== null, 'the socket to close');
+    assert.equal(closedWith, 1008);
+    assert.equal((await second.request('GET', '/me', { token })).status, 401);
   });
 
   test('killing the instance that runs the background work: the other takes over and no acknowledged order is lost', async () => {

@@ -1,0 +1,131 @@
+// The server benchmark again with its server on PostgreSQL, then the time a change made
+// through one server instance takes to reach a live watcher connected to another instance on
+// the same database. Run: npm run bench:server (after the SQLite figures).
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+import WebSocket from 'ws';
+
+import { apiAt, type Api } from '../test/helpers.ts';
+import { ensureDatabase, startCluster, type Cluster } from '../test/postgres_cluster.ts';
+import { startServerProcess } from '../test/server_process.ts';
+
+const CHANGES = 100;
+const TARGET_MEDIAN_MS = 50;
+
+async function routeFigures(cluster: Cluster): Promise<void> {
+  await ensureDatabase(cluster.url(), 'bench_routes');
+  console.log('\nThe same routes with the server on PostgreSQL:');
+  const bench = fileURLToPath(new URL('server_bench.ts', import.meta.url));
+  const child = spawn(process.execPath, ['--import', 'tsx', bench], {
+    env: { ...process.env, DATABASE_URL: cluster.url('bench_routes') },
+    stdio: 'inherit',
+  });
+  const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+  if (code !== 0) throw new Error(`the PostgreSQL run of the route benchmark failed (${code})`);
+}
+
+async function answer(api: Api, method: string, path: string, token: string, body?: unknown) {
+  const answered = await api.request(method, path, { token, body });
+  if (answered.status >= 300)
+    throw new Error(`${method} ${path}: ${JSON.stringify(answered.body)}`);
+  return answered.body;
+}
+
+/** A booked order with a pilot, made through api; its owner's token. */
+async function orderOnTheWay(api: Api, opsKey: string) {
+  const { token } = await api.signIn();
+  const address = async (area: string, lat: number, lng: number) =>
+    (
+      await answer(api, 'POST', '/addresses', token, {
+        label: area,
+        contact_name: 'Bench Sender',
+        line1: '1 Bench Road',
+        area,
+        city: 'Kochi',
+        pincode: '682030',
+        lat,
+        lng,
+      })
+    ).address.id;
+  const { order } = await answer(api, 'POST', '/orders', token, {
+    pickup_address_id: await address('Kakkanad', 10.0159, 76.3419),
+    drop_address_id: await address('Fort Kochi', 9.9658, 76.2421),
+    category: 'box',
+    weight_band: '1_5',
+    slot: 'within_1h',
+  });
+  await answer(api, 'POST', `/orders/${order.id}/pay`, token, { method: 'cop' });
+  const operator = { authorization: `Bearer ${opsKey}` };
+  const pilot = {
+    name: 'Bench Pilot',
+    phone: '9846011122',
+    vehicle: 'Scooter',
+    plate: 'KL-07-B-1',
+    rating: 4.5,
+  };
+  await api.request('POST', `/ops/orders/${order.id}/pilot`, { body: pilot, headers: operator });
+  return { token, orderId: order.id as number, operator };
+}
+
+/** Milliseconds from each position posted through one instance until the other's watcher has it. */
+async function crossInstanceLatency(cluster: Cluster): Promise<number[]> {
+  await ensureDatabase(cluster.url(), 'bench_live');
+  const opsKey = randomBytes(24).toString('hex');
+  const env = {
+    DATABASE_URL: cluster.url('bench_live'),
+    DEMO: '1',
+    // Demo pilots stay parked, so only the benchmark's own changes reach the watcher.
+    DEMO_SPEED: '0.001',
+    LOG_LEVEL: 'silent',
+    OPS_API_KEY: opsKey,
+  };
+  const instances = await Promise.all([startServerProcess(env), startServerProcess(env)]);
+  try {
+    const [writer, reader] = instances.map((instance) => apiAt(instance.url));
+    const { token, orderId, operator } = await orderOnTheWay(writer, opsKey);
+    const socket = new WebSocket(
+      `${reader.url.replace('http', 'ws')}/api/live?token=${encodeURIComponent(token)}`,
+    );
+    await new Promise((resolve, reject) => {
+      socket.once('error', reject);
+      socket.once('open', () => socket.send(JSON.stringify({ type: 'watch', order_id: orderId })));
+      socket.once('message', resolve);
+    });
+    const times: number[] = [];
+    for (let i = 0; i < CHANGES; i += 1) {
+      const arrived = new Promise<number>((resolve) =>
+        socket.once('message', () => resolve(performance.now())),
+      );
+      const start = performance.now();
+      const at = { lat: 10.0159 - i * 0.0001, lng: 76.3419 - i * 0.0001 };
+      await writer.request('POST', `/ops/orders/${orderId}/position`, {
+        body: at,
+        headers: operator,
+      });
+      times.push((await arrived) - start);
+    }
+    socket.close();
+    return times;
+  } finally {
+    for (const instance of instances) instance.kill('SIGTERM');
+    await Promise.all(instances.map((instance) => instance.exited));
+  }
+}
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+const cluster = await startCluster();
+try {
+  await routeFigures(cluster);
+  const times = (await crossInstanceLatency(cluster)).sort((a, b) => a - b);
+  const median = times[Math.floor(times.length / 2)];
+  console.log(
+    `\n${CHANGES} changes through one instance to a watcher on another (PostgreSQL NOTIFY): ` +
+      `median ${ms(median)}, worst ${ms(times.at(-1)!)}: ` +
+      (median < TARGET_MEDIAN_MS ? 'meets target' : 'MISSES target'),
+  );
+} finally {
+  await cluster.stop();
+}

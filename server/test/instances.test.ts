@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { backgroundNotice } from '../src/orders/runtime.ts';
 import { apiAt, backend, eventually, tempDataDir, testDatabaseUrl, until } from './helpers.ts';
-import { bookedOrder, newSender, openLive, watch } from './orders_world.ts';
+import { startFcmStandIn, type FcmStandIn } from './fcm_stand_in.ts';
+import { advance, bookedOrder, newSender, openLive, watch } from './orders_world.ts';
 import { startServerProcess, type ServerProcess } from './server_process.ts';
 
 // Two instances of the real server on one database, as behind a load balancer. Pilots are
@@ -12,19 +14,33 @@ import { startServerProcess, type ServerProcess } from './server_process.ts';
 describe('several server instances on one database', { skip: backend !== 'postgres' }, () => {
   const dataDir = tempDataDir();
   const instances: ServerProcess[] = [];
+  // Each instance has a messaging stand-in of its own, so a push shows which instance sent it.
+  const fcms: FcmStandIn[] = [];
   before(async () => {
-    const env = {
-      DATABASE_URL: await testDatabaseUrl(dataDir),
-      DEMO: '1',
-      DEMO_SPEED: '100',
-      LOG_LEVEL: 'info',
-      LOG_FORMAT: 'json',
+    const instanceEnv = async (i: number) => {
+      const fcm = await startFcmStandIn();
+      fcms.push(fcm);
+      const { projectId, clientEmail, privateKey, tokenUri, baseUrl } = fcm.credentials;
+      const keyFile = path.join(dataDir, `service-account-${i}.json`);
+      const key = { project_id: projectId, client_email: clientEmail, private_key: privateKey };
+      fs.writeFileSync(keyFile, JSON.stringify({ ...key, token_uri: tokenUri }));
+      return {
+        FCM_SERVICE_ACCOUNT_FILE: keyFile,
+        FCM_BASE_URL: baseUrl,
+        DATABASE_URL: await testDatabaseUrl(dataDir),
+        DEMO: '1',
+        DEMO_SPEED: '100',
+        LOG_LEVEL: 'info',
+        LOG_FORMAT: 'json',
+      };
     };
-    instances.push(...(await Promise.all([startServerProcess(env), startServerProcess(env)])));
+    const envs = [await instanceEnv(0), await instanceEnv(1)];
+    instances.push(...(await Promise.all(envs.map(startServerProcess))));
   });
   after(async () => {
     for (const instance of instances) instance.kill('SIGKILL');
     await Promise.all(instances.map((instance) => instance.exited));
+    await Promise.all(fcms.map((fcm) => fcm.close()));
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
@@ -58,6 +74,26 @@ describe('several server instances on one database', { skip: backend !== 'postgr
     await until(() => closedWith !== null, 'the socket to close');
     assert.equal(closedWith, 1008);
     assert.equal((await second.request('GET', '/me', { token })).status, 401);
+  });
+
+  test('a notice is pushed once, by the instance that runs the background work', async () => {
+    const running = await eventually(holder);
+    const other = instances.find((instance) => instance !== running)!;
+    const api = apiAt(other.url);
+    const sender = await newSender(api);
+    const device = 'device-of-several-instances';
+    await api.request('POST', '/me/push-token', { token: sender.token, body: { token: device } });
+    // A pickup tomorrow, so these are the only changes.
+    const order = await bookedOrder(sender, 'kakkanad', 'infopark');
+    await advance(sender, order.id, 'pickup_assigned');
+    await advance(sender, order.id, 'in_transit');
+    const sentBy = (instance: ServerProcess) =>
+      fcms[instances.indexOf(instance)].sent
+        .filter((message) => message.token === device)
+        .map((message) => message.notification.title);
+    await eventually(() => sentBy(running).length >= 2);
+    assert.deepEqual(sentBy(running), ['Pilot assigned', 'In Transit']);
+    assert.deepEqual(sentBy(other), []);
   });
 
   test('killing the instance that runs the background work: the other takes over and no acknowledged order is lost', async () => {

@@ -10,6 +10,7 @@ import type { PaymentGateway } from '../payments/gateway.ts';
 import { Refunds } from '../payments/refunds.ts';
 import { forgetToken, notifiedTokens } from '../push/device_tokens.ts';
 import { orderNotice } from '../push/order_notices.ts';
+import { PushOutbox } from '../push/outbox.ts';
 import { createPushSender, LivePushSender, type PushSender } from '../push/sender.ts';
 import { OrderBook, type OrderChange } from './order_book.ts';
 import { orderJson, type Audience, type OrderView } from './order_json.ts';
@@ -29,6 +30,7 @@ export class OrdersRuntime {
   readonly gateway: PaymentGateway | null;
   readonly refunds: Refunds;
   #push: PushSender | null = null;
+  #outbox: PushOutbox | null = null;
   readonly caller: MaskedCaller | null;
   readonly dispatcher: Dispatcher | null;
   #sweep: NodeJS.Timeout | null = null;
@@ -66,6 +68,13 @@ export class OrdersRuntime {
       (token) => void forgetToken(this.ctx.db, token).catch(() => {}),
       log,
     );
+    // Pushes through a messaging service wait in the database for the background instance;
+    // the demo's pushes ride on each instance's own live connections.
+    if (this.#push && !(this.#push instanceof LivePushSender)) {
+      const report = (error: unknown) => log.error({ err: error }, 'pushing notices failed');
+      this.#outbox = new PushOutbox(this.ctx.db, this.#push, this.ctx.clock, report);
+      await this.#outbox.listen();
+    }
     this.book.onChange((change) => {
       this.hub.publishOrder(change.view.row.id, this.json(change.view));
       this.#notifyOwner(change).catch((error: unknown) =>
@@ -96,6 +105,7 @@ export class OrdersRuntime {
       }
     };
     void sweep();
+    this.#outbox?.start();
     this.#sweep = setInterval(() => void sweep(), SWEEP_EVERY_MS);
     this.#sweep.unref();
     if (this.dispatcher) {
@@ -109,17 +119,21 @@ export class OrdersRuntime {
   #stopBackground(): void {
     if (this.#sweep) clearInterval(this.#sweep);
     this.#sweep = null;
+    this.#outbox?.stop();
     this.dispatcher?.stop();
   }
 
-  // A change made on another instance was pushed there; only pushes carried on this
-  // instance's own live connections go out here too.
+  // Every instance carries the demo's pushes on its own live connections; a notice for the
+  // messaging service is left in the outbox by the instance that made the change.
   async #notifyOwner(change: OrderChange): Promise<void> {
     if (!this.#push) return;
-    if (change.elsewhere && !(this.#push instanceof LivePushSender)) return;
     const message = orderNotice(change);
     if (!message) return;
     const { user_id: userId } = change.view.row;
+    if (this.#outbox) {
+      if (!change.elsewhere) await this.#outbox.add(userId, message);
+      return;
+    }
     const tokens = await notifiedTokens(this.ctx.db, userId);
     if (tokens.length > 0) this.#push.send(userId, tokens, message);
   }

@@ -12,7 +12,7 @@ import fastifyWebsocket from '@fastify/websocket';
 import { requireSessions } from './auth/session_gate.ts';
 import { createSmsSender } from './auth/sms.ts';
 import { createContext, type ServerContext } from './context.ts';
-import { openDatabase } from './db.ts';
+import { openDatabase, type Db } from './db.ts';
 import { HttpError } from './errors.ts';
 import { createGeocoder } from './geo/providers.ts';
 import { loadCoupons } from './pricing/coupons.ts';
@@ -59,14 +59,9 @@ export async function createServer(
   overrides: ServerOverrides = {},
 ): Promise<RunningServer> {
   const db = await openDatabase(settings);
-  await loadCoupons(db);
-  const ctx = await createContext({
-    db,
-    settings,
-    clock: overrides.clock ?? (() => new Date()),
-    sms: overrides.sms ?? createSmsSender(settings),
-    geocoder: overrides.geocoder ?? createGeocoder(settings),
-    gateway: overrides.gateway ?? createPaymentGateway(settings),
+  const ctx = await prepare(db, settings, overrides).catch(async (error: unknown) => {
+    await db.close();
+    throw error;
   });
   const app = Fastify({
     logger: loggerOptions(settings, overrides.logSink),
@@ -105,6 +100,18 @@ export async function createServer(
     url: `http://${displayHost(settings.host)}:${port}`,
     close: () => (closing ??= app.close().then(() => db.close())),
   };
+}
+
+async function prepare(db: Db, settings: Settings, overrides: ServerOverrides) {
+  await loadCoupons(db);
+  return createContext({
+    db,
+    settings,
+    clock: overrides.clock ?? (() => new Date()),
+    sms: overrides.sms ?? createSmsSender(settings),
+    geocoder: overrides.geocoder ?? createGeocoder(settings),
+    gateway: overrides.gateway ?? createPaymentGateway(settings),
+  });
 }
 
 // A hop count trusts that many proxies nearest to us; a list trusts those addresses.

@@ -8,8 +8,8 @@ type Entry = { user: SessionUser; expiresMs: number; recheckMs: number };
 
 /**
  * Sessions found lately, by token hash, so a request need not read its session again. It
- * holds only what the database holds: an ended session is forgotten at once (every end on this
- * server goes through ServerContext.endSession), an expired one is refused by its own expiry
+ * holds only what the database holds: an ended session is forgotten at once (every end goes
+ * through ServerContext.endSession, which tells the other instances too), an expired one is refused by its own expiry
  * time, and each is read again after a few seconds, so a session ended behind this server's
  * back (straight in the database) is not served for longer than that.
  */

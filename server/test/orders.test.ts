@@ -11,6 +11,7 @@ import {
   checkout,
   newSender,
   placeOrder,
+  places,
   startWorld,
   worldPerFile,
 } from './orders_world.ts';
@@ -124,15 +125,39 @@ describe('fare quote', () => {
     });
   }
 
-  test("someone else's address is not found, and no token is 401", async () => {
-    const foreign = {
-      ...booking(shared.sender, 'kakkanad', 'infopark'),
-      drop_address_id: shared.stranger.address.thrissur,
-    };
-    assert.equal((await shared.sender.call('POST', '/orders/quote', foreign)).status, 404);
-    assert.equal((await shared.sender.call('POST', '/orders', foreign)).status, 404);
-    const anonymous = await shared.world.server.request('POST', '/orders/quote', { body: foreign });
+  test("someone else's or a deleted address is not found, and no token is 401", async () => {
+    const saved = await shared.sender.call('POST', '/addresses', {
+      ...places.fortKochi,
+      contact_name: 'Asha Kurian',
+      line1: '12 Rose Villa',
+    });
+    const gone = saved.body.address.id;
+    assert.equal((await shared.sender.call('DELETE', `/addresses/${gone}`)).status, 200);
+    const theirs = shared.stranger.address.thrissur;
+    const mine = booking(shared.sender, 'kakkanad', 'infopark');
+    const refused = [
+      { ...mine, pickup_address_id: theirs },
+      { ...mine, drop_address_id: theirs },
+      { ...mine, pickup_address_id: gone },
+      { ...mine, drop_address_id: gone },
+    ];
+    for (const body of refused) {
+      const quote = await shared.sender.call('POST', '/orders/quote', body);
+      assert.equal(quote.status, 404, JSON.stringify(body));
+      assert.equal(quote.body.error, 'This address was not found. It may have been deleted.');
+      assert.equal((await shared.sender.call('POST', '/orders', body)).status, 404);
+    }
+    const anonymous = await shared.world.server.request('POST', '/orders/quote', {
+      body: refused[0],
+    });
     assert.equal(anonymous.status, 401);
+  });
+
+  test('a pickup and drop at one saved address are priced', async () => {
+    const same = booking(shared.sender, 'kakkanad', 'kakkanad');
+    const quote = await shared.sender.call('POST', '/orders/quote', same);
+    assert.equal(quote.status, 200);
+    assert.equal(quote.body.distance_km, 0);
   });
 
   test('coupons: applied, refused with a reason, and FIRST20 only before the first booking', async () => {

@@ -111,6 +111,11 @@ function statusAfterMove(journey: Journey, at: LatLng, arrived: boolean): string
   }
 }
 
+// A module function: under tsx (keepNames) a closure made inside a call is named on every call.
+function later(from: number, km: number, speed: number): number {
+  return from + travelMs(km) / speed;
+}
+
 export type Estimates = Partial<
   Record<'in_transit' | 'out_for_delivery' | 'delivered' | 'returned', Date>
 >;
@@ -126,41 +131,45 @@ export function estimates(
   speed: number,
   assignAt: Date | null,
 ): Estimates {
-  const later = (from: number, km: number) => from + travelMs(km) / speed;
   const tripKm = greatCircleKm(journey.pickup, journey.drop);
   let atPickup: number;
   switch (journey.status) {
     case 'booked':
-      atPickup = later(Math.max(now.getTime(), assignAt?.getTime() ?? now.getTime()), APPROACH_KM);
+      atPickup = later(
+        Math.max(now.getTime(), assignAt?.getTime() ?? now.getTime()),
+        APPROACH_KM,
+        speed,
+      );
       break;
     case 'pickup_assigned':
       atPickup = later(
         now.getTime(),
         journey.driver ? greatCircleKm(journey.driver, journey.pickup) : APPROACH_KM,
+        speed,
       );
       break;
     case 'in_transit':
     case 'out_for_delivery': {
       const leftKm = journey.driver ? greatCircleKm(journey.driver, journey.drop) : tripKm;
-      const delivered = later(now.getTime(), leftKm);
+      const delivered = later(now.getTime(), leftKm, speed);
       const outKm = Math.max(0, leftKm - tripKm * OUT_FOR_DELIVERY_SHARE);
       return {
         ...(journey.status === 'in_transit'
-          ? { out_for_delivery: new Date(later(now.getTime(), outKm)) }
+          ? { out_for_delivery: new Date(later(now.getTime(), outKm, speed)) }
           : {}),
         delivered: new Date(delivered),
       };
     }
     case 'returning': {
       const leftKm = journey.driver ? greatCircleKm(journey.driver, journey.pickup) : tripKm;
-      return { returned: new Date(later(now.getTime(), leftKm)) };
+      return { returned: new Date(later(now.getTime(), leftKm, speed)) };
     }
     default:
       return {};
   }
   return {
     in_transit: new Date(atPickup),
-    out_for_delivery: new Date(later(atPickup, tripKm * (1 - OUT_FOR_DELIVERY_SHARE))),
-    delivered: new Date(later(atPickup, tripKm)),
+    out_for_delivery: new Date(later(atPickup, tripKm * (1 - OUT_FOR_DELIVERY_SHARE), speed)),
+    delivered: new Date(later(atPickup, tripKm, speed)),
   };
 }

@@ -14,7 +14,9 @@ import { createServer } from '../src/app.ts';
 import { readSettings } from '../src/settings.ts';
 
 const CONNECTIONS = 50;
-const DURATION_S = 10;
+// Each route takes turns with its bare route, so a change in a shared machine's load reaches both.
+const ROUNDS = 3;
+const TURN_S = 4;
 const WATCHERS = 2000;
 const CHANGES = ['pickup_assigned', 'in_transit', 'out_for_delivery', 'delivered'];
 const TARGETS = { share: 0.4, p99Ms: 25, fanOutMs: 250 };
@@ -93,12 +95,14 @@ async function setUp(urls: Urls) {
   return { token, booking, orderId: order.id as number };
 }
 
-async function load(url: string, method: string, token?: string, body?: unknown) {
+type Figures = { rps: number; p99: number };
+
+async function load(url: string, method: string, token?: string, body?: unknown): Promise<Figures> {
   const result = await autocannon({
     url,
     method,
     connections: CONNECTIONS,
-    duration: DURATION_S,
+    duration: TURN_S,
     headers: {
       'content-type': 'application/json',
       ...(token ? { authorization: `Bearer ${token}` } : {}),
@@ -142,6 +146,23 @@ async function fanOut(urls: Urls, token: string, orderId: number): Promise<numbe
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 const verdict = (ok: boolean) => (ok ? 'meets target' : 'MISSES target');
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+
+/** The medians of the rounds (p99: the worst round), and the median of the rounds' shares. */
+async function beside(route: () => Promise<Figures>, bare: () => Promise<Figures>) {
+  const routes: Figures[] = [];
+  const bares: Figures[] = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    bares.push(await bare());
+    routes.push(await route());
+  }
+  const summary = (runs: Figures[]) => ({
+    rps: median(runs.map((run) => run.rps)),
+    p99: Math.max(...runs.map((run) => run.p99)),
+  });
+  const share = median(routes.map((run, round) => run.rps / bares[round].rps));
+  return { route: summary(routes), bare: summary(bares), share };
+}
 
 async function main(): Promise<void> {
   const child = fork(fileURLToPath(import.meta.url), ['--serve'], {
@@ -152,32 +173,38 @@ async function main(): Promise<void> {
   );
   try {
     const { token, booking, orderId } = await setUp(urls);
-    const bare = await load(urls.bare, 'POST', undefined, booking);
-    const quote = await load(`${urls.api}/orders/quote`, 'POST', token, booking);
-    const bareGet = await load(urls.bare, 'GET');
-    const order = await load(`${urls.api}/orders/${orderId}`, 'GET', token);
+    const barePost = () => load(urls.bare, 'POST', undefined, booking);
+    const bareGet = () => load(urls.bare, 'GET');
+    const signedIn = (method: string, route: string, body?: unknown) => () =>
+      load(`${urls.api}${route}`, method, token, body);
+    const quote = await beside(signedIn('POST', '/orders/quote', booking), barePost);
+    const order = await beside(signedIn('GET', `/orders/${orderId}`), bareGet);
     // The lightest signed-in route: what the shared session check alone leaves of the bare rate.
-    const options = await load(`${urls.api}/orders/payment-options`, 'GET', token);
+    const options = await beside(signedIn('GET', '/orders/payment-options'), bareGet);
     const fan = await fanOut(urls, token, orderId);
-    console.log(`${CONNECTIONS} connections, ${DURATION_S} s per route, ${os.cpus().length} CPUs`);
+    console.log(
+      `${CONNECTIONS} connections; ${ROUNDS} rounds of ${TURN_S} s per route, each in turn with ` +
+        `its bare route; ${os.cpus().length} CPUs, load average ${os.loadavg()[0].toFixed(1)}`,
+    );
+    const row = (figures: Figures) => ({ 'req/s': Math.round(figures.rps), p99: ms(figures.p99) });
     console.table({
-      'bare Fastify POST': { 'req/s': Math.round(bare.rps), p99: ms(bare.p99) },
-      'POST /api/orders/quote': { 'req/s': Math.round(quote.rps), p99: ms(quote.p99) },
-      'bare Fastify GET': { 'req/s': Math.round(bareGet.rps), p99: ms(bareGet.p99) },
-      'GET /api/orders/:id': { 'req/s': Math.round(order.rps), p99: ms(order.p99) },
-      'GET /api/orders/payment-options': { 'req/s': Math.round(options.rps), p99: ms(options.p99) },
+      'bare Fastify POST': row(quote.bare),
+      'POST /api/orders/quote': row(quote.route),
+      'bare Fastify GET': row(order.bare),
+      'GET /api/orders/:id': row(order.route),
+      'GET /api/orders/payment-options': row(options.route),
     });
-    const shares: [string, typeof quote, typeof bare][] = [
-      ['quote', quote, bare],
-      ['order read', order, bareGet],
+    const shares: [string, typeof quote][] = [
+      ['quote', quote],
+      ['order read', order],
     ];
-    for (const [name, route, bareRoute] of shares) {
-      const share = route.rps / bareRoute.rps;
+    for (const [name, { share, route }] of shares) {
       console.log(
         `${name}: ${(share * 100).toFixed(1)} % of the bare route, p99 ${ms(route.p99)}: ` +
           verdict(share >= TARGETS.share && route.p99 < TARGETS.p99Ms),
       );
     }
+    console.log(`session check alone: ${(options.share * 100).toFixed(1)} % of the bare route`);
     console.log(
       `one order change to ${WATCHERS} watchers: ${fan.map(ms).join(', ')} (worst ${ms(Math.max(...fan))}): ` +
         verdict(Math.max(...fan) <= TARGETS.fanOutMs),

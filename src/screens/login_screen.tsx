@@ -119,7 +119,8 @@ const styles = StyleSheet.create({
   },
   phoneBoxFocused: { borderWidth: 1.5, borderColor: ink },
   phone: mono(18, { weight: 500 }),
-  phoneInput: { flex: 1, height: '100%', marginLeft: 10, outlineWidth: 0 },
+  // The row draws its own focused border; a browser's focus ring inside it would be a second one.
+  phoneInput: { flex: 1, height: '100%', marginLeft: 10, outlineStyle: 'solid', outlineWidth: 0 },
   code: { ...mono(26), letterSpacing: 12, textAlign: 'center' },
   note: { marginTop: 8, backgroundColor: warningTint, borderRadius: 12, padding: 12 },
   change: { marginTop: 8 },

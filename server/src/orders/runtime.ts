@@ -94,8 +94,10 @@ export class OrdersRuntime {
 
   #startBackground(log: FastifyBaseLogger): void {
     if (this.#stopped) return;
-    // Operators (and the several-instances test) read which instance this is.
-    log.info(`${backgroundNotice} (process ${process.pid})`);
+    // Operators of several instances (and their test) read which one this is; a lone SQLite
+    // server has nobody to tell, and the line would sit above the start banner.
+    if (this.ctx.db.dialect === 'postgres')
+      log.info(`${backgroundNotice} (process ${process.pid})`);
     const sweep = async () => {
       try {
         await this.book.expireUnpaid();

@@ -10,6 +10,7 @@ import WebSocket from 'ws';
 import { apiAt, type Api } from '../test/helpers.ts';
 import { ensureDatabase, startCluster, type Cluster } from '../test/postgres_cluster.ts';
 import { startServerProcess } from '../test/server_process.ts';
+import { benchAddress, benchTrip, type BenchPlace } from './bench_addresses.ts';
 
 const CHANGES = 100;
 const TARGET_MEDIAN_MS = 50;
@@ -36,22 +37,11 @@ async function answer(api: Api, method: string, path: string, token: string, bod
 /** A booked order with a pilot, made through api; its owner's token. */
 async function orderOnTheWay(api: Api, opsKey: string) {
   const { token } = await api.signIn();
-  const address = async (area: string, lat: number, lng: number) =>
-    (
-      await answer(api, 'POST', '/addresses', token, {
-        label: area,
-        contact_name: 'Bench Sender',
-        line1: '1 Bench Road',
-        area,
-        city: 'Kochi',
-        pincode: '682030',
-        lat,
-        lng,
-      })
-    ).address.id;
+  const address = async (place: BenchPlace) =>
+    (await answer(api, 'POST', '/addresses', token, benchAddress(place))).address.id;
   const { order } = await answer(api, 'POST', '/orders', token, {
-    pickup_address_id: await address('Kakkanad', 10.0159, 76.3419),
-    drop_address_id: await address('Fort Kochi', 9.9658, 76.2421),
+    pickup_address_id: await address(benchTrip.pickup),
+    drop_address_id: await address(benchTrip.drop),
     category: 'box',
     weight_band: '1_5',
     slot: 'within_1h',

@@ -12,6 +12,7 @@ import WebSocket from 'ws';
 
 import { createServer } from '../src/app.ts';
 import { readSettings } from '../src/settings.ts';
+import { benchAddress, benchTrip, type BenchPlace } from './bench_addresses.ts';
 
 const CONNECTIONS = 50;
 // Each route takes turns with its bare route, so a change in a shared machine's load reaches both.
@@ -69,22 +70,11 @@ async function setUp(urls: Urls) {
   const phone = '9847000001';
   const { dev_code: code } = await call(urls, 'POST', '/auth/otp/request', undefined, { phone });
   const { token } = await call(urls, 'POST', '/auth/otp/verify', undefined, { phone, code });
-  const address = async (area: string, lat: number, lng: number) =>
-    (
-      await call(urls, 'POST', '/addresses', token, {
-        label: area,
-        contact_name: 'Bench Sender',
-        line1: '1 Bench Road',
-        area,
-        city: 'Kochi',
-        pincode: '682030',
-        lat,
-        lng,
-      })
-    ).address.id;
+  const address = async (place: BenchPlace) =>
+    (await call(urls, 'POST', '/addresses', token, benchAddress(place))).address.id;
   const booking = {
-    pickup_address_id: await address('Kakkanad', 10.0159, 76.3419),
-    drop_address_id: await address('Fort Kochi', 9.9658, 76.2421),
+    pickup_address_id: await address(benchTrip.pickup),
+    drop_address_id: await address(benchTrip.drop),
     category: 'box',
     weight_band: '1_5',
     slot: 'tomorrow_morning',

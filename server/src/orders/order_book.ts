@@ -14,6 +14,7 @@ import {
   type OrderPatch,
   type OrderRow,
 } from './store.ts';
+import { ViewCache } from './view_cache.ts';
 
 /** Who made a change: the order's owner (booking, paying, cancelling) or anyone else. */
 export type ChangeCause = 'owner' | 'service';
@@ -43,11 +44,15 @@ const orderChanges = 'dravona_order_changes';
  */
 export class OrderBook {
   readonly #listeners: ChangeListener[] = [];
+  // Other instances on a shared database write orders too, unseen until their notice comes.
+  readonly #cache: ViewCache | null;
 
   constructor(
     readonly db: Db,
     readonly clock: Clock,
-  ) {}
+  ) {
+    this.#cache = db.dialect === 'sqlite' ? new ViewCache() : null;
+  }
 
   onChange(listener: ChangeListener): void {
     this.#listeners.push(listener);
@@ -86,10 +91,32 @@ export class OrderBook {
 
   /** The order as it stands now; an unpaid order past its time is cancelled first. */
   async find(id: number): Promise<OrderView | null> {
+    const view = this.#cache?.find(id, this.clock()) ?? (await this.#read(id));
+    if (!view) return null;
+    if (this.#isStale(view.row)) return this.#expire(id);
+    return view;
+  }
+
+  async #read(id: number): Promise<OrderView | null> {
+    const mark = this.#cache?.mark();
     const row = await loadOrder(this.db, id);
     if (!row) return null;
-    if (this.#isStale(row)) return this.#expire(row.id);
-    return this.viewOf(row);
+    const view = await this.viewOf(row);
+    if (mark !== undefined) this.#cache?.keep(view, mark, this.clock());
+    return view;
+  }
+
+  /**
+   * Runs write, a change of the user's addresses: their orders show each address's default
+   * mark, so none of them is answered from before it.
+   */
+  async changeAddresses<T>(userId: number, write: () => Promise<T>): Promise<T> {
+    this.#cache?.dropOwner(userId);
+    try {
+      return await write();
+    } finally {
+      this.#cache?.dropOwner(userId);
+    }
   }
 
   /** The caller's own order; someone else's answers 404 exactly like a missing one. */
@@ -114,6 +141,16 @@ export class OrderBook {
    * HttpError, which leaves the order untouched; returning null changes nothing.
    */
   async change(id: number, decide: Decide, cause: ChangeCause = 'service'): Promise<OrderView> {
+    // Even a change that patches nothing may have written (a wrong handover code is counted).
+    this.#cache?.drop(id);
+    try {
+      return await this.#change(id, decide, cause);
+    } finally {
+      this.#cache?.drop(id);
+    }
+  }
+
+  async #change(id: number, decide: Decide, cause: ChangeCause): Promise<OrderView> {
     const outcome = await this.db.transaction(async (tx) => {
       const row = await loadOrder(tx, id);
       if (!row) throw new Error(`order ${id} not found`);

@@ -8,6 +8,7 @@ import {
   type AddressInput,
 } from '../address_book.ts';
 import type { ServerContext } from '../context.ts';
+import { ordersRuntime } from '../orders/runtime.ts';
 import { withCountryCode } from '../phone.ts';
 
 const requiredText = (maxLength: number, errorMessage: string) =>
@@ -64,6 +65,7 @@ function normalised(input: AddressInput): AddressInput {
 }
 
 export function addressRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { book } = ordersRuntime(ctx);
   app.get('/addresses', async (request) => ({
     addresses: await savedAddresses(ctx.db, ctx.requireUser(request).id),
   }));
@@ -73,7 +75,9 @@ export function addressRoutes(app: FastifyInstance, ctx: ServerContext): void {
     { schema: { body: addressBody } },
     async (request, reply) => {
       const { id } = ctx.requireUser(request);
-      const address = await addAddress(ctx.db, id, normalised(request.body), ctx.clock());
+      const address = await book.changeAddresses(id, () =>
+        addAddress(ctx.db, id, normalised(request.body), ctx.clock()),
+      );
       return reply.status(201).send({ address });
     },
   );
@@ -84,18 +88,23 @@ export function addressRoutes(app: FastifyInstance, ctx: ServerContext): void {
     async (request) => {
       const { id } = ctx.requireUser(request);
       const body = normalised(request.body);
-      return { address: await replaceAddress(ctx.db, id, request.params.id, body, ctx.clock()) };
+      const address = await book.changeAddresses(id, () =>
+        replaceAddress(ctx.db, id, request.params.id, body, ctx.clock()),
+      );
+      return { address };
     },
   );
 
   app.delete<IdRoute>('/addresses/:id', { schema: { params: idParams } }, async (request) => {
     const { id } = ctx.requireUser(request);
-    await deleteAddress(ctx.db, id, request.params.id, ctx.clock());
+    await book.changeAddresses(id, () => deleteAddress(ctx.db, id, request.params.id, ctx.clock()));
     return { deleted: true };
   });
 
   app.post<IdRoute>('/addresses/:id/default', { schema: { params: idParams } }, async (request) => {
     const { id } = ctx.requireUser(request);
-    return { address: await makeDefault(ctx.db, id, request.params.id) };
+    return {
+      address: await book.changeAddresses(id, () => makeDefault(ctx.db, id, request.params.id)),
+    };
   });
 }

@@ -18,6 +18,8 @@ const CONNECTIONS = 50;
 // Each route takes turns with its bare route, so a change in a shared machine's load reaches both.
 const ROUNDS = 3;
 const TURN_S = 4;
+// A first turn compiles the route's code, statements and serializer; it is not counted.
+const WARM_UP_S = 2;
 const WATCHERS = 2000;
 const CHANGES = ['pickup_assigned', 'in_transit', 'out_for_delivery', 'delivered'];
 const TARGETS = { share: 0.4, p99Ms: 25, fanOutMs: 250 };
@@ -85,14 +87,24 @@ async function setUp(urls: Urls) {
   return { token, booking, orderId: order.id as number };
 }
 
-type Figures = { rps: number; p99: number };
+// At a fixed number of connections the mean latency is connections / rate (each connection
+// sends its next request when the answer comes), so a p99 target is also a rate target.
+type Figures = { rps: number; mean: number; p99: number };
 
-async function load(url: string, method: string, token?: string, body?: unknown): Promise<Figures> {
+type Load = (seconds?: number) => Promise<Figures>;
+
+async function load(
+  url: string,
+  method: string,
+  token?: string,
+  body?: unknown,
+  seconds = TURN_S,
+): Promise<Figures> {
   const result = await autocannon({
     url,
     method,
     connections: CONNECTIONS,
-    duration: TURN_S,
+    duration: seconds,
     headers: {
       'content-type': 'application/json',
       ...(token ? { authorization: `Bearer ${token}` } : {}),
@@ -100,7 +112,7 @@ async function load(url: string, method: string, token?: string, body?: unknown)
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   if (result.non2xx || result.errors) throw new Error(`${method} ${url}: failed requests`);
-  return { rps: result.requests.average, p99: result.latency.p99 };
+  return { rps: result.requests.average, mean: result.latency.average, p99: result.latency.p99 };
 }
 
 function openWatcher(url: string, orderId: number): Promise<WebSocket> {
@@ -139,7 +151,9 @@ const verdict = (ok: boolean) => (ok ? 'meets target' : 'MISSES target');
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
 /** The medians of the rounds (p99: the worst round), and the median of the rounds' shares. */
-async function beside(route: () => Promise<Figures>, bare: () => Promise<Figures>) {
+async function beside(route: Load, bare: Load) {
+  await route(WARM_UP_S);
+  await bare(WARM_UP_S);
   const routes: Figures[] = [];
   const bares: Figures[] = [];
   for (let round = 0; round < ROUNDS; round += 1) {
@@ -148,6 +162,7 @@ async function beside(route: () => Promise<Figures>, bare: () => Promise<Figures
   }
   const summary = (runs: Figures[]) => ({
     rps: median(runs.map((run) => run.rps)),
+    mean: median(runs.map((run) => run.mean)),
     p99: Math.max(...runs.map((run) => run.p99)),
   });
   const share = median(routes.map((run, round) => run.rps / bares[round].rps));
@@ -163,10 +178,12 @@ async function main(): Promise<void> {
   );
   try {
     const { token, booking, orderId } = await setUp(urls);
-    const barePost = () => load(urls.bare, 'POST', undefined, booking);
-    const bareGet = () => load(urls.bare, 'GET');
-    const signedIn = (method: string, route: string, body?: unknown) => () =>
-      load(`${urls.api}${route}`, method, token, body);
+    const barePost: Load = (seconds) => load(urls.bare, 'POST', undefined, booking, seconds);
+    const bareGet: Load = (seconds) => load(urls.bare, 'GET', undefined, undefined, seconds);
+    const signedIn =
+      (method: string, route: string, body?: unknown): Load =>
+      (seconds) =>
+        load(`${urls.api}${route}`, method, token, body, seconds);
     const quote = await beside(signedIn('POST', '/orders/quote', booking), barePost);
     const order = await beside(signedIn('GET', `/orders/${orderId}`), bareGet);
     // The lightest signed-in route: what the shared session check alone leaves of the bare rate.
@@ -174,9 +191,14 @@ async function main(): Promise<void> {
     const fan = await fanOut(urls, token, orderId);
     console.log(
       `${CONNECTIONS} connections; ${ROUNDS} rounds of ${TURN_S} s per route, each in turn with ` +
-        `its bare route; ${os.cpus().length} CPUs, load average ${os.loadavg()[0].toFixed(1)}`,
+        `its bare route, after an uncounted ${WARM_UP_S} s warm-up of both; ` +
+        `${os.cpus().length} CPUs, load average ${os.loadavg()[0].toFixed(1)}`,
     );
-    const row = (figures: Figures) => ({ 'req/s': Math.round(figures.rps), p99: ms(figures.p99) });
+    const row = (figures: Figures) => ({
+      'req/s': Math.round(figures.rps),
+      mean: ms(figures.mean),
+      p99: ms(figures.p99),
+    });
     console.table({
       'bare Fastify POST': row(quote.bare),
       'POST /api/orders/quote': row(quote.route),

@@ -4,7 +4,15 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { backgroundNotice } from '../src/orders/runtime.ts';
-import { apiAt, backend, eventually, tempDataDir, testDatabaseUrl, until } from './helpers.ts';
+import {
+  apiAt,
+  backend,
+  type Api,
+  eventually,
+  tempDataDir,
+  testDatabaseUrl,
+  until,
+} from './helpers.ts';
 import { startFcmStandIn, type FcmStandIn } from './fcm_stand_in.ts';
 import { advance, bookedOrder, newSender, openLive, watch } from './orders_world.ts';
 import { startServerProcess, type ServerProcess } from './server_process.ts';
@@ -62,6 +70,32 @@ describe('several server instances on one database', { skip: backend !== 'postgr
     const seen = await client.next((message) => message.type === 'order');
     assert.deepEqual([seen.order.id, seen.order.status], [order.id, 'pickup_assigned']);
     client.close();
+  });
+
+  test('a change made through one instance is in the next read through the other', async () => {
+    const [first, second] = instances.map((instance) => apiAt(instance.url));
+    const sender = await newSender(first);
+    // A pickup tomorrow: the demo dispatcher leaves it alone, so these are the only changes.
+    const order = await bookedOrder(sender, 'kakkanad', 'infopark');
+    const readThrough = async (api: Api) =>
+      (await api.request('GET', `/orders/${order.id}`, { token: sender.token })).body.order;
+    const changes: [string, () => Promise<{ status: number }>, (read: any) => unknown][] = [
+      [
+        'the pickup no longer the default address',
+        () => sender.call('POST', `/addresses/${sender.address.infopark}/default`),
+        (read) => read.pickup.is_default === false && read.drop.is_default === true,
+      ],
+      [
+        'a cancellation',
+        () => sender.call('POST', `/orders/${order.id}/cancel`, { reason: 'Booked by mistake' }),
+        (read) => read.status === 'cancelled',
+      ],
+    ];
+    for (const [name, change, shows] of changes) {
+      assert.equal(shows(await readThrough(second)), false, `before ${name}`);
+      assert.equal((await change()).status, 200, name);
+      assert.equal(shows(await readThrough(second)), true, `after ${name}`);
+    }
   });
 
   test('a session ended through one instance closes its live sockets on the other', async () => {

@@ -8,7 +8,7 @@ import { isObject, type JsonObject } from './json_fields';
 /** A decoded JSON object: request bodies and answers. */
 export type Json = JsonObject;
 
-const _unreachable = 'Cannot reach Dravona servers. Check your connection.';
+export const unreachableMessage = 'Cannot reach Dravona servers. Check your connection.';
 
 /** The wait for an answer's status line and headers; the body read has no limit. */
 export const headerTimeoutMs = 20_000;
@@ -118,7 +118,7 @@ export class Api {
       clearTimeout(timer);
       return { status: head.status, contentType: head.contentType, bytes: await head.body() };
     } catch {
-      throw new ApiException(_unreachable, 0);
+      throw new ApiException(unreachableMessage, 0);
     } finally {
       clearTimeout(timer);
     }

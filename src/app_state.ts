@@ -5,7 +5,7 @@ import { Api, ApiException, type Json } from './api';
 import { list, optional, required, text } from './json_fields';
 import { Address, User, UserStats } from './models';
 import { openOrder } from './order_opener';
-import { showUpdate } from './overlay';
+import { showUpdate } from './notices';
 import { sessionStore, type SessionStore } from './platform/session_store';
 import { Push as DevicePush } from './push';
 

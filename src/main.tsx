@@ -2,23 +2,23 @@ import { Suspense, useEffect, useState, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { Api, type Json } from './api';
 import { AppState, AppStateContext, useAppState } from './app_state';
 import { AppNavigator, preloadNavigator } from './lazy_navigator';
-import { OverlayHost } from './overlay';
-import { PaperIcon } from './paper_icons';
+import { useLatePart } from './late_part';
 import { useAppFonts } from './platform/app_font_loading';
 import { addMalayalamFonts } from './platform/malayalam_fonts';
 import { waybillOfPath } from './public_link';
 import { LoginScreen } from './screens/login_screen';
+import { overlayPart } from './sign_in_parts';
 import { trackPath } from './screens/order_paths';
 import { Splash } from './screens/parts/splash';
-import { buildTheme } from './theme';
 
-const _paperTheme = buildTheme();
-const _paperSettings = { icon: PaperIcon };
+function SignInOverlay() {
+  const overlay = useLatePart(overlayPart);
+  return overlay ? <overlay.OverlayLayer /> : null;
+}
 
 /** Splash until the session and the fonts are ready, then the login or the signed-in app. */
 function RootPage() {
@@ -35,7 +35,7 @@ function RootPage() {
     return (
       <>
         <LoginScreen />
-        <OverlayHost />
+        <SignInOverlay />
       </>
     );
   }
@@ -80,10 +80,8 @@ function _startPublicPage(waybill: string) {
 function Providers({ children }: { children: ReactNode }) {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={_paperTheme} settings={_paperSettings}>
-        <StatusBar style="dark" />
-        {children}
-      </PaperProvider>
+      <StatusBar style="dark" />
+      {children}
     </SafeAreaProvider>
   );
 }

@@ -8,6 +8,7 @@ import { Platform } from 'react-native';
 import { navKey, openTracking, type RootStackParamList } from './nav';
 import { handleOpenOrder } from './order_opener';
 import { OverlayHost } from './overlay';
+import { PaperRoot } from './paper_root';
 import {
   AddressFormScreen,
   BookScreen,
@@ -45,23 +46,25 @@ export function AppNavigator() {
   useFreshAddressAfterLogout();
   useEffect(() => handleOpenOrder(openTracking), []);
   return (
-    <NavigationContainer
-      ref={navKey}
-      theme={_navTheme}
-      linking={Platform.OS === 'web' ? linking : appLinks}
-      documentTitle={{ formatter: _formatTitle }}
-    >
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Home" component={Shell} />
-        <Stack.Screen name="Tracking" component={TrackingScreen} />
-        <Stack.Screen name="Cancel" component={CancelScreen} />
-        <Stack.Screen name="AddressForm" component={AddressFormScreen} />
-        <Stack.Screen name="MapPicker" component={MapLocationPicker} />
-        <Stack.Screen name="Book" component={BookScreen} />
-        <Stack.Screen name="Payment" component={PaymentScreen} />
-        <Stack.Screen name="Confirmation" component={ConfirmationScreen} />
-      </Stack.Navigator>
-      <OverlayHost />
-    </NavigationContainer>
+    <PaperRoot>
+      <NavigationContainer
+        ref={navKey}
+        theme={_navTheme}
+        linking={Platform.OS === 'web' ? linking : appLinks}
+        documentTitle={{ formatter: _formatTitle }}
+      >
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Home" component={Shell} />
+          <Stack.Screen name="Tracking" component={TrackingScreen} />
+          <Stack.Screen name="Cancel" component={CancelScreen} />
+          <Stack.Screen name="AddressForm" component={AddressFormScreen} />
+          <Stack.Screen name="MapPicker" component={MapLocationPicker} />
+          <Stack.Screen name="Book" component={BookScreen} />
+          <Stack.Screen name="Payment" component={PaymentScreen} />
+          <Stack.Screen name="Confirmation" component={ConfirmationScreen} />
+        </Stack.Navigator>
+        <OverlayHost />
+      </NavigationContainer>
+    </PaperRoot>
   );
 }

@@ -2,7 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { showConfirm, showSheet, showUpdate } from './overlay';
+import { showUpdate } from './notices';
+import { showConfirm, showSheet } from './overlay';
 import { renderWithOverlay } from './testing/overlay_harness';
 
 function openSheet(options?: Parameters<typeof showSheet>[1]): Promise<string | undefined> {

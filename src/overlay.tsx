@@ -23,6 +23,8 @@ import {
 } from 'react-native';
 import { Button, Dialog, Portal, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { attachMessenger, noticeText } from './notices';
+import { PaperTheme } from './paper_root';
 import { body, heading, ink, muted, white, withOpacity, type IconName } from './theme';
 
 /** Closes the sheet or dialog that received it; the opener's promise gets `value`. */
@@ -143,36 +145,6 @@ export async function showConfirm({
   return answer === true;
 }
 
-/** The app-wide notice area. */
-export type Messenger = {
-  /** Queues a notice behind the one showing now. */
-  show(content: ReactNode, durationMs: number): void;
-  /** Hides the notice showing now; the next queued one follows. */
-  hide(): void;
-};
-
-/** Set while the overlay host is mounted, like a ref. */
-export const messengerKey: { current: Messenger | null } = { current: null };
-
-export const noticeText = body(14, { color: white, weight: 500 });
-
-const _noticeTitle = body(14, { weight: 800, color: white });
-
-/**
- * Queues a 5-second notice of a title (bold) over a body; nothing when both are missing. An
- * empty text is still a text.
- */
-export function showUpdate(title?: string | null, text?: string | null): void {
-  if (title == null && text == null) return;
-  messengerKey.current?.show(
-    <View style={styles.update}>
-      {title != null && <Text style={_noticeTitle}>{title}</Text>}
-      {text != null && <Text style={noticeText}>{text}</Text>}
-    </View>,
-    5000,
-  );
-}
-
 let _clearance = 0;
 const _clearanceWatchers = new Set<() => void>();
 
@@ -205,7 +177,7 @@ function NoticeArea() {
   const clearance = useSyncExternalStore(_watchClearance, () => _clearance);
   useEffect(() => {
     let lastId = 0;
-    messengerKey.current = {
+    return attachMessenger({
       show(content, duration) {
         const notice = { id: ++lastId, content, duration };
         setState((s) =>
@@ -217,10 +189,7 @@ function NoticeArea() {
       hide() {
         setState(_advance);
       },
-    };
-    return () => {
-      messengerKey.current = null;
-    };
+    });
   }, []);
   const notice = state.current;
   if (!notice) return null;
@@ -409,6 +378,23 @@ export function OverlayHost() {
   );
 }
 
+/**
+ * The host over a page that was drawn without Paper: Paper's theme and a portal host of its own,
+ * laid over the page without catching its touches (Paper's provider would wrap it in a view
+ * that does).
+ */
+export function OverlayLayer() {
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      <PaperTheme>
+        <Portal.Host>
+          <OverlayHost />
+        </Portal.Host>
+      </PaperTheme>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   sheetFrame: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { backgroundColor: withOpacity(ink, 0.45) },
@@ -425,5 +411,4 @@ const styles = StyleSheet.create({
   dialog: { backgroundColor: white, borderRadius: 20 },
   dialogIcon: { alignItems: 'center', paddingTop: 24 },
   notice: { backgroundColor: ink, borderRadius: 12 },
-  update: { alignItems: 'flex-start' },
 });

@@ -1,7 +1,6 @@
 import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { Platform, type TextStyle } from 'react-native';
-import { DefaultTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 
 export const ink = '#211640';
 export const surface = '#F7F6FA';
@@ -97,82 +96,5 @@ export function mono(
     fontSize: size,
     color,
     fontVariant: ['tabular-nums'],
-  };
-}
-
-// Paper's type scale by the weight each role uses.
-const paperWeights: Record<string, Weight> = {
-  displayLarge: 800,
-  displayMedium: 800,
-  displaySmall: 800,
-  headlineLarge: 800,
-  headlineMedium: 800,
-  headlineSmall: 800,
-  titleLarge: 800,
-  titleMedium: 700,
-  titleSmall: 700,
-  labelLarge: 700,
-  labelMedium: 600,
-  labelSmall: 600,
-  bodyLarge: 400,
-  bodyMedium: 400,
-  bodySmall: 400,
-};
-
-function paperFonts(): MD3Theme['fonts'] {
-  const config = Object.fromEntries(
-    Object.entries(paperWeights).map(([key, weight]) => [
-      key,
-      { fontFamily: fontFamily(weight), fontWeight: 'normal' as const },
-    ]),
-  );
-  const fonts = configureFonts({ config });
-  return {
-    ...fonts,
-    default: { ...fonts.default, fontFamily: fontFamily(400), fontWeight: 'normal' },
-  };
-}
-
-export function buildTheme(): MD3Theme {
-  // Paper's default theme is its Material 3 light theme.
-  const base = DefaultTheme;
-  return {
-    ...base,
-    fonts: paperFonts(),
-    colors: {
-      ...base.colors,
-      primary: ink,
-      onPrimary: white,
-      primaryContainer: violetTint,
-      onPrimaryContainer: ink,
-      secondary: violet,
-      onSecondary: white,
-      secondaryContainer: violetTint,
-      onSecondaryContainer: ink,
-      background: surface,
-      onBackground: ink,
-      surface,
-      onSurface: ink,
-      surfaceVariant: haze,
-      onSurfaceVariant: muted,
-      outline: line,
-      outlineVariant: line,
-      error: danger,
-      errorContainer: dangerTint,
-      inverseSurface: ink,
-      inverseOnSurface: white,
-      inversePrimary: lilac,
-      surfaceDisabled: withOpacity(ink, 0.12),
-      onSurfaceDisabled: withOpacity(ink, 0.38),
-      backdrop: 'rgba(33, 22, 64, 0.4)',
-      elevation: {
-        level0: 'transparent',
-        level1: white,
-        level2: white,
-        level3: white,
-        level4: white,
-        level5: white,
-      },
-    },
   };
 }

@@ -15,15 +15,9 @@ import {
   warningTint,
   white,
 } from './theme';
-import {
-  PrimaryButton,
-  StatusPill,
-  dayLabel,
-  money,
-  showCallingSheet,
-  showMessage,
-  timeOf,
-} from './widgets';
+import { showMessage } from './notices';
+import { PrimaryButton } from './primary_button';
+import { StatusPill, dayLabel, money, showCallingSheet, timeOf } from './widgets';
 
 describe('money', () => {
   it.each([

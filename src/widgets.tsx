@@ -1,21 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { differenceInCalendarDays } from 'date-fns/differenceInCalendarDays';
 import { format } from 'date-fns/format';
-import { useEffect, useState, type ReactNode } from 'react';
-import {
-  Animated,
-  Easing,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button, TouchableRipple } from 'react-native-paper';
-import { ApiException } from './api';
-import { messengerKey, showSheet } from './overlay';
+import { showSheet } from './overlay';
+import { PrimaryButton } from './primary_button';
 import {
   body,
   cardLine,
@@ -27,7 +17,6 @@ import {
   infoTint,
   ink,
   label,
-  lilac,
   muted,
   success,
   successTint,
@@ -78,14 +67,6 @@ export function dayLabel(time: Date | null | undefined, now: Date = new Date()):
   }
 }
 
-/** Shows an error (or a text) as a 4-second notice in place of the one showing now. */
-export function showMessage(error: unknown): void {
-  const messenger = messengerKey.current;
-  if (!messenger) return;
-  messenger.hide();
-  messenger.show(error instanceof ApiException ? error.message : String(error), 4000);
-}
-
 /** Tells the user the server is ringing them for a masked call; completes when closed. */
 export async function showCallingSheet(name: string): Promise<void> {
   await showSheet<void>((close) => (
@@ -133,84 +114,6 @@ export function PCard({
   );
 }
 
-export function PrimaryButton({
-  label: text,
-  icon,
-  onPress,
-  busy = false,
-  outlined = false,
-  color = ink,
-  style,
-}: {
-  label: string;
-  icon?: IconName;
-  onPress?: () => void;
-  busy?: boolean;
-  outlined?: boolean;
-  color?: string;
-  style?: StyleProp<ViewStyle>;
-}) {
-  const enabled = !busy && onPress !== undefined;
-  const foreground = outlined ? (enabled || busy ? color : withOpacity(color, 0.4)) : white;
-  const look: ViewStyle = outlined
-    ? { borderWidth: 1, borderColor: withOpacity(color, 0.4), backgroundColor: 'transparent' }
-    : { backgroundColor: enabled ? color : withOpacity(color, 0.4) };
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ disabled: !enabled, busy }}
-      accessibilityLabel={text}
-      disabled={!enabled}
-      onPress={enabled ? onPress : undefined}
-      android_ripple={{ color: withOpacity(outlined ? color : white, 0.2) }}
-      style={[styles.button, look, style]}
-    >
-      {busy ? (
-        <BusyRing color={outlined ? color : white} />
-      ) : (
-        <View style={styles.buttonContent}>
-          <Text
-            numberOfLines={1}
-            ellipsizeMode="tail"
-            style={[body(16, { weight: 700, color: foreground }), styles.shrink]}
-          >
-            {text}
-          </Text>
-          {icon ? (
-            <MaterialIcons name={icon} size={20} color={foreground} style={styles.buttonIcon} />
-          ) : null}
-        </View>
-      )}
-    </Pressable>
-  );
-}
-
-/** The busy button's spinning ring: 22 across, stroke 2.5 (Paper's ring strokes a tenth). */
-function BusyRing({ color }: { color: string }) {
-  const [turn] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const spin = Animated.loop(
-      Animated.timing(turn, {
-        toValue: 1,
-        duration: 900,
-        easing: Easing.linear,
-        useNativeDriver: Platform.OS !== 'web',
-      }),
-    );
-    spin.start();
-    return () => spin.stop();
-  }, [turn]);
-  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
-  return (
-    <Animated.View
-      accessible
-      accessibilityRole="progressbar"
-      testID="busy-ring"
-      style={[styles.ring, { borderColor: color, transform: [{ rotate }] }]}
-    />
-  );
-}
-
 /** Foreground and background of a status badge. */
 export function statusColors(status: string): { color: string; background: string } {
   switch (status) {
@@ -255,34 +158,6 @@ export function IconPod({
   return (
     <View style={[styles.pod, { width: size, height: size, backgroundColor: background }]}>
       <MaterialIcons name={icon} size={size / 2} color={color} />
-    </View>
-  );
-}
-
-export function DravonaLogo({ size }: { size: number }) {
-  return (
-    <View
-      accessibilityRole="image"
-      accessibilityLabel="Dravona Courier"
-      style={[styles.logo, { width: size, height: size, borderRadius: size / 2 }]}
-    >
-      <View style={{ width: 0.26 * size, height: 0.025 * size, backgroundColor: white }} />
-      <Text
-        style={[
-          heading(0.15 * size, { color: white }),
-          { letterSpacing: 0.01 * size, marginTop: 0.12 * size },
-        ]}
-      >
-        DRAVONA
-      </Text>
-      <Text
-        style={[
-          label(0.065 * size, { color: lilac }),
-          { letterSpacing: 0.02 * size, marginTop: 0.03 * size },
-        ]}
-      >
-        COURIER
-      </Text>
     </View>
   );
 }
@@ -362,31 +237,12 @@ export function ErrorRetry({ message, onRetry }: { message: string; onRetry: () 
 const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   grow: { flex: 1 },
-  shrink: { flexShrink: 1 },
   card: {
     backgroundColor: white,
     borderRadius: 16,
     overflow: 'hidden',
     boxShadow: [{ offsetX: 0, offsetY: 6, blurRadius: 18, color: cardShadow }],
   },
-  button: {
-    alignSelf: 'stretch',
-    height: 56,
-    borderRadius: 14,
-    overflow: 'hidden',
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 16,
-  },
-  ring: {
-    width: 22,
-    height: 22,
-    borderRadius: 11,
-    borderWidth: 2.5,
-    borderTopColor: 'transparent',
-  },
-  buttonContent: { flexDirection: 'row', alignItems: 'center', maxWidth: '100%' },
-  buttonIcon: { marginLeft: 8 },
   pill: {
     alignSelf: 'flex-start',
     borderRadius: 999,
@@ -394,7 +250,6 @@ const styles = StyleSheet.create({
     paddingVertical: 5,
   },
   pod: { borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  logo: { backgroundColor: ink, alignItems: 'center', justifyContent: 'center' },
   tile: {
     borderRadius: 14,
     borderWidth: 1,

@@ -10,7 +10,8 @@ import { paymentMethodLabels } from '../models';
 import { showSheet, type Close } from '../overlay';
 import { glyphIcon } from '../paper_icons';
 import { body, danger, heading, mono, muted } from '../theme';
-import { money, PrimaryButton } from '../widgets';
+import { PrimaryButton } from '../primary_button';
+import { money } from '../widgets';
 import {
   cancelledCode,
   checkoutOpenedBy,

@@ -9,7 +9,7 @@ import type { LatLng } from '../map_points';
 import { finishWithResult, type RootStackParamList } from '../nav';
 import { pinLooks, type MapPin } from '../pin_plan';
 import { body, line, mono, muted, surface } from '../theme';
-import { PrimaryButton } from '../widgets';
+import { PrimaryButton } from '../primary_button';
 import { addressBody, chosenLabel, formStart, type AddressDraft } from './address_rules';
 import {
   AddressFields,

@@ -23,7 +23,8 @@ import {
   surface,
   white,
 } from '../theme';
-import { money, PCard, PrimaryButton, SectionTitle } from '../widgets';
+import { PrimaryButton } from '../primary_button';
+import { money, PCard, SectionTitle } from '../widgets';
 import { useBusyRun, useShown } from './parts/busy';
 import {
   canConfirm,

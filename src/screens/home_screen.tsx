@@ -40,7 +40,8 @@ import {
   withOpacity,
   type IconName,
 } from '../theme';
-import { DravonaLogo, IconPod, PCard, SectionTitle } from '../widgets';
+import { DravonaLogo } from '../logo';
+import { IconPod, PCard, SectionTitle } from '../widgets';
 import { ActiveShipmentCard } from './active_shipment_card';
 import { useBusyRun, useShown } from './parts/busy';
 import { PullToRefresh, useTabState } from './parts/screen_state';

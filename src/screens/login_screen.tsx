@@ -1,16 +1,16 @@
 // Sign-in: the mobile number, then the one-time code. Success needs no navigation: the root
 // shows the frame as soon as the session holds a user.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { useAppState } from '../app_state';
-import { body, heading, ink, line, mono, muted, warningTint, white } from '../theme';
-import { DravonaLogo, PrimaryButton } from '../widgets';
+import { body, heading, ink, line, mono, muted, white } from '../theme';
+import { DravonaLogo } from '../logo';
+import { PrimaryButton } from '../primary_button';
+import { codeStepPart } from '../sign_in_parts';
 import { useBusyRun } from './parts/busy';
 import { CentredPage } from './parts/centred_page';
-import { FormField } from './parts/form_field';
-import { codeDigits, phoneDigits } from './login_logic';
+import { phoneDigits } from './login_logic';
 
 export function LoginScreen() {
   const app = useAppState();
@@ -20,58 +20,44 @@ export function LoginScreen() {
   const [demoCode, setDemoCode] = useState<string | null>(null);
   const [busy, run] = useBusyRun();
 
+  // Fetched while the number is typed; the code step shows once both the code and it are there.
+  useEffect(() => {
+    codeStepPart.load().catch(() => {});
+  }, []);
   const sendOtp = () =>
     run(async () => {
-      setDemoCode((await app.requestOtp(phone)) ?? null);
+      const [sent] = await Promise.all([app.requestOtp(phone), codeStepPart.load()]);
+      setDemoCode(sent ?? null);
       setStep(1);
     });
   const verify = () => run(() => app.verifyOtp(phone, code));
+  const CodeStep = step === 1 ? codeStepPart.current?.CodeStep : null;
 
   return (
     <CentredPage>
       <View style={styles.logo}>
         <DravonaLogo size={120} />
       </View>
-      <Text style={heading(26)}>{step === 0 ? 'Welcome to Dravona' : 'Verify your number'}</Text>
+      <Text style={heading(26)}>{CodeStep ? 'Verify your number' : 'Welcome to Dravona'}</Text>
       <Text style={[body(15, { color: muted }), styles.subtitle]}>
-        {step === 0
-          ? "Kerala's intra-state express courier. Log in with your mobile number."
-          : `Enter the 6-digit code sent to +91 ${phone}`}
+        {CodeStep
+          ? `Enter the 6-digit code sent to +91 ${phone}`
+          : "Kerala's intra-state express courier. Log in with your mobile number."}
       </Text>
-      {step === 0 ? (
+      {CodeStep ? (
+        <CodeStep
+          code={code}
+          onCode={setCode}
+          onVerify={verify}
+          demoCode={demoCode}
+          busy={busy}
+          onChangeNumber={() => setStep(0)}
+        />
+      ) : (
         <>
           <PhoneField value={phone} onChange={setPhone} onDone={sendOtp} />
           <View style={styles.gap24} />
           <PrimaryButton label="Get OTP" icon="arrow-forward" busy={busy} onPress={sendOtp} />
-        </>
-      ) : (
-        <>
-          <FormField
-            value={code}
-            onChangeText={(text) => setCode(codeDigits(text))}
-            placeholder="------"
-            keyboardType="number-pad"
-            returnKeyType="done"
-            autoFocus
-            onSubmitEditing={verify}
-            contentStyle={styles.code}
-          />
-          {demoCode !== null && (
-            <View style={styles.note}>
-              <Text style={body(13, { weight: 500 })}>{`Demo mode: your code is ${demoCode}`}</Text>
-            </View>
-          )}
-          <View style={styles.gap24} />
-          <PrimaryButton label="Verify & Continue" busy={busy} onPress={verify} />
-          <Button
-            mode="text"
-            disabled={busy}
-            onPress={() => setStep(0)}
-            labelStyle={body(14, { weight: 600 })}
-            style={styles.change}
-          >
-            Change number
-          </Button>
         </>
       )}
     </CentredPage>
@@ -121,7 +107,4 @@ const styles = StyleSheet.create({
   phone: mono(18, { weight: 500 }),
   // The row draws its own focused border; a browser's focus ring inside it would be a second one.
   phoneInput: { flex: 1, height: '100%', marginLeft: 10, outlineStyle: 'solid', outlineWidth: 0 },
-  code: { ...mono(26), letterSpacing: 12, textAlign: 'center' },
-  note: { marginTop: 8, backgroundColor: warningTint, borderRadius: 12, padding: 12 },
-  change: { marginTop: 8 },
 });

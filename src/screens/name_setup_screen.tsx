@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppState } from '../app_state';
 import { body, heading, muted } from '../theme';
-import { PrimaryButton } from '../widgets';
+import { PrimaryButton } from '../primary_button';
 import { useBusyRun } from './parts/busy';
 import { CentredPage } from './parts/centred_page';
 import { NameAndEmailFields } from './parts/form_field';

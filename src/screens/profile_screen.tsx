@@ -27,7 +27,9 @@ import {
   white,
   type IconName,
 } from '../theme';
-import { IconPod, PCard, PrimaryButton, showMessage } from '../widgets';
+import { showMessage } from '../notices';
+import { PrimaryButton } from '../primary_button';
+import { IconPod, PCard } from '../widgets';
 import { useShown } from './parts/busy';
 import { PageBar, useRaisedBar } from './parts/page_bar';
 import { NameAndEmailFields } from './parts/form_field';

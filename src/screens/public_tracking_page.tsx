@@ -8,9 +8,11 @@ import { translate } from '../l10n';
 import { LiveSocket } from '../live_socket';
 import type { Order } from '../models';
 import { OverlayHost } from '../overlay';
+import { PaperRoot } from '../paper_root';
 import { supportEmail, supportPhone } from '../settings';
 import { body, heading, line, mono, muted, surface, white } from '../theme';
-import { DravonaLogo, PCard } from '../widgets';
+import { DravonaLogo } from '../logo';
+import { PCard } from '../widgets';
 import { LoadingOrError, PullToRefresh } from './parts/screen_state';
 import { HeaderCard, Journey, MapCard, NoticeBox, PilotCard } from './tracking_cards';
 import { TrackingScreenState, type TrackingState } from './tracking_logic';
@@ -72,20 +74,22 @@ export function PublicTrackingPage({
   const language = browserLanguage();
   const { order, error, notFound, load } = usePublicTracking(waybill, firstAnswer);
   return (
-    <View style={styles.page}>
-      <View style={styles.bar}>
-        <DravonaLogo size={36} />
-        <Text style={heading(18)}>{translate(language, 'Live Shipment Tracking')}</Text>
+    <PaperRoot>
+      <View style={styles.page}>
+        <View style={styles.bar}>
+          <DravonaLogo size={36} />
+          <Text style={heading(18)}>{translate(language, 'Live Shipment Tracking')}</Text>
+        </View>
+        {order ? (
+          <PublicOrder order={order} load={load} />
+        ) : notFound ? (
+          <NoShipment />
+        ) : (
+          <LoadingOrError error={error} onRetry={() => void load()} />
+        )}
+        <OverlayHost />
       </View>
-      {order ? (
-        <PublicOrder order={order} load={load} />
-      ) : notFound ? (
-        <NoShipment />
-      ) : (
-        <LoadingOrError error={error} onRetry={() => void load()} />
-      )}
-      <OverlayHost />
-    </View>
+    </PaperRoot>
   );
 }
 

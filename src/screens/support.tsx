@@ -16,7 +16,8 @@ import {
   tealTint,
   type IconName,
 } from '../theme';
-import { IconPod, PCard, showMessage } from '../widgets';
+import { showMessage } from '../notices';
+import { IconPod, PCard } from '../widgets';
 
 /** Opens the sheet; resolves when it closes. From a shipment, pass its waybill. */
 export async function showSupport({ waybill }: { waybill?: string | null } = {}): Promise<void> {

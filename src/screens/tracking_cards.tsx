@@ -21,7 +21,8 @@ import {
   white,
   withOpacity,
 } from '../theme';
-import { money, PCard, SectionTitle, showMessage, StatusPill } from '../widgets';
+import { showMessage } from '../notices';
+import { money, PCard, SectionTitle, StatusPill } from '../widgets';
 import {
   headerLine,
   initials,

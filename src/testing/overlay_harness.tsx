@@ -1,11 +1,10 @@
 // Renders content the way the root does for sheets, dialogs and notices, for component tests.
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { OverlayHost } from '../overlay';
-import { buildTheme } from '../theme';
+import { PaperRoot } from '../paper_root';
 
 const _metrics = {
   frame: { x: 0, y: 0, width: 412, height: 915 },
@@ -19,14 +18,14 @@ export function renderWithOverlay(
 ) {
   return render(
     <SafeAreaProvider initialMetrics={_metrics}>
-      <PaperProvider theme={buildTheme()}>
+      <PaperRoot>
         {wrap(
           <>
             {content}
             <OverlayHost />
           </>,
         )}
-      </PaperProvider>
+      </PaperRoot>
     </SafeAreaProvider>,
   );
 }

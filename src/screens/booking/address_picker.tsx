@@ -10,7 +10,8 @@ import { pushForResult } from '../../nav';
 import { showSheet, type Close } from '../../overlay';
 import { glyphIcon } from '../../paper_icons';
 import { body, haze, heading, ink, label, line, muted, white } from '../../theme';
-import { IconPod, PCard, PrimaryButton } from '../../widgets';
+import { PrimaryButton } from '../../primary_button';
+import { IconPod, PCard } from '../../widgets';
 import { labelIcon } from '../address_rules';
 import type { PickAddressRequest } from './book_flow';
 

@@ -35,15 +35,9 @@ import {
   white,
   type IconName,
 } from '../../theme';
-import {
-  ChoiceTile,
-  IconPod,
-  money,
-  PCard,
-  PrimaryButton,
-  SectionTitle,
-  showMessage,
-} from '../../widgets';
+import { showMessage } from '../../notices';
+import { PrimaryButton } from '../../primary_button';
+import { ChoiceTile, IconPod, money, PCard, SectionTitle } from '../../widgets';
 import { ActionBar } from '../parts/action_bar';
 import { PageBar } from '../parts/page_bar';
 import { usePageState } from '../parts/screen_state';

@@ -22,7 +22,9 @@ import {
   surface,
   white,
 } from '../../theme';
-import { dayLabel, PCard, PrimaryButton, showMessage, timeOf } from '../../widgets';
+import { showMessage } from '../../notices';
+import { PrimaryButton } from '../../primary_button';
+import { dayLabel, PCard, timeOf } from '../../widgets';
 import { HandedOrderPage } from './order_handoff';
 import { paymentRow } from './payment_texts';
 

@@ -9,7 +9,7 @@ import type { LatLng } from '../../map_points';
 import type { Address } from '../../models';
 import { showSheet, type Close } from '../../overlay';
 import { body, heading, ink } from '../../theme';
-import { PrimaryButton } from '../../widgets';
+import { PrimaryButton } from '../../primary_button';
 import {
   addressBody,
   sheetLabel,

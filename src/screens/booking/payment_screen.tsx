@@ -26,7 +26,9 @@ import {
   warning,
   type IconName,
 } from '../../theme';
-import { money, PCard, PrimaryButton, SectionTitle, showMessage } from '../../widgets';
+import { showMessage } from '../../notices';
+import { PrimaryButton } from '../../primary_button';
+import { money, PCard, SectionTitle } from '../../widgets';
 import { ActionBar } from '../parts/action_bar';
 import { PageBar } from '../parts/page_bar';
 import { usePageState } from '../parts/screen_state';

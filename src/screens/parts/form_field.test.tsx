@@ -1,17 +1,17 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
 
-import { buildTheme, danger, ink, line, muted } from '../../theme';
+import { danger, ink, line, muted } from '../../theme';
 import { FormField } from './form_field';
+import { PaperRoot } from '../../paper_root';
 
 const outline = () => screen.getByTestId('text-input-outline');
 
 function renderField(error = false) {
   const onFocus = jest.fn();
   render(
-    <PaperProvider theme={buildTheme()}>
+    <PaperRoot>
       <FormField label="Pincode" value="" error={error} onFocus={onFocus} />
-    </PaperProvider>,
+    </PaperRoot>,
   );
   return onFocus;
 }

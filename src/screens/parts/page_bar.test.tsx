@@ -1,11 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { ScrollView, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { buildTheme } from '../../theme';
 import { PageBar, useRaisedBar } from './page_bar';
+import { PaperRoot } from '../../paper_root';
 
 function Page() {
   const [raised, onScroll] = useRaisedBar();
@@ -27,7 +26,7 @@ function renderBar(bar: ReactElement) {
         insets: { top: 0, left: 0, right: 0, bottom: 0 },
       }}
     >
-      <PaperProvider theme={buildTheme()}>{bar}</PaperProvider>
+      <PaperRoot>{bar}</PaperRoot>
     </SafeAreaProvider>,
   );
 }

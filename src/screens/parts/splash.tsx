@@ -2,7 +2,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { white } from '../../theme';
-import { DravonaLogo } from '../../widgets';
+import { DravonaLogo } from '../../logo';
 
 export function Splash() {
   return (

@@ -1,0 +1,69 @@
+// Code that the web build fetches apart, after the page that needs it has drawn its first frame.
+import { useEffect, useState } from 'react';
+
+import { ApiException, unreachableMessage } from './api';
+
+export type LatePart<T> = {
+  /** Fetches the part once; a fetch that failed is tried again on the next call. */
+  load(): Promise<T>;
+  /** The part once fetched, else null. */
+  readonly current: T | null;
+};
+
+export function latePart<T>(fetch: () => Promise<T>): LatePart<T> {
+  let loading: Promise<T> | null = null;
+  let current: T | null = null;
+  return {
+    load() {
+      loading ??= fetch().then(
+        (loaded) => (current = loaded),
+        () => {
+          loading = null;
+          // The web server that holds the code did not answer.
+          throw new ApiException(unreachableMessage, 0);
+        },
+      );
+      return loading;
+    },
+    get current() {
+      return current;
+    },
+  };
+}
+
+/** A part that is there from the start (Android ships every page in its one bundle). */
+export function readyPart<T>(value: T): LatePart<T> {
+  return { load: () => Promise.resolve(value), current: value };
+}
+
+const _firstRetryMs = 1000;
+const _longestRetryMs = 30_000;
+
+/** The part once fetched, null until then; a failed fetch is tried again, less and less often. */
+export function useLatePart<T>(part: LatePart<T>): T | null {
+  const [loaded, setLoaded] = useState<T | null>(part.current);
+  useEffect(() => {
+    if (loaded !== null) return;
+    let gone = false;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    let wait = _firstRetryMs;
+    const attempt = () => {
+      part.load().then(
+        (value) => {
+          if (!gone) setLoaded(() => value);
+        },
+        () => {
+          if (gone) return;
+          retry = setTimeout(attempt, wait);
+          wait = Math.min(wait * 2, _longestRetryMs);
+        },
+      );
+    };
+    attempt();
+    return () => {
+      gone = true;
+      clearTimeout(retry);
+    };
+  }, [part, loaded]);
+  return loaded;
+}

@@ -64,6 +64,28 @@ test('"Change number" goes back with the number kept, and a new request signs th
   await expect(page.getByText('Tell us about you')).toBeVisible();
 });
 
+test('a code step whose code does not arrive keeps the number, says so, and comes on the next try', async ({
+  page,
+}) => {
+  // The sign-in page fetches its code step after its first frame.
+  let blocked = true;
+  await page.route('**/login_code_step-*.js', (route) =>
+    blocked ? route.abort() : route.continue(),
+  );
+  const phone = freshPhone();
+  await page.goto('/');
+  await page.getByLabel('Mobile number').fill(phone);
+  await page.getByRole('button', { name: 'Get OTP' }).click();
+  await expect(
+    page.getByText('Cannot reach Dravona servers. Check your connection.'),
+  ).toBeVisible();
+  await expect(page.getByText('Welcome to Dravona')).toBeVisible();
+  await expect(page.getByLabel('Mobile number')).toHaveValue(phone);
+  blocked = false;
+  // The server asks a number that was just sent a code to wait, so the next try is another one.
+  await requestCode(page, freshPhone());
+});
+
 test('a signed-in session survives a reload', async ({ page }) => {
   await uiSignIn(page);
   await page.reload();

@@ -34,7 +34,8 @@ export function attachMessenger(messenger: Messenger): () => void {
   _messenger = messenger;
   const waiting = _waiting;
   _waiting = [];
-  waiting.forEach(_notify);
+  // None of them was seen yet, so none takes another's place.
+  waiting.forEach((notice) => messenger.show(notice.content, notice.duration));
   return () => {
     if (_messenger === messenger) _messenger = null;
   };

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Queries } from '../db.ts';
 
 const sessionLifetimeMs = 90 * 24 * 60 * 60 * 1000;
@@ -11,8 +11,9 @@ export interface SessionUser {
   expiresAt: string;
 }
 
+// The one-shot form: every signed-in request hashes its token.
 export function sha256(text: string): string {
-  return createHash('sha256').update(text).digest('hex');
+  return hash('sha256', text, 'hex');
 }
 
 /** Starts a session and returns its token; only the token's hash is kept. */

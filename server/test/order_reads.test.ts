@@ -234,3 +234,44 @@ describe('a read is checked against its reader every time', () => {
     assert.deepEqual([answer.status, answer.body], [404, { error: 'This order was not found.' }]);
   });
 });
+
+describe('a quote or booking after an address change is priced on the addresses in use', () => {
+  const gone = { error: 'This address was not found. It may have been deleted.' };
+  const routes = ['/orders/quote', '/orders'];
+  const priced = (who: Sender, route: string, owner: Sender = who) =>
+    who.call('POST', route, {
+      pickup_address_id: owner.address.kakkanad,
+      drop_address_id: owner.address.infopark,
+      category: 'document',
+      weight_band: 'under_1',
+      slot: 'tomorrow_morning',
+    });
+
+  const changes: [string, (own: Sender) => Promise<{ status: number }>][] = [
+    ['the pickup deleted', (own) => own.call('DELETE', `/addresses/${own.address.kakkanad}`)],
+    [
+      'the pickup edited (the old one is retired)',
+      (own) => own.call('PUT', `/addresses/${own.address.kakkanad}`, kochiHome),
+    ],
+  ];
+  for (const [name, change] of changes) {
+    test(`${name}: its old id is refused`, async () => {
+      const own = await world.sender();
+      assert.equal((await priced(own, '/orders/quote')).status, 200);
+      assert.equal((await change(own)).status, 200);
+      for (const route of routes) {
+        const refused = await priced(own, route);
+        assert.deepEqual([refused.status, refused.body], [404, gone], route);
+      }
+    });
+  }
+
+  test("someone else's addresses are refused though their owner has just quoted them", async () => {
+    assert.equal((await priced(sender, '/orders/quote')).status, 200);
+    const stranger = await world.sender();
+    for (const route of routes) {
+      const refused = await priced(stranger, route, sender);
+      assert.deepEqual([refused.status, refused.body], [404, gone], route);
+    }
+  });
+});

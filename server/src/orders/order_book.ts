@@ -1,7 +1,9 @@
-import { readAddress } from '../address_book.ts';
+import { ownPlace, readAddress } from '../address_book.ts';
 import type { Clock } from '../context.ts';
 import type { Db, Queries } from '../db.ts';
 import { fail } from '../errors.ts';
+import { KeptReads } from '../kept_reads.ts';
+import type { Place } from '../pricing/quote.ts';
 import type { OrderView } from './order_json.ts';
 import {
   insertOrder,
@@ -14,7 +16,6 @@ import {
   type OrderPatch,
   type OrderRow,
 } from './store.ts';
-import { ViewCache } from './view_cache.ts';
 
 /** Who made a change: the order's owner (booking, paying, cancelling) or anyone else. */
 export type ChangeCause = 'owner' | 'service';
@@ -44,14 +45,18 @@ const orderChanges = 'dravona_order_changes';
  */
 export class OrderBook {
   readonly #listeners: ChangeListener[] = [];
-  // Other instances on a shared database write orders too, unseen until their notice comes.
-  readonly #cache: ViewCache | null;
+  // Orders read lately, and the places of addresses quoted lately. Only where this instance
+  // alone writes: on a shared database another instance's change is unseen until its notice.
+  readonly #views: KeptReads<OrderView>;
+  readonly #places: KeptReads<{ userId: number; place: Place }>;
 
   constructor(
     readonly db: Db,
     readonly clock: Clock,
   ) {
-    this.#cache = db.dialect === 'sqlite' ? new ViewCache() : null;
+    const alone = db.dialect === 'sqlite';
+    this.#views = new KeptReads((view) => view.row.user_id, alone);
+    this.#places = new KeptReads((kept) => kept.userId, alone);
   }
 
   onChange(listener: ChangeListener): void {
@@ -91,32 +96,42 @@ export class OrderBook {
 
   /** The order as it stands now; an unpaid order past its time is cancelled first. */
   async find(id: number): Promise<OrderView | null> {
-    const view = this.#cache?.find(id, this.clock()) ?? (await this.#read(id));
+    const view = await this.#views.read(id, this.clock, async () => {
+      const row = await loadOrder(this.db, id);
+      return row ? this.viewOf(row) : null;
+    });
     if (!view) return null;
     if (this.#isStale(view.row)) return this.#expire(id);
     return view;
   }
 
-  async #read(id: number): Promise<OrderView | null> {
-    const mark = this.#cache?.mark();
-    const row = await loadOrder(this.db, id);
-    if (!row) return null;
-    const view = await this.viewOf(row);
-    if (mark !== undefined) this.#cache?.keep(view, mark, this.clock());
-    return view;
+  /** Where the user's own address in use lies (404 otherwise): what every quote is priced on. */
+  async placeOf(userId: number, addressId: number): Promise<Place> {
+    const kept = await this.#places.read(
+      addressId,
+      this.clock,
+      async () => ({ userId, place: await ownPlace(this.db, userId, addressId) }),
+      (found) => found.userId === userId,
+    );
+    return kept!.place;
   }
 
   /**
    * Runs write, a change of the user's addresses: their orders show each address's default
-   * mark, so none of them is answered from before it.
+   * mark and a quote needs an address still in use, so nothing is answered from before it.
    */
   async changeAddresses<T>(userId: number, write: () => Promise<T>): Promise<T> {
-    this.#cache?.dropOwner(userId);
+    this.#dropAddresses(userId);
     try {
       return await write();
     } finally {
-      this.#cache?.dropOwner(userId);
+      this.#dropAddresses(userId);
     }
+  }
+
+  #dropAddresses(userId: number): void {
+    this.#views.dropOwner(userId);
+    this.#places.dropOwner(userId);
   }
 
   /** The caller's own order; someone else's answers 404 exactly like a missing one. */
@@ -142,11 +157,11 @@ export class OrderBook {
    */
   async change(id: number, decide: Decide, cause: ChangeCause = 'service'): Promise<OrderView> {
     // Even a change that patches nothing may have written (a wrong handover code is counted).
-    this.#cache?.drop(id);
+    this.#views.drop(id);
     try {
       return await this.#change(id, decide, cause);
     } finally {
-      this.#cache?.drop(id);
+      this.#views.drop(id);
     }
   }
 

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 
-import { ownPlace } from '../address_book.ts';
 import { clientKey } from '../auth/client_address.ts';
 import { publicRoute } from '../auth/session_gate.ts';
 import { bearerToken } from '../auth/tokens.ts';
@@ -79,12 +78,13 @@ const cancelSchema = {
 
 async function quoteFor(
   ctx: ServerContext,
+  { book }: OrdersRuntime,
   userId: number,
   body: BookingBody,
 ): Promise<PricedQuote> {
   const [pickup, drop] = await Promise.all([
-    ownPlace(ctx.db, userId, body.pickup_address_id),
-    ownPlace(ctx.db, userId, body.drop_address_id),
+    book.placeOf(userId, body.pickup_address_id),
+    book.placeOf(userId, body.drop_address_id),
   ]);
   return priceQuote(
     ctx.db,
@@ -105,13 +105,13 @@ async function quoteFor(
 function bookingRoutes(app: FastifyInstance, ctx: ServerContext, runtime: OrdersRuntime): void {
   app.post<{ Body: BookingBody }>('/orders/quote', { schema: bookingSchema }, async (request) => {
     const user = ctx.requireUser(request);
-    return quoteJson(await quoteFor(ctx, user.id, request.body));
+    return quoteJson(await quoteFor(ctx, runtime, user.id, request.body));
   });
 
   app.post<{ Body: BookingBody }>('/orders', { schema: bookingSchema }, async (request, reply) => {
     const user = ctx.requireUser(request);
     const { body } = request;
-    const quote = await quoteFor(ctx, user.id, body);
+    const quote = await quoteFor(ctx, runtime, user.id, body);
     // The booking carries only a coupon its quote accepted; a refusal now means it changed.
     if (quote.couponError) fail(422, quote.couponError);
     const view = await runtime.book.create({

@@ -75,7 +75,7 @@ export class KeptReads<V extends object> {
 }
 
 // A kept value is handed to every later reader, so none of them may change it.
-function frozen<T>(value: T): T {
+export function frozen<T>(value: T): T {
   if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
     for (const inner of Object.values(value)) frozen(inner);
     Object.freeze(value);

@@ -121,6 +121,25 @@ export type Estimates = Partial<
 >;
 
 /**
+ * Up to when (ms, inclusive) estimates() answers the same whatever the time: a booked order's
+ * estimates count from its pilot's due time until then, a status without estimates has none
+ * at any time, and an order on the way is estimated from the time of asking.
+ */
+export function estimatesSteadyUntil(status: string, assignAt: Date | null): number {
+  switch (status) {
+    case 'booked':
+      return assignAt?.getTime() ?? -Infinity;
+    case 'pickup_assigned':
+    case 'in_transit':
+    case 'out_for_delivery':
+    case 'returning':
+      return -Infinity;
+    default:
+      return Infinity;
+  }
+}
+
+/**
  * When the coming milestones are expected, in wall-clock time: simulated durations are
  * divided by the demo speed. `assignAt` is when a booked order is due to get its pilot
  * (`pilotDueAt`).

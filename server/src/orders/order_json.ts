@@ -1,5 +1,11 @@
 import type { AddressJson } from '../address_book.ts';
-import { estimates, pilotDueAt, type Estimates, type Journey } from '../dispatch/journey.ts';
+import {
+  estimates,
+  estimatesSteadyUntil,
+  pilotDueAt,
+  type Estimates,
+  type Journey,
+} from '../dispatch/journey.ts';
 import { rupees } from '../pricing/money.ts';
 import type { OrderEvent, OrderRow } from './store.ts';
 
@@ -119,6 +125,13 @@ function publicDriver(row: OrderRow) {
 /** Never a shipment to anyone but its sender: booked and paid for by nobody. */
 export function isWithdrawn(row: OrderRow): boolean {
   return row.booked_at === null;
+}
+
+export type OrderJson = ReturnType<typeof orderJson>;
+
+/** Up to when (ms, inclusive) orderJson answers the same for view whatever the time. */
+export function orderJsonSteadyUntil(view: OrderView, speed: number): number {
+  return estimatesSteadyUntil(view.row.status, pilotDueAt(view.row, speed));
 }
 
 export function orderJson(view: OrderView, timing: Timing, audience: Audience) {

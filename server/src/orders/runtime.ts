@@ -13,7 +13,8 @@ import { orderNotice } from '../push/order_notices.ts';
 import { PushOutbox } from '../push/outbox.ts';
 import { createPushSender, LivePushSender, type PushSender } from '../push/sender.ts';
 import { OrderBook, type OrderChange } from './order_book.ts';
-import { orderJson, type Audience, type OrderView } from './order_json.ts';
+import type { Audience, OrderView } from './order_json.ts';
+import { SteadyAnswers } from './steady_answers.ts';
 import { ordersInMotion } from './store.ts';
 
 const SWEEP_EVERY_MS = 60_000;
@@ -36,6 +37,7 @@ export class OrdersRuntime {
   #sweep: NodeJS.Timeout | null = null;
   #stopped = false;
   #log: FastifyBaseLogger | null = null;
+  readonly #answers = new SteadyAnswers();
 
   constructor(readonly ctx: ServerContext) {
     const { demo, demoSpeed } = ctx.settings;
@@ -57,7 +59,8 @@ export class OrdersRuntime {
   }
 
   json(view: OrderView, audience: Audience = 'owner') {
-    return orderJson(view, { now: this.ctx.clock(), speed: this.ctx.settings.demoSpeed }, audience);
+    const timing = { now: this.ctx.clock(), speed: this.ctx.settings.demoSpeed };
+    return this.#answers.answer(view, timing, audience);
   }
 
   async start(log: FastifyBaseLogger): Promise<void> {

@@ -132,3 +132,16 @@ test.describe('in a Malayalam browser', () => {
     await page.screenshot({ path: testInfo.outputPath('public-malayalam.png') });
   });
 });
+
+test('a page whose code does not arrive at first shows its bar, and its answer once a later try gets the code', async ({
+  page,
+}) => {
+  let failures = 1;
+  await page.route('**/public_tracking_page-*.js', (route) =>
+    failures-- > 0 ? route.abort() : route.continue(),
+  );
+  await page.goto('/t/DRV222222222');
+  await expect(shown(page, 'Live Shipment Tracking')).toBeVisible();
+  await expect(shown(page, 'No shipment with this waybill')).toBeVisible();
+  expect(failures).toBe(-1);
+});

@@ -6,13 +6,14 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 import { Api, type Json } from './api';
 import { AppState, AppStateContext, useAppState } from './app_state';
 import { AppNavigator, preloadNavigator } from './lazy_navigator';
-import { useLatePart } from './late_part';
+import { latePart, useLatePart } from './late_part';
 import { useAppFonts } from './platform/app_font_loading';
 import { addMalayalamFonts } from './platform/malayalam_fonts';
 import { waybillOfPath } from './public_link';
 import { LoginScreen } from './screens/login_screen';
 import { overlayPart } from './sign_in_parts';
 import { trackPath } from './screens/order_paths';
+import { PublicFrame } from './screens/public_frame';
 import { Splash } from './screens/parts/splash';
 
 function SignInOverlay() {
@@ -47,34 +48,32 @@ function RootPage() {
 }
 
 // A receiver's tracking link: its own small chunk, none of the signed-in app.
-type _PublicPage = typeof import('./screens/public_tracking_page').PublicTrackingPage;
+const _publicPage = latePart(() => import('./screens/public_tracking_page'));
 type _PublicProps = { waybill: string; firstAnswer: Promise<Json> };
 
 /**
- * The public page of one shipment, for anyone holding its link: the splash until its chunk,
- * the fonts and the answer about its order are all there, so the page first draws the order
- * (or its failure) rather than a spinner. No Suspense: it would hold the page back ~300 ms.
+ * The public page of one shipment, for anyone holding its link: its bar at once, its body once
+ * its code, the fonts and the answer about its order are all there, so the body first draws the
+ * order (or its failure) rather than a spinner. No Suspense: it would hold the page back ~300 ms.
  */
-function PublicRoot({ page, ...props }: _PublicProps & { page: Promise<_PublicPage> }) {
+function PublicRoot(props: _PublicProps) {
   const fontsReady = useAppFonts();
-  const [Page, setPage] = useState<_PublicPage | null>(null);
+  const page = useLatePart(_publicPage);
   const [answered, setAnswered] = useState(false);
   useEffect(() => {
-    void page.then((loaded) => setPage(() => loaded));
     const settled = () => setAnswered(true);
     props.firstAnswer.then(settled, settled);
-  }, [page, props.firstAnswer]);
-  if (!fontsReady || !Page || !answered) return <Splash />;
-  return <Page {...props} />;
+  }, [props.firstAnswer]);
+  const ready = fontsReady && page !== null && answered;
+  return <PublicFrame>{ready ? <page.PublicTrackingPage {...props} /> : null}</PublicFrame>;
 }
 
 /** Fetches the order and the page's code at once, while the fonts load. */
-function _startPublicPage(waybill: string) {
+function _startPublicPage(waybill: string): _PublicProps {
   const firstAnswer = new Api().get(trackPath(waybill));
   // The page reads the outcome; a failure before it is there is not unhandled.
   firstAnswer.catch(() => undefined);
-  const page = import('./screens/public_tracking_page').then((m) => m.PublicTrackingPage);
-  return { waybill, firstAnswer, page };
+  return { waybill, firstAnswer };
 }
 
 function Providers({ children }: { children: ReactNode }) {

@@ -4,14 +4,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Api, type Json } from '../api';
-import { translate } from '../l10n';
 import { LiveSocket } from '../live_socket';
 import type { Order } from '../models';
 import { OverlayHost } from '../overlay';
 import { PaperRoot } from '../paper_root';
 import { supportEmail, supportPhone } from '../settings';
-import { body, heading, line, mono, muted, surface, white } from '../theme';
-import { DravonaLogo } from '../logo';
+import { body, heading, mono, muted } from '../theme';
 import { PCard } from '../widgets';
 import { LoadingOrError, PullToRefresh } from './parts/screen_state';
 import { HeaderCard, Journey, MapCard, NoticeBox, PilotCard } from './tracking_cards';
@@ -19,12 +17,6 @@ import { TrackingScreenState, type TrackingState } from './tracking_logic';
 import { noticeFor } from './tracking_texts';
 
 const openLive = (options: ConstructorParameters<typeof LiveSocket>[0]) => new LiveSocket(options);
-
-/** The browser's first language, as the translation table names languages. */
-function browserLanguage(): string {
-  const first = globalThis.navigator?.languages?.[0] ?? globalThis.navigator?.language ?? '';
-  return first.toLowerCase().split('-')[0];
-}
 
 /**
  * A client of the page's own, without a session: nothing is read, sent or stored. Its first
@@ -71,24 +63,18 @@ export function PublicTrackingPage({
   /** The answer to the page's first load, asked for before its code arrived. */
   firstAnswer: Promise<Json>;
 }) {
-  const language = browserLanguage();
   const { order, error, notFound, load } = usePublicTracking(waybill, firstAnswer);
+  // Drawn inside the page's frame, below its bar.
   return (
     <PaperRoot>
-      <View style={styles.page}>
-        <View style={styles.bar}>
-          <DravonaLogo size={36} />
-          <Text style={heading(18)}>{translate(language, 'Live Shipment Tracking')}</Text>
-        </View>
-        {order ? (
-          <PublicOrder order={order} load={load} />
-        ) : notFound ? (
-          <NoShipment />
-        ) : (
-          <LoadingOrError error={error} onRetry={() => void load()} />
-        )}
-        <OverlayHost />
-      </View>
+      {order ? (
+        <PublicOrder order={order} load={load} />
+      ) : notFound ? (
+        <NoShipment />
+      ) : (
+        <LoadingOrError error={error} onRetry={() => void load()} />
+      )}
+      <OverlayHost />
     </PaperRoot>
   );
 }
@@ -130,17 +116,6 @@ function NoShipment() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: surface },
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-    backgroundColor: white,
-    borderBottomWidth: 1,
-    borderBottomColor: line,
-  },
   list: { padding: 16, gap: 16 },
   journey: { marginVertical: 8 },
   support: { marginTop: 6 },

@@ -86,6 +86,19 @@ test('a code step whose code does not arrive keeps the number, says so, and come
   await requestCode(page, freshPhone());
 });
 
+test('signed-in pages whose code does not arrive at first open once a later try gets it', async ({
+  page,
+}) => {
+  // Fetched ahead while the user signs in; that first fetch fails.
+  let failures = 1;
+  await page.route('**/navigator-*.js', (route) =>
+    failures-- > 0 ? route.abort() : route.continue(),
+  );
+  await uiSignIn(page);
+  await expect(tabBar(page)).toBeVisible();
+  expect(failures).toBe(-1);
+});
+
 test('a signed-in session survives a reload', async ({ page }) => {
   await uiSignIn(page);
   await page.reload();

@@ -1,4 +1,5 @@
 // On Android every page ships in the one bundle, so nothing is fetched later.
-export { AppNavigator } from './navigator';
+import { readyPart } from './late_part';
+import * as navigator from './navigator';
 
-export function preloadNavigator(): void {}
+export const navigatorPart = readyPart(navigator);

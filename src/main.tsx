@@ -1,12 +1,12 @@
-import { Suspense, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { Api, type Json } from './api';
 import { AppState, AppStateContext, useAppState } from './app_state';
-import { AppNavigator, preloadNavigator } from './lazy_navigator';
 import { latePart, useLatePart } from './late_part';
+import { navigatorPart } from './lazy_navigator';
 import { useAppFonts } from './platform/app_font_loading';
 import { addMalayalamFonts } from './platform/malayalam_fonts';
 import { waybillOfPath } from './public_link';
@@ -21,6 +21,12 @@ function SignInOverlay() {
   return overlay ? <overlay.OverlayLayer /> : null;
 }
 
+/** The splash until the signed-in app's code is there; a failed fetch is tried again. */
+function SignedInApp() {
+  const navigator = useLatePart(navigatorPart);
+  return navigator ? <navigator.AppNavigator /> : <Splash />;
+}
+
 /** Splash until the session and the fonts are ready, then the login or the signed-in app. */
 function RootPage() {
   const app = useAppState();
@@ -29,7 +35,7 @@ function RootPage() {
   // Fetched ahead while the user signs in, once the sign-in page shows (not before: it would
   // slow the page's own first load).
   useEffect(() => {
-    if (signedOut && fontsReady) preloadNavigator();
+    if (signedOut && fontsReady) navigatorPart.load().catch(() => {});
   }, [signedOut, fontsReady]);
   if (!app.ready || !fontsReady) return <Splash />;
   if (signedOut) {
@@ -40,14 +46,10 @@ function RootPage() {
       </>
     );
   }
-  return (
-    <Suspense fallback={<Splash />}>
-      <AppNavigator />
-    </Suspense>
-  );
+  return <SignedInApp />;
 }
 
-// A receiver's tracking link: its own small chunk, none of the signed-in app.
+// A receiver's tracking link (web only): its own small chunk, none of the signed-in app.
 const _publicPage = latePart(() => import('./screens/public_tracking_page'));
 type _PublicProps = { waybill: string; firstAnswer: Promise<Json> };
 

@@ -64,7 +64,7 @@ test('"Change number" goes back with the number kept, and a new request signs th
   await expect(page.getByText('Tell us about you')).toBeVisible();
 });
 
-test('a code step whose code does not arrive keeps the number, says so, and comes on the next try', async ({
+test('a code step whose code does not arrive keeps the number, says so, and comes on the next try with the code already sent', async ({
   page,
 }) => {
   // The sign-in page fetches its code step after its first frame.
@@ -82,8 +82,11 @@ test('a code step whose code does not arrive keeps the number, says so, and come
   await expect(page.getByText('Welcome to Dravona')).toBeVisible();
   await expect(page.getByLabel('Mobile number')).toHaveValue(phone);
   blocked = false;
-  // The server asks a number that was just sent a code to wait, so the next try is another one.
-  await requestCode(page, freshPhone());
+  // The code already sent is the one to enter: asking again so soon would be refused.
+  const code = await requestCode(page, phone);
+  await page.getByPlaceholder('------').fill(code);
+  await page.getByRole('button', { name: 'Verify & Continue' }).click();
+  await expect(page.getByText('Tell us about you')).toBeVisible();
 });
 
 test('signed-in pages whose code does not arrive at first open once a later try gets it', async ({

@@ -18,6 +18,8 @@ export function LoginScreen() {
   const [code, setCode] = useState('');
   const [step, setStep] = useState<0 | 1>(0);
   const [demoCode, setDemoCode] = useState<string | null>(null);
+  // A code sent whose step could not be shown yet: asking again would be refused as too soon.
+  const [sentUnseen, setSentUnseen] = useState<SentCode | null>(null);
   const [busy, run] = useBusyRun();
 
   // Fetched while the number is typed; the code step shows once both the code and it are there.
@@ -26,8 +28,15 @@ export function LoginScreen() {
   }, []);
   const sendOtp = () =>
     run(async () => {
-      const [sent] = await Promise.all([app.requestOtp(phone), codeStepPart.load()]);
-      setDemoCode(sent ?? null);
+      const codeStep = codeStepPart.load();
+      // Awaited below; a refused request must not leave its failure unhandled.
+      codeStep.catch(() => {});
+      const sent =
+        sentUnseen?.phone === phone ? sentUnseen : { phone, demoCode: await app.requestOtp(phone) };
+      setSentUnseen(sent);
+      await codeStep;
+      setSentUnseen(null);
+      setDemoCode(sent.demoCode);
       setStep(1);
     });
   const verify = () => run(() => app.verifyOtp(phone, code));
@@ -63,6 +72,8 @@ export function LoginScreen() {
     </CentredPage>
   );
 }
+
+type SentCode = { phone: string; demoCode: string | null };
 
 type PhoneFieldProps = { value: string; onChange: (digits: string) => void; onDone: () => void };
 

@@ -4,6 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { leaveSharedChunkLate } from './late_shared_chunk.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const webDir = path.join(root, 'dist');
 const builtPage = path.join(webDir, 'index.html');
@@ -51,6 +53,7 @@ function buildWebApp() {
     console.error('The web app did not build; see the errors above.');
     process.exit(build.status ?? 1);
   }
+  leaveSharedChunkLate(staging);
   fs.rmSync(webDir, { recursive: true, force: true });
   fs.renameSync(staging, webDir);
 }

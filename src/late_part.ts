@@ -2,6 +2,7 @@
 import { useEffect, useState } from 'react';
 
 import { ApiException, unreachableMessage } from './api';
+import { loadSharedChunk } from './platform/shared_chunk';
 
 export type LatePart<T> = {
   /** Fetches the part once; a fetch that failed is tried again on the next call. */
@@ -15,14 +16,17 @@ export function latePart<T>(fetch: () => Promise<T>): LatePart<T> {
   let current: T | null = null;
   return {
     load() {
-      loading ??= fetch().then(
-        (loaded) => (current = loaded),
-        () => {
-          loading = null;
-          // The web server that holds the code did not answer.
-          throw new ApiException(unreachableMessage, 0);
-        },
-      );
+      // The part's code may sit in the shared chunk, which no chunk of its own brings.
+      loading ??= loadSharedChunk()
+        .then(fetch)
+        .then(
+          (loaded) => (current = loaded),
+          () => {
+            loading = null;
+            // The web server that holds the code did not answer.
+            throw new ApiException(unreachableMessage, 0);
+          },
+        );
       return loading;
     },
     get current() {

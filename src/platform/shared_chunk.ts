@@ -1,0 +1,32 @@
+// Where the build left the shared chunk's address (scripts/late_shared_chunk.mjs), and the
+// bundler's chunk loader made to fetch it with the first late chunk.
+import { sharedChunk } from '../shared_chunk';
+
+const _address =
+  document.querySelector<HTMLMetaElement>('meta[name="late-shared-chunk"]')?.content ?? null;
+
+function _addScript(url: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const script = document.createElement('script');
+    script.src = url;
+    script.onload = () => resolve();
+    script.onerror = () => {
+      script.remove();
+      reject(new Error(`Loading ${url} failed.`));
+    };
+    document.head.appendChild(script);
+  });
+}
+
+const _shared = sharedChunk(_address, _addScript);
+
+export const loadSharedChunk = _shared.load;
+
+const _loaderKey = `${(globalThis as { __METRO_GLOBAL_PREFIX__?: string }).__METRO_GLOBAL_PREFIX__ ?? ''}__loadBundleAsync`;
+
+/** Every chunk the bundler fetches from now on comes with the shared code. */
+export function chunksBringSharedChunk(): void {
+  const loaders = globalThis as unknown as Record<string, (path: string) => Promise<void>>;
+  const loadChunk = loaders[_loaderKey];
+  if (_address !== null && loadChunk) loaders[_loaderKey] = _shared.withChunk(loadChunk);
+}

@@ -133,15 +133,17 @@ test.describe('in a Malayalam browser', () => {
   });
 });
 
-test('a page whose code does not arrive at first shows its bar, and its answer once a later try gets the code', async ({
-  page,
-}) => {
-  let failures = 1;
-  await page.route('**/public_tracking_page-*.js', (route) =>
-    failures-- > 0 ? route.abort() : route.continue(),
-  );
-  await page.goto('/t/DRV222222222');
-  await expect(shown(page, 'Live Shipment Tracking')).toBeVisible();
-  await expect(shown(page, 'No shipment with this waybill')).toBeVisible();
-  expect(failures).toBe(-1);
-});
+for (const chunk of ['public_tracking_page', '__common']) {
+  test(`a page whose code (${chunk}) does not arrive at first shows its bar, and its answer once a later try gets the code`, async ({
+    page,
+  }) => {
+    let failures = 1;
+    await page.route(`**/${chunk}-*.js`, (route) =>
+      failures-- > 0 ? route.abort() : route.continue(),
+    );
+    await page.goto('/t/DRV222222222');
+    await expect(shown(page, 'Live Shipment Tracking')).toBeVisible();
+    await expect(shown(page, 'No shipment with this waybill')).toBeVisible();
+    expect(failures).toBe(-1);
+  });
+}

@@ -117,6 +117,20 @@ test('signed-in pages whose code does not arrive at first open once a later try 
   expect(failures).toBe(-1);
 });
 
+test("a stored session's check and the signed-in pages' code are fetched side by side", async ({
+  page,
+}) => {
+  await uiSignIn(page);
+  const navigatorAsked = page.waitForRequest('**/navigator-*.js');
+  // The check is answered only once the pages' code was asked for: asked after it, both wait.
+  await page.route('**/api/me', async (route) => {
+    await navigatorAsked;
+    await route.continue();
+  });
+  await page.reload();
+  await expect(tabBar(page)).toBeVisible();
+});
+
 test('a signed-in session survives a reload', async ({ page }) => {
   await uiSignIn(page);
   await page.reload();

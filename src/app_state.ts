@@ -82,7 +82,11 @@ export class AppState {
   async init(): Promise<void> {
     try {
       this.api.token = await this._store.get(_tokenKey);
-      if (this.api.token !== null) await this._resumeSession();
+      if (this.api.token !== null) {
+        // The root may fetch the signed-in pages while the session is checked.
+        this.notify();
+        await this._resumeSession();
+      }
     } catch {
       // Not a server failure (an unreadable profile or store): leave the splash all the same.
     }

@@ -32,11 +32,13 @@ function RootPage() {
   const app = useAppState();
   const fontsReady = useAppFonts();
   const signedOut = app.ready && (!app.api.token || !app.user);
-  // Fetched ahead while the user signs in, once the sign-in page shows (not before: it would
-  // slow the page's own first load).
+  const resuming = !app.ready && app.api.token !== null;
+  // A stored session will most likely need the signed-in pages: fetched while it is checked.
+  // Otherwise fetched ahead while the user signs in, once the sign-in page shows (not before:
+  // it would slow the page's own first load).
   useEffect(() => {
-    if (signedOut && fontsReady) navigatorPart.load().catch(() => {});
-  }, [signedOut, fontsReady]);
+    if (resuming || (signedOut && fontsReady)) navigatorPart.load().catch(() => {});
+  }, [resuming, signedOut, fontsReady]);
   if (!app.ready || !fontsReady) return <Splash />;
   if (signedOut) {
     return (

@@ -23,6 +23,9 @@ const WARM_UP_S = 2;
 const WATCHERS = 2000;
 const CHANGES = ['pickup_assigned', 'in_transit', 'out_for_delivery', 'delivered'];
 const TARGETS = { share: 0.4, p99Ms: 25, fanOutMs: 250 };
+// A bare route that also burns this much CPU per request shows what a p99 at 50 connections
+// costs on this machine: any real route does at least a session check and some work.
+const FIXED_WORK_US = 100;
 
 type Urls = { api: string; bare: string };
 
@@ -45,6 +48,11 @@ async function serve(): Promise<void> {
   const bare = Fastify();
   bare.post('/bare', async () => ({ ok: true }));
   bare.get('/bare', async () => ({ ok: true }));
+  bare.post('/bare/work', async () => {
+    const end = performance.now() + FIXED_WORK_US / 1000;
+    while (performance.now() < end);
+    return { ok: true };
+  });
   const bareUrl = await bare.listen({ port: 0, host: '127.0.0.1' });
   process.send?.({ api: `${server.url}/api`, bare: `${bareUrl}/bare` } satisfies Urls);
   process.on('message', async () => {
@@ -179,6 +187,8 @@ async function main(): Promise<void> {
   try {
     const { token, booking, orderId } = await setUp(urls);
     const barePost: Load = (seconds) => load(urls.bare, 'POST', undefined, booking, seconds);
+    const workPost: Load = (seconds) =>
+      load(`${urls.bare}/work`, 'POST', undefined, booking, seconds);
     const bareGet: Load = (seconds) => load(urls.bare, 'GET', undefined, undefined, seconds);
     const signedIn =
       (method: string, route: string, body?: unknown): Load =>
@@ -188,6 +198,7 @@ async function main(): Promise<void> {
     const order = await beside(signedIn('GET', `/orders/${orderId}`), bareGet);
     // The lightest signed-in route: what the shared session check alone leaves of the bare rate.
     const options = await beside(signedIn('GET', '/orders/payment-options'), bareGet);
+    const work = await beside(workPost, barePost);
     const fan = await fanOut(urls, token, orderId);
     console.log(
       `${CONNECTIONS} connections; ${ROUNDS} rounds of ${TURN_S} s per route, each in turn with ` +
@@ -205,6 +216,7 @@ async function main(): Promise<void> {
       'bare Fastify GET': row(order.bare),
       'GET /api/orders/:id': row(order.route),
       'GET /api/orders/payment-options': row(options.route),
+      [`bare POST + ${FIXED_WORK_US} µs of work`]: row(work.route),
     });
     const shares: [string, typeof quote][] = [
       ['quote', quote],
@@ -217,6 +229,10 @@ async function main(): Promise<void> {
       );
     }
     console.log(`session check alone: ${(options.share * 100).toFixed(1)} % of the bare route`);
+    console.log(
+      `a bare POST with ${FIXED_WORK_US} µs of fixed work: ${(work.share * 100).toFixed(1)} % of ` +
+        `the bare route, p99 ${ms(work.route.p99)} (the bare POST's own: ${ms(work.bare.p99)})`,
+    );
     console.log(
       `one order change to ${WATCHERS} watchers: ${fan.map(ms).join(', ')} (worst ${ms(Math.max(...fan))}): ` +
         verdict(Math.max(...fan) <= TARGETS.fanOutMs),

@@ -1,15 +1,17 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { Platform } from 'react-native';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { BackHandler, Platform } from 'react-native';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { Api, type Json } from './api';
 import { AppState, AppStateContext, useAppState } from './app_state';
-import { latePart, useLatePart } from './late_part';
+import { useLatePart } from './late_part';
 import { navigatorPart } from './lazy_navigator';
+import { useOpenedTrackingLink } from './opened_tracking_link';
 import { useAppFonts } from './platform/app_font_loading';
 import { addMalayalamFonts } from './platform/malayalam_fonts';
 import { waybillOfPath } from './public_link';
+import { publicPagePart } from './public_page_part';
 import { LoginScreen } from './screens/login_screen';
 import { overlayPart } from './sign_in_parts';
 import { trackPath } from './screens/order_paths';
@@ -27,19 +29,31 @@ function SignedInApp() {
   return navigator ? <navigator.AppNavigator /> : <Splash />;
 }
 
-/** Splash until the session and the fonts are ready, then the login or the signed-in app. */
+/**
+ * Splash until the session and the fonts are ready, then the login or the signed-in app; a
+ * tracking link that opened the app while nobody is signed in shows that shipment's public page.
+ */
 function RootPage() {
   const app = useAppState();
   const fontsReady = useAppFonts();
   const signedOut = app.ready && (!app.api.token || !app.user);
+  const signedIn = app.ready && !signedOut;
   const resuming = !app.ready && app.api.token !== null;
+  const { waybill: linkedWaybill, dismiss: dismissLink } = useOpenedTrackingLink();
+  // Signed in, the navigator opens the link itself.
+  useEffect(() => {
+    if (signedIn && linkedWaybill) dismissLink();
+  }, [signedIn, linkedWaybill, dismissLink]);
   // A stored session will most likely need the signed-in pages: fetched while it is checked.
   // Otherwise fetched ahead while the user signs in, once the sign-in page shows (not before:
   // it would slow the page's own first load).
   useEffect(() => {
     if (resuming || (signedOut && fontsReady)) navigatorPart.load().catch(() => {});
   }, [resuming, signedOut, fontsReady]);
-  if (!app.ready || !fontsReady) return <Splash />;
+  if (!app.ready || !fontsReady || linkedWaybill === undefined) return <Splash />;
+  if (signedOut && linkedWaybill) {
+    return <LinkedShipment waybill={linkedWaybill} onClose={dismissLink} />;
+  }
   if (signedOut) {
     return (
       <>
@@ -51,8 +65,6 @@ function RootPage() {
   return <SignedInApp />;
 }
 
-// A receiver's tracking link (web only): its own small chunk, none of the signed-in app.
-const _publicPage = latePart(() => import('./screens/public_tracking_page'));
 type _PublicProps = { waybill: string; firstAnswer: Promise<Json> };
 
 /**
@@ -62,7 +74,7 @@ type _PublicProps = { waybill: string; firstAnswer: Promise<Json> };
  */
 function PublicRoot(props: _PublicProps) {
   const fontsReady = useAppFonts();
-  const page = useLatePart(_publicPage);
+  const page = useLatePart(publicPagePart);
   const [answered, setAnswered] = useState(false);
   useEffect(() => {
     const settled = () => setAnswered(true);
@@ -70,6 +82,19 @@ function PublicRoot(props: _PublicProps) {
   }, [props.firstAnswer]);
   const ready = fontsReady && page !== null && answered;
   return <PublicFrame>{ready ? <page.PublicTrackingPage {...props} /> : null}</PublicFrame>;
+}
+
+/** The public page of a link that opened the app; Android's back leads on to the sign-in page. */
+function LinkedShipment({ waybill, onClose }: { waybill: string; onClose: () => void }) {
+  const props = useMemo(() => _startPublicPage(waybill), [waybill]);
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      onClose();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [onClose]);
+  return <PublicRoot {...props} />;
 }
 
 /** Fetches the order and the page's code at once, while the fonts load. */

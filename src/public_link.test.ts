@@ -1,7 +1,7 @@
 /** @jest-environment jsdom */
 import type { Platform } from 'react-native';
 
-import { trackingLink, waybillOfPath } from './public_link';
+import { publicWebOrigin, trackingLink, waybillOfAppLink, waybillOfPath } from './public_link';
 
 describe('tracking links', () => {
   it.each([
@@ -52,5 +52,15 @@ describe('tracking links', () => {
     ['/t/%E0%A4', null],
   ])('the path %s names %s', (path, waybill) => {
     expect(waybillOfPath(path)).toBe(waybill);
+  });
+
+  it.each([
+    ['dravona://t/DRV7KQ2M9XPT', 'DRV7KQ2M9XPT'],
+    ['{origin}/t/DRV7KQ2M9XPT?utm=chat', 'DRV7KQ2M9XPT'],
+    ['dravona://orders/12', null],
+    ['{origin}.example.com/t/DRV7KQ2M9XPT', null],
+    ['https://elsewhere.example/t/DRV7KQ2M9XPT', null],
+  ])('the app link %s names %s', (link, waybill) => {
+    expect(waybillOfAppLink(link.replace('{origin}', publicWebOrigin()))).toBe(waybill);
   });
 });

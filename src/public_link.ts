@@ -37,3 +37,14 @@ export function waybillOfPath(path: string): string | null {
     return null;
   }
 }
+
+/** What a link that opens the Android app starts with: the app's scheme or the public origin. */
+export function appLinkPrefixes(): string[] {
+  return ['dravona://', publicWebOrigin()];
+}
+
+/** The waybill of a tracking link that opens the app, or null for any other address. */
+export function waybillOfAppLink(url: string): string | null {
+  const prefix = appLinkPrefixes().find((start) => url.startsWith(start));
+  return prefix === undefined ? null : waybillOfPath(url.slice(prefix.length));
+}

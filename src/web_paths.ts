@@ -8,7 +8,7 @@ import {
 } from '@react-navigation/native';
 
 import type { LatLng } from './map_points';
-import { publicWebOrigin, waybillOfPath } from './public_link';
+import { appLinkPrefixes, waybillOfPath } from './public_link';
 import type { ResultParams, RootStackParamList } from './nav';
 
 type _State = NavigationState | PartialState<NavigationState>;
@@ -80,7 +80,7 @@ function _withoutResultIds(state: _State): _State {
  * (dravona://t/<waybill>) or on the public origin, opens tracking by waybill over the frame.
  */
 export const appLinks: LinkingOptions<RootStackParamList> = {
-  prefixes: ['dravona://', publicWebOrigin()],
+  prefixes: appLinkPrefixes(),
   getStateFromPath: (path) => stateForAppLink(path) as never,
 };
 

@@ -9,6 +9,7 @@ import Fastify, {
 } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
+import { appLinkRoutes } from './app_links.ts';
 import { requireSessions } from './auth/session_gate.ts';
 import { createSmsSender } from './auth/sms.ts';
 import { createContext, type ServerContext } from './context.ts';
@@ -85,6 +86,7 @@ export async function createServer(
       },
       { prefix: '/api' },
     );
+    appLinkRoutes(app, settings.androidApp);
     serveWebApp(app, settings.webDir);
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {

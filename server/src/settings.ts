@@ -41,6 +41,13 @@ export interface FcmCredentials {
   baseUrl: string;
 }
 
+// The Android app that may open the public origin's links, and the certificates it is signed with.
+export interface AndroidAppSettings {
+  packageName: string;
+  /** SHA-256 fingerprints, as "AB:CD:…" in capitals: the upload key's and Play's signing key's. */
+  certFingerprints: string[];
+}
+
 export interface Settings {
   port: number;
   host: string;
@@ -73,6 +80,8 @@ export interface Settings {
   opsKey: string | null;
   callBridge: CallBridgeSettings | null;
   fcm: FcmCredentials | null;
+  /** Without certificates the site names no app, and Android opens its links in the browser. */
+  androidApp: AndroidAppSettings | null;
 }
 
 type Env = Record<string, string | undefined>;
@@ -103,6 +112,7 @@ export function readSettings(env: Env = process.env): Settings {
     opsKey: opsKey(env),
     callBridge: callBridge(env),
     fcm: fcmCredentials(env),
+    androidApp: androidApp(env),
   };
 }
 
@@ -204,6 +214,27 @@ function opsKey(env: Env): string | null {
     throw new Error(`OPS_API_KEY must be at least ${MIN_OPS_KEY_LENGTH} characters long`);
   }
   return key;
+}
+
+// The application id in app.json.
+const APP_PACKAGE = 'in.dravona.courier';
+const PACKAGE_NAME = /^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/i;
+const SHA256_FINGERPRINT = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/;
+
+function androidApp(env: Env): AndroidAppSettings | null {
+  const list = text(env, 'ANDROID_CERT_SHA256');
+  if (list === null) return null;
+  const certFingerprints = list.split(',').map((item) => item.trim().toUpperCase());
+  if (!certFingerprints.every((item) => SHA256_FINGERPRINT.test(item))) {
+    throw new Error(
+      'ANDROID_CERT_SHA256 must list SHA-256 fingerprints such as AB:CD:…, comma-separated',
+    );
+  }
+  const packageName = text(env, 'ANDROID_PACKAGE') ?? APP_PACKAGE;
+  if (!PACKAGE_NAME.test(packageName)) {
+    throw new Error('ANDROID_PACKAGE must be an application id such as in.dravona.courier');
+  }
+  return { packageName, certFingerprints };
 }
 
 function callBridge(env: Env): CallBridgeSettings | null {

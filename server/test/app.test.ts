@@ -116,11 +116,42 @@ describe('the web app', () => {
     });
   }
 
+  test('names no Android app without its certificates', async () => {
+    const response = await fetch(`${server.url}/.well-known/assetlinks.json`);
+    assert.doesNotMatch(response.headers.get('content-type') ?? '', /json/);
+  });
+
   test('only GET falls back to the app page', async () => {
     const response = await fetch(`${server.url}/somewhere`, { method: 'POST' });
     assert.equal(response.status, 404);
     assert.deepEqual(await response.json(), { error: 'Not found.' });
   });
+});
+
+test('the Digital Asset Links statement names the app and its certificates', async () => {
+  const fingerprint = Array.from({ length: 32 }, (_, i) => (i * 7).toString(16).padStart(2, '0'))
+    .join(':')
+    .toUpperCase();
+  const server = await startTestServer({
+    androidApp: { packageName: 'in.dravona.courier', certFingerprints: [fingerprint] },
+  });
+  try {
+    const response = await fetch(`${server.url}/.well-known/assetlinks.json`);
+    assert.equal(response.status, 200);
+    assert.match(response.headers.get('content-type') ?? '', /^application\/json/);
+    assert.deepEqual(await response.json(), [
+      {
+        relation: ['delegate_permission/common.handle_all_urls'],
+        target: {
+          namespace: 'android_app',
+          package_name: 'in.dravona.courier',
+          sha256_cert_fingerprints: [fingerprint],
+        },
+      },
+    ]);
+  } finally {
+    await server.destroy();
+  }
 });
 
 test('accounts and addresses survive a restart on the same data directory', async () => {

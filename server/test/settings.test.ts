@@ -26,8 +26,16 @@ test('defaults: port 8080 on every interface, SQLite in ./data, ./dist, demo off
     opsKey: null,
     callBridge: null,
     fcm: null,
+    androidApp: null,
   });
 });
+
+// The app's application id, as app.json gives it to the Android build.
+const appPackage = JSON.parse(
+  fs.readFileSync(path.join(import.meta.dirname, '../../app.json'), 'utf8'),
+).expo.android.package;
+const certA = Array(32).fill('ab').join(':');
+const certB = Array(32).fill('0F').join(':');
 
 const readings: [Record<string, string>, Partial<ReturnType<typeof readSettings>>][] = [
   [{ DEMO: '1' }, { demo: true }],
@@ -86,6 +94,14 @@ const readings: [Record<string, string>, Partial<ReturnType<typeof readSettings>
       },
     },
   ],
+  [
+    { ANDROID_CERT_SHA256: `${certA}, ${certB}` },
+    { androidApp: { packageName: appPackage, certFingerprints: [certA.toUpperCase(), certB] } },
+  ],
+  [
+    { ANDROID_CERT_SHA256: certB, ANDROID_PACKAGE: 'in.dravona.courier.beta' },
+    { androidApp: { packageName: 'in.dravona.courier.beta', certFingerprints: [certB] } },
+  ],
 ];
 for (const [env, expected] of readings) {
   test(`reads ${JSON.stringify(env)}`, () => {
@@ -114,6 +130,9 @@ const mistakes: [Record<string, string>, RegExp][] = [
   [{ OPS_API_KEY: 'short' }, /OPS_API_KEY must be at least 32/],
   [{ DATABASE_URL: 'mysql://app@db.internal/dravona' }, /DATABASE_URL must be a postgres:\/\/ URL/],
   [{ CALL_BRIDGE_URL: 'https://calls.example/bridge', CALL_BRIDGE_KEY: 'c' }, /CALL_BRIDGE_NUMBER/],
+  [{ ANDROID_CERT_SHA256: certA.slice(3) }, /ANDROID_CERT_SHA256/],
+  [{ ANDROID_CERT_SHA256: `${certA},` }, /ANDROID_CERT_SHA256/],
+  [{ ANDROID_CERT_SHA256: certA, ANDROID_PACKAGE: 'dravona' }, /ANDROID_PACKAGE/],
 ];
 for (const [env, message] of mistakes) {
   test(`refuses ${JSON.stringify(env)} at start`, () => {

@@ -52,10 +52,24 @@ function toJson(row: AddressRow): AddressJson {
   };
 }
 
-/** Any address by id, deleted or not: orders show the address they were booked with. */
-export async function readAddress(db: Queries, id: number): Promise<AddressJson | null> {
-  const row = await db.get<AddressRow>('SELECT * FROM addresses WHERE id = ?', [id]);
-  return row ? toJson(row) : null;
+/**
+ * An order's two addresses by id, deleted or not (orders show the addresses they were booked
+ * with), in one statement: every order read needs both.
+ */
+export async function readAddressPair(
+  db: Queries,
+  pickupId: number,
+  dropId: number,
+): Promise<[AddressJson | null, AddressJson | null]> {
+  const rows = await db.all<AddressRow>('SELECT * FROM addresses WHERE id IN (?, ?)', [
+    pickupId,
+    dropId,
+  ]);
+  const byId = (id: number) => {
+    const row = rows.find((found) => found.id === id);
+    return row ? toJson(row) : null;
+  };
+  return [byId(pickupId), byId(dropId)];
 }
 
 /** The user's own address that is still in use (saved or not); 404 otherwise. */

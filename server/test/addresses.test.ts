@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { readAddress } from '../src/address_book.ts';
+import { readAddressPair } from '../src/address_book.ts';
 import { kochiHome, startTestServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
@@ -10,6 +10,9 @@ before(async () => {
 after(() => server.destroy());
 
 type Body = Record<string, unknown>;
+
+/** An address as an order reads it, deleted or not. */
+const kept = async (id: number) => (await readAddressPair(server.ctx.db, id, id))[0];
 
 async function addressUser() {
   const { token } = await server.signIn();
@@ -166,9 +169,21 @@ describe('address book', () => {
     const home = await user.add();
     await user.call('DELETE', `/addresses/${home.id}`);
     assert.deepEqual(await user.list(), []);
-    assert.equal((await readAddress(server.ctx.db, home.id))?.line1, kochiHome.line1);
+    assert.equal((await kept(home.id))?.line1, kochiHome.line1);
     const again = await user.call('DELETE', `/addresses/${home.id}`);
     assert.equal(again.status, 404);
+  });
+
+  test("an order's two addresses come back in the order asked, whatever their ids", async () => {
+    const user = await addressUser();
+    const first = await user.add({ label: 'Home' });
+    const second = await user.add({ label: 'Drop-off point', saved: false, line1: 'Pier 4' });
+    const pair = async (a: number, b: number) =>
+      (await readAddressPair(server.ctx.db, a, b)).map((address) => address?.line1 ?? null);
+    assert.deepEqual(await pair(second.id, first.id), ['Pier 4', kochiHome.line1]);
+    assert.deepEqual(await pair(first.id, second.id), [kochiHome.line1, 'Pier 4']);
+    assert.deepEqual(await pair(first.id, first.id), [kochiHome.line1, kochiHome.line1]);
+    assert.deepEqual(await pair(first.id, 999_999), [kochiHome.line1, null]);
   });
 
   test('an address not kept for the book is never listed nor made default', async () => {
@@ -200,7 +215,7 @@ describe('address book', () => {
         [work.id, kochiHome.line1],
       ],
     );
-    assert.equal((await readAddress(server.ctx.db, home.id))?.line1, kochiHome.line1);
+    assert.equal((await kept(home.id))?.line1, kochiHome.line1);
     assert.equal((await user.call('PUT', `/addresses/${home.id}`, kochiHome)).status, 404);
   });
 

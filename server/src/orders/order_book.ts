@@ -1,4 +1,4 @@
-import { ownPlace, readAddress } from '../address_book.ts';
+import { ownPlace, readAddressPair } from '../address_book.ts';
 import type { Clock } from '../context.ts';
 import type { Db, Queries } from '../db.ts';
 import { fail } from '../errors.ts';
@@ -85,9 +85,8 @@ export class OrderBook {
   }
 
   async viewOf(row: OrderRow, db: Queries = this.db): Promise<OrderView> {
-    const [pickup, drop, events] = await Promise.all([
-      readAddress(db, row.pickup_address_id),
-      readAddress(db, row.drop_address_id),
+    const [[pickup, drop], events] = await Promise.all([
+      readAddressPair(db, row.pickup_address_id, row.drop_address_id),
       loadEvents(db, row.id),
     ]);
     if (!pickup || !drop) throw new Error(`order ${row.id} lost an address`);

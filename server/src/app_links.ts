@@ -4,8 +4,10 @@ import type { FastifyInstance } from 'fastify';
 
 import type { AndroidAppSettings } from './settings.ts';
 
-export function assetLinks(android: AndroidAppSettings) {
-  return [
+/** Serves the statement when the app's certificates are configured; else there is none. */
+export function appLinkRoutes(app: FastifyInstance, android: AndroidAppSettings | null): void {
+  if (!android) return;
+  const statement = [
     {
       relation: ['delegate_permission/common.handle_all_urls'],
       target: {
@@ -15,11 +17,5 @@ export function assetLinks(android: AndroidAppSettings) {
       },
     },
   ];
-}
-
-/** Serves the statement when the app's certificates are configured; else there is none. */
-export function appLinkRoutes(app: FastifyInstance, android: AndroidAppSettings | null): void {
-  if (!android) return;
-  const statement = assetLinks(android);
   app.get('/.well-known/assetlinks.json', async () => statement);
 }

@@ -129,9 +129,7 @@ describe('the web app', () => {
 });
 
 test('the Digital Asset Links statement names the app and its certificates', async () => {
-  const fingerprint = Array.from({ length: 32 }, (_, i) => (i * 7).toString(16).padStart(2, '0'))
-    .join(':')
-    .toUpperCase();
+  const fingerprint = Array(32).fill('5E').join(':');
   const server = await startTestServer({
     androidApp: { packageName: 'in.dravona.courier', certFingerprints: [fingerprint] },
   });

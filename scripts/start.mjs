@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { compressExport } from './compress_export.mjs';
 import { leaveSharedChunkLate } from './late_shared_chunk.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -37,7 +38,7 @@ function webAppIsCurrent() {
 }
 
 // Export into a fresh directory and swap it in, so a failed build keeps the last good one.
-function buildWebApp() {
+async function buildWebApp() {
   const staging = path.join(root, '.dist-staging');
   fs.rmSync(staging, { recursive: true, force: true });
   console.log('Building the web app (expo export, about a minute)...');
@@ -54,11 +55,12 @@ function buildWebApp() {
     process.exit(build.status ?? 1);
   }
   leaveSharedChunkLate(staging);
+  await compressExport(staging);
   fs.rmSync(webDir, { recursive: true, force: true });
   fs.renameSync(staging, webDir);
 }
 
-if (!webAppIsCurrent()) buildWebApp();
+if (!webAppIsCurrent()) await buildWebApp();
 
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   cwd: root,

@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import Fastify, {
   type FastifyError,
@@ -7,7 +5,6 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import { appLinkRoutes } from './app_links.ts';
 import { requireSessions } from './auth/session_gate.ts';
@@ -18,7 +15,7 @@ import { HttpError } from './errors.ts';
 import { createGeocoder } from './geo/providers.ts';
 import { loadCoupons } from './pricing/coupons.ts';
 import { liveChannel, MAX_FRAME_BYTES } from './live/live_channel.ts';
-import { loggerOptions, OneLinePerRequest, pathOf, type LogSink } from './log.ts';
+import { loggerOptions, OneLinePerRequest, type LogSink } from './log.ts';
 import { opsRoutes } from './ops/ops_routes.ts';
 import { createPaymentGateway } from './payments/choose_gateway.ts';
 import { addressRoutes } from './routes/addresses.ts';
@@ -28,6 +25,8 @@ import { meRoutes } from './routes/me.ts';
 import { orderRoutes } from './routes/orders.ts';
 import type { Settings } from './settings.ts';
 import { messageKeyword, schemaFailure, unsoundInput } from './validation.ts';
+import { compressJson } from './web/json_compression.ts';
+import { serveWebApp } from './web/web_app.ts';
 
 /** A route module: declares its routes (paths without the "/api" prefix) on app. */
 export type RouteModule = (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>;
@@ -77,6 +76,7 @@ export async function createServer(
     await app.register(
       async (api) => {
         requireSessions(api, ctx);
+        api.addHook('onSend', compressJson);
         // A callback hook: the check is synchronous, and an async hook costs a promise per request.
         api.addHook('preHandler', (request, _reply, done) => {
           const unsound = unsoundInput(request);
@@ -159,20 +159,4 @@ function answerError(error: FastifyError, request: FastifyRequest, reply: Fastif
   }
   request.log.error({ err: error }, 'request failed');
   return reply.status(500).send({ error: 'Something went wrong on our side. Please try again.' });
-}
-
-/** Serves the web export at "/", falling back to index.html for the app's own paths. */
-function serveWebApp(app: FastifyInstance, webDir: string | null): void {
-  const hasWebApp = webDir !== null && fs.existsSync(path.join(webDir, 'index.html'));
-  if (hasWebApp) app.register(fastifyStatic, { root: webDir, prefix: '/' });
-  // WEB_DIR=none asks for the API only; the banner says so.
-  else if (webDir !== null) app.log.warn('no web export found; serving the API only');
-  app.setNotFoundHandler((request, reply) => {
-    const requestPath = pathOf(request.url);
-    const isApi = requestPath === '/api' || requestPath.startsWith('/api/');
-    if (hasWebApp && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html');
-    }
-    return reply.status(404).send({ error: 'Not found.' });
-  });
 }

@@ -1,0 +1,63 @@
+// The web export at "/": its Brotli and gzip copies by the browser's Accept-Encoding, a year's
+// cache for files whose names carry their content's hash, a check with the server for the rest.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
+import { pathOf } from '../log.ts';
+
+const forever = 'public, max-age=31536000, immutable';
+// Pages, the service worker, robots.txt, the manifest: asked again each time (an ETag answers
+// 304 when nothing changed), so a new export reaches every browser at once.
+const revalidate = 'no-cache';
+
+// The bundler names its chunks "<name>-<md5>.js" and assets "<name>.<md5>[@<n>x].<ext>".
+const hashedName = /[-.][0-9a-f]{32}(@[\d.]+x)?\.\w+$/;
+
+/** The Cache-Control of a file of the export, by its path relative to the export's folder. */
+export function cachePolicy(relativePath: string): string {
+  const name = relativePath
+    .split(path.sep)
+    .join('/')
+    .replace(/\.(br|gz)$/, '');
+  const hashed = /^(_expo\/static|assets)\//.test(name) && hashedName.test(name);
+  return hashed ? forever : revalidate;
+}
+
+/** Pages that only the holder of their link should see: no search engine lists them. */
+function isUnlisted(requestPath: string): boolean {
+  return requestPath.startsWith('/t/');
+}
+
+/** Serves the web export at "/", falling back to index.html for the app's own paths. */
+export function serveWebApp(app: FastifyInstance, webDir: string | null): void {
+  const hasWebApp = webDir !== null && fs.existsSync(path.join(webDir, 'index.html'));
+  if (hasWebApp) {
+    const setHeaders = (response: SetHeadersResponse, filePath: string) => {
+      response.setHeader('Cache-Control', cachePolicy(path.relative(webDir, filePath)));
+      response.setHeader('Vary', 'Accept-Encoding');
+    };
+    app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders,
+    });
+  }
+  // WEB_DIR=none asks for the API only; the banner says so.
+  else if (webDir !== null) app.log.warn('no web export found; serving the API only');
+  app.setNotFoundHandler((request, reply) => {
+    const requestPath = pathOf(request.url);
+    const isApi = requestPath === '/api' || requestPath.startsWith('/api/');
+    if (hasWebApp && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
+      return appPage(reply, isUnlisted(requestPath));
+    }
+    return reply.status(404).send({ error: 'Not found.' });
+  });
+}
+
+function appPage(reply: FastifyReply, unlisted: boolean) {
+  if (unlisted) reply.header('X-Robots-Tag', 'noindex');
+  return reply.type('text/html; charset=utf-8').sendFile('index.html');
+}

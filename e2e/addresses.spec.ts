@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { apiSignIn, expect, storeSession, test } from './fixtures';
+import { apiSignIn, expect, expectAccessible, storeSession, test } from './fixtures';
 import { shown } from './orders_api';
 
 type Json = Record<string, any>;
@@ -35,6 +35,7 @@ test('an address is added with two map taps, edited, made default and deleted', 
   const token = await apiSignIn(request);
   await openAddresses(page, token);
   await expect(shown(page, '0 saved locations')).toBeVisible();
+  await expectAccessible(page, 'the empty addresses tab');
 
   await page.getByRole('button', { name: 'Add New Address' }).click();
   await expect(shown(page, 'Add New Address')).toBeVisible();
@@ -45,6 +46,7 @@ test('an address is added with two map taps, edited, made default and deleted', 
   await page.getByLabel('Area / Locality').fill('Kakkanad');
   await page.getByLabel('Pincode').fill('682030');
   await page.screenshot({ path: testInfo.outputPath('form.png') });
+  await expectAccessible(page, 'the address form');
   await page.getByRole('button', { name: 'Save Address' }).click();
 
   await expect(shown(page, '1 saved location')).toBeVisible();
@@ -80,6 +82,7 @@ test('an address is added with two map taps, edited, made default and deleted', 
   await expect.poll(defaultLabel).toBe('Work');
   await expect(shown(page, 'Set as default')).toHaveCount(1);
   await page.screenshot({ path: testInfo.outputPath('list.png') });
+  await expectAccessible(page, 'the addresses tab');
 
   // The server lists the default first, so Parents is now the second card.
   await page.getByRole('button', { name: 'Delete' }).filter({ visible: true }).nth(1).click();
@@ -90,6 +93,7 @@ test('an address is added with two map taps, edited, made default and deleted', 
     ),
   ).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('delete-dialog.png') });
+  await expectAccessible(page, 'the delete dialog');
   await shown(page, 'Delete').click();
   await expect(shown(page, '1 saved location')).toBeVisible();
   expect((await savedAddresses(page, token)).map((a) => a.label)).toEqual(['Work']);
@@ -107,4 +111,5 @@ test('the saved addresses tab in Malayalam', async ({ page, request }, testInfo)
   await expect(shown(page, 'സേവ് ചെയ്ത വിലാസങ്ങൾ')).toBeVisible();
   await expect(page.getByRole('button', { name: 'പുതിയ വിലാസം ചേർക്കുക' })).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('malayalam-addresses.png') });
+  await expectAccessible(page, 'the addresses tab in Malayalam');
 });

@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures';
+import { expect, expectAccessible, test } from './fixtures';
 import {
   applyCoupon,
   chooseDrop,
@@ -20,18 +20,22 @@ test('a cash booking from the home tab ends on its confirmation and tracks live'
   await expect(shown(page, 'Regional Transit')).toBeVisible();
   await expect(shown(page, /^Kochi → Kochi • \d+\.\d km$/)).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('step1.png') });
+  await expectAccessible(page, 'booking step 1');
 
   await toDetails(page);
   await shown(page, 'Fragile').click();
   await expect(shown(page, /bubble-wrap handling/)).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('step2.png') });
+  await expectAccessible(page, 'booking step 2');
   await continueToPayment(page);
   await page.screenshot({ path: testInfo.outputPath('payment.png') });
+  await expectAccessible(page, 'the payment page');
 
   await shown(page, 'Breakdown').click();
   await expect(shown(page, 'Fare Breakdown')).toBeVisible();
   await expect(shown(page, 'GST (18%)')).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('breakdown.png') });
+  await expectAccessible(page, 'the fare breakdown sheet');
   await page.getByTestId('sheet-backdrop').click({ position: { x: 200, y: 40 } });
   await expect(shown(page, 'Fare Breakdown')).toHaveCount(0);
 
@@ -42,6 +46,7 @@ test('a cash booking from the home tab ends on its confirmation and tracks live'
   await expect(shown(page, 'Cash on Pickup')).toBeVisible();
   const waybill = (await page.getByText(/^DRV/).filter({ visible: true }).textContent()) ?? '';
   await page.screenshot({ path: testInfo.outputPath('confirmation.png') });
+  await expectAccessible(page, 'the confirmation page');
 
   await page.getByRole('button', { name: 'Track Live Parcel' }).click();
   await expect(shown(page, 'Order Journey')).toBeVisible();
@@ -67,6 +72,7 @@ test('an online booking is paid through the demo checkout, after a first one is 
   await expect(shown(page, 'Paying by Card')).toBeVisible();
   await expect(shown(page, fare)).toHaveCount(2);
   await page.screenshot({ path: testInfo.outputPath('demo-checkout.png') });
+  await expectAccessible(page, 'the demo checkout sheet');
   await page.getByRole('button', { name: 'Close checkout' }).click();
   await expect(shown(page, 'Payment cancelled. No money was taken.')).toBeVisible();
 
@@ -100,6 +106,7 @@ test('ONAM50 shows its saving and the order carries it', async ({ page, request 
   await expect(shown(page, 'ONAM50')).toBeVisible();
   await expect(shown(page, `You save ${money(50)}`)).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('coupon.png') });
+  await expectAccessible(page, 'booking step 2 with a coupon');
   await continueToPayment(page);
   await shown(page, 'Breakdown').click();
   await expect(shown(page, 'Coupon ONAM50')).toBeVisible();
@@ -142,6 +149,7 @@ test('a drop-off outside the service area is refused on the addresses step', asy
   await expect(shown(page, 'The drop pincode is outside our Kerala service area.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Continue' })).toBeDisabled();
   await page.screenshot({ path: testInfo.outputPath('area-error.png') });
+  await expectAccessible(page, 'booking step 1 with an area error');
 });
 
 test('a drop-off made through "Choose on map" comes back already chosen', async ({
@@ -159,6 +167,7 @@ test('a drop-off made through "Choose on map" comes back already chosen', async 
   await expect(shown(page, 'Finding address…')).toHaveCount(0);
   await page.getByRole('button', { name: 'Confirm location' }).click();
   await expect(shown(page, 'Drop-off details')).toBeVisible();
+  await expectAccessible(page, 'the new-address sheet');
   const line1 = page.getByLabel('Flat / House / Building, landmark').filter({ visible: true });
   if ((await line1.inputValue()) === '') await line1.fill('3 Tower Road');
   await page.getByLabel('Name').filter({ visible: true }).fill('Ravi Kumar');
@@ -189,4 +198,5 @@ test('the booking page title in Malayalam shows whole, over two lines', async ({
   expect(hidden.width).toBeLessThanOrEqual(1);
   expect(hidden.height).toBeLessThanOrEqual(1);
   await page.screenshot({ path: testInfo.outputPath('malayalam-book.png') });
+  await expectAccessible(page, 'booking step 1 in Malayalam');
 });

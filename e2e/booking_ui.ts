@@ -1,7 +1,7 @@
 // The booking road as a user walks it, for the booking journeys and the fare benchmark.
 import { expect, type Page } from '@playwright/test';
 
-import { storeSession } from './fixtures';
+import { expectAccessible, storeSession } from './fixtures';
 import { shown, type Sender } from './orders_api';
 
 /** The booking page opened from the home tab of `sender`'s session (its card named `card`). */
@@ -20,6 +20,7 @@ export async function openBooking(
 export async function chooseDrop(page: Page, area: string): Promise<void> {
   await shown(page, 'Select drop-off address...').click();
   await expect(shown(page, 'Where should we deliver?')).toBeVisible();
+  await expectAccessible(page, 'the address chooser');
   await page
     .getByText(new RegExp(`, ${area}, `))
     .filter({ visible: true })
@@ -39,8 +40,13 @@ export async function toDetails(page: Page): Promise<void> {
 }
 
 /** The booking page opened and walked to a priced step 2, the drop-off at `area`. */
-export async function openDetails(page: Page, sender: Sender, area: string): Promise<void> {
-  await openBooking(page, sender);
+export async function openDetails(
+  page: Page,
+  sender: Sender,
+  area: string,
+  card = 'Book New Courier',
+): Promise<void> {
+  await openBooking(page, sender, card);
   await chooseDrop(page, area);
   await toDetails(page);
 }
@@ -54,6 +60,8 @@ export async function continueToPayment(page: Page): Promise<void> {
 
 export async function applyCoupon(page: Page, code: string): Promise<void> {
   await shown(page, 'Have a coupon code?').click();
+  await expect(page.getByLabel('Coupon code')).toBeVisible();
+  await expectAccessible(page, 'the coupon dialog');
   await page.getByLabel('Coupon code').fill(code);
   await page.getByRole('button', { name: 'Apply' }).click();
 }

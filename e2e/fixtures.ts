@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 
 export { expect };
@@ -127,4 +128,57 @@ export async function apiSignIn(
 /** Makes the page start signed in: the web app reads its session token from localStorage. */
 export async function storeSession(page: Page, token: string): Promise<void> {
   await page.addInitScript((value) => window.localStorage.setItem('token', value), token);
+}
+
+/**
+ * Colour pairs that the app's fixed palette and its screens' layouts set, below the 4.5:1 that
+ * small text should have. They stay as designed: a contrast finding for exactly one of these
+ * pairs (foreground on background, as axe measured them) is left out; every other pair fails.
+ * React Native Web gives texts no stable selector, so the pair itself marks the elements.
+ */
+const palettePairs: [foreground: string, background: string, where: string][] = [
+  // "Tarvelo" beside "Order Journey", the version line, an unselected orders segment, payment notes.
+  ['#6b7280', '#f7f6fa', 'muted secondary text on the surface page background (4.49:1)'],
+  ['#dc2626', '#f7f6fa', 'the danger-coloured "Log Out" on the page background (4.48:1)'],
+  [
+    '#16a34a',
+    '#e8f6ec',
+    'success badges on successTint: "Available", "No Extra Fee", fares (2.95:1)',
+  ],
+  ['#16a34a', '#ffffff', '"Verified" in success on a white card (3.29:1)'],
+  ['#16a34a', '#f7f6fa', '"Instant Verification" in success on the page background (3.06:1)'],
+  ['#ffffff', '#f2643a', 'the white label of the orange "Track" button (3.15:1)'],
+];
+
+type Finding = { rule: string; impact: string; targets: string[]; help: string };
+
+function isPalettePair(node: { any: { data?: unknown }[] }): boolean {
+  const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
+  return palettePairs.some(([fg, bg]) => data?.fgColor === fg && data?.bgColor === bg);
+}
+
+/**
+ * The page as it shows now (open sheets and dialogs included) has no serious or critical
+ * accessibility finding. `where` names the page in the failure.
+ */
+export async function expectAccessible(page: Page, where: string): Promise<void> {
+  // At rest: a hovered card's tint is not what the page shows.
+  await page.mouse.move(0, 0);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const findings: Finding[] = [];
+  for (const violation of violations) {
+    if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
+    const nodes = violation.nodes.filter(
+      (node) => !(violation.id === 'color-contrast' && isPalettePair(node)),
+    );
+    if (nodes.length) {
+      findings.push({
+        rule: violation.id,
+        impact: violation.impact,
+        targets: nodes.map((node) => `${node.html.slice(0, 160)}: ${node.failureSummary ?? ''}`),
+        help: violation.help,
+      });
+    }
+  }
+  expect(findings, `accessibility findings on ${where}`).toEqual([]);
 }

@@ -1,4 +1,4 @@
-import { apiSignIn, expect, storeSession, test } from './fixtures';
+import { apiSignIn, expect, expectAccessible, storeSession, test } from './fixtures';
 import { shown } from './orders_api';
 import { tabBar } from './ui_sign_in';
 
@@ -12,6 +12,7 @@ test('a notice over the frame sits above the tab bar and leaves it tappable', as
   await page.getByRole('button', { name: 'Track', exact: true }).click();
   const notice = shown(page, 'No shipment has this waybill number. Check it and try again.');
   await expect(notice).toBeVisible();
+  await expectAccessible(page, 'the home tab with a notice');
 
   const noticeBox = (await notice.boundingBox())!;
   const barBox = (await tabBar(page).boundingBox())!;
@@ -28,6 +29,7 @@ test("dragging a sheet's body down closes it", async ({ page, request }) => {
   await page.getByRole('button', { name: 'Support', exact: true }).first().click();
   const title = shown(page, '24/7 Kerala Helpdesk');
   await expect(title).toBeVisible();
+  await expectAccessible(page, 'the support sheet');
   const box = (await title.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();

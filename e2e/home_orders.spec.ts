@@ -1,4 +1,4 @@
-import { expect, storeSession, test } from './fixtures';
+import { expect, expectAccessible, storeSession, test } from './fixtures';
 import { Sender, shown } from './orders_api';
 
 test('a cash order booked through the API shows on the home tab and in the orders list', async ({
@@ -16,14 +16,17 @@ test('a cash order booked through the API shows on the home tab and in the order
   await expect(page.getByText(/^To\s+Infopark, Kochi$/).filter({ visible: true })).toBeVisible();
   await expect(shown(page, 'View All')).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('home.png') });
+  await expectAccessible(page, 'the home tab');
 
   await shown(page, 'My Orders').first().click();
   await expect(shown(page, `#${order.waybill}`)).toBeVisible();
   await expect(page.getByRole('tab', { name: /Active/ })).toContainText('1');
   await page.screenshot({ path: testInfo.outputPath('orders.png') });
+  await expectAccessible(page, 'the orders tab');
 
   await page.getByRole('tab', { name: 'Past Orders' }).click();
   await expect(shown(page, 'No past orders yet')).toBeVisible();
+  await expectAccessible(page, 'the past orders');
   await page.getByRole('tab', { name: /Active/ }).click();
   await shown(page, `#${order.waybill}`).click();
   await expect(shown(page, 'Order Journey')).toBeVisible();
@@ -54,6 +57,7 @@ test('tracks a waybill typed on the home tab by polling alone', async ({ page, r
   await expect(shown(page, 'Live Shipment Tracking')).toBeVisible();
   await expect(shown(page, order.waybill)).toBeVisible();
   await expect(shown(page, 'Order Journey')).toBeVisible();
+  await expectAccessible(page, 'tracking by waybill');
   // Public tracking: no cancel button and no live channel.
   await expect(shown(page, 'Cancel Booking')).toHaveCount(0);
   expect(watches).toEqual([]);

@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 
-import { apiSignIn, expect, storeSession, test } from './fixtures';
+import { apiSignIn, expect, expectAccessible, storeSession, test } from './fixtures';
 import { shown } from './orders_api';
 
 const kakkanad = { latitude: 10.0159, longitude: 76.3419 };
@@ -55,6 +55,7 @@ test.describe('with the position granted', () => {
     await expect(shown(page, 'Kakkanad, Kochi')).toBeVisible();
     expect(lookups).toEqual(['?lat=9.9816&lng=76.2999', '?lat=10.0159&lng=76.3419']);
     await page.screenshot({ path: testInfo.outputPath('picker-own-position.png') });
+    await expectAccessible(page, 'the map picker');
 
     await dragMap(page);
     const duringDrag = lookups.length;
@@ -70,6 +71,7 @@ test.describe('with the position granted', () => {
     await page.getByLabel('Search area, landmark or building').fill('Trivandrum');
     await expect(shown(page, 'Thampanoor')).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('picker-search.png') });
+    await expectAccessible(page, 'the map picker search');
     await shown(page, 'Thampanoor').click();
     await expect(shown(page, 'Thampanoor, Thiruvananthapuram')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Confirm location' })).toBeEnabled();
@@ -85,6 +87,7 @@ test.describe('with the position granted', () => {
     await page.getByRole('checkbox', { name: 'Save to my addresses' }).click();
     await shown(page, 'Work').click();
     await page.screenshot({ path: testInfo.outputPath('details-sheet.png') });
+    await expectAccessible(page, 'the new-address sheet');
     await page.getByRole('button', { name: 'Use as pickup' }).click();
 
     // Back on the booking page with the saved address as its pickup.
@@ -111,6 +114,7 @@ test('without the position the picker asks for it, and "Not now" leaves the map'
   const dialog = shown(page, 'Allow location access');
   await expect(dialog).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('picker-permission.png') });
+  await expectAccessible(page, 'the location dialog');
   await shown(page, 'Not now').click();
   await expect(dialog).toBeHidden();
   // Still the default point, whose nearest locality is Ernakulam North.

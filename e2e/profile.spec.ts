@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, expectAccessible, test } from './fixtures';
 import { tabBar, uiSignIn } from './ui_sign_in';
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
@@ -28,6 +28,7 @@ test('the account tab shows the account and keeps a notification choice the serv
   await expect(page.getByText('AM', { exact: true })).toBeVisible();
   await expect(page.getByText(`+91 ${phone.slice(0, 5)} ${phone.slice(5)}`)).toBeVisible();
   await expect(page.getByText('Dravona Courier v1.0.0')).toBeVisible();
+  await expectAccessible(page, 'the account tab');
 
   const notifications = page.getByRole('switch');
   await expect(notifications).toBeChecked();
@@ -50,6 +51,14 @@ test('switching to Malayalam relabels the tabs at once', async ({ page }) => {
   await expect(page.getByText('Language updated')).toBeHidden();
   await tabBar(page).screenshot({ path: test.info().outputPath('malayalam-tabs.png') });
   await page.screenshot({ path: test.info().outputPath('malayalam-account.png') });
+  await expectAccessible(page, 'the account tab in Malayalam');
+  for (const [tab, where] of [
+    ['ഹോം', 'the home tab in Malayalam'],
+    ['എന്റെ ഓർഡറുകൾ', 'the orders tab in Malayalam'],
+  ]) {
+    await page.getByRole('tab', { name: tab }).click();
+    await expectAccessible(page, where);
+  }
 });
 
 test('editing the profile with an empty e-mail removes the address', async ({ page }) => {
@@ -61,6 +70,7 @@ test('editing the profile with an empty e-mail removes the address', async ({ pa
 
   await page.getByText('Anjali Menon').click();
   await expect(page.getByText('Edit Profile')).toBeVisible();
+  await expectAccessible(page, 'the profile sheet');
   await page.getByLabel('Full name').fill('Anjali M ');
   await page.getByLabel('Email').fill('');
   await page.getByRole('button', { name: 'Save', exact: true }).click();
@@ -73,6 +83,7 @@ test('the support sheet copies the helpline and closes', async ({ page }) => {
   await openAccount(page);
   await page.getByText('24/7 Kerala Helpdesk').click();
   await expect(page.getByText('We usually respond within 2 minutes.')).toBeVisible();
+  await expectAccessible(page, 'the support sheet');
   const helpline = (await page.getByText('Call helpline').locator('xpath=..').innerText()).split(
     '\n',
   )[1];
@@ -86,6 +97,7 @@ test('logging out through the confirmation returns to sign-in for good', async (
   await openAccount(page);
   await page.getByRole('button', { name: 'Log Out' }).click();
   await expect(page.getByText('Log out from Dravona?')).toBeVisible();
+  await expectAccessible(page, 'the log-out sheet');
   await page.getByRole('button', { name: 'Cancel' }).click();
   await expect(page.getByText('Log out from Dravona?')).toHaveCount(0);
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, storeSession, test } from './fixtures';
+import { expect, expectAccessible, storeSession, test } from './fixtures';
 import { Sender, shown } from './orders_api';
 
 const pill = (page: Page, label: string) => shown(page, label.toUpperCase());
@@ -54,6 +54,7 @@ test('a receiver follows a shared link live to delivery without signing in or se
   await expect(shown(page, `Logistics Pilot • ${driver.vehicle}`)).toBeVisible();
   await expect(pins(page)).toHaveCount(3);
   await page.screenshot({ path: testInfo.outputPath('public-pickup-assigned.png') });
+  await expectAccessible(page, 'the public page');
 
   for (const status of ['In Transit', 'Out for Delivery', 'Delivered']) {
     await sender.moveThrough(order.id, [status.toLowerCase().replaceAll(' ', '_')]);
@@ -67,6 +68,7 @@ test('a receiver follows a shared link live to delivery without signing in or se
     .poll(() => traffic.sockets.length > 0 && traffic.sockets.every((s) => s.closed))
     .toBe(true);
   await page.screenshot({ path: testInfo.outputPath('public-delivered.png'), fullPage: true });
+  await expectAccessible(page, 'the public page of a delivered order');
 
   const shownText = await page.locator('body').innerText();
   for (const text of [shownText, ...traffic.received]) {
@@ -98,6 +100,7 @@ test('an unknown waybill and a never-booked one show the same page', async ({
   }
   expect(texts[1]).toBe(texts[0]);
   await page.screenshot({ path: testInfo.outputPath('public-no-shipment.png') });
+  await expectAccessible(page, 'the public page of no shipment');
 });
 
 test("the sender's own stored session is neither sent nor changed by the link", async ({
@@ -130,6 +133,7 @@ test.describe('in a Malayalam browser', () => {
     await expect(shown(page, 'തത്സമയ ട്രാക്കിംഗ്')).toBeVisible();
     await expect(pill(page, 'Booked')).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('public-malayalam.png') });
+    await expectAccessible(page, 'the public page in Malayalam');
   });
 });
 

@@ -1,4 +1,4 @@
-import { expect, storeSession, test } from './fixtures';
+import { expect, expectAccessible, storeSession, test } from './fixtures';
 import { Sender, shown } from './orders_api';
 
 /**
@@ -79,6 +79,7 @@ test('a status change shows as a notice while the page is visible, as a browser 
     shown(page, new RegExp(`is on the way to pick up ${order.waybill}\\.$`)),
   ).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('push-notice.png') });
+  await expectAccessible(page, 'a pushed notice');
 
   await page.evaluate(() => window.setHidden(true));
   await sender.moveThrough(order.id, ['in_transit']);

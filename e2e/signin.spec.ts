@@ -1,4 +1,4 @@
-import { expect, freshPhone, storeSession, test } from './fixtures';
+import { expect, expectAccessible, freshPhone, storeSession, test } from './fixtures';
 import { demoCode, requestCode, tabBar, uiSignIn } from './ui_sign_in';
 
 const tabs = ['Home', 'My Orders', 'Addresses', 'Account'];
@@ -11,6 +11,7 @@ test('a first sign-in pastes the number, shows the demo code, asks for a name an
   const phone = freshPhone();
   await page.goto('/');
   await expect(page.getByText('Welcome to Dravona')).toBeVisible();
+  await expectAccessible(page, 'the sign-in page');
 
   await page.getByLabel('Mobile number').pressSequentially('ab+');
   await expect(page.getByLabel('Mobile number')).toHaveValue('');
@@ -26,14 +27,17 @@ test('a first sign-in pastes the number, shows the demo code, asks for a name an
 
   await expect(page.getByText('Verify your number')).toBeVisible();
   await expect(page.getByText(`Enter the 6-digit code sent to +91 ${phone}`)).toBeVisible();
+  await expectAccessible(page, 'the code step');
   await page.getByPlaceholder('------').fill(await demoCode(page));
   await page.getByPlaceholder('------').press('Enter');
 
   await expect(page.getByText('Tell us about you')).toBeVisible();
+  await expectAccessible(page, 'the name setup');
   await page.getByLabel('Full name').fill('Anjali Menon');
   await page.getByRole('button', { name: 'Continue' }).click();
   for (const name of tabs) await expect(page.getByRole('tab', { name })).toBeVisible();
   await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+  await expectAccessible(page, 'the home tab of a new account');
 });
 
 test("a wrong code shows the server's message and keeps the code step", async ({ page }) => {
@@ -45,6 +49,7 @@ test("a wrong code shows the server's message and keeps the code step", async ({
   await expect(page.getByText(/^That code is not right\./)).toBeVisible();
   await expect(page.getByText('Verify your number')).toBeVisible();
   await expect(page.getByPlaceholder('------')).toHaveValue(wrong);
+  await expectAccessible(page, 'the code step with its error notice');
 });
 
 test('"Change number" goes back with the number kept, and a new request signs the new one in', async ({

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, expectAccessible, test } from './fixtures';
 import { money, openFromHome, Sender, shown, toFailedDelivery, watchStatus } from './orders_api';
 
 /** Status badges print their label in capitals. */
@@ -39,6 +39,7 @@ test('follows a cash order live from pickup to delivery, without reloading it', 
   await expect(pins(page)).toHaveCount(3);
   await expect(page.getByText(/^Logistics Pilot • /)).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('tracking-pickup-assigned.png') });
+  await expectAccessible(page, 'the tracking page with its pilot');
 
   for (const status of ['In Transit', 'Out for Delivery', 'Delivered']) {
     await sender.moveThrough(order.id, [status.toLowerCase().replaceAll(' ', '_')]);
@@ -78,6 +79,7 @@ test('a failed delivery and the return that follows show their notices and codes
   ).toBeVisible();
   await expect(shown(page, 'Delivery code')).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('tracking-failed.png') });
+  await expectAccessible(page, 'a failed delivery');
 
   await sender.moveThrough(order.id, ['returning']);
   await expect(pill(page, 'Returning to Sender')).toBeVisible();
@@ -90,6 +92,7 @@ test('a failed delivery and the return that follows show their notices and codes
   await expect(shown(page, 'Return code')).toBeVisible();
   await expect(shown(page, 'Back with the sender by')).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('tracking-returning.png') });
+  await expectAccessible(page, 'a return');
 });
 
 test.describe('cancelling', () => {
@@ -109,6 +112,7 @@ test.describe('cancelling', () => {
     await expect(page.getByRole('button', { name: 'Confirm Cancel' })).toBeDisabled();
     await shown(page, 'Booked by mistake').click();
     await page.screenshot({ path: testInfo.outputPath('cancel-full-refund.png') });
+    await expectAccessible(page, 'the cancel page');
     const loads = countOrderLoads(page, order.id);
     await page.getByRole('button', { name: 'Confirm Cancel' }).click();
 
@@ -117,6 +121,7 @@ test.describe('cancelling', () => {
     ).toBeVisible();
     await expect(page.getByRole('button', { name: 'Done' })).toBeInViewport({ ratio: 1 });
     await page.screenshot({ path: testInfo.outputPath('cancel-sheet.png') });
+    await expectAccessible(page, 'the cancelled sheet');
     await shown(page, 'Done').click();
     await expect(shown(page, 'Cancelled: Booked by mistake')).toBeVisible();
     await expect(pill(page, 'Cancelled')).toBeVisible();

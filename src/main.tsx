@@ -10,6 +10,7 @@ import { navigatorPart } from './lazy_navigator';
 import { useOpenedTrackingLink } from './opened_tracking_link';
 import { useAppFonts } from './platform/app_font_loading';
 import { addMalayalamFonts } from './platform/malayalam_fonts';
+import { setPageLanguage } from './platform/page_language';
 import { waybillOfPath } from './public_link';
 import { publicPagePart } from './public_page_part';
 import { LoginScreen } from './screens/login_screen';
@@ -40,6 +41,8 @@ function RootPage() {
   const signedIn = app.ready && !signedOut;
   const resuming = !app.ready && app.api.token !== null;
   const { waybill: linkedWaybill, dismiss: dismissLink } = useOpenedTrackingLink();
+  const language = signedIn ? app.user?.language : undefined;
+  useEffect(() => setPageLanguage(language), [language]);
   // Signed in, the navigator opens the link itself.
   useEffect(() => {
     if (signedIn && linkedWaybill) dismissLink();

@@ -6,7 +6,9 @@ import { showUpdate } from './notices';
 import { showConfirm, showSheet } from './overlay';
 import { renderWithOverlay } from './testing/overlay_harness';
 
-function openSheet(options?: Parameters<typeof showSheet>[1]): Promise<string | undefined> {
+function openSheet(
+  options: Omit<Parameters<typeof showSheet>[1], 'label'> = {},
+): Promise<string | undefined> {
   let answer!: Promise<string | undefined>;
   act(() => {
     answer = showSheet<string>(
@@ -16,7 +18,7 @@ function openSheet(options?: Parameters<typeof showSheet>[1]): Promise<string | 
           <Button onPress={() => close('tomorrow_morning')}>Tomorrow</Button>
         </>
       ),
-      options,
+      { label: 'Pick a slot', ...options },
     );
   });
   return answer;

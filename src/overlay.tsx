@@ -31,6 +31,8 @@ import { body, heading, ink, muted, white, withOpacity, type IconName } from './
 export type Close<T> = (value?: T) => void;
 
 export type SheetOptions = {
+  /** What a screen reader calls the sheet as it opens: its title. */
+  label: string;
   /** Backdrop taps, dragging down and the back action close it (default true). */
   dismissible?: boolean;
   /** May take the whole height below the status bar instead of 90 % of the window. */
@@ -48,7 +50,7 @@ type _Entry = {
   kind: 'sheet' | 'dialog';
   render: (close: Close<unknown>) => ReactNode;
   dismissible: boolean;
-  sheet: SheetOptions;
+  sheet: Partial<SheetOptions>;
   resolve: (value: unknown) => void;
 };
 
@@ -58,7 +60,7 @@ let _lastId = 0;
 function _open<T>(
   kind: _Entry['kind'],
   render: (close: Close<T>) => ReactNode,
-  options: SheetOptions,
+  options: Partial<SheetOptions>,
 ): Promise<T | undefined> {
   const add = _addEntry;
   if (!add) return Promise.resolve(undefined);
@@ -80,7 +82,7 @@ function _open<T>(
  */
 export function showSheet<T>(
   render: (close: Close<T>) => ReactNode,
-  options: SheetOptions = {},
+  options: SheetOptions,
 ): Promise<T | undefined> {
   return _open('sheet', render, options);
 }
@@ -286,7 +288,14 @@ function SheetFrame({ entry, onGone }: { entry: _Entry; onGone: (id: number) => 
   );
   const content = entry.render(close);
   return (
-    <Modal transparent visible animationType="none" statusBarTranslucent onRequestClose={dismiss}>
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      statusBarTranslucent
+      onRequestClose={dismiss}
+      aria-label={entry.sheet.label}
+    >
       <KeyboardAvoidingView
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
         style={styles.sheetFrame}
@@ -295,6 +304,7 @@ function SheetFrame({ entry, onGone }: { entry: _Entry; onGone: (id: number) => 
           <Pressable
             style={StyleSheet.absoluteFill}
             onPress={dismiss}
+            accessibilityRole="button"
             accessibilityLabel="Close"
             testID="sheet-backdrop"
           />

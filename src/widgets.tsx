@@ -69,18 +69,21 @@ export function dayLabel(time: Date | null | undefined, now: Date = new Date()):
 
 /** Tells the user the server is ringing them for a masked call; completes when closed. */
 export async function showCallingSheet(name: string): Promise<void> {
-  await showSheet<void>((close) => (
-    <View style={styles.callSheet}>
-      <View style={styles.callCircle}>
-        <MaterialIcons name="phone-callback" size={36} color={teal} />
+  await showSheet<void>(
+    (close) => (
+      <View style={styles.callSheet}>
+        <View style={styles.callCircle}>
+          <MaterialIcons name="phone-callback" size={36} color={teal} />
+        </View>
+        <Text style={[heading(20), styles.centred]}>Your phone will ring now</Text>
+        <Text style={[body(14, { color: muted }), styles.centred, styles.callText]}>
+          {`Answer the call from the Dravona number and we will connect you to ${name}. Neither of you sees the other's number.`}
+        </Text>
+        <PrimaryButton label="OK" onPress={() => close()} style={styles.callButton} />
       </View>
-      <Text style={[heading(20), styles.centred]}>Your phone will ring now</Text>
-      <Text style={[body(14, { color: muted }), styles.centred, styles.callText]}>
-        {`Answer the call from the Dravona number and we will connect you to ${name}. Neither of you sees the other's number.`}
-      </Text>
-      <PrimaryButton label="OK" onPress={() => close()} style={styles.callButton} />
-    </View>
-  ));
+    ),
+    { label: 'Your phone will ring now' },
+  );
 }
 
 export function PCard({
@@ -90,6 +93,7 @@ export function PCard({
   borderColor = cardLine,
   borderWidth = 1,
   style,
+  checked,
 }: {
   children: ReactNode;
   padding?: number;
@@ -97,6 +101,8 @@ export function PCard({
   borderColor?: string;
   borderWidth?: number;
   style?: StyleProp<ViewStyle>;
+  /** A card that is one choice of a group: a radio button, checked or not. */
+  checked?: boolean;
 }) {
   const frame = [styles.card, { borderColor, borderWidth }, style];
   const inner = <View style={{ padding }}>{children}</View>;
@@ -106,7 +112,8 @@ export function PCard({
       <TouchableRipple
         onPress={onPress}
         rippleColor={withOpacity(ink, 0.08)}
-        accessibilityRole="button"
+        accessibilityRole={checked === undefined ? 'button' : 'radio'}
+        aria-checked={checked}
       >
         {inner}
       </TouchableRipple>

@@ -41,9 +41,9 @@ const _rupees = (amount: unknown): string => money(Number(amount) / 100);
 
 export function demoCheckout(api: Pick<Api, 'post'>): Checkout {
   return checkoutOpenedBy((options, bindings) => {
-    void showSheet<_Outcome>((close) => (
-      <DemoSheet api={api} options={options} close={close} />
-    )).then((outcome) => {
+    void showSheet<_Outcome>((close) => <DemoSheet api={api} options={options} close={close} />, {
+      label: 'Demo checkout',
+    }).then((outcome) => {
       if (outcome === undefined) bindings.failure(_cancelled);
       else if ('success' in outcome) bindings.success(outcome.success);
       else bindings.failure(outcome.failure);

@@ -177,16 +177,12 @@ function ReasonCard({
   return (
     <PCard
       onPress={onPress}
+      checked={chosen}
       borderColor={chosen ? ink : undefined}
       borderWidth={chosen ? 1.5 : 1}
       style={styles.reason}
     >
-      <View
-        style={styles.row}
-        accessible
-        accessibilityRole="radio"
-        accessibilityState={{ checked: chosen }}
-      >
+      <View style={styles.row}>
         <Text style={[body(15, { weight: 500 }), styles.grow]}>{text}</Text>
         <MaterialIcons
           name={chosen ? 'check-circle' : 'radio-button-unchecked'}
@@ -225,7 +221,7 @@ async function showDone(order: Order, refund: number): Promise<void> {
         <PrimaryButton label="Done" onPress={() => close()} />
       </View>
     ),
-    { dismissible: false },
+    { label: 'Booking Cancelled', dismissible: false },
   );
 }
 

@@ -32,7 +32,7 @@ export function OrdersScreen({ ref }: { ref?: Ref<TabHandle> }) {
     <View style={styles.page}>
       <PageBar title={tr(app, 'My Orders')} />
       <View style={styles.strip}>
-        <View style={styles.segments}>
+        <View style={styles.segments} accessibilityRole="tablist">
           <Segment tab="active" label={tr(app, 'Active')} count={badge} list={list} />
           <Segment tab="past" label={tr(app, 'Past Orders')} count={null} list={list} />
         </View>

@@ -73,6 +73,7 @@ export function ProfileScreen() {
 
   const _editProfile = async () => {
     const edit = await showSheet<_Edit>((close) => <EditSheet user={user} close={close} />, {
+      label: 'Edit Profile',
       handle: false,
     });
     if (edit) await _update(profileEditBody(edit.name, edit.email), 'Profile updated');
@@ -81,7 +82,7 @@ export function ProfileScreen() {
   const _confirmLogout = async () => {
     const confirmed = await showSheet<boolean>(
       (close) => <_LogoutSheet phone={user.phone} logOutLabel={tr(app, 'Log Out')} close={close} />,
-      { handle: false },
+      { label: 'Log out from Dravona?', handle: false },
     );
     if (confirmed) app.logout().catch(showMessage);
   };
@@ -122,6 +123,7 @@ export function ProfileScreen() {
             subtitle="Shipment status updates"
             trailing={
               <Switch
+                accessibilityLabel={tr(app, 'Notifications')}
                 value={user.notifications}
                 onValueChange={(value) => _update({ notifications: value }, 'Preference updated')}
                 trackColor={{ false: line, true: ink }}

@@ -1,10 +1,11 @@
 // The public page's bar, drawn from the first frame while the page's code and its order are on
 // their way (they bring Paper, which the first frame does without).
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { translate } from '../l10n';
 import { DravonaLogo } from '../logo';
+import { setPageLanguage } from '../platform/page_language';
 import { heading, line, surface, white } from '../theme';
 
 /** The browser's first language, as the translation table names languages. */
@@ -14,11 +15,13 @@ function browserLanguage(): string {
 }
 
 export function PublicFrame({ children }: { children?: ReactNode }) {
+  const language = browserLanguage();
+  useEffect(() => setPageLanguage(language), [language]);
   return (
     <View style={styles.page}>
       <View style={styles.bar}>
         <DravonaLogo size={36} />
-        <Text style={heading(18)}>{translate(browserLanguage(), 'Live Shipment Tracking')}</Text>
+        <Text style={heading(18)}>{translate(language, 'Live Shipment Tracking')}</Text>
       </View>
       {children}
     </View>

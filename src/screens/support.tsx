@@ -21,21 +21,24 @@ import { IconPod, PCard } from '../widgets';
 
 /** Opens the sheet; resolves when it closes. From a shipment, pass its waybill. */
 export async function showSupport({ waybill }: { waybill?: string | null } = {}): Promise<void> {
-  await showSheet<void>((close) => (
-    <View style={styles.sheet}>
-      <Text style={heading(20)}>24/7 Kerala Helpdesk</Text>
-      <Text style={[body(14, { color: muted }), styles.line]}>
-        {waybill
-          ? `Mention waybill ${waybill} when you reach us.`
-          : 'We usually respond within 2 minutes.'}
-      </Text>
-      {_channels.map((channel, index) => (
-        <View key={channel.title} style={index > 0 && styles.gap}>
-          <_Row close={close} {...channel} />
-        </View>
-      ))}
-    </View>
-  ));
+  await showSheet<void>(
+    (close) => (
+      <View style={styles.sheet}>
+        <Text style={heading(20)}>24/7 Kerala Helpdesk</Text>
+        <Text style={[body(14, { color: muted }), styles.line]}>
+          {waybill
+            ? `Mention waybill ${waybill} when you reach us.`
+            : 'We usually respond within 2 minutes.'}
+        </Text>
+        {_channels.map((channel, index) => (
+          <View key={channel.title} style={index > 0 && styles.gap}>
+            <_Row close={close} {...channel} />
+          </View>
+        ))}
+      </View>
+    ),
+    { label: '24/7 Kerala Helpdesk' },
+  );
 }
 
 const _channels: readonly _Channel[] = [

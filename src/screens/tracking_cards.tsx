@@ -69,7 +69,8 @@ export function HeaderCard({ order }: { order: Order }) {
             </Pressable>
           </View>
         </View>
-        <View style={styles.pill} testID="order-status">
+        {/* A status that changes while the page is open is read out as it changes. */}
+        <View style={styles.pill} testID="order-status" accessibilityLiveRegion="polite">
           <StatusPill status={order.status} label={statusLabel(order.status)} />
         </View>
       </View>
@@ -204,9 +205,12 @@ export function Journey({ order }: { order: Order }) {
         trailing={<Text style={body(12, { color: muted })}>Tarvelo</Text>}
       />
       <PCard>
-        {rows.map((row, i) => (
-          <JourneyStep key={i} row={row} />
-        ))}
+        {/* A list: a screen reader says how many steps there are and reads them in order. */}
+        <View role="list">
+          {rows.map((row, i) => (
+            <JourneyStep key={i} row={row} />
+          ))}
+        </View>
       </PCard>
     </View>
   );
@@ -215,7 +219,7 @@ export function Journey({ order }: { order: Order }) {
 function JourneyStep({ row }: { row: JourneyRow }) {
   const colour = row.done ? ink : muted;
   return (
-    <View style={styles.step}>
+    <View style={styles.step} role="listitem" testID="journey-step">
       <View style={styles.rail}>
         <View style={[styles.marker, row.done ? styles.markerDone : styles.markerTodo]}>
           {row.glyph ? (

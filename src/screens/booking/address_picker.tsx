@@ -30,7 +30,7 @@ export async function pickAddress(request: PickAddressRequest): Promise<Address 
   for (;;) {
     const outcome = await showSheet<_Outcome>(
       (close) => <AddressSheet request={request} view={view} close={close} />,
-      { scroll: false, fullHeight: true },
+      { label: 'Select Address', scroll: false, fullHeight: true },
     );
     if (outcome === undefined) return undefined;
     if (outcome.kind === 'chosen') return outcome.address;

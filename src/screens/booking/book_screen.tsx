@@ -105,13 +105,19 @@ export function BookScreen({ navigation }: Props) {
 function Progress({ step }: { step: number }) {
   return (
     <View style={styles.progress}>
-      <View style={styles.row}>
+      {/* Read out when the step changes, the step's number before its name. */}
+      <View style={styles.row} accessibilityLiveRegion="polite">
         <Text style={label(12, { color: ink })}>{`STEP ${step + 1} OF 3`}</Text>
         <Text style={[body(13, { color: muted }), styles.stepName]}>
           {step === 0 ? 'Pickup & Drop-off' : 'Parcel Details'}
         </Text>
       </View>
-      <ProgressBar progress={(step + 1) / 3} color={ink} style={styles.progressBar} />
+      <ProgressBar
+        progress={(step + 1) / 3}
+        color={ink}
+        style={styles.progressBar}
+        accessibilityLabel={`Step ${step + 1} of 3`}
+      />
     </View>
   );
 }

@@ -35,7 +35,7 @@ export function showNewAddressSheet(
 ): Promise<Address | undefined> {
   return showSheet<Address>(
     (close) => <NewAddressSheet center={center} place={place} isPickup={isPickup} close={close} />,
-    { fullHeight: true },
+    { label: isPickup ? 'Pickup details' : 'Drop-off details', fullHeight: true },
   );
 }
 

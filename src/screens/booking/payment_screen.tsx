@@ -223,10 +223,11 @@ function MethodCard({
   return (
     <PCard
       onPress={onPress}
+      checked={selected}
       borderColor={selected ? ink : undefined}
       borderWidth={selected ? 2 : 1}
     >
-      <View style={styles.row} accessibilityRole="radio" accessibilityState={{ checked: selected }}>
+      <View style={styles.row}>
         <MaterialIcons
           name={selected ? 'radio-button-checked' : 'radio-button-unchecked'}
           size={22}
@@ -256,18 +257,21 @@ function MethodCard({
 }
 
 async function _showBreakdown(order: Order): Promise<void> {
-  await showSheet<void>(() => (
-    <View style={styles.sheet}>
-      <Text style={[heading(20), styles.sheetTitle]}>Fare Breakdown</Text>
-      {breakdownLines(order).map((line) =>
-        line === 'divider' ? (
-          <View key="divider" style={styles.divider} />
-        ) : (
-          <Line key={line.label} {...line} />
-        ),
-      )}
-    </View>
-  ));
+  await showSheet<void>(
+    () => (
+      <View style={styles.sheet}>
+        <Text style={[heading(20), styles.sheetTitle]}>Fare Breakdown</Text>
+        {breakdownLines(order).map((line) =>
+          line === 'divider' ? (
+            <View key="divider" style={styles.divider} />
+          ) : (
+            <Line key={line.label} {...line} />
+          ),
+        )}
+      </View>
+    ),
+    { label: 'Fare Breakdown' },
+  );
 }
 
 function Line({ label: text, value, bold = false }: BreakdownLine) {

@@ -5,22 +5,24 @@ import { openDetails } from './booking_ui';
 import { openFromHome, Sender, shown } from './orders_api';
 
 /**
- * Texts on screen that do not show whole: wider or taller than their own box, or reaching
- * past a box around them that clips and does not scroll. A text shortened on purpose (an
- * ellipsis, a line clamp) is not counted. Page script as plain text, so no build tool wraps it.
+ * Texts on screen that do not show whole: wider or taller than their own box when it clips, or
+ * reaching past a box around them that clips and does not scroll.
+ * Page script as plain text, so no build tool wraps it.
  */
 const cutTexts = `(() => {
   const cut = [];
-  const texts = [...document.querySelectorAll('[dir="auto"]')].filter((el) =>
-    [...el.childNodes].some((node) => node.nodeType === 3 && node.textContent.trim()),
-  );
+  const texts = [...document.querySelectorAll('[dir="auto"]')].filter((el) => el.innerText.trim());
   for (const el of texts) {
     const box = el.getBoundingClientRect();
     const style = getComputedStyle(el);
     if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') continue;
-    if (style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none') continue;
+    // An icon is a glyph of an icon font, not a text to read.
+    if (/^material/.test(style.fontFamily)) continue;
+    // One line cut with an ellipsis is how the design shortens a long place name.
+    if (style.textOverflow === 'ellipsis' && style.whiteSpace === 'nowrap') continue;
     const text = el.innerText.trim().slice(0, 60);
-    if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1) {
+    const clips = style.overflowX !== 'visible' || style.overflowY !== 'visible';
+    if (clips && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)) {
       cut.push(text + ' (overflows its box)');
       continue;
     }

@@ -16,8 +16,9 @@ export function ActiveShipmentCard({ order, onChanged }: { order: Order; onChang
   };
   return (
     <PCard onPress={() => void open()}>
-      <View style={styles.row}>
-        <Text style={[mono(15, { weight: 700 }), styles.grow]}>{order.waybill}</Text>
+      {/* On a narrow screen (large text) the badge moves below the waybill. */}
+      <View style={[styles.row, styles.wrap]}>
+        <Text style={[mono(15, { weight: 700 }), styles.fill]}>{order.waybill}</Text>
         <StatusPill status={order.status} label={statusLabel(order.status)} />
       </View>
       <View style={styles.route}>
@@ -53,6 +54,8 @@ function RouteRow({ icon, label, text }: { icon: IconName; label: string; text: 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1 },
+  fill: { flexGrow: 1 },
+  wrap: { flexWrap: 'wrap', rowGap: 8 },
   route: { marginTop: 12 },
   routeLine: { width: 2, height: 12, backgroundColor: line, marginLeft: 8, marginVertical: 2 },
   routeText: { marginLeft: 8 },

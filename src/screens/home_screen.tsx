@@ -252,7 +252,7 @@ function Quick({
   onPress: () => void;
 }) {
   return (
-    <PCard onPress={onPress} padding={12} style={styles.grow}>
+    <PCard onPress={onPress} padding={12} style={styles.quickTile}>
       <View style={styles.quick}>
         <IconPod icon={icon} size={42} background={light} color={color} />
         <Text numberOfLines={2} style={[body(13, { weight: 700 }), styles.centred]}>
@@ -319,7 +319,9 @@ const styles = StyleSheet.create({
     letterSpacing: 0,
   },
   truck: { position: 'absolute', right: -8, bottom: -18 },
-  quickRow: { flexDirection: 'row', gap: 12 },
+  // Three in a row; on a narrow screen (large text) the tiles take a row each.
+  quickRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  quickTile: { flexGrow: 1, flexBasis: 0, minWidth: 96 },
   quick: { alignItems: 'center', gap: 8 },
   section: { marginTop: 8 },
   loading: { marginVertical: 24 },

@@ -53,11 +53,12 @@ export function HeaderCard({ order }: { order: Order }) {
   const status = headerLine(order, new Date());
   return (
     <PCard>
-      {/* The pill keeps the right end; a long waybill wraps on the left instead of pushing it. */}
-      <View style={styles.row}>
-        <View style={[styles.row, styles.wrap, styles.shrink]}>
+      {/* The pill keeps the right end; a long waybill wraps on the left instead of pushing it,
+          and on a narrow screen (large text) the pill moves below it. */}
+      <View style={[styles.row, styles.wrap]}>
+        <View style={[styles.row, styles.wrap, styles.shrink, styles.labelGap]}>
           <Text style={label(12)}>Waybill</Text>
-          <View style={styles.row}>
+          <View style={[styles.row, styles.wrap]}>
             <Text style={[mono(16, { weight: 700 }), styles.waybill]}>{order.waybill}</Text>
             <Pressable
               accessibilityRole="button"
@@ -80,13 +81,16 @@ export function HeaderCard({ order }: { order: Order }) {
           {status.text}
         </Text>
       ) : (
-        <View style={styles.row}>
-          <View style={styles.grow}>
+        // The hint goes below the time where the two do not fit side by side.
+        <View style={[styles.row, styles.wrap]}>
+          <View style={styles.fill}>
             <Text style={label(12)}>{status.caption}</Text>
             <Text style={mono(28, { weight: 800 })}>{status.time}</Text>
           </View>
           {status.hint ? (
-            <Text style={body(13, { weight: 600, color: muted })}>{status.hint}</Text>
+            <Text style={[body(13, { weight: 600, color: muted }), styles.shrink]}>
+              {status.hint}
+            </Text>
           ) : null}
         </View>
       )}
@@ -247,11 +251,14 @@ function JourneyStep({ row }: { row: JourneyRow }) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1 },
+  fill: { flexGrow: 1 },
   shrink: { flexShrink: 1 },
   end: { textAlign: 'right' },
   wrap: { flexWrap: 'wrap', rowGap: 8 },
   pill: { marginLeft: 'auto', paddingLeft: 8, flexShrink: 0 },
-  waybill: { marginLeft: 8, marginRight: 6 },
+  // A gap, not a margin: a waybill that wraps below its label starts at the card's edge.
+  labelGap: { columnGap: 8 },
+  waybill: { marginRight: 6 },
   divider: { height: 1, backgroundColor: line, marginVertical: 12 },
   route: { marginTop: 12, gap: 8 },
   arrow: { marginHorizontal: 4 },

@@ -298,7 +298,7 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
-const Tile = ({ children }: { children: ReactNode }) => <View style={styles.grow}>{children}</View>;
+const Tile = ({ children }: { children: ReactNode }) => <View style={styles.tile}>{children}</View>;
 
 function RouteLine({
   icon,
@@ -396,7 +396,7 @@ function BottomBar({ state }: { state: BookScreenState }) {
   const { _quote: quote, _quoteError: quoteError } = state;
   return (
     <ActionBar lifted row>
-      <View style={[styles.grow, styles.fare]}>
+      <View style={styles.fare}>
         <Text style={body(13, { color: muted })}>Total Fare</Text>
         {quoteError === null ? (
           <View style={styles.amountRow}>
@@ -433,10 +433,12 @@ const styles = StyleSheet.create({
   list: { padding: 16, gap: 16 },
   box: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: 14, padding: 14 },
   divider: { height: 1, backgroundColor: cardLine, marginVertical: 10 },
-  tiles: { flexDirection: 'row', gap: 10 },
+  // A row of tiles; on a narrow screen (large text) a tile takes a row of its own.
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  tile: { flexGrow: 1, flexBasis: 0, minWidth: 96 },
   couponButton: { alignSelf: 'flex-start' },
   coupon: { flexDirection: 'row', alignItems: 'center', borderRadius: 14, paddingLeft: 14 },
-  fare: { marginRight: 12 },
+  fare: { flexGrow: 1, marginRight: 12 },
   amountRow: { flexDirection: 'row', alignItems: 'baseline', flexWrap: 'wrap' },
   gst: { marginLeft: 6 },
   continue: { minWidth: 150, maxWidth: 240, width: '45%' },

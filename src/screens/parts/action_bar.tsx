@@ -43,5 +43,6 @@ const styles = StyleSheet.create({
   lifted: {
     boxShadow: [{ offsetX: 0, offsetY: -4, blurRadius: 12, color: withOpacity(ink, 0.06) }],
   },
-  row: { flexDirection: 'row', alignItems: 'center' },
+  // What does not fit beside the rest (large text) goes to a line of its own.
+  row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', rowGap: 12 },
 });

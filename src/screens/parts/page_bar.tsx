@@ -54,10 +54,10 @@ export function PageBar({
   );
 }
 
-/** Paper keeps a title to one line; a long one (Malayalam mostly) takes a second instead. */
+/** Paper keeps a title to one line; a long one (Malayalam, larger text) takes up to three. */
 function Title({ text }: { text: string }) {
   return (
-    <Text numberOfLines={2} accessibilityRole="header" style={heading(18)}>
+    <Text numberOfLines={3} accessibilityRole="header" style={heading(18)}>
       {text}
     </Text>
   );
@@ -76,7 +76,8 @@ export function useRaisedBar(): [
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: white, zIndex: 1 },
+  // Paper's 64 high, and higher for a title that takes more lines (larger text).
+  bar: { backgroundColor: white, zIndex: 1, height: 'auto' as unknown as number, minHeight: 64 },
   // Android draws elevation; the web draws the same half-point lift as a shadow.
   raised: Platform.select({
     web: { boxShadow: '0px 0.5px 1.5px rgba(33, 22, 64, 0.18)' },

@@ -1,4 +1,5 @@
 import { ownPlace, readAddressPair } from '../address_book.ts';
+import { latestClaim } from '../claims/claim_store.ts';
 import type { Clock } from '../context.ts';
 import type { Db, Queries } from '../db.ts';
 import { fail } from '../errors.ts';
@@ -85,12 +86,14 @@ export class OrderBook {
   }
 
   async viewOf(row: OrderRow, db: Queries = this.db): Promise<OrderView> {
-    const [[pickup, drop], events] = await Promise.all([
+    const [[pickup, drop], events, claim] = await Promise.all([
       readAddressPair(db, row.pickup_address_id, row.drop_address_id),
       loadEvents(db, row.id),
+      // Only an order with cover can have a claim: the others cost no read.
+      row.declared_value === null ? undefined : latestClaim(db, row.id),
     ]);
     if (!pickup || !drop) throw new Error(`order ${row.id} lost an address`);
-    return { row, events, pickup, drop };
+    return { row, events, pickup, drop, claim: claim ?? null };
   }
 
   /** The order as it stands now; an unpaid order past its time is cancelled first. */

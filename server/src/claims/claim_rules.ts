@@ -15,8 +15,10 @@ export const claimSentences = {
   paid: 'A claim for this parcel has already been approved.',
 } as const;
 
+type ClaimSubject = Pick<OrderView, 'row' | 'events' | 'claim'>;
+
 /** Until when (ms) a claim can be made on the order, or null when it never can. */
-export function claimWindowEnd(view: OrderView): number | null {
+export function claimWindowEnd(view: ClaimSubject): number | null {
   const { row, events } = view;
   if (row.declared_value === null || !claimableStatuses.has(row.status)) return null;
   const last = events.at(-1);
@@ -24,7 +26,7 @@ export function claimWindowEnd(view: OrderView): number | null {
 }
 
 /** Why the order's sender cannot make a claim now, or null when they can. */
-export function claimRefusal(view: OrderView, now: Date): string | null {
+export function claimRefusal(view: ClaimSubject, now: Date): string | null {
   if (view.row.declared_value === null) return claimSentences.noCover;
   const end = claimWindowEnd(view);
   if (end === null) return claimSentences.tooEarly;

@@ -18,8 +18,11 @@ import {
   type OrderRow,
 } from './store.ts';
 
-/** Who made a change: the order's owner (booking, paying, cancelling) or anyone else. */
-export type ChangeCause = 'owner' | 'service';
+/**
+ * Who made a change: the order's owner (booking, paying, cancelling, claiming), a decision on
+ * the owner's claim, or anyone else.
+ */
+export type ChangeCause = 'owner' | 'claim' | 'service';
 /** A change; `elsewhere` when another server instance made it (and told this one). */
 export type OrderChange = {
   view: OrderView;

@@ -4,6 +4,7 @@ import { clientKey } from '../auth/client_address.ts';
 import { publicRoute } from '../auth/session_gate.ts';
 import { bearerToken } from '../auth/tokens.ts';
 import type { ServerContext } from '../context.ts';
+import { claimRoutes } from '../claims/claim_routes.ts';
 import { demoRoutes } from '../dispatch/demo_routes.ts';
 import { fail } from '../errors.ts';
 import { cancelPatch, cancelReasons, cancelTerms } from '../orders/cancellation.ts';
@@ -260,5 +261,6 @@ export async function orderRoutes(app: FastifyInstance, ctx: ServerContext): Pro
   readRoutes(app, ctx, runtime);
   afterBookingRoutes(app, ctx, runtime);
   paymentRoutes(app, ctx, runtime);
+  claimRoutes(app, ctx, runtime);
   if (ctx.settings.demo) demoRoutes(app, ctx, runtime);
 }

@@ -9,8 +9,15 @@ function _choose(most: number): Promise<File[]> {
     input.type = 'file';
     input.accept = 'image/jpeg,image/png,image/webp';
     input.multiple = most > 1;
-    input.addEventListener('change', () => resolve([...(input.files ?? [])].slice(0, most)));
-    input.addEventListener('cancel', () => resolve([]));
+    input.hidden = true;
+    const done = (files: File[]) => {
+      input.remove();
+      resolve(files.slice(0, most));
+    };
+    input.addEventListener('change', () => done([...(input.files ?? [])]));
+    input.addEventListener('cancel', () => done([]));
+    // Some browsers open no chooser for an input outside the document.
+    document.body.append(input);
     input.click();
   });
 }

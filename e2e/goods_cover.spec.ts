@@ -102,6 +102,7 @@ test('a covered parcel is booked, delivered, claimed on and the approval shows o
   await expect(shown(page, 'Photos (1 of 3)')).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('claim-form.png') });
   await page.getByRole('button', { name: 'Send claim' }).click();
+  await expect(page.getByTestId('sheet-backdrop')).toHaveCount(0);
   await expect(shown(page, 'SUBMITTED')).toBeVisible();
   await expect(shown(page, 'We are looking into it.')).toBeVisible();
   await expect(report).toHaveCount(0);

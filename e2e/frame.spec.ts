@@ -2,7 +2,8 @@ import type { Locator, Page } from '@playwright/test';
 
 import { apiSignIn, expect, storeSession, test } from './fixtures';
 import { centre, drag, settledBox } from './gestures';
-import { shown } from './orders_api';
+import { openBooking } from './booking_ui';
+import { Sender, shown } from './orders_api';
 import { tabBar } from './ui_sign_in';
 
 test('a notice over the frame sits above the tab bar and leaves it tappable', async ({
@@ -63,4 +64,33 @@ test('dragging down a sheet whose list is scrolled leaves it open', async ({ pag
   await expect(shown(page, 'Pickup details').or(heading).first()).toBeVisible();
   // The sheet did not follow the finger either: it stands where it stood.
   expect((await settledBox(heading)).y).toBeCloseTo(scrolled.y, 0);
+});
+
+test('the address chooser closes by a drag only while its list is at the top', async ({
+  page,
+  request,
+}) => {
+  // Short enough that three saved addresses fill the chooser's list.
+  await page.setViewportSize({ width: 412, height: 600 });
+  await openBooking(page, await Sender.signIn(request));
+  await shown(page, 'Select drop-off address...').click();
+  const title = shown(page, 'Select Address');
+  const firstCard = shown(page, 'Choose on map');
+  const before = await settledBox(firstCard);
+  await page.mouse.move(centre(before).x, centre(before).y);
+  await page.mouse.wheel(0, 200);
+  await expect.poll(async () => (await firstCard.boundingBox())?.y).toBeLessThan(before.y);
+
+  const heading = shown(page, 'SAVED ADDRESSES');
+  const sheetTop = (await settledBox(title)).y;
+  await drag(page, centre(await settledBox(heading)), { dx: 0, dy: 200 }, 10);
+  // The sheet neither closed nor followed the finger.
+  expect((await settledBox(title)).y).toBeCloseTo(sheetTop, 0);
+
+  // A mouse drag over text selects it, and a press on a selection would drag the text instead.
+  await page.evaluate(() => getSelection()?.removeAllRanges());
+  await page.mouse.wheel(0, -400);
+  await expect.poll(async () => (await firstCard.boundingBox())?.y).toBeCloseTo(before.y, 0);
+  await drag(page, centre(await settledBox(heading)), { dx: 0, dy: 200 }, 10);
+  await expect(title).toHaveCount(0);
 });

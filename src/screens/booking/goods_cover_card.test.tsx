@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import type { JsonObject } from '../../json_fields';
 import { Quote } from '../../models';
 import { startSession, renderWith, userJson, type Session } from '../../testing/screen_fixture';
 import { quoteJson } from '../../testing/booking_fixtures';
@@ -10,7 +11,7 @@ let session: Session;
 afterEach(() => session.server.close());
 
 /** The card over a booking state as far as the card reads it. */
-async function show(declared: string, quote: object | null, language = 'en') {
+async function show(declared: string, quote: JsonObject | null, language = 'en') {
   session = await startSession({}, { user: { ...userJson, language } });
   const state = {
     _declaredValue: declared,

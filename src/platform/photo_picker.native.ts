@@ -5,4 +5,5 @@ export const photoPicker: PhotoPicker = {
   available: false,
   pick: async () => [],
   append() {},
+  release() {},
 };

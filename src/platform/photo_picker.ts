@@ -36,4 +36,8 @@ export const photoPicker: PhotoPicker = {
     const file = _files.get(photo.uri);
     if (file) form.append(field, file, photo.name);
   },
+  release(photo) {
+    if (!_files.delete(photo.uri)) return;
+    URL.revokeObjectURL(photo.uri);
+  },
 };

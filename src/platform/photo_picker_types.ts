@@ -14,4 +14,6 @@ export type PhotoPicker = {
   pick(most: number): Promise<PickedPhoto[]>;
   /** Adds a picked photo to form under `field`. */
   append(form: FormData, field: string, photo: PickedPhoto): void;
+  /** Lets go of a photo no longer wanted (its preview included). */
+  release(photo: PickedPhoto): void;
 };

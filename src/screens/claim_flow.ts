@@ -37,6 +37,7 @@ export class ClaimFormState {
 
   dispose(): void {
     this._shown = false;
+    for (const photo of this.photos) this._deps.picker.release(photo);
   }
 
   private _change(change: () => void): void {
@@ -67,7 +68,10 @@ export class ClaimFormState {
   }
 
   removePhoto(uri: string): void {
-    this._change(() => (this.photos = this.photos.filter((photo) => photo.uri !== uri)));
+    const gone = this.photos.find((photo) => photo.uri === uri);
+    if (gone === undefined) return;
+    this._deps.picker.release(gone);
+    this._change(() => (this.photos = this.photos.filter((photo) => photo !== gone)));
   }
 
   /** Sends the claim; the order as it stands after it, or null when it was refused. */

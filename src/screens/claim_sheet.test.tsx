@@ -13,11 +13,13 @@ const claimed = orderJson({
   claim: { id: 3, number: 'CLM000003', kind: 'damaged', state: 'submitted', refund: 0, by_hand: 0 },
 });
 
-function picker(): PhotoPicker & { appended: string[] } {
+function picker(): PhotoPicker & { appended: string[]; released: string[] } {
   const appended: string[] = [];
+  const released: string[] = [];
   return {
     available: true,
     appended,
+    released,
     pick: jest.fn(async (most: number) =>
       ['a.jpg', 'b.jpg', 'c.jpg', 'd.jpg'].slice(0, most).map((name) => ({
         uri: `blob:${name}`,
@@ -26,6 +28,7 @@ function picker(): PhotoPicker & { appended: string[] } {
       })),
     ),
     append: (_form, _field, photo) => void appended.push(photo.name),
+    release: (photo) => void released.push(photo.name),
   };
 }
 
@@ -60,6 +63,7 @@ it('sends what happened, the description and up to 3 photos, then closes with th
     'The jar arrived broken.',
   ]);
   expect(photos.appended).toEqual(['a.jpg', 'c.jpg']);
+  expect(photos.released).toEqual(['b.jpg']);
   expect(close.mock.calls[0][0].cover.claim.number).toBe('CLM000003');
 });
 

@@ -242,6 +242,8 @@ describe('claims', () => {
     const rejectedList = await opsCall(server, 'GET', '/claims?state=rejected');
     assert.ok(rejectedList.body.claims.some((entry: { id: number }) => entry.id === claim.id));
     assert.equal((await opsCall(server, 'GET', '/claims?state=open')).status, 422);
+    const unknown = await opsCall(server, 'POST', '/claims/999999/approve', { amount: 10 });
+    assert.deepEqual([unknown.status, unknown.body.error], [404, 'No claim has this id.']);
     assert.equal((await opsCall(server, 'GET', '/claims', undefined, null)).status, 401);
   });
 

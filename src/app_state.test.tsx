@@ -1,9 +1,9 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { Api, ApiException } from './api';
+import { Api, ApiException } from './data/api';
 import { AppState, AppStateContext, useAppState, type Push } from './app_state';
-import { RecordError } from './models';
+import { RecordError } from './data/models';
 import { MemorySessionStore } from './platform/memory_session_store';
 import {
   json,

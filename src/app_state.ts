@@ -1,9 +1,9 @@
 // The one session of the app: token (through its Api), account, counters, saved addresses.
 import { createContext, useContext, useSyncExternalStore } from 'react';
 
-import { Api, ApiException, type Json } from './api';
-import { list, optional, required, text } from './json_fields';
-import { Address, User, UserStats } from './models';
+import { Api, ApiException, type Json } from './data/api';
+import { list, optional, required, text } from './data/json_fields';
+import { Address, User, UserStats } from './data/models';
 import { openOrder } from './order_opener';
 import { showUpdate } from './notices';
 import { sessionStore, type SessionStore } from './platform/session_store';

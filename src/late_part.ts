@@ -1,7 +1,7 @@
 // Code that the web build fetches apart, after the page that needs it has drawn its first frame.
 import { useEffect, useState } from 'react';
 
-import { ApiException, unreachableMessage } from './api';
+import { ApiException, unreachableMessage } from './data/api';
 import { loadSharedChunk } from './platform/shared_chunk';
 
 export type LatePart<T> = {

@@ -3,7 +3,7 @@ import { BackHandler, Platform } from 'react-native';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
-import { Api, type Json } from './api';
+import { Api, type Json } from './data/api';
 import { AppState, AppStateContext, useAppState } from './app_state';
 import { useLatePart } from './late_part';
 import { navigatorPart } from './lazy_navigator';

@@ -8,7 +8,7 @@ import {
   routeLines,
   type MapLine,
 } from './map_plan';
-import type { LatLng } from './map_points';
+import type { LatLng } from './data/map_points';
 import {
   argb,
   glyphOrigin,

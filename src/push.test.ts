@@ -1,6 +1,6 @@
 import { waitFor } from '@testing-library/react-native';
 
-import { Api } from './api';
+import { Api } from './data/api';
 import { AppState } from './app_state';
 import { MemorySessionStore } from './platform/memory_session_store';
 import { Listeners } from './platform/listeners';

@@ -1,5 +1,5 @@
 // Registers the device for order notifications while signed in, and reacts to them.
-import type { Api } from './api';
+import type { Api } from './data/api';
 import { createMessaging } from './platform/messaging';
 import type { MessagingPlatform, RemoteMessage, Unsubscribe } from './platform/messaging_types';
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { ApiException } from './api';
+import { ApiException } from './data/api';
 import { renderWithOverlay } from './testing/overlay_harness';
 import {
   danger,

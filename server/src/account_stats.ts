@@ -1,4 +1,4 @@
-import { OrderStatus } from '../../src/models.ts';
+import { OrderStatus } from '../../src/data/models.ts';
 import type { Queries } from './db.ts';
 import { countOrders } from './orders/store.ts';
 

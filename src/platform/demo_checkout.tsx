@@ -5,8 +5,8 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import type { Api, Json } from '../api';
-import { paymentMethodLabels } from '../models';
+import type { Api, Json } from '../data/api';
+import { paymentMethodLabels } from '../data/models';
 import { showSheet, type Close } from '../overlay';
 import { glyphIcon } from '../paper_icons';
 import { body, danger, heading, mono, muted } from '../theme';

@@ -2,7 +2,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { Order } from '../models';
+import type { Order } from '../data/models';
 import { pushForResult } from '../nav';
 import { body, dropIcon, line, mono, muted, pickupIcon, placeColor, type IconName } from '../theme';
 import { PCard, StatusPill } from '../widgets';

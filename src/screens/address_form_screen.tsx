@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppMap } from '../app_map';
 import { useAppState } from '../app_state';
-import type { LatLng } from '../map_points';
+import type { LatLng } from '../data/map_points';
 import { finishWithResult, type RootStackParamList } from '../nav';
 import { pinLooks, type MapPin } from '../pin_plan';
 import { body, line, mono, muted, surface } from '../theme';

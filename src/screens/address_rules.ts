@@ -1,6 +1,6 @@
 // What the address pages share: starting values, checks, label, its glyph and the body.
-import type { LatLng } from '../map_points';
-import type { Address, User } from '../models';
+import type { LatLng } from '../data/map_points';
+import type { Address, User } from '../data/models';
 import type { IconName } from '../theme';
 
 export type LabelChoice = 'Home' | 'Work' | 'Other';

@@ -5,7 +5,7 @@ import { Button, IconButton } from 'react-native-paper';
 
 import { useAppState } from '../app_state';
 import { tr } from '../l10n';
-import { formatPhone, type Address } from '../models';
+import { formatPhone, type Address } from '../data/models';
 import { pushForResult } from '../nav';
 import { showConfirm } from '../overlay';
 import { glyphIcon } from '../paper_icons';

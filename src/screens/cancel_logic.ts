@@ -8,8 +8,8 @@ import {
   required,
   text,
   type JsonObject,
-} from '../json_fields';
-import { _d } from '../models';
+} from '../data/json_fields';
+import { _d } from '../data/models';
 import { money } from '../widgets';
 
 export type CancelPreview = {

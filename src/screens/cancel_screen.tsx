@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppState } from '../app_state';
 import { tr } from '../l10n';
-import { _d, Order } from '../models';
+import { _d, Order } from '../data/models';
 import { finishWithResult, type RootStackParamList } from '../nav';
 import { showSheet } from '../overlay';
 import {

@@ -16,7 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppState } from '../app_state';
 import { tr } from '../l10n';
-import { Order } from '../models';
+import { Order } from '../data/models';
 import { pushForResult } from '../nav';
 import {
   body,

@@ -1,7 +1,7 @@
 // The orders tab's state: two segments fetched on demand, and the texts of its cards.
-import type { Api } from '../api';
-import { isObject, RecordError, type JsonObject } from '../json_fields';
-import { Order } from '../models';
+import type { Api } from '../data/api';
+import { isObject, RecordError, type JsonObject } from '../data/json_fields';
+import { Order } from '../data/models';
 import type { IconName } from '../theme';
 import { dayLabel, timeOf } from '../widgets';
 

@@ -5,7 +5,7 @@ import { Animated, FlatList, Pressable, StyleSheet, Text, View } from 'react-nat
 
 import { useAppState } from '../app_state';
 import { tr } from '../l10n';
-import type { Order } from '../models';
+import type { Order } from '../data/models';
 import { pushForResult } from '../nav';
 import { body, ink, line, mono, muted, surface, white } from '../theme';
 import { money, PCard, StatusPill } from '../widgets';

@@ -4,10 +4,10 @@ import { useState, type ReactNode } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
-import type { Json } from '../api';
+import type { Json } from '../data/api';
 import { useAppState } from '../app_state';
 import { tr } from '../l10n';
-import { formatPhone, type User } from '../models';
+import { formatPhone, type User } from '../data/models';
 import { showSheet, type Close } from '../overlay';
 import { appVersion } from '../settings';
 import {

@@ -3,9 +3,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Api, type Json } from '../api';
-import { LiveSocket } from '../live_socket';
-import type { Order } from '../models';
+import { Api, type Json } from '../data/api';
+import { LiveSocket } from '../data/live_socket';
+import type { Order } from '../data/models';
 import { OverlayHost } from '../overlay';
 import { PaperRoot } from '../paper_root';
 import { supportEmail, supportPhone } from '../settings';

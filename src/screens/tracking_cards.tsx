@@ -4,7 +4,7 @@ import * as Clipboard from 'expo-clipboard';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppMap } from '../app_map';
-import type { Order } from '../models';
+import type { Order } from '../data/models';
 import {
   body,
   danger,

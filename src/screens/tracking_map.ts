@@ -1,7 +1,7 @@
 // What the tracking page's map shows: camera, pins and route lines of one order.
-import type { LatLng } from '../map_points';
+import type { LatLng } from '../data/map_points';
 import { _zoomFor, routeLines, type MapLine } from '../map_plan';
-import type { Order } from '../models';
+import type { Order } from '../data/models';
 import { pinLooks, type MapPin } from '../pin_plan';
 
 export type TrackingMap = {

@@ -5,11 +5,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import type { Api } from '../api';
+import type { Api } from '../data/api';
 import { useAppState } from '../app_state';
 import { tr } from '../l10n';
-import { LiveSocket } from '../live_socket';
-import { formatPhone, OrderStatus, type Order } from '../models';
+import { LiveSocket } from '../data/live_socket';
+import { formatPhone, OrderStatus, type Order } from '../data/models';
 import { trackingLink } from '../public_link';
 import { pushForResult, type RootStackParamList } from '../nav';
 import { body, danger, ink, surface } from '../theme';

@@ -1,7 +1,7 @@
 // What the tracking page writes for an order: header line, notice, journey, pilot and share texts.
 import { format } from 'date-fns/format';
 
-import { statusLabels, type Order } from '../models';
+import { statusLabels, type Order } from '../data/models';
 import type { IconName } from '../theme';
 import { timeOf } from '../widgets';
 

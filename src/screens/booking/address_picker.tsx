@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } fr
 import { Button, IconButton } from 'react-native-paper';
 
 import { useAppState } from '../../app_state';
-import { formatPhone, type Address } from '../../models';
+import { formatPhone, type Address } from '../../data/models';
 import { pushForResult } from '../../nav';
 import { showSheet, type Close } from '../../overlay';
 import { glyphIcon } from '../../paper_icons';

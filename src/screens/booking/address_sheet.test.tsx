@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { Address } from '../../models';
+import { Address } from '../../data/models';
 import { addressJson } from '../../testing/booking_fixtures';
 import {
   answer,

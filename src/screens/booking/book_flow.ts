@@ -2,9 +2,9 @@
 // creates. No React here, so the rules run under fake timers.
 import { format } from 'date-fns/format';
 
-import type { Api, Json } from '../../api';
-import type { LatLng } from '../../map_points';
-import { Order, Quote, type Address } from '../../models';
+import type { Api, Json } from '../../data/api';
+import type { LatLng } from '../../data/map_points';
+import { Order, Quote, type Address } from '../../data/models';
 import type { SchedulePicker } from '../../platform/schedule_picker_types';
 import { money } from '../../widgets';
 

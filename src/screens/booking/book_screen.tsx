@@ -7,7 +7,7 @@ import { Button, IconButton, ProgressBar } from 'react-native-paper';
 
 import { useAppState } from '../../app_state';
 import { tr } from '../../l10n';
-import type { Address } from '../../models';
+import type { Address } from '../../data/models';
 import { pushForResult, type RootStackParamList } from '../../nav';
 import { glyphIcon } from '../../paper_icons';
 import { schedulePicker } from '../../platform/schedule_picker';

@@ -6,7 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Order } from '../../models';
+import type { Order } from '../../data/models';
 import type { RootStackParamList } from '../../nav';
 import {
   body,

@@ -6,7 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppState } from '../../app_state';
 import { tr } from '../../l10n';
-import type { Order } from '../../models';
+import type { Order } from '../../data/models';
 import { navKey, type RootStackParamList } from '../../nav';
 import { showSheet } from '../../overlay';
 import { gatewayCheckout } from '../../platform/checkout';

@@ -1,5 +1,5 @@
 // The fare breakdown sheet's lines, from the order's amounts as the server priced them.
-import { paymentMethodLabels, type Order } from '../../models';
+import { paymentMethodLabels, type Order } from '../../data/models';
 import { money } from '../../widgets';
 
 export type BreakdownLine = { label: string; value: string; bold?: boolean };

@@ -14,7 +14,7 @@ import {
   startServer,
   type Route,
   type TestServer,
-} from './testing/http_fixture';
+} from '../testing/http_fixture';
 
 const unreachable = 'Cannot reach Dravona servers. Check your connection.';
 

@@ -5,7 +5,7 @@ import { build } from 'esbuild';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { glyphFontFamily, iconKey, pinLooks, type PinLookName } from '../src/pin_plan';
+import { glyphFontFamily, iconKey, pinLooks, type PinLookName } from '../src/map/pin_plan';
 
 const root = join(__dirname, '..');
 const outDir = join(root, 'assets', 'pins');

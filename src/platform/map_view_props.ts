@@ -1,7 +1,7 @@
 // The contract between `AppMap` and each platform's map view.
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import type { DrawnLine, DrawnMarker, MapHandle } from '../map_plan';
+import type { DrawnLine, DrawnMarker, MapHandle } from '../map/map_plan';
 import type { LatLng } from '../data/map_points';
 
 /** A finished marker image: a PNG data URL on the web, a bundled asset on Android. */

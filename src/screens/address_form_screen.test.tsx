@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import type { AppMapProps } from '../app_map';
+import type { AppMapProps } from '../map/app_map';
 import { finishWithResult, type RootStackParamList } from '../nav';
 import { AddressFormScreen } from './address_form_screen';
 import {
@@ -25,7 +25,7 @@ function MockTapMap({ onTap }: AppMapProps) {
     </Pressable>
   );
 }
-jest.mock('../app_map', () => ({ AppMap: MockTapMap }));
+jest.mock('../map/app_map', () => ({ AppMap: MockTapMap }));
 jest.mock('../nav', () => ({ ...jest.requireActual('../nav'), finishWithResult: jest.fn() }));
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AddressForm'>;

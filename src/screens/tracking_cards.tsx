@@ -3,7 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Clipboard from 'expo-clipboard';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppMap } from '../app_map';
+import { AppMap } from '../map/app_map';
 import type { Order } from '../data/models';
 import {
   body,

@@ -15,7 +15,7 @@ import {
 import { TrackingScreen } from './tracking_screen';
 
 // The map view is a platform view; its own tests cover it.
-jest.mock('../app_map', () => ({ AppMap: () => null }));
+jest.mock('../map/app_map', () => ({ AppMap: () => null }));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 const copied = () =>
   (

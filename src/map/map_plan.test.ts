@@ -8,7 +8,7 @@ import {
   routeLines,
   type MapLine,
 } from './map_plan';
-import type { LatLng } from './data/map_points';
+import type { LatLng } from '../data/map_points';
 import {
   argb,
   glyphOrigin,
@@ -18,7 +18,7 @@ import {
   type MapPin,
   type PinLook,
 } from './pin_plan';
-import { recordingHandle } from './testing/map_handle_double';
+import { recordingHandle } from '../testing/map_handle_double';
 
 const kochi: LatLng = { lat: 9.9816, lng: 76.2999 };
 const aluva: LatLng = { lat: 10.1004, lng: 76.357 };

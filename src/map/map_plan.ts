@@ -1,9 +1,9 @@
 // What a map draws and where its camera goes, decided without a map view so it can be tested alone.
 import { Geodesic } from 'geographiclib-geodesic';
 
-import type { LatLng } from './data/map_points';
+import type { LatLng } from '../data/map_points';
 import { iconKey, type MapPin } from './pin_plan';
-import { ink, white, withOpacity } from './theme';
+import { ink, white, withOpacity } from '../theme';
 
 export type MapLine = {
   id: string;

@@ -2,7 +2,7 @@
 // scripts under Node can use it as well as both platforms.
 import glyphMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json';
 
-import type { LatLng } from './data/map_points';
+import type { LatLng } from '../data/map_points';
 
 export type PinGlyph = keyof typeof glyphMap;
 

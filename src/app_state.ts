@@ -5,7 +5,7 @@ import { Api, ApiException, type Json } from './data/api';
 import { list, optional, required, text } from './data/json_fields';
 import { Address, User, UserStats } from './data/models';
 import { openOrder } from './order_opener';
-import { showUpdate } from './notices';
+import { showUpdate } from './ui/notices';
 import { sessionStore, type SessionStore } from './platform/session_store';
 import { Push as DevicePush } from './push';
 

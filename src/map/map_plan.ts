@@ -3,7 +3,7 @@ import { Geodesic } from 'geographiclib-geodesic';
 
 import type { LatLng } from '../data/map_points';
 import { iconKey, type MapPin } from './pin_plan';
-import { ink, white, withOpacity } from '../theme';
+import { ink, white, withOpacity } from '../ui/theme';
 
 export type MapLine = {
   id: string;

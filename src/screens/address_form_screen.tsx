@@ -8,8 +8,8 @@ import { useAppState } from '../app_state';
 import type { LatLng } from '../data/map_points';
 import { finishWithResult, type RootStackParamList } from '../nav';
 import { pinLooks, type MapPin } from '../map/pin_plan';
-import { body, line, mono, muted, surface } from '../theme';
-import { PrimaryButton } from '../primary_button';
+import { body, line, mono, muted, surface } from '../ui/theme';
+import { PrimaryButton } from '../ui/primary_button';
 import { addressBody, chosenLabel, formStart, type AddressDraft } from './address_rules';
 import {
   AddressFields,

@@ -39,9 +39,9 @@ import {
   white,
   withOpacity,
   type IconName,
-} from '../theme';
-import { DravonaLogo } from '../logo';
-import { IconPod, PCard, SectionTitle } from '../widgets';
+} from '../ui/theme';
+import { DravonaLogo } from '../ui/logo';
+import { IconPod, PCard, SectionTitle } from '../ui/widgets';
 import { ActiveShipmentCard } from './active_shipment_card';
 import { useBusyRun, useShown } from './parts/busy';
 import { PullToRefresh, useTabState } from './parts/screen_state';

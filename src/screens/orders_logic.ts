@@ -2,8 +2,8 @@
 import type { Api } from '../data/api';
 import { isObject, RecordError, type JsonObject } from '../data/json_fields';
 import { Order } from '../data/models';
-import type { IconName } from '../theme';
-import { dayLabel, timeOf } from '../widgets';
+import type { IconName } from '../ui/theme';
+import { dayLabel, timeOf } from '../ui/widgets';
 
 export type OrdersTab = 'active' | 'past';
 

@@ -7,8 +7,8 @@ import { useAppState } from '../app_state';
 import { tr } from '../l10n';
 import type { Order } from '../data/models';
 import { pushForResult } from '../nav';
-import { body, ink, line, mono, muted, surface, white } from '../theme';
-import { money, PCard, StatusPill } from '../widgets';
+import { body, ink, line, mono, muted, surface, white } from '../ui/theme';
+import { money, PCard, StatusPill } from '../ui/widgets';
 import {
   activeBadge,
   bookedLine,

@@ -8,7 +8,7 @@ import type { Json } from '../data/api';
 import { useAppState } from '../app_state';
 import { tr } from '../l10n';
 import { formatPhone, type User } from '../data/models';
-import { showSheet, type Close } from '../overlay';
+import { showSheet, type Close } from '../ui/overlay';
 import { appVersion } from '../settings';
 import {
   body,
@@ -26,10 +26,10 @@ import {
   violetTint,
   white,
   type IconName,
-} from '../theme';
-import { showMessage } from '../notices';
-import { PrimaryButton } from '../primary_button';
-import { IconPod, PCard } from '../widgets';
+} from '../ui/theme';
+import { showMessage } from '../ui/notices';
+import { PrimaryButton } from '../ui/primary_button';
+import { IconPod, PCard } from '../ui/widgets';
 import { useShown } from './parts/busy';
 import { PageBar, useRaisedBar } from './parts/page_bar';
 import { NameAndEmailFields } from './parts/form_field';

@@ -16,9 +16,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppState } from '../app_state';
-import { setNoticeClearance } from '../overlay';
+import { setNoticeClearance } from '../ui/overlay';
 import { tr } from '../l10n';
-import { body, ink, muted, violet, violetTint, white, withOpacity } from '../theme';
+import { body, ink, muted, violet, violetTint, white, withOpacity } from '../ui/theme';
 import { AddressesScreen } from './addresses_screen';
 import { HomeScreen } from './home_screen';
 import { NameSetupScreen } from './name_setup_screen';

@@ -20,9 +20,9 @@ import {
   warningTint,
   white,
   withOpacity,
-} from '../theme';
-import { showMessage } from '../notices';
-import { money, PCard, SectionTitle, StatusPill } from '../widgets';
+} from '../ui/theme';
+import { showMessage } from '../ui/notices';
+import { money, PCard, SectionTitle, StatusPill } from '../ui/widgets';
 import {
   headerLine,
   initials,

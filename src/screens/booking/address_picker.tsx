@@ -7,11 +7,11 @@ import { Button, IconButton } from 'react-native-paper';
 import { useAppState } from '../../app_state';
 import { formatPhone, type Address } from '../../data/models';
 import { pushForResult } from '../../nav';
-import { showSheet, type Close } from '../../overlay';
-import { glyphIcon } from '../../paper_icons';
-import { body, haze, heading, ink, label, line, muted, white } from '../../theme';
-import { PrimaryButton } from '../../primary_button';
-import { IconPod, PCard } from '../../widgets';
+import { showSheet, type Close } from '../../ui/overlay';
+import { glyphIcon } from '../../ui/paper_icons';
+import { body, haze, heading, ink, label, line, muted, white } from '../../ui/theme';
+import { PrimaryButton } from '../../ui/primary_button';
+import { IconPod, PCard } from '../../ui/widgets';
 import { labelIcon } from '../address_rules';
 import type { PickAddressRequest } from './book_flow';
 

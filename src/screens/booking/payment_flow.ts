@@ -10,7 +10,7 @@ import {
   type CheckoutOptions,
   type CheckoutSuccess,
 } from '../../platform/checkout_types';
-import { money } from '../../widgets';
+import { money } from '../../ui/widgets';
 import { orderPath } from '../order_paths';
 
 export const notConfirmedYet =

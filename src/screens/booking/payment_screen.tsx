@@ -8,7 +8,7 @@ import { useAppState } from '../../app_state';
 import { tr } from '../../l10n';
 import type { Order } from '../../data/models';
 import { navKey, type RootStackParamList } from '../../nav';
-import { showSheet } from '../../overlay';
+import { showSheet } from '../../ui/overlay';
 import { gatewayCheckout } from '../../platform/checkout';
 import { demoCheckout } from '../../platform/demo_checkout';
 import {
@@ -25,10 +25,10 @@ import {
   surface,
   warning,
   type IconName,
-} from '../../theme';
-import { showMessage } from '../../notices';
-import { PrimaryButton } from '../../primary_button';
-import { money, PCard, SectionTitle } from '../../widgets';
+} from '../../ui/theme';
+import { showMessage } from '../../ui/notices';
+import { PrimaryButton } from '../../ui/primary_button';
+import { money, PCard, SectionTitle } from '../../ui/widgets';
 import { ActionBar } from '../parts/action_bar';
 import { PageBar } from '../parts/page_bar';
 import { usePageState } from '../parts/screen_state';

@@ -7,8 +7,8 @@ import { TextInput } from 'react-native-paper';
 import type { Json } from '../../data/api';
 import { useAppState } from '../../app_state';
 import type { Address } from '../../data/models';
-import { body, danger, label } from '../../theme';
-import { ChoiceTile } from '../../widgets';
+import { body, danger, label } from '../../ui/theme';
+import { ChoiceTile } from '../../ui/widgets';
 import {
   digitsOnly,
   draftErrors,

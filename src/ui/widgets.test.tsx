@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { ApiException } from './data/api';
-import { renderWithOverlay } from './testing/overlay_harness';
+import { ApiException } from '../data/api';
+import { renderWithOverlay } from '../testing/overlay_harness';
 import {
   danger,
   dangerTint,

@@ -4,7 +4,7 @@ import { Button } from 'react-native-paper';
 
 import { showUpdate } from './notices';
 import { showConfirm, showSheet } from './overlay';
-import { renderWithOverlay } from './testing/overlay_harness';
+import { renderWithOverlay } from '../testing/overlay_harness';
 
 function openSheet(options?: Parameters<typeof showSheet>[1]): Promise<string | undefined> {
   let answer!: Promise<string | undefined>;

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { showMessage, showUpdate } from './notices';
-import { renderWithOverlay } from './testing/overlay_harness';
+import { renderWithOverlay } from '../testing/overlay_harness';
 
 describe('notices asked for before the notice area is drawn', () => {
   beforeEach(() => jest.useFakeTimers());

@@ -4,7 +4,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ApiException } from './data/api';
+import { ApiException } from '../data/api';
 import { body, white } from './theme';
 
 /** The app-wide notice area. */

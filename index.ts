@@ -1,4 +1,4 @@
-import './src/early_fonts';
+import './src/first_load/early_fonts';
 import { main } from './src/main';
 import { chunksBringSharedChunk } from './src/platform/shared_chunk';
 

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { ApiException } from './data/api';
+import { ApiException } from '../data/api';
 import { latePart, useLatePart, type LatePart } from './late_part';
 
 const unreachable = 'Cannot reach Dravona servers. Check your connection.';

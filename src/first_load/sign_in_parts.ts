@@ -2,6 +2,6 @@
 // notices and sheets, and the code step.
 import { latePart } from './late_part';
 
-export const overlayPart = latePart(() => import('./ui/overlay'));
+export const overlayPart = latePart(() => import('../ui/overlay'));
 
-export const codeStepPart = latePart(() => import('./screens/login_code_step'));
+export const codeStepPart = latePart(() => import('../screens/login_code_step'));

@@ -1,8 +1,8 @@
 // Code that the web build fetches apart, after the page that needs it has drawn its first frame.
 import { useEffect, useState } from 'react';
 
-import { ApiException, unreachableMessage } from './data/api';
-import { loadSharedChunk } from './platform/shared_chunk';
+import { ApiException, unreachableMessage } from '../data/api';
+import { loadSharedChunk } from '../platform/shared_chunk';
 
 export type LatePart<T> = {
   /** Fetches the part once; a fetch that failed is tried again on the next call. */

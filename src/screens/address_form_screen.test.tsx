@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import type { AppMapProps } from '../map/app_map';
-import { finishWithResult, type RootStackParamList } from '../nav';
+import { finishWithResult, type RootStackParamList } from '../app/nav';
 import { AddressFormScreen } from './address_form_screen';
 import {
   answer,
@@ -26,7 +26,7 @@ function MockTapMap({ onTap }: AppMapProps) {
   );
 }
 jest.mock('../map/app_map', () => ({ AppMap: MockTapMap }));
-jest.mock('../nav', () => ({ ...jest.requireActual('../nav'), finishWithResult: jest.fn() }));
+jest.mock('../app/nav', () => ({ ...jest.requireActual('../app/nav'), finishWithResult: jest.fn() }));
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AddressForm'>;
 

@@ -5,10 +5,10 @@ import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppState } from '../app_state';
-import { tr } from '../l10n';
+import { useAppState } from '../app/app_state';
+import { tr } from '../app/l10n';
 import { _d, Order } from '../data/models';
-import { finishWithResult, type RootStackParamList } from '../nav';
+import { finishWithResult, type RootStackParamList } from '../app/nav';
 import { showSheet } from '../ui/overlay';
 import {
   body,

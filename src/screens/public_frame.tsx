@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { translate } from '../l10n';
+import { translate } from '../app/l10n';
 import { DravonaLogo } from '../ui/logo';
 import { heading, line, surface, white } from '../ui/theme';
 

@@ -2,8 +2,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { JsonObject } from '../data/json_fields';
-import type { RootStackParamList } from '../nav';
-import { publicWebOrigin } from '../public_link';
+import type { RootStackParamList } from '../app/nav';
+import { publicWebOrigin } from '../app/public_link';
 import { orderJson } from '../testing/order_fixtures';
 import {
   answer,

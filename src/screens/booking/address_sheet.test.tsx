@@ -14,8 +14,8 @@ import { pickAddress } from './address_picker';
 const mockPages: { answer: (route: string) => Promise<unknown> } = {
   answer: async () => undefined,
 };
-jest.mock('../../nav', () => ({
-  ...jest.requireActual('../../nav'),
+jest.mock('../../app/nav', () => ({
+  ...jest.requireActual('../../app/nav'),
   pushForResult: (route: string) => mockPages.answer(route),
 }));
 

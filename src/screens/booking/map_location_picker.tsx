@@ -8,8 +8,8 @@ import { ActivityIndicator, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppMap, AppMapController } from '../../map/app_map';
-import { useAppState } from '../../app_state';
-import { finishWithResult, type RootStackParamList } from '../../nav';
+import { useAppState } from '../../app/app_state';
+import { finishWithResult, type RootStackParamList } from '../../app/nav';
 import { showConfirm } from '../../ui/overlay';
 import { glyphIcon } from '../../ui/paper_icons';
 import { onAppReturn } from '../../platform/app_return';

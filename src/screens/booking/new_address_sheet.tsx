@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Checkbox } from 'react-native-paper';
 
-import { useAppState } from '../../app_state';
+import { useAppState } from '../../app/app_state';
 import type { LatLng } from '../../data/map_points';
 import type { Address } from '../../data/models';
 import { showSheet, type Close } from '../../ui/overlay';

@@ -4,10 +4,10 @@ import { CommonActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useAppState } from '../../app_state';
-import { tr } from '../../l10n';
+import { useAppState } from '../../app/app_state';
+import { tr } from '../../app/l10n';
 import type { Order } from '../../data/models';
-import { navKey, type RootStackParamList } from '../../nav';
+import { navKey, type RootStackParamList } from '../../app/nav';
 import { showSheet } from '../../ui/overlay';
 import { gatewayCheckout } from '../../platform/checkout';
 import { demoCheckout } from '../../platform/demo_checkout';

@@ -1,10 +1,10 @@
 import { waitFor } from '@testing-library/react-native';
 
-import { Api } from './data/api';
+import { Api } from '../data/api';
 import { AppState } from './app_state';
-import { MemorySessionStore } from './platform/memory_session_store';
-import { Listeners } from './platform/listeners';
-import type { MessagingPlatform, RemoteMessage } from './platform/messaging_types';
+import { MemorySessionStore } from '../platform/memory_session_store';
+import { Listeners } from '../platform/listeners';
+import type { MessagingPlatform, RemoteMessage } from '../platform/messaging_types';
 import type { Push as PushClass } from './push';
 import {
   json,
@@ -12,7 +12,7 @@ import {
   refusingBaseUrl,
   startServer,
   type TestServer,
-} from './testing/http_fixture';
+} from '../testing/http_fixture';
 
 // The messaging service of a device, driven by the test.
 class FakeMessaging implements MessagingPlatform {

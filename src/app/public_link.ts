@@ -1,7 +1,7 @@
 // The public address of a shipment: a receiver opens it without the app or an account.
 import { Platform } from 'react-native';
 
-import { apiBaseUrl } from './data/api';
+import { apiBaseUrl } from '../data/api';
 
 let _origin: string | undefined;
 

@@ -1,7 +1,7 @@
 // Registers the device for order notifications while signed in, and reacts to them.
-import type { Api } from './data/api';
-import { createMessaging } from './platform/messaging';
-import type { MessagingPlatform, RemoteMessage, Unsubscribe } from './platform/messaging_types';
+import type { Api } from '../data/api';
+import { createMessaging } from '../platform/messaging';
+import type { MessagingPlatform, RemoteMessage, Unsubscribe } from '../platform/messaging_types';
 
 // Initialising the messaging service is process-wide: once it worked, it stays done.
 let _messagingReady = false;

@@ -7,7 +7,7 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
-import type { LatLng } from './data/map_points';
+import type { LatLng } from '../data/map_points';
 import { appLinkPrefixes, waybillOfPath } from './public_link';
 import type { ResultParams, RootStackParamList } from './nav';
 

@@ -1,12 +1,12 @@
 // The one session of the app: token (through its Api), account, counters, saved addresses.
 import { createContext, useContext, useSyncExternalStore } from 'react';
 
-import { Api, ApiException, type Json } from './data/api';
-import { list, optional, required, text } from './data/json_fields';
-import { Address, User, UserStats } from './data/models';
+import { Api, ApiException, type Json } from '../data/api';
+import { list, optional, required, text } from '../data/json_fields';
+import { Address, User, UserStats } from '../data/models';
 import { openOrder } from './order_opener';
-import { showUpdate } from './ui/notices';
-import { sessionStore, type SessionStore } from './platform/session_store';
+import { showUpdate } from '../ui/notices';
+import { sessionStore, type SessionStore } from '../platform/session_store';
 import { Push as DevicePush } from './push';
 
 /** What the session needs of the device's registration for notifications. */

@@ -1,6 +1,6 @@
 import { StackActions, createNavigationContainerRef } from '@react-navigation/native';
 import type { NavigationState, PartialState, Route } from '@react-navigation/native';
-import type { LatLng } from './data/map_points';
+import type { LatLng } from '../data/map_points';
 
 /** Set by `pushForResult`; the pushed page hands it back through `finishWithResult`. */
 export type ResultParams = { resultId?: string };

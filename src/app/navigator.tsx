@@ -7,8 +7,8 @@ import { Platform } from 'react-native';
 
 import { navKey, openTracking, type RootStackParamList } from './nav';
 import { handleOpenOrder } from './order_opener';
-import { OverlayHost } from './ui/overlay';
-import { PaperRoot } from './ui/paper_root';
+import { OverlayHost } from '../ui/overlay';
+import { PaperRoot } from '../ui/paper_root';
 import {
   AddressFormScreen,
   BookScreen,
@@ -19,7 +19,7 @@ import {
   Shell,
   TrackingScreen,
 } from './pages';
-import { ink, surface, white } from './ui/theme';
+import { ink, surface, white } from '../ui/theme';
 import { appLinks, linking } from './web_paths';
 
 const _navTheme: Theme = {

@@ -1,26 +1,26 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { BackHandler, Linking, Text } from 'react-native';
 
-import { Api } from './data/api';
+import { Api } from '../data/api';
 import { AppState, AppStateContext } from './app_state';
 import { DravonaApp } from './main';
-import { User } from './data/models';
+import { User } from '../data/models';
 import { openOrder } from './order_opener';
-import { MemorySessionStore } from './platform/memory_session_store';
+import { MemorySessionStore } from '../platform/memory_session_store';
 
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 // The root's choice is under test, not the pages it chooses.
-jest.mock('./screens/login_screen', () => ({ LoginScreen: () => mockPage('Login page') }));
-jest.mock('./screens/shell', () => ({ Shell: () => mockPage('Main frame') }));
-jest.mock('./screens/tracking_screen', () => ({ TrackingScreen: () => mockPage('Tracking page') }));
-jest.mock('./screens/address_form_screen', () => ({ AddressFormScreen: () => mockPage('Form') }));
-jest.mock('./screens/booking/map_location_picker', () => ({
+jest.mock('../screens/login_screen', () => ({ LoginScreen: () => mockPage('Login page') }));
+jest.mock('../screens/shell', () => ({ Shell: () => mockPage('Main frame') }));
+jest.mock('../screens/tracking_screen', () => ({ TrackingScreen: () => mockPage('Tracking page') }));
+jest.mock('../screens/address_form_screen', () => ({ AddressFormScreen: () => mockPage('Form') }));
+jest.mock('../screens/booking/map_location_picker', () => ({
   MapLocationPicker: () => mockPage('Map picker'),
 }));
-jest.mock('./screens/public_tracking_page', () => ({
+jest.mock('../screens/public_tracking_page', () => ({
   PublicTrackingPage: ({ waybill }: { waybill: string }) => mockPage(`Public page of ${waybill}`),
 }));
 

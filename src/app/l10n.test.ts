@@ -1,5 +1,5 @@
 import { tr } from './l10n';
-import { User } from './data/models';
+import { User } from '../data/models';
 
 function signedIn(language?: string): { user: User } {
   return { user: User.fromJson({ id: 1, phone: '9847000001', name: 'Asha', language }) };

@@ -1,10 +1,10 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { Api, ApiException } from './data/api';
+import { Api, ApiException } from '../data/api';
 import { AppState, AppStateContext, useAppState, type Push } from './app_state';
-import { RecordError } from './data/models';
-import { MemorySessionStore } from './platform/memory_session_store';
+import { RecordError } from '../data/models';
+import { MemorySessionStore } from '../platform/memory_session_store';
 import {
   json,
   nodeTransport,
@@ -12,7 +12,7 @@ import {
   startServer,
   type Route,
   type TestServer,
-} from './testing/http_fixture';
+} from '../testing/http_fixture';
 
 const user = { id: 7, phone: '+919847012345', name: 'Anjali Menon' };
 const stats = { parcels_sent: 4, live_orders: 1, saved_addresses: 2 };

@@ -1,5 +1,5 @@
 import { OrderStatus } from '../../src/data/models.ts';
-import type { Queries } from './db.ts';
+import type { Queries } from './db/types.ts';
 import { countOrders } from './orders/store.ts';
 
 // A parcel is sent once a pilot has taken it: not while unpaid, booked or cancelled before pickup.

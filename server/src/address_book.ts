@@ -1,4 +1,4 @@
-import type { Queries } from './db.ts';
+import type { Queries } from './db/types.ts';
 import { fail } from './errors.ts';
 import type { Place } from './pricing/quote.ts';
 

@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts';
+import type { Db } from '../db/types.ts';
 import { notifiedTokens } from './device_tokens.ts';
 import type { PushMessage, PushSender } from './sender.ts';
 

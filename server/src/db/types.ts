@@ -1,6 +1,4 @@
-import { openPostgres } from './db/postgres.ts';
-import { openSqlite } from './db/sqlite.ts';
-
+// What every part of the server sees of its database, whichever of the two it is.
 export type Dialect = 'sqlite' | 'postgres';
 
 /** Values for a statement: in order for "?" marks, by name for "@name" marks. */
@@ -51,12 +49,4 @@ export interface Db extends Queries {
   /** Whether error is a unique-index refusal of a value in table.column. */
   isDuplicate(error: unknown, table: string, column: string): boolean;
   close(): Promise<void>;
-}
-
-/** PostgreSQL when databaseUrl is given, else the SQLite file under dataDir. */
-export async function openDatabase(where: {
-  dataDir: string;
-  databaseUrl?: string | null;
-}): Promise<Db> {
-  return where.databaseUrl ? openPostgres(where.databaseUrl) : openSqlite(where.dataDir);
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { accountStats } from '../account_stats.ts';
 import type { ServerContext } from '../context.ts';
 import { fail } from '../errors.ts';
-import { usesLivePush } from '../push/sender.ts';
+import { usesLivePush } from '../push/choose_sender.ts';
 import { findUser } from '../users.ts';
 
 interface ProfileChange {

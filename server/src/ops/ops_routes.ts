@@ -9,7 +9,7 @@ import { idParams, type IdRoute } from '../orders/params.ts';
 import { ordersRuntime, type OrdersRuntime } from '../orders/runtime.ts';
 import { ordersInStatus } from '../orders/store.ts';
 import type { LatLng } from '../pricing/fare.ts';
-import { mobilePattern, withCountryCode } from '../phone.ts';
+import { mobilePattern, withCountryCode } from '../users/phone.ts';
 import { moveTargets, type MoveRequest, type Pilot } from './moves.ts';
 
 type Position = { lat?: number; lng?: number };

@@ -1,4 +1,4 @@
-import { ownPlace, readAddressPair } from '../address_book.ts';
+import { ownPlace, readAddressPair } from '../users/address_book.ts';
 import type { Clock } from '../context.ts';
 import type { Db, Queries } from '../db/types.ts';
 import { fail } from '../errors.ts';

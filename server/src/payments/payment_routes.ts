@@ -6,7 +6,7 @@ import { fail } from '../errors.ts';
 import { idParams, type IdRoute } from '../orders/params.ts';
 import type { OrdersRuntime } from '../orders/runtime.ts';
 import type { OrderPatch, OrderRow } from '../orders/store.ts';
-import { findUser } from '../users.ts';
+import { findUser } from '../users/users.ts';
 import { demoMethods, type DemoGateway } from './demo_gateway.ts';
 import { holdsMoney, type GatewayPayment, type PaymentGateway } from './gateway.ts';
 import { hasOpenGatewayOrder, orderOfGatewayOrder, recordGatewayOrder } from './gateway_orders.ts';

@@ -1,6 +1,6 @@
-import type { Queries } from './db/types.ts';
-import { fail } from './errors.ts';
-import type { Place } from './pricing/quote.ts';
+import type { Queries } from '../db/types.ts';
+import { fail } from '../errors.ts';
+import type { Place } from '../pricing/quote.ts';
 
 /** What a sender gives for every address. */
 interface AddressFields {

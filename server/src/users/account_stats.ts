@@ -1,6 +1,6 @@
-import { OrderStatus } from '../../src/data/models.ts';
-import type { Queries } from './db/types.ts';
-import { countOrders } from './orders/store.ts';
+import { OrderStatus } from '../../../src/data/models.ts';
+import type { Queries } from '../db/types.ts';
+import { countOrders } from '../orders/store.ts';
 
 // A parcel is sent once a pilot has taken it: not while unpaid, booked or cancelled before pickup.
 const _leftWithPilot = [

@@ -1,4 +1,4 @@
-import type { Queries } from './db/types.ts';
+import type { Queries } from '../db/types.ts';
 
 export interface UserJson {
   id: number;

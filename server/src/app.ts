@@ -9,7 +9,7 @@ import Fastify, {
 } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
-import { appLinkRoutes } from './app_links.ts';
+import { appLinkRoutes } from './routes/app_links.ts';
 import { requireSessions } from './auth/session_gate.ts';
 import { createSmsSender } from './auth/sms.ts';
 import { createContext, type ServerContext } from './context.ts';

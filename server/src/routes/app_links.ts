@@ -2,7 +2,7 @@
 // app may: the Digital Asset Links statement, naming the app and its signing certificates.
 import type { FastifyInstance } from 'fastify';
 
-import type { AndroidAppSettings } from './settings.ts';
+import type { AndroidAppSettings } from '../settings.ts';
 
 /** Serves the statement when the app's certificates are configured; else there is none. */
 export function appLinkRoutes(app: FastifyInstance, android: AndroidAppSettings | null): void {

@@ -1,3 +1,17 @@
+// How the web's first load fits together (this folder):
+// - First frame: `index.ts` starts the fonts (`early_fonts.ts`) and mounts the root, which draws
+//   the sign-in page (or a receiver's public page bar) with plain primitives only: no Paper, no
+//   Animated, no router.
+// - Late parts: everything else is a `latePart` below, a dynamic import fetched once that frame
+//   is drawn and tried again when a fetch fails: the notice area, sheets and code step
+//   (`sign_in_parts.ts`), the router with every signed-in page (`lazy_navigator.ts`) and the
+//   public page's body (`public_page_part.ts`). On Android each `*.native.ts` hands the same
+//   part over at once, since there everything is in the one bundle.
+// - Shared chunk: the export moves the code two late chunks share (Paper among it) into a chunk
+//   of its own; `scripts/late_shared_chunk.mjs` takes it out of index.html and
+//   `shared_chunk.ts` (wired in by `../platform/shared_chunk.ts`) fetches it with the first late
+//   part instead.
+//
 // Code that the web build fetches apart, after the page that needs it has drawn its first frame.
 import { useEffect, useState } from 'react';
 

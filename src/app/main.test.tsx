@@ -15,7 +15,9 @@ jest.mock(
 // The root's choice is under test, not the pages it chooses.
 jest.mock('../screens/login_screen', () => ({ LoginScreen: () => mockPage('Login page') }));
 jest.mock('../screens/shell', () => ({ Shell: () => mockPage('Main frame') }));
-jest.mock('../screens/tracking_screen', () => ({ TrackingScreen: () => mockPage('Tracking page') }));
+jest.mock('../screens/tracking_screen', () => ({
+  TrackingScreen: () => mockPage('Tracking page'),
+}));
 jest.mock('../screens/address_form_screen', () => ({ AddressFormScreen: () => mockPage('Form') }));
 jest.mock('../screens/booking/map_location_picker', () => ({
   MapLocationPicker: () => mockPage('Map picker'),

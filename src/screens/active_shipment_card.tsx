@@ -4,7 +4,16 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Order } from '../data/models';
 import { pushForResult } from '../app/nav';
-import { body, dropIcon, line, mono, muted, pickupIcon, placeColor, type IconName } from '../ui/theme';
+import {
+  body,
+  dropIcon,
+  line,
+  mono,
+  muted,
+  pickupIcon,
+  placeColor,
+  type IconName,
+} from '../ui/theme';
 import { PCard, StatusPill } from '../ui/widgets';
 import { arrivalText } from './home_logic';
 import { statusLabel } from './tracking_texts';

@@ -26,7 +26,10 @@ function MockTapMap({ onTap }: AppMapProps) {
   );
 }
 jest.mock('../map/app_map', () => ({ AppMap: MockTapMap }));
-jest.mock('../app/nav', () => ({ ...jest.requireActual('../app/nav'), finishWithResult: jest.fn() }));
+jest.mock('../app/nav', () => ({
+  ...jest.requireActual('../app/nav'),
+  finishWithResult: jest.fn(),
+}));
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AddressForm'>;
 

@@ -1,8 +1,8 @@
 // The claim form's state: what happened, the description, the photos, and sending it. No
 // React here, so the rules run in plain tests.
-import type { Api } from '../api';
-import { claimKinds, type ClaimKind } from '../goods_cover';
-import { Order } from '../models';
+import type { Api } from '../data/api';
+import { claimKinds, type ClaimKind } from '../data/goods_cover';
+import { Order } from '../data/models';
 import type { PhotoPicker, PickedPhoto } from '../platform/photo_picker_types';
 import { orderPath } from './order_paths';
 

@@ -1,6 +1,6 @@
-import { ApiException } from '../api';
-import type { JsonObject } from '../json_fields';
-import { Order } from '../models';
+import { ApiException } from '../data/api';
+import type { JsonObject } from '../data/json_fields';
+import { Order } from '../data/models';
 import { orderJson } from '../testing/order_fixtures';
 import {
   TrackingScreenState,

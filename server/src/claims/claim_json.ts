@@ -1,6 +1,5 @@
-import type { OrderView } from '../orders/order_json.ts';
 import { rupees } from '../pricing/money.ts';
-import { claimRefusal } from './claim_rules.ts';
+import { claimRefusal, type ClaimSubject } from './claim_rules.ts';
 import type { ClaimRow } from './claim_store.ts';
 
 /** The number a sender quotes for a claim. */
@@ -28,7 +27,7 @@ export function claimJson(claim: ClaimRow) {
 }
 
 /** The order's goods cover and its claim, for its sender and operators only. */
-export function coverJson(view: OrderView, now: Date) {
+export function coverJson(view: ClaimSubject, now: Date) {
   const { row } = view;
   return {
     declared_value: row.declared_value,

@@ -1,6 +1,6 @@
 // What the sender's devices are told when their claim is decided.
-import type { OrderView } from '../orders/order_json.ts';
-import type { PushMessage } from '../push/sender.ts';
+import type { ClaimSubject } from './claim_rules.ts';
+import type { PushMessage } from '../push/sender_types.ts';
 import { claimNumber } from './claim_json.ts';
 
 const inRupees = (paise: number) =>
@@ -12,7 +12,7 @@ function howPaid(gateway: number, byHand: number): string {
   return `${inRupees(gateway)} goes back to your payment and ${inRupees(byHand)} is paid within 7 days`;
 }
 
-export function claimNotice({ row, claim }: OrderView): PushMessage | null {
+export function claimNotice({ row, claim }: ClaimSubject): PushMessage | null {
   if (!claim || claim.state === 'submitted') return null;
   const data = { order_id: String(row.id) };
   const about = `Your claim ${claimNumber(claim.id)} for ${row.waybill}`;

@@ -1,4 +1,5 @@
-import type { OrderView } from '../orders/order_json.ts';
+import type { OrderEvent, OrderRow } from '../orders/store.ts';
+import type { ClaimRow } from './claim_store.ts';
 
 /** A claim is made within this time of the order's last status. */
 export const CLAIM_WINDOW_MS = 7 * 24 * 60 * 60 * 1000;
@@ -15,7 +16,8 @@ export const claimSentences = {
   paid: 'A claim for this parcel has already been approved.',
 } as const;
 
-type ClaimSubject = Pick<OrderView, 'row' | 'events' | 'claim'>;
+/** An order as far as its claims need it: the order's view has all of it. */
+export type ClaimSubject = { row: OrderRow; events: OrderEvent[]; claim: ClaimRow | null };
 
 /** Until when (ms) a claim can be made on the order, or null when it never can. */
 export function claimWindowEnd(view: ClaimSubject): number | null {

@@ -1,4 +1,4 @@
-import type { Queries } from '../db.ts';
+import type { Queries } from '../db/types.ts';
 
 export const claimKinds = ['lost', 'damaged', 'missing'] as const;
 export const claimStates = ['submitted', 'approved', 'rejected'] as const;

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 
-import type { Queries } from '../db.ts';
+import type { Queries } from '../db/types.ts';
 import { fail } from '../errors.ts';
 import type { OrderBook } from '../orders/order_book.ts';
 import type { OrderView } from '../orders/order_json.ts';

@@ -1,7 +1,7 @@
-import type { AddressJson } from '../address_book.ts';
 import { coverJson } from '../claims/claim_json.ts';
 import { claimWindowEnd } from '../claims/claim_rules.ts';
 import type { ClaimRow } from '../claims/claim_store.ts';
+import type { AddressJson } from '../users/address_book.ts';
 import {
   estimates,
   estimatesSteadyUntil,

@@ -2,7 +2,7 @@
 import { claimNotice } from '../claims/claim_notices.ts';
 import type { OrderChange } from '../orders/order_book.ts';
 import type { OrderRow } from '../orders/store.ts';
-import type { PushMessage } from './sender.ts';
+import type { PushMessage } from './sender_types.ts';
 
 type Notice = { title: string; body: (row: OrderRow, previousStatus: string | null) => string };
 

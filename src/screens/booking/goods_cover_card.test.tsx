@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import type { JsonObject } from '../../json_fields';
-import { Quote } from '../../models';
+import type { JsonObject } from '../../data/json_fields';
+import { Quote } from '../../data/models';
 import { startSession, renderWith, userJson, type Session } from '../../testing/screen_fixture';
 import { quoteJson } from '../../testing/booking_fixtures';
 import type { BookScreenState } from './book_flow';

@@ -4,10 +4,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { useAppState } from '../../app_state';
-import { tr } from '../../l10n';
-import { body, danger, ink, muted, teal, tealTint } from '../../theme';
-import { IconPod, PCard } from '../../widgets';
+import { useAppState } from '../../app/app_state';
+import { tr } from '../../app/l10n';
+import { body, danger, ink, muted, teal, tealTint } from '../../ui/theme';
+import { IconPod, PCard } from '../../ui/widgets';
 import { coverFeeLine } from '../cover_texts';
 import { FormField } from '../parts/form_field';
 import type { BookScreenState } from './book_flow';

@@ -13,7 +13,7 @@ export function openOrder(orderId: number): void {
   else _waiting = orderId;
 }
 
-/** Lets `open` answer `openOrder` (first an order still waiting) until the returned function is called. */
+/** Lets `open` answer `openOrder`, first an order still waiting, until the returned call. */
 export function handleOpenOrder(open: OpenOrder): () => void {
   _open = open;
   const waiting = _waiting;

@@ -12,7 +12,7 @@ import { useAppState } from '../../app_state';
 import { finishWithResult, type RootStackParamList } from '../../nav';
 import { showConfirm } from '../../overlay';
 import { glyphIcon } from '../../paper_icons';
-import { onAppReturn } from '../../platform/app_return';
+import { onNextAppReturn } from '../../platform/app_return';
 import { locationService } from '../../platform/location';
 import { body, danger, ink, label, muted, surface, white } from '../../theme';
 import { showMessage } from '../../notices';
@@ -79,7 +79,7 @@ function usePicker({ route }: Props) {
         openDetails: (center, place) => showNewAddressSheet(center, place, isPickup),
         finish: (address) => finishWithResult(route, address),
         showMessage,
-        onAppReturn,
+        onNextAppReturn,
         onChange: redraw,
       }),
   );

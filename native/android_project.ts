@@ -4,6 +4,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { AndroidConfig, XML } from 'expo/config-plugins';
+import sharp from 'sharp';
+
+import type { RgbaImage } from './android_checks';
 
 export type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
 
@@ -19,6 +22,8 @@ export type AndroidProject = {
   projectGradle: string;
   /** A generated file under android/, or null when prebuild did not write it. */
   file(relative: string): Promise<string | null>;
+  /** The bytes of a generated file under android/, or null when prebuild did not write it. */
+  bytes(relative: string): Promise<Buffer | null>;
   /** Generated files under android/ whose bytes contain `text`. */
   filesContaining(text: string): Promise<string[]>;
 };
@@ -44,7 +49,9 @@ export async function generateAndroidProject(settings: BuildSettings): Promise<A
       ),
       appGradle: await readFile(path.join(android, 'app/build.gradle'), 'utf8'),
       projectGradle: await readFile(path.join(android, 'build.gradle'), 'utf8'),
-      file: (relative) => readOptional(path.join(android, relative)),
+      file: async (relative) =>
+        (await readOptional(path.join(android, relative)))?.toString('utf8') ?? null,
+      bytes: (relative) => readOptional(path.join(android, relative)),
       filesContaining: (text) => filesContaining(android, text),
     };
   } catch (error) {
@@ -118,9 +125,9 @@ function prebuild(root: string, settings: BuildSettings): Promise<string> {
   });
 }
 
-async function readOptional(file: string): Promise<string | null> {
+async function readOptional(file: string): Promise<Buffer | null> {
   try {
-    return await readFile(file, 'utf8');
+    return await readFile(file);
   } catch (error) {
     ignoreMissing(error);
     return null;
@@ -157,7 +164,8 @@ export async function libraryPermissions(): Promise<Map<string, string[]>> {
   const permissions = new Map<string, string[]>();
   for (const [name, sourceDir] of await linkedLibraries()) {
     const text = await readOptional(path.join(sourceDir, 'src/main/AndroidManifest.xml'));
-    const manifest = text === null ? null : ((await XML.parseXMLAsync(text)) as AndroidManifest);
+    const manifest =
+      text === null ? null : ((await XML.parseXMLAsync(text.toString('utf8'))) as AndroidManifest);
     permissions.set(name, manifest ? appPermissions(manifest).asked : []);
   }
   return permissions;
@@ -227,6 +235,19 @@ const defaultCategory = 'android.intent.category.DEFAULT';
 
 export function metaDataValue(manifest: AndroidManifest, name: string): string | null {
   return AndroidConfig.Manifest.getMainApplicationMetaDataValue(manifest, name);
+}
+
+/** The resource (`@drawable/…`, `@color/…`) an application meta-data entry names. */
+export function metaDataResource(manifest: AndroidManifest, name: string): string | null {
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+  const entry = application['meta-data']?.find((e) => e.$['android:name'] === name);
+  return entry?.$['android:resource'] ?? null;
+}
+
+/** A PNG's size and its pixels as RGBA bytes. */
+export async function readPng(png: Buffer): Promise<RgbaImage> {
+  const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  return { width: info.width, height: info.height, rgba: data };
 }
 
 /** Application id and version as app/build.gradle sets them. */

@@ -1,4 +1,4 @@
-import { execFile, spawn } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { copyFile, mkdir, mkdtemp, readdir, readFile, rm, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -7,11 +7,11 @@ import { AndroidConfig, XML } from 'expo/config-plugins';
 import sharp from 'sharp';
 
 import type { RgbaImage } from './android_checks';
+import { type BuildSettings, expoDir, runExpo } from './expo_cli';
 
 export type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
 
-/** Build settings for one prebuild; `undefined` keeps a setting out of the environment. */
-export type BuildSettings = Record<string, string | undefined>;
+export type { BuildSettings };
 
 /** The Android project that `expo prebuild` generated in a throwaway copy of the repo. */
 export type AndroidProject = {
@@ -30,7 +30,6 @@ export type AndroidProject = {
 
 export const repoRoot = path.resolve(__dirname, '..');
 const run = promisify(execFile);
-const expoDir = path.dirname(require.resolve('expo/package.json'));
 // The template that ships inside the installed expo package: prebuild never fetches one.
 const templatePath = path.join(expoDir, 'template.tgz');
 
@@ -94,35 +93,8 @@ async function copyRepoTo(root: string): Promise<void> {
 }
 
 function prebuild(root: string, settings: BuildSettings): Promise<string> {
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    CI: '1',
-    EXPO_OFFLINE: '1',
-    EXPO_NO_TELEMETRY: '1',
-  };
-  for (const [name, value] of Object.entries(settings)) {
-    if (value === undefined) delete env[name];
-    else env[name] = value;
-  }
-  const args = [
-    path.join(expoDir, 'bin/cli'),
-    'prebuild',
-    ...['--platform', 'android', '--clean', '--no-install', '--template', templatePath],
-  ];
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, {
-      cwd: root,
-      env,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let log = '';
-    child.stdout.on('data', (chunk) => (log += chunk));
-    child.stderr.on('data', (chunk) => (log += chunk));
-    child.on('error', reject);
-    child.on('close', (code) =>
-      code === 0 ? resolve(log) : reject(new Error(`expo prebuild failed (exit ${code}):\n${log}`)),
-    );
-  });
+  const args = ['prebuild', '--platform', 'android', '--clean', '--no-install'];
+  return runExpo(root, [...args, '--template', templatePath], settings);
 }
 
 async function readOptional(file: string): Promise<Buffer | null> {

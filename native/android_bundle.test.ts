@@ -39,20 +39,20 @@ const assetsTheAppRequires: RequiredAsset[] = [
   { file: 'generated/MaterialCommunityIcons.ttf', what: 'the tab bar’s icon font' },
 ];
 
-let bundle: AndroidBundle;
-
-before(
-  async () => {
-    bundle = await exportAndroidBundle().catch((error: Error) => {
-      throw new Error(`The Android bundle could not be exported: ${error.message}`);
-    });
-  },
-  { timeout: 5 * 60_000 },
-);
-
-after(() => removeAndroidBundle(bundle));
-
 describe('the exported Android bundle', () => {
+  let bundle: AndroidBundle;
+
+  before(
+    async () => {
+      bundle = await exportAndroidBundle().catch((error: Error) => {
+        throw new Error(`The Android bundle could not be exported: ${error.message}`);
+      });
+    },
+    { timeout: 5 * 60_000 },
+  );
+
+  after(() => removeAndroidBundle(bundle));
+
   test('is Hermes bytecode', (t) => {
     t.diagnostic(
       `Android bundle: ${(bundle.bundleBytes / 1024 / 1024).toFixed(2)} MB ` +

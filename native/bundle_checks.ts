@@ -17,17 +17,24 @@ function inPackage(module: string, name: string): boolean {
   return module.startsWith(packageDir(name)) || module.includes(`/${packageDir(name)}`);
 }
 
-/** Whether `specifier`, imported from `importer`, names `file` (with or without extension). */
-function namesFile(importer: string, specifier: string, file: string): boolean {
+/** Whether `specifier`, imported from `importer`, names `file`, with its extension or without. */
+function namesFile(importer: string, specifier: string, file: string, exact: boolean): boolean {
   if (!specifier.startsWith('.')) return false;
   const target = path.posix.join(path.posix.dirname(importer), specifier);
-  return target === file || target === file.replace(/\.[jt]sx?$/, '');
+  return target === file || (!exact && target === file.replace(/\.[jt]sx?$/, ''));
 }
 
-function importersOf(bundle: Bundle, imports: (importer: string, specifier: string) => boolean) {
-  return [...bundle.ownImports]
-    .filter(([importer, specifiers]) => specifiers.some((s) => imports(importer, s)))
-    .map(([importer]) => importer);
+type Imports = (importer: string, specifier: string, exact: boolean) => boolean;
+
+// Who brought a module in: an import naming a file with its extension bypasses the platform
+// variants, so those come first; without one, every import of the name.
+function importersOf(bundle: Bundle, imports: Imports): string[] {
+  const by = (exact: boolean) =>
+    [...bundle.ownImports]
+      .filter(([importer, specifiers]) => specifiers.some((s) => imports(importer, s, exact)))
+      .map(([importer]) => importer);
+  const exact = by(true);
+  return exact.length > 0 ? exact : by(false);
 }
 
 const modulesCount = (count: number) => (count === 1 ? '1 module' : `${count} modules`);
@@ -57,9 +64,9 @@ function webOnlyProblem(bundle: Bundle, rule: WebOnly, held: string[]): string {
   const { packages = [], files = [] } = rule;
   const importers = importersOf(
     bundle,
-    (importer, specifier) =>
+    (importer, specifier, exact) =>
       packages.some((name) => specifier === name || specifier.startsWith(`${name}/`)) ||
-      files.some((file) => namesFile(importer, specifier, file)),
+      files.some((file) => namesFile(importer, specifier, file, exact)),
   );
   return (
     `The Android bundle holds ${rule.name} (${modulesCount(held.length)}, ${held[0]}` +
@@ -76,8 +83,8 @@ function webVariantProblems(bundle: Bundle, modules: string[], repoFiles: Set<st
       .map((ext) => `${own[1]}.native${ext}`)
       .find((candidate) => repoFiles.has(candidate));
     if (!native) return [];
-    const importers = importersOf(bundle, (importer, specifier) =>
-      namesFile(importer, specifier, module),
+    const importers = importersOf(bundle, (importer, specifier, exact) =>
+      namesFile(importer, specifier, module, exact),
     );
     return [
       `The Android bundle holds ${module}, the web variant of ${native}${importedBy(importers)}: ` +
@@ -101,9 +108,11 @@ export function assetProblems(assets: ExportedAsset[], required: RequiredAsset[]
     const problems: string[] = [];
     const missing = scales.filter((scale) => !asset.scales.includes(scale));
     if (missing.length > 0) {
+      const [files, phones] =
+        missing.length === 1 ? ['file is', 'that density'] : ['files are', 'those densities'];
       problems.push(
         `The Android export holds ${file} (${what}) at ${listScales(asset.scales)} only: its ` +
-          `${listScales(missing)} files are missing, which phones of those densities need.`,
+          `${listScales(missing)} ${files} missing, which phones of ${phones} need.`,
       );
     }
     if (asset.written.includes(false)) {

@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
+import { stripVTControlCharacters } from 'node:util';
 
 /** Build settings for one run; `undefined` keeps a setting out of the environment. */
 export type BuildSettings = Record<string, string | undefined>;
@@ -38,7 +39,10 @@ export function runExpo(
     child.on('close', (code) =>
       code === 0
         ? resolve(log)
-        : reject(new Error(`expo ${args[0]} failed (exit ${code}):\n${log}`)),
+        : reject(
+            // Metro colours its code frames whatever the terminal.
+            new Error(`expo ${args[0]} failed (exit ${code}):\n${stripVTControlCharacters(log)}`),
+          ),
     );
   });
 }

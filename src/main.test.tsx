@@ -101,12 +101,18 @@ describe('DravonaApp', () => {
       expect(screen.queryByText('Tracking page')).toBeNull();
     });
 
-    it('keeps the order of the launch notification until the navigator is there', async () => {
+    // Signed in, the fonts still loading, and the launch notification read meanwhile.
+    async function launchedByNotificationBeforeTheNavigator() {
       mockFontsReady = false;
       const app = new AppState({ store: new MemorySessionStore() });
       renderRoot(app);
       await act(async () => signIn(app));
       act(() => openOrder(42));
+      return app;
+    }
+
+    it('keeps the order of the launch notification until the navigator is there', async () => {
+      const app = await launchedByNotificationBeforeTheNavigator();
       expect(screen.getByTestId('splash')).toBeTruthy();
 
       mockFontsReady = true;
@@ -115,11 +121,7 @@ describe('DravonaApp', () => {
     });
 
     it('drops an order still waiting for the navigator when the session ends', async () => {
-      mockFontsReady = false;
-      const app = new AppState({ store: new MemorySessionStore() });
-      renderRoot(app);
-      await act(async () => signIn(app));
-      act(() => openOrder(42));
+      const app = await launchedByNotificationBeforeTheNavigator();
       await act(() => app.logout());
 
       mockFontsReady = true;

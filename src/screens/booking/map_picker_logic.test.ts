@@ -550,50 +550,49 @@ describe('own location', () => {
   });
 
   describe('with Android reporting its permission dialog as leaving and returning', () => {
-    // The return reaches the app before the dialog's answer, or after it.
-    function androidDialog(location: FakeLocation, returnFirst: boolean) {
-      const ask = location.requestPermission;
-      location.requestPermission = async () => {
-        reportAppState('background');
-        if (returnFirst) reportAppState('active');
-        else setTimeout(() => reportAppState('active'), 0);
-        return ask();
-      };
-    }
-
-    it.each([
-      ['before', true],
-      ['after', false],
-    ])('"Allow" granted flies once, the return coming %s the answer', async (_, returnFirst) => {
-      const { options, location, dialogs } = await runFlow(
-        (l) => {
-          l.state = 'denied';
-          l.requestAnswers = ['denied', 'granted'];
-          androidDialog(l, returnFirst);
+    // "Allow" tapped, and the system's prompt answering `answer`; Android reports the prompt
+    // as the app leaving and coming back, the return reaching the app before or after the answer.
+    async function allowWithAndroidDialog(answer: LocationPermission, returnFirst: boolean) {
+      const opened = await runFlow(
+        (location) => {
+          location.state = 'denied';
+          location.requestAnswers = ['denied', answer];
+          const ask = location.requestPermission;
+          location.requestPermission = async () => {
+            reportAppState('background');
+            if (returnFirst) reportAppState('active');
+            else setTimeout(() => reportAppState('active'), 0);
+            return ask();
+          };
         },
         [true],
       );
       await wait();
-      comeBack();
-      await wait();
-      expect([dialogs, location.opened, flown(options)]).toEqual([['denied'], [], [[fix]]]);
-    });
+      return opened;
+    }
 
-    it.each([
+    const returnOrders = [
       ['before', true],
       ['after', false],
-    ])(
+    ] as const;
+
+    it.each(returnOrders)(
+      '"Allow" granted flies once, the return coming %s the answer',
+      async (_, returnFirst) => {
+        const { options, location, dialogs } = await allowWithAndroidDialog('granted', returnFirst);
+        comeBack();
+        await wait();
+        expect([dialogs, location.opened, flown(options)]).toEqual([['denied'], [], [[fix]]]);
+      },
+    );
+
+    it.each(returnOrders)(
       '"Allow" refused runs once after the settings, the return coming %s the answer',
       async (_, returnFirst) => {
-        const { options, location, picker, dialogs } = await runFlow(
-          (l) => {
-            l.state = 'denied';
-            l.requestAnswers = ['denied', 'denied'];
-            androidDialog(l, returnFirst);
-          },
-          [true],
+        const { options, location, picker, dialogs } = await allowWithAndroidDialog(
+          'denied',
+          returnFirst,
         );
-        await wait();
         expect([location.opened, flown(options)]).toEqual([['app settings'], []]);
         location.state = 'granted';
         comeBack();

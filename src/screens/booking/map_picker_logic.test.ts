@@ -1,8 +1,8 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { ApiException } from '../../api';
-import type { LatLng } from '../../map_points';
-import { Address } from '../../models';
+import { ApiException } from '../../data/api';
+import type { LatLng } from '../../data/map_points';
+import { Address } from '../../data/models';
 import { onNextAppReturn } from '../../platform/app_return';
 import { Listeners } from '../../platform/listeners';
 import type { LocationPermission, LocationService } from '../../platform/location_types';

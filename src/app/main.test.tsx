@@ -28,7 +28,7 @@ jest.mock('../screens/public_tracking_page', () => ({
 
 // Whether the app's faces have loaded; a root redraw picks up a change.
 let mockFontsReady = true;
-jest.mock('./platform/app_font_loading', () => ({
+jest.mock('../platform/app_font_loading', () => ({
   startAppFonts: () => {},
   useAppFonts: () => mockFontsReady,
 }));

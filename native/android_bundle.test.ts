@@ -67,6 +67,10 @@ describe('the exported Android bundle', () => {
   });
 
   test('holds nothing that must stay on the web', async () => {
+    assert.ok(
+      bundle.modules.includes('index.ts'),
+      'The source map of the export names no module of ours, so what the bundle holds is unknown.',
+    );
     const problems = webOnlyProblems(bundle, webOnly, await repoFiles());
     assert.deepEqual(problems, [], problems.join('\n'));
   });

@@ -153,6 +153,9 @@ const palettePairs: [foreground: string, background: string, where: string][] = 
   ['#16a34a', '#ffffff', '"Verified" in success on a white card (3.29:1)'],
   ['#16a34a', '#f7f6fa', '"Instant Verification" in success on the page background (3.06:1)'],
   ['#ffffff', '#f2643a', 'the white label of the orange "Track" button (3.15:1)'],
+  ['#f59e0b', '#ffffff', "the pilot's rating in warning on a white card (2.14:1)"],
+  ['#dc2626', '#fcebeb', 'danger text on dangerTint: errors and failed-delivery notices (4.19:1)'],
+  ['#f59e0b', '#fef5e3', 'warning text on warningTint: the return notice and badge (1.95:1)'],
 ];
 
 type Finding = { rule: string; impact: string; targets: string[]; help: string };

@@ -132,7 +132,7 @@ export function HomeScreen({ ref }: { ref?: Ref<TabHandle> }) {
             }
           />
           {loading ? (
-            <ActivityIndicator color={ink} style={styles.loading} />
+            <ActivityIndicator accessibilityLabel="Loading" color={ink} style={styles.loading} />
           ) : orders.length > 0 ? (
             <ActiveShipmentCard order={orders[0]} onChanged={() => void home.refresh()} />
           ) : (
@@ -228,7 +228,7 @@ function Header() {
           style={styles.trackButton}
         >
           {tracking ? (
-            <ActivityIndicator size={16} color={white} />
+            <ActivityIndicator accessibilityLabel="Loading" size={16} color={white} />
           ) : (
             <Text style={body(14, { weight: 700, color: white })}>{tr(app, 'Track')}</Text>
           )}

@@ -22,6 +22,7 @@ export function BusyRing({ color }: { color: string }) {
     <Animated.View
       accessible
       accessibilityRole="progressbar"
+      accessibilityLabel="Loading"
       testID="busy-ring"
       style={[ringShape, { borderColor: color, transform: [{ rotate }] }]}
     />

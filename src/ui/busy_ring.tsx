@@ -19,6 +19,7 @@ export function BusyRing({ color }: { color: string }) {
     <View
       accessible
       accessibilityRole="progressbar"
+      accessibilityLabel="Loading"
       testID="busy-ring"
       style={[ringShape, styles.spin, { borderColor: color }]}
     />

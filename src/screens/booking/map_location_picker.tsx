@@ -61,7 +61,7 @@ function askToOpenSettings(which: SettingsCase): Promise<boolean> {
 }
 
 const SearchIcon = glyphIcon('search', 22);
-const Spinner = () => <ActivityIndicator size={16} color={ink} />;
+const Spinner = () => <ActivityIndicator accessibilityLabel="Loading" size={16} color={ink} />;
 
 /** The page's state object, alive from opening until the page goes away. */
 function usePicker({ route }: Props) {
@@ -132,7 +132,7 @@ export function MapLocationPicker(props: Props) {
             style={styles.locate}
           >
             {view.locating ? (
-              <ActivityIndicator size={20} color={ink} />
+              <ActivityIndicator accessibilityLabel="Loading" size={20} color={ink} />
             ) : (
               <MaterialIcons name="my-location" size={24} color={ink} />
             )}

@@ -1,14 +1,14 @@
 // The details sheet of a point chosen on the map: lines prefilled from the geocoder, the contact,
 // and a label when the user keeps the address. It always creates the address on the server.
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { Checkbox } from 'react-native-paper';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppState } from '../../app/app_state';
 import type { LatLng } from '../../data/map_points';
 import type { Address } from '../../data/models';
 import { showSheet, type Close } from '../../ui/overlay';
-import { body, heading, ink } from '../../ui/theme';
+import { body, heading, ink, muted } from '../../ui/theme';
 import { PrimaryButton } from '../../ui/primary_button';
 import {
   addressBody,
@@ -66,16 +66,21 @@ export function NewAddressSheet({ center, place, isPickup, close }: SheetProps) 
         nameLabel="Name"
         capitaliseName
       />
-      <Checkbox.Item
-        label="Save to my addresses"
-        status={saved ? 'checked' : 'unchecked'}
+      {/* One control for a screen reader: the box and its label, and whether it is ticked. */}
+      <Pressable
+        accessibilityRole="checkbox"
+        accessibilityLabel="Save to my addresses"
+        aria-checked={saved}
         onPress={() => setSaved(!saved)}
-        position="leading"
-        mode="android"
-        color={ink}
-        labelStyle={[body(15, { weight: 600 }), styles.checkLabel]}
         style={styles.check}
-      />
+      >
+        <MaterialIcons
+          name={saved ? 'check-box' : 'check-box-outline-blank'}
+          size={24}
+          color={saved ? ink : muted}
+        />
+        <Text style={[body(15, { weight: 600 }), styles.checkLabel]}>Save to my addresses</Text>
+      </Pressable>
       {saved ? (
         <View style={styles.labels}>
           <LabelChooser label={label} onPick={setLabel} />
@@ -103,8 +108,8 @@ export function NewAddressSheet({ center, place, isPickup, close }: SheetProps) 
 const styles = StyleSheet.create({
   sheet: { paddingHorizontal: 20, paddingBottom: 20 },
   title: { marginBottom: 16 },
-  check: { paddingHorizontal: 0, paddingVertical: 4 },
-  checkLabel: { textAlign: 'left' },
+  check: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingVertical: 4 },
+  checkLabel: { marginLeft: 12 },
   labels: { marginTop: 4, marginBottom: 4 },
   customLabel: { marginTop: 12 },
   button: { marginTop: 12 },

@@ -53,7 +53,8 @@ export function PullToRefresh({
 
 /** What a page shows before its data has come: a spinner, or the last failure with a retry. */
 export function LoadingOrError({ error, onRetry }: { error: string | null; onRetry: () => void }) {
-  if (error === null) return <ActivityIndicator style={styles.fill} color={ink} />;
+  if (error === null)
+    return <ActivityIndicator accessibilityLabel="Loading" style={styles.fill} color={ink} />;
   return <ErrorRetry message={error} onRetry={onRetry} />;
 }
 

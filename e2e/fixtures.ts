@@ -155,7 +155,7 @@ const palettePairs: [foreground: string, background: string, where: string][] = 
   ['#ffffff', '#f2643a', 'the white label of the orange "Track" button (3.15:1)'],
   ['#f59e0b', '#ffffff', "the pilot's rating in warning on a white card (2.14:1)"],
   ['#dc2626', '#fcebeb', 'danger text on dangerTint: errors and failed-delivery notices (4.19:1)'],
-  ['#f59e0b', '#fef5e3', 'warning text on warningTint: the return notice and badge (1.95:1)'],
+  ['#f59e0b', '#fef5e3', 'warning text on warningTint: the return notice and badge (1.98:1)'],
 ];
 
 type Finding = { rule: string; impact: string; targets: string[]; help: string };
@@ -165,13 +165,8 @@ function isPalettePair(node: { any: { data?: unknown }[] }): boolean {
   return palettePairs.some(([fg, bg]) => data?.fgColor === fg && data?.bgColor === bg);
 }
 
-/**
- * The page as it shows now (open sheets and dialogs included) has no serious or critical
- * accessibility finding. `where` names the page in the failure.
- */
-export async function expectAccessible(page: Page, where: string): Promise<void> {
-  // At rest: a hovered card's tint is not what the page shows.
-  await page.mouse.move(0, 0);
+/** Serious and critical findings on the page as it shows now. */
+async function seriousFindings(page: Page): Promise<Finding[]> {
   const { violations } = await new AxeBuilder({ page }).analyze();
   const findings: Finding[] = [];
   for (const violation of violations) {
@@ -188,5 +183,18 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
       });
     }
   }
-  expect(findings, `accessibility findings on ${where}`).toEqual([]);
+  return findings;
+}
+
+/**
+ * The page (open sheets and dialogs included) has no serious or critical accessibility
+ * finding. Asked again until then, so a colour caught halfway through an animation settles
+ * first; `where` names the page in the failure.
+ */
+export async function expectAccessible(page: Page, where: string): Promise<void> {
+  // At rest: a hovered card's tint is not what the page shows.
+  await page.mouse.move(0, 0);
+  await expect
+    .poll(() => seriousFindings(page), { message: `accessibility findings on ${where}` })
+    .toEqual([]);
 }

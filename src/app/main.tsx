@@ -48,11 +48,12 @@ function RootPage() {
     if (signedIn && linkedWaybill) dismissLink();
   }, [signedIn, linkedWaybill, dismissLink]);
   // A stored session will most likely need the signed-in pages: fetched while it is checked.
-  // Otherwise fetched ahead while the user signs in, once the sign-in page shows (not before:
-  // it would slow the page's own first load).
+  // Otherwise the sign-in page fetches them once its code step shows (while the code is read
+  // off the text message), so they take neither bandwidth nor the main thread from its first
+  // load and the number's typing.
   useEffect(() => {
-    if (resuming || (signedOut && fontsReady)) navigatorPart.load().catch(() => {});
-  }, [resuming, signedOut, fontsReady]);
+    if (resuming) navigatorPart.load().catch(() => {});
+  }, [resuming]);
   if (!app.ready || !fontsReady || linkedWaybill === undefined) return <Splash />;
   if (signedOut && linkedWaybill) {
     return <LinkedShipment waybill={linkedWaybill} onClose={dismissLink} />;

@@ -7,6 +7,7 @@ import { useAppState } from '../app/app_state';
 import { body, heading, ink, line, mono, muted, white } from '../ui/theme';
 import { DravonaLogo } from '../ui/logo';
 import { PrimaryButton } from '../ui/primary_button';
+import { navigatorPart } from '../first_load/lazy_navigator';
 import { codeStepPart } from '../first_load/sign_in_parts';
 import { useBusyRun } from './parts/busy';
 import { CentredPage } from './parts/centred_page';
@@ -38,6 +39,8 @@ export function LoginScreen() {
       setSentUnseen(null);
       setDemoCode(sent.demoCode);
       setStep(1);
+      // The signed-in pages, fetched while the code is on its way and typed.
+      navigatorPart.load().catch(() => {});
     });
   const verify = () => run(() => app.verifyOtp(phone, code));
   const CodeStep = step === 1 ? codeStepPart.current?.CodeStep : null;

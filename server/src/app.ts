@@ -1,6 +1,8 @@
 import fs from 'node:fs';
+import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
+import { setTimeout as sleep } from 'node:timers/promises';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -26,6 +28,9 @@ import { authRoutes } from './routes/auth.ts';
 import { geocodeRoutes } from './routes/geocode.ts';
 import { meRoutes } from './routes/me.ts';
 import { orderRoutes } from './routes/orders.ts';
+import { healthRoutes } from './service/health_routes.ts';
+import { metricsRoute } from './service/metrics.ts';
+import { Readiness } from './service/readiness.ts';
 import type { Settings } from './settings.ts';
 import { messageKeyword, schemaFailure, unsoundInput } from './validation.ts';
 
@@ -48,7 +53,18 @@ export interface RunningServer {
   /** Origin to reach the server at, e.g. http://127.0.0.1:41234. */
   url: string;
   close(): Promise<void>;
+  /**
+   * Stops as a rolling deploy needs: not ready at once, yet serving on for drainMs with every
+   * answer closing its connection, so a load balancer takes the instance out; then closed.
+   */
+  stop(drainMs: number): Promise<void>;
 }
+
+/** Close code of the live sockets of an instance that stops: the app connects again. */
+export const SERVICE_RESTART_CLOSE = 1012;
+
+export const databaseAway = 'The service is briefly unavailable. Please try again in a minute.';
+const DATABASE_AWAY_RETRY_S = 5;
 
 /** Providers a test may replace, and where the log goes (standard output by default). */
 export type ServerOverrides = Partial<
@@ -70,10 +86,16 @@ export async function createServer(
     ajv: { customOptions: { keywords: [messageKeyword] } },
     trustProxy: proxyTrust(settings.trustProxy),
   });
+  const readiness = new Readiness(db);
   try {
     acceptEmptyJsonBodies(app);
-    app.setErrorHandler(answerError);
-    await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } });
+    app.setErrorHandler(errorAnswers(db));
+    await app.register(fastifyWebsocket, {
+      options: { maxPayload: MAX_FRAME_BYTES },
+      preClose: closeLiveSockets,
+    });
+    healthRoutes(app, readiness);
+    if (settings.metricsToken) metricsRoute(app, ctx, settings.metricsToken);
     await app.register(
       async (api) => {
         requireSessions(api, ctx);
@@ -96,12 +118,33 @@ export async function createServer(
   }
   const { port } = app.server.address() as AddressInfo;
   let closing: Promise<void> | null = null;
+  const close = () => (closing ??= app.close().then(() => db.close()));
   return {
     app,
     ctx,
     url: `http://${displayHost(settings.host)}:${port}`,
-    close: () => (closing ??= app.close().then(() => db.close())),
+    close,
+    async stop(drainMs) {
+      readiness.stopping();
+      app.server.prependListener('request', closeAfterAnswer);
+      if (drainMs > 0) app.log.info(`stopping: serving on for ${drainMs} ms, then closing`);
+      await sleep(drainMs);
+      await close();
+    },
   };
+}
+
+// Keep-alive clients of a stopping instance open their next connection elsewhere.
+function closeAfterAnswer(_request: unknown, response: ServerResponse): void {
+  response.setHeader('Connection', 'close');
+}
+
+function closeLiveSockets(this: FastifyInstance, done: () => void): void {
+  for (const socket of this.websocketServer.clients) {
+    socket.close(SERVICE_RESTART_CLOSE, 'Service restart');
+  }
+  this.websocketServer.close();
+  done();
 }
 
 async function prepare(db: Db, settings: Settings, overrides: ServerOverrides) {
@@ -143,11 +186,21 @@ const requestErrors: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: 'The request is too large.',
 };
 
-function answerError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
-  if (error instanceof HttpError) {
-    if (error.retryAfter !== undefined) reply.header('Retry-After', String(error.retryAfter));
-    return reply.status(error.status).send({ error: error.message });
-  }
+const errorAnswers = (db: Db) =>
+  function answerError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+    if (error instanceof HttpError) {
+      if (error.retryAfter !== undefined) reply.header('Retry-After', String(error.retryAfter));
+      return reply.status(error.status).send({ error: error.message });
+    }
+    if (db.isUnavailable(error)) {
+      request.log.warn({ err: error }, 'the database is unavailable');
+      reply.header('Retry-After', String(DATABASE_AWAY_RETRY_S));
+      return reply.status(503).send({ error: databaseAway });
+    }
+    return answerOtherError(error, request, reply);
+  };
+
+function answerOtherError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   if (error.validation) {
     const failure = schemaFailure(error, request);
     return reply.status(failure.status).send({ error: failure.message });

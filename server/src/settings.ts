@@ -82,6 +82,12 @@ export interface Settings {
   fcm: FcmCredentials | null;
   /** Without certificates the site names no app, and Android opens its links in the browser. */
   androidApp: AndroidAppSettings | null;
+  /** Bearer token of GET /metrics; without it there is no such route. */
+  metricsToken: string | null;
+  /** How long a stopping instance keeps serving, so a load balancer can take it out. */
+  shutdownDrainMs: number;
+  /** The longest wait for a database connection or statement before a request answers 503. */
+  databaseTimeoutMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -109,10 +115,13 @@ export function readSettings(env: Env = process.env): Settings {
     trackMissesPerAddressPerHour: positiveInteger(env, 'TRACK_MISSES_PER_ADDRESS_PER_HOUR', 30),
     trustProxy: trustProxy(env),
     geocoderUrl: httpUrl(env, 'GEOCODER_URL'),
-    opsKey: opsKey(env),
+    opsKey: longSecret(env, 'OPS_API_KEY'),
     callBridge: callBridge(env),
     fcm: fcmCredentials(env),
     androidApp: androidApp(env),
+    metricsToken: longSecret(env, 'METRICS_TOKEN'),
+    shutdownDrainMs: integer(env, 'SHUTDOWN_DRAIN_MS', 5_000),
+    databaseTimeoutMs: positiveInteger(env, 'DATABASE_TIMEOUT_MS', 5_000),
   };
 }
 
@@ -198,7 +207,7 @@ function gatewayCredentials(env: Env): GatewayCredentials | null {
   return pair && { keyId: pair[0], keySecret: pair[1] };
 }
 
-const MIN_OPS_KEY_LENGTH = 32;
+const MIN_SECRET_LENGTH = 32;
 
 function databaseUrl(env: Env): string | null {
   const url = text(env, 'DATABASE_URL');
@@ -208,10 +217,11 @@ function databaseUrl(env: Env): string | null {
   return url;
 }
 
-function opsKey(env: Env): string | null {
-  const key = text(env, 'OPS_API_KEY');
-  if (key !== null && key.length < MIN_OPS_KEY_LENGTH) {
-    throw new Error(`OPS_API_KEY must be at least ${MIN_OPS_KEY_LENGTH} characters long`);
+// A key that guards a route by itself: long enough that it cannot be guessed.
+function longSecret(env: Env, name: string): string | null {
+  const key = text(env, name);
+  if (key !== null && key.length < MIN_SECRET_LENGTH) {
+    throw new Error(`${name} must be at least ${MIN_SECRET_LENGTH} characters long`);
   }
   return key;
 }

@@ -27,6 +27,9 @@ test('defaults: port 8080 on every interface, SQLite in ./data, ./dist, demo off
     callBridge: null,
     fcm: null,
     androidApp: null,
+    metricsToken: null,
+    shutdownDrainMs: 5000,
+    databaseTimeoutMs: 5000,
   });
 });
 
@@ -80,6 +83,9 @@ const readings: [Record<string, string>, Partial<ReturnType<typeof readSettings>
   ],
   [{ GEOCODER_URL: 'http://10.0.0.5:8088' }, { geocoderUrl: 'http://10.0.0.5:8088' }],
   [{ OPS_API_KEY: 'k'.repeat(32) }, { opsKey: 'k'.repeat(32) }],
+  [{ METRICS_TOKEN: 'm'.repeat(32) }, { metricsToken: 'm'.repeat(32) }],
+  [{ SHUTDOWN_DRAIN_MS: '0' }, { shutdownDrainMs: 0 }],
+  [{ DATABASE_TIMEOUT_MS: '1500' }, { databaseTimeoutMs: 1500 }],
   [
     {
       CALL_BRIDGE_URL: 'https://calls.example/bridge',
@@ -128,6 +134,9 @@ const mistakes: [Record<string, string>, RegExp][] = [
   [{ GEOCODER_URL: 'geo.example' }, /GEOCODER_URL/],
   [{ GEOCODER_URL: 'file:///etc/hosts' }, /GEOCODER_URL/],
   [{ OPS_API_KEY: 'short' }, /OPS_API_KEY must be at least 32/],
+  [{ METRICS_TOKEN: 'short' }, /METRICS_TOKEN must be at least 32/],
+  [{ SHUTDOWN_DRAIN_MS: 'soon' }, /SHUTDOWN_DRAIN_MS/],
+  [{ DATABASE_TIMEOUT_MS: '0' }, /DATABASE_TIMEOUT_MS/],
   [{ DATABASE_URL: 'mysql://app@db.internal/dravona' }, /DATABASE_URL must be a postgres:\/\/ URL/],
   [{ CALL_BRIDGE_URL: 'https://calls.example/bridge', CALL_BRIDGE_KEY: 'c' }, /CALL_BRIDGE_NUMBER/],
   [{ ANDROID_CERT_SHA256: certA.slice(3) }, /ANDROID_CERT_SHA256/],

@@ -18,14 +18,20 @@ export const migrationsTable =
  * numbers itself, 64-bit integers (SQLite's are) and 64-bit floats (PostgreSQL's REAL has 32).
  */
 export function pendingMigrations(applied: ReadonlySet<string>, dialect: Dialect): Migration[] {
-  return fs
-    .readdirSync(migrationsDir)
-    .filter((name) => migrationName.test(name) && !applied.has(name))
-    .sort()
+  return migrationNames()
+    .filter((name) => !applied.has(name))
     .map((name) => {
       const script = fs.readFileSync(path.join(migrationsDir, name), 'utf8');
       return { name, script: dialect === 'postgres' ? forPostgres(script) : script };
     });
+}
+
+/** The names of every migration this version has, in order. */
+export function migrationNames(): string[] {
+  return fs
+    .readdirSync(migrationsDir)
+    .filter((name) => migrationName.test(name))
+    .sort();
 }
 
 export function forPostgres(script: string): string {

@@ -1,8 +1,7 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import { statusLabels } from '../../../src/models.ts';
-import { bearerToken } from '../auth/tokens.ts';
+import { bearerKeyCheck } from '../auth/key_check.ts';
 import type { ServerContext } from '../context.ts';
 import { fail } from '../errors.ts';
 import { idParams, type IdRoute } from '../orders/params.ts';
@@ -101,20 +100,6 @@ const listSchema = {
   },
 } as const;
 
-function sha256(text: string): Buffer {
-  return createHash('sha256').update(text).digest();
-}
-
-/** Checks the operator key in constant time (hashing first evens out the lengths). */
-function operatorCheck(key: string) {
-  const expected = sha256(key);
-  return async (request: FastifyRequest) => {
-    const given = bearerToken(request.headers.authorization);
-    if (given === null) fail(401, 'Send the operator key as "Authorization: Bearer <key>".');
-    if (!timingSafeEqual(sha256(given), expected)) fail(401, 'This operator key is not valid.');
-  };
-}
-
 function positionOf(body: Position): LatLng | undefined {
   if (body.lat === undefined && body.lng === undefined) return undefined;
   if (body.lat === undefined || body.lng === undefined) {
@@ -186,7 +171,7 @@ export function opsRoutes(app: FastifyInstance, ctx: ServerContext): void {
       ops.addHook('onRoute', (route) => {
         route.config = { ...route.config, public: true };
       });
-      ops.addHook('onRequest', operatorCheck(key));
+      ops.addHook('onRequest', bearerKeyCheck(key, 'operator key'));
       declareRoutes(ops, runtime);
     },
     { prefix: '/ops' },

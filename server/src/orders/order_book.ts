@@ -80,6 +80,14 @@ export class OrderBook {
     this.#announce({ view: await this.viewOf(row), previousStatus, cause, elsewhere: true });
   }
 
+  /** Reads each order as it stands now, for watchers that may have missed a change. */
+  async current(ids: Iterable<number>, each: (view: OrderView) => void): Promise<void> {
+    for (const id of ids) {
+      const row = await loadOrder(this.db, id);
+      if (row) each(await this.viewOf(row));
+    }
+  }
+
   #announce(change: OrderChange): void {
     for (const listener of this.#listeners) listener(change);
   }

@@ -36,6 +36,8 @@ export class OrdersRuntime {
   readonly dispatcher: Dispatcher | null;
   #sweep: NodeJS.Timeout | null = null;
   #stopped = false;
+  #holdsBackground = false;
+  #releaseBackground: (() => Promise<void>) | null = null;
   #log: FastifyBaseLogger | null = null;
   readonly #answers = new SteadyAnswers();
 
@@ -85,7 +87,15 @@ export class OrdersRuntime {
       );
     });
     await this.book.hearOthers();
-    this.ctx.db.holdLock(BACKGROUND_LOCK, {
+    // Changes made while this instance heard nothing reach its watchers now.
+    this.ctx.db.onHearingRestored(() => {
+      this.book
+        .current(this.hub.watchedOrders(), (view) =>
+          this.hub.publishOrder(view.row.id, this.json(view)),
+        )
+        .catch((error: unknown) => log.error({ err: error }, 'watched orders not sent again'));
+    });
+    this.#releaseBackground = this.ctx.db.holdLock(BACKGROUND_LOCK, {
       acquired: () => this.#startBackground(log),
       lost: () => {
         if (this.#stopped) return;
@@ -95,8 +105,14 @@ export class OrdersRuntime {
     });
   }
 
+  /** Whether this instance runs the background work now. */
+  get holdsBackground(): boolean {
+    return this.#holdsBackground;
+  }
+
   #startBackground(log: FastifyBaseLogger): void {
     if (this.#stopped) return;
+    this.#holdsBackground = true;
     // Operators of several instances (and their test) read which one this is; a lone SQLite
     // server has nobody to tell, and the line would sit above the start banner.
     if (this.ctx.db.dialect === 'postgres')
@@ -122,6 +138,7 @@ export class OrdersRuntime {
   }
 
   #stopBackground(): void {
+    this.#holdsBackground = false;
     if (this.#sweep) clearInterval(this.#sweep);
     this.#sweep = null;
     this.#outbox?.stop();
@@ -143,9 +160,11 @@ export class OrdersRuntime {
     if (tokens.length > 0) this.#push.send(userId, tokens, message);
   }
 
-  stop(): void {
+  /** Stops the background work and lets go of its lock, so another instance takes it at once. */
+  async stop(): Promise<void> {
     this.#stopped = true;
     this.#stopBackground();
+    await this.#releaseBackground?.();
   }
 }
 

@@ -243,7 +243,8 @@ function afterBookingRoutes(
 export async function orderRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const runtime = ordersRuntime(ctx);
   await runtime.start(app.log);
-  app.addHook('onClose', async () => runtime.stop());
+  // Before the wait for requests still running: another instance takes the work at once.
+  app.addHook('preClose', () => runtime.stop());
   bookingRoutes(app, ctx, runtime);
   readRoutes(app, ctx, runtime);
   afterBookingRoutes(app, ctx, runtime);

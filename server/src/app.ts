@@ -128,7 +128,8 @@ export async function createServer(
       readiness.stopping();
       app.server.prependListener('request', closeAfterAnswer);
       if (drainMs > 0) app.log.info(`stopping: serving on for ${drainMs} ms, then closing`);
-      await sleep(drainMs);
+      // The listening server keeps the process up meanwhile; this wait need not.
+      await sleep(drainMs, undefined, { ref: false });
       await close();
     },
   };

@@ -1,8 +1,6 @@
 import fs from 'node:fs';
-import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { setTimeout as sleep } from 'node:timers/promises';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -28,6 +26,8 @@ import { authRoutes } from './routes/auth.ts';
 import { geocodeRoutes } from './routes/geocode.ts';
 import { meRoutes } from './routes/me.ts';
 import { orderRoutes } from './routes/orders.ts';
+import { ordersRuntime } from './orders/runtime.ts';
+import { closeLiveSockets, stopGracefully } from './service/graceful_stop.ts';
 import { healthRoutes } from './service/health_routes.ts';
 import { metricsRoute } from './service/metrics.ts';
 import { Readiness } from './service/readiness.ts';
@@ -60,9 +60,6 @@ export interface RunningServer {
   stop(drainMs: number): Promise<void>;
 }
 
-/** Close code of the live sockets of an instance that stops: the app connects again. */
-export const SERVICE_RESTART_CLOSE = 1012;
-
 export const databaseAway = 'The service is briefly unavailable. Please try again in a minute.';
 const DATABASE_AWAY_RETRY_S = 5;
 
@@ -92,7 +89,11 @@ export async function createServer(
     app.setErrorHandler(errorAnswers(db));
     await app.register(fastifyWebsocket, {
       options: { maxPayload: MAX_FRAME_BYTES },
-      preClose: closeLiveSockets,
+      preClose(done) {
+        closeLiveSockets(this);
+        this.websocketServer.close();
+        done();
+      },
     });
     healthRoutes(app, readiness);
     if (settings.metricsToken) metricsRoute(app, ctx, settings.metricsToken);
@@ -124,28 +125,13 @@ export async function createServer(
     ctx,
     url: `http://${displayHost(settings.host)}:${port}`,
     close,
-    async stop(drainMs) {
-      readiness.stopping();
-      app.server.prependListener('request', closeAfterAnswer);
-      if (drainMs > 0) app.log.info(`stopping: serving on for ${drainMs} ms, then closing`);
-      // The listening server keeps the process up meanwhile; this wait need not.
-      await sleep(drainMs, undefined, { ref: false });
-      await close();
-    },
+    stop: (drainMs) =>
+      stopGracefully(app, drainMs, {
+        notReady: () => readiness.stopping(),
+        stopWork: () => ordersRuntime(ctx).stop(),
+        close,
+      }),
   };
-}
-
-// Keep-alive clients of a stopping instance open their next connection elsewhere.
-function closeAfterAnswer(_request: unknown, response: ServerResponse): void {
-  response.setHeader('Connection', 'close');
-}
-
-function closeLiveSockets(this: FastifyInstance, done: () => void): void {
-  for (const socket of this.websocketServer.clients) {
-    socket.close(SERVICE_RESTART_CLOSE, 'Service restart');
-  }
-  this.websocketServer.close();
-  done();
 }
 
 async function prepare(db: Db, settings: Settings, overrides: ServerOverrides) {

@@ -57,6 +57,24 @@ async function untilAccepting(url: string, server: ChildProcess, log: () => stri
   }
 }
 
+// The server and its backends: each backend leads a process group of its own, so a signal to
+// the server's group would not reach them.
+function signalAll(serverPid: number, signal: NodeJS.Signals): void {
+  process.kill(serverPid, signal);
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    // "pid (name) state ppid …"; the name may hold spaces, never a closing parenthesis.
+    let stat: string;
+    try {
+      stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+    } catch {
+      continue; // gone meanwhile
+    }
+    const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+    if (parent === serverPid) process.kill(Number(entry), signal);
+  }
+}
+
 /** Starts a cluster (fast and unsafe for real data: nothing is synced to disk). */
 export async function startCluster(): Promise<Cluster> {
   const bin = postgresBinDir();
@@ -105,8 +123,7 @@ export async function startCluster(): Promise<Cluster> {
   let exited!: Promise<void>;
   let output = '';
   const launch = async () => {
-    // A process group of its own, so that freezing reaches every backend.
-    server = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+    server = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'] });
     server.stdout?.on('data', (chunk) => (output += chunk));
     server.stderr?.on('data', (chunk) => (output += chunk));
     const running = server;
@@ -115,7 +132,7 @@ export async function startCluster(): Promise<Cluster> {
   };
   const halt = async () => {
     if (server.exitCode !== null || server.signalCode !== null) return;
-    process.kill(-server.pid!, 'SIGCONT');
+    signalAll(server.pid!, 'SIGCONT');
     // SIGINT: the fast shutdown, which ends the connections still open.
     server.kill('SIGINT');
     await exited;
@@ -136,8 +153,8 @@ export async function startCluster(): Promise<Cluster> {
     stop,
     halt,
     resume: launch,
-    freeze: () => process.kill(-server.pid!, 'SIGSTOP'),
-    thaw: () => process.kill(-server.pid!, 'SIGCONT'),
+    freeze: () => signalAll(server.pid!, 'SIGSTOP'),
+    thaw: () => signalAll(server.pid!, 'SIGCONT'),
   };
 }
 

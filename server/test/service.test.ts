@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { databaseAway, SERVICE_RESTART_CLOSE } from '../src/app.ts';
+import { databaseAway } from '../src/app.ts';
+import { SERVICE_RESTART_CLOSE } from '../src/service/graceful_stop.ts';
 import type { Db } from '../src/db.ts';
 import { stoppingNow } from '../src/service/readiness.ts';
 import { backend, startTestServer, until, type TestServer } from './helpers.ts';

@@ -44,7 +44,7 @@ const unavailableSystemCodes = new Set([
 ]);
 // node-postgres says these in words only.
 const unavailableMessages =
-  /timeout exceeded when trying to connect|Connection terminated|Query read timeout|not queryable|after calling end on the pool/;
+  /timeout exceeded when trying to connect|^timeout expired$|Connection terminated|Query read timeout|not queryable|after calling end on the pool/;
 
 /** Statements in their numbered form, each given a name so every connection prepares it once. */
 class StatementBook {

@@ -48,16 +48,22 @@ async function holdsBackground(instance: Instance): Promise<number | null> {
   return line ? Number(line.split(' ')[1]) : null;
 }
 
-/** Fails the test rather than hang on a request that never ends. */
-async function answerOf(api: Api, method: string, path: string, token: string) {
+/** Fails the test rather than hang on what never comes. */
+function within<T>(promise: Promise<T>, what: string): Promise<T> {
   const limit = new Promise<never>((_resolve, reject) =>
-    setTimeout(() => reject(new Error(`${method} ${path} hung`)), 60_000).unref(),
+    setTimeout(() => reject(new Error(`never came: ${what}`)), 60_000).unref(),
   );
-  return Promise.race([api.request(method, path, { token }), limit]);
+  return Promise.race([promise, limit]);
 }
 
+const answerOf = (api: Api, method: string, path: string, token: string) =>
+  within(api.request(method, path, { token }), `an answer to ${method} ${path}`);
+
 const statusSeen = (client: LiveClient, id: number, status: string) =>
-  client.next((message) => message.order?.id === id && message.order.status === status);
+  within(
+    client.next((message) => message.order?.id === id && message.order.status === status),
+    `order ${id} ${status} on the live channel`,
+  );
 
 // Two instances of the real server on a PostgreSQL of this file's own, which the tests stop,
 // freeze and start again as an outage or a maintenance restart would.
@@ -87,6 +93,8 @@ describe('the database going away and coming back', { skip: backend !== 'postgre
       SHUTDOWN_DRAIN_MS: '3000',
       METRICS_TOKEN,
       DEMO: '1',
+      // Pilots too slow to change an order while a test looks: only the tests' changes count.
+      DEMO_SPEED: '0.001',
       LOG_LEVEL: 'warn',
     });
     const second = clusterUrl(cluster.socketDir, DATABASE).replace('postgres@', `${SECOND_ROLE}@`);

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { databaseAway } from '../src/app.ts';
 import { SERVICE_RESTART_CLOSE } from '../src/service/graceful_stop.ts';
-import type { Db } from '../src/db.ts';
+import type { Db } from '../src/db/types.ts';
 import { stoppingNow } from '../src/service/readiness.ts';
 import { backend, startTestServer, until, type TestServer } from './helpers.ts';
 import {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { statusLabels } from '../../../src/models.ts';
+import { statusLabels } from '../../../src/data/models.ts';
 import { bearerKeyCheck } from '../auth/key_check.ts';
 import type { ServerContext } from '../context.ts';
 import { fail } from '../errors.ts';
@@ -8,7 +8,7 @@ import { idParams, type IdRoute } from '../orders/params.ts';
 import { ordersRuntime, type OrdersRuntime } from '../orders/runtime.ts';
 import { ordersInStatus } from '../orders/store.ts';
 import type { LatLng } from '../pricing/fare.ts';
-import { mobilePattern, withCountryCode } from '../phone.ts';
+import { mobilePattern, withCountryCode } from '../users/phone.ts';
 import { moveTargets, type MoveRequest, type Pilot } from './moves.ts';
 
 type Position = { lat?: number; lng?: number };

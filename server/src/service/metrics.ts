@@ -3,7 +3,7 @@ import { collectDefaultMetrics, Gauge, Histogram, Registry } from 'prom-client';
 
 import { bearerKeyCheck } from '../auth/key_check.ts';
 import type { ServerContext } from '../context.ts';
-import type { Db } from '../db.ts';
+import type { Db } from '../db/types.ts';
 import { publicLive } from '../live/public_channel.ts';
 import { ordersRuntime } from '../orders/runtime.ts';
 

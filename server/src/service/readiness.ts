@@ -1,6 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import type { Db } from '../db.ts';
+import type { Db } from '../db/types.ts';
 import { migrationNames } from '../db/migrations.ts';
 
 // A load balancer may ask often and from several places: one look at the database a second.

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, onResponseHookHandler } from 'fastify';
 import { collectDefaultMetrics, Gauge, Histogram, Registry } from 'prom-client';
 
 import { bearerKeyCheck } from '../auth/key_check.ts';
@@ -26,7 +26,8 @@ async function storedBacklog(db: Db): Promise<Backlog> {
 
 /**
  * GET /metrics in Prometheus' text format for a scraper holding the metrics token, and the
- * request timings behind it. Called before the routes are declared, so its hook times them all.
+ * request timings behind it. Called before the routes are declared, so that it times them all
+ * (a request that matches no route is not timed).
  */
 export function metricsRoute(app: FastifyInstance, ctx: ServerContext, token: string): void {
   const registers = [new Registry()];
@@ -43,18 +44,21 @@ export function metricsRoute(app: FastifyInstance, ctx: ServerContext, token: st
     buckets: requestBuckets,
     registers,
   });
-  // One child a label set: finding it by its labels on every request would cost more.
-  const timers = new Map<string, Histogram.Internal<'method' | 'route' | 'status'>>();
-  app.addHook('onResponse', (request, reply, done) => {
-    const route = request.routeOptions.url ?? 'unmatched';
-    const key = `${request.method} ${reply.statusCode} ${route}`;
-    let timer = timers.get(key);
-    if (!timer) {
-      timer = requests.labels(request.method, route, String(reply.statusCode));
-      timers.set(key, timer);
-    }
-    timer.observe(reply.elapsedTime / 1000);
-    done();
+  // Each route gets a hook of its own that knows its pattern, and keeps a child a method and
+  // status: finding one by its labels on every request would cost more.
+  app.addHook('onRoute', (route) => {
+    const timers = new Map<string, Histogram.Internal<'method' | 'route' | 'status'>>();
+    const timed: onResponseHookHandler = (request, reply, done) => {
+      const key = `${request.method} ${reply.statusCode}`;
+      let timer = timers.get(key);
+      if (!timer) {
+        timer = requests.labels(request.method, route.url, String(reply.statusCode));
+        timers.set(key, timer);
+      }
+      timer.observe(reply.elapsedTime / 1000);
+      done();
+    };
+    route.onResponse = [timed, ...[route.onResponse ?? []].flat()];
   });
 
   const fanOut = new Histogram({

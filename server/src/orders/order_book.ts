@@ -27,6 +27,8 @@ export type OrderChange = {
   elsewhere?: boolean;
 };
 export type ChangeListener = (change: OrderChange) => void;
+/** Writes, inside a change's transaction, what must go with it or not at all (an outbox). */
+export type ChangeWriter = (change: OrderChange, tx: Queries) => Promise<void>;
 /**
  * Decides the patch for the current row, inside the change's transaction (tx: for anything
  * else it reads or writes, so that goes with the change or not at all).
@@ -45,6 +47,7 @@ const orderChanges = 'dravona_order_changes';
  */
 export class OrderBook {
   readonly #listeners: ChangeListener[] = [];
+  readonly #writers: ChangeWriter[] = [];
   // Orders read lately, and the places of addresses quoted lately. Only where this instance
   // alone writes: on a shared database another instance's change is unseen until its notice.
   readonly #views: KeptReads<OrderView>;
@@ -61,6 +64,11 @@ export class OrderBook {
 
   onChange(listener: ChangeListener): void {
     this.#listeners.push(listener);
+  }
+
+  /** Has writer run in the transaction of every change this instance makes. */
+  writeWithChanges(writer: ChangeWriter): void {
+    this.#writers.push(writer);
   }
 
   /** Starts hearing the changes other instances make; each is read again here and announced. */
@@ -175,7 +183,9 @@ export class OrderBook {
       if (patch.status && patch.status !== row.status) await recordEvent(tx, id, patch.status, now);
       await this.db.notifyOthers(orderChanges, `${id} ${row.status} ${cause}`, tx);
       const changed = { ...row, ...patch, updated_at: now };
-      return { view: await this.viewOf(changed, tx), changed: true, previousStatus: row.status };
+      const view = await this.viewOf(changed, tx);
+      for (const write of this.#writers) await write({ view, previousStatus: row.status, cause }, tx);
+      return { view, changed: true, previousStatus: row.status };
     });
     const { view } = outcome;
     if (outcome.changed)

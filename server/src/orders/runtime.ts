@@ -12,6 +12,8 @@ import { forgetToken, notifiedTokens } from '../push/device_tokens.ts';
 import { orderNotice } from '../push/order_notices.ts';
 import { PushOutbox } from '../push/outbox.ts';
 import { createPushSender, LivePushSender, type PushSender } from '../push/sender.ts';
+import { receiverSms } from '../receiver_sms/receiver_sms.ts';
+import type { ReceiverSmsOutbox } from '../receiver_sms/sms_outbox.ts';
 import { OrderBook, type OrderChange } from './order_book.ts';
 import type { Audience, OrderView } from './order_json.ts';
 import { SteadyAnswers } from './steady_answers.ts';
@@ -32,6 +34,7 @@ export class OrdersRuntime {
   readonly refunds: Refunds;
   #push: PushSender | null = null;
   #outbox: PushOutbox | null = null;
+  #receiverSms: ReceiverSmsOutbox | null = null;
   readonly caller: MaskedCaller | null;
   readonly dispatcher: Dispatcher | null;
   #sweep: NodeJS.Timeout | null = null;
@@ -44,7 +47,7 @@ export class OrdersRuntime {
     this.hub = new LiveHub(ctx.sessionIsLive);
     ctx.onSessionEnd((sessionId) => this.hub.endSession(sessionId));
     this.book = new OrderBook(ctx.db, ctx.clock);
-    this.ops = new OrderOperations(this.book);
+    this.ops = new OrderOperations(this.book, ctx.settings.proofPhotoRequired);
     this.gateway = ctx.gateway;
     this.demoGateway = ctx.gateway instanceof DemoGateway ? ctx.gateway : null;
     this.refunds = new Refunds(this.book, ctx.gateway);
@@ -78,6 +81,7 @@ export class OrdersRuntime {
       this.#outbox = new PushOutbox(this.ctx.db, this.#push, this.ctx.clock, report);
       await this.#outbox.listen();
     }
+    this.#receiverSms = receiverSms(this.ctx, this.book, log);
     this.book.onChange((change) => {
       this.hub.publishOrder(change.view.row.id, this.json(change.view));
       this.#notifyOwner(change).catch((error: unknown) =>
@@ -111,6 +115,9 @@ export class OrdersRuntime {
     };
     void sweep();
     this.#outbox?.start();
+    this.#receiverSms
+      ?.start()
+      .catch((error: unknown) => log.error({ err: error }, 'texts to receivers could not start'));
     this.#sweep = setInterval(() => void sweep(), SWEEP_EVERY_MS);
     this.#sweep.unref();
     if (this.dispatcher) {
@@ -125,6 +132,7 @@ export class OrdersRuntime {
     if (this.#sweep) clearInterval(this.#sweep);
     this.#sweep = null;
     this.#outbox?.stop();
+    this.#receiverSms?.stop();
     this.dispatcher?.stop();
   }
 

@@ -17,6 +17,7 @@ import { paymentRoutes } from '../payments/payment_routes.ts';
 import { categories, slots, weightBands } from '../pricing/fare.ts';
 import { rupees } from '../pricing/money.ts';
 import { priceQuote, quoteJson, type PricedQuote } from '../pricing/quote.ts';
+import { demoSmsRoute } from '../receiver_sms/demo_sms_route.ts';
 
 type BookingBody = {
   pickup_address_id: number;
@@ -26,6 +27,7 @@ type BookingBody = {
   slot: (typeof slots)[number];
   scheduled_for?: string;
   coupon_code?: string;
+  notify_receiver?: boolean;
 };
 
 const addressId = (role: string) =>
@@ -51,6 +53,7 @@ const bookingSchema = {
         maxLength: 40,
         errorMessage: 'This code is not a valid coupon.',
       },
+      notify_receiver: { type: 'boolean', errorMessage: '"notify_receiver" must be true or false.' },
     },
   },
 } as const;
@@ -129,6 +132,8 @@ function bookingRoutes(app: FastifyInstance, ctx: ServerContext, runtime: Orders
       tax_paise: quote.fare.tax,
       total_paise: quote.fare.total,
       coupon_code: quote.couponCode,
+      // The receiver is texted unless the sender turned it off.
+      notify_receiver: body.notify_receiver === false ? 0 : 1,
     });
     return reply.status(201).send({ order: runtime.json(view) });
   });
@@ -248,5 +253,8 @@ export async function orderRoutes(app: FastifyInstance, ctx: ServerContext): Pro
   readRoutes(app, ctx, runtime);
   afterBookingRoutes(app, ctx, runtime);
   paymentRoutes(app, ctx, runtime);
-  if (ctx.settings.demo) demoRoutes(app, ctx, runtime);
+  if (ctx.settings.demo) {
+    demoRoutes(app, ctx, runtime);
+    demoSmsRoute(app, ctx);
+  }
 }

@@ -264,7 +264,11 @@ describe('delivery code', () => {
   test('a move out of order costs no try', async () => {
     const { id, code } = await orderAt('in_transit');
     for (let i = 0; i < MAX_HANDOVER_TRIES + 1; i += 1) {
-      const answer = await ops('POST', `/orders/${id}/move`, { to: 'delivered', received_by: 'Asha', code: '999999' });
+      const answer = await ops('POST', `/orders/${id}/move`, {
+        to: 'delivered',
+        received_by: 'Asha',
+        code: '999999',
+      });
       assert.equal(answer.status, 409);
     }
     await opsOk(`/orders/${id}/move`, { to: 'out_for_delivery' });

@@ -100,7 +100,12 @@ describe('an order read after a change shows the change', () => {
     ],
     [
       'the delivery',
-      (id, order) => opsOk(`/orders/${id}/move`, { to: 'delivered', received_by: 'Asha', code: order.delivery_otp }),
+      (id, order) =>
+        opsOk(`/orders/${id}/move`, {
+          to: 'delivered',
+          received_by: 'Asha',
+          code: order.delivery_otp,
+        }),
     ],
   ];
 

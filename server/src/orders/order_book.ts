@@ -184,7 +184,8 @@ export class OrderBook {
       await this.db.notifyOthers(orderChanges, `${id} ${row.status} ${cause}`, tx);
       const changed = { ...row, ...patch, updated_at: now };
       const view = await this.viewOf(changed, tx);
-      for (const write of this.#writers) await write({ view, previousStatus: row.status, cause }, tx);
+      for (const write of this.#writers)
+        await write({ view, previousStatus: row.status, cause }, tx);
       return { view, changed: true, previousStatus: row.status };
     });
     const { view } = outcome;

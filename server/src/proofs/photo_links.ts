@@ -46,7 +46,8 @@ export class PhotoLinks {
     if (expected.length !== given.length || !timingSafeEqual(expected, given)) {
       return 'This photo link is not valid.';
     }
-    if (expires <= this.clock().getTime()) return 'This photo link has expired. Open the order again.';
+    if (expires <= this.clock().getTime())
+      return 'This photo link has expired. Open the order again.';
     return null;
   }
 

@@ -53,7 +53,8 @@ export function proofRoutes(app: FastifyInstance, ctx: ServerContext): void {
     async (request, reply) => {
       const { id } = request.params;
       const { expires, signature } = request.query;
-      const refusal = links?.refusal(id, expires, signature) ?? 'This photo link is not valid.';
+      if (!links) fail(403, 'This photo link is not valid.');
+      const refusal = links.refusal(id, expires, signature);
       if (refusal) fail(403, refusal);
       const jpeg = (await loadPhoto(ctx.db, id)) ?? fail(404, 'This order has no delivery photo.');
       const secondsLeft = Math.max(0, Math.floor((expires - ctx.clock().getTime()) / 1000));

@@ -2,7 +2,14 @@ import type { SmsSender } from '../auth/sms.ts';
 import type { Clock } from '../context.ts';
 import type { Db } from '../db.ts';
 
-type Waiting = { id: number; order_id: number; phone: string; body: string; template_id: string | null; tries: number };
+type Waiting = {
+  id: number;
+  order_id: number;
+  phone: string;
+  body: string;
+  template_id: string | null;
+  tries: number;
+};
 
 // After the first, second… failed try; after the last one the text is given up.
 export const RETRY_DELAYS_MS = [30_000, 2 * 60_000, 10 * 60_000, 30 * 60_000];

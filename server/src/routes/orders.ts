@@ -53,7 +53,10 @@ const bookingSchema = {
         maxLength: 40,
         errorMessage: 'This code is not a valid coupon.',
       },
-      notify_receiver: { type: 'boolean', errorMessage: '"notify_receiver" must be true or false.' },
+      notify_receiver: {
+        type: 'boolean',
+        errorMessage: '"notify_receiver" must be true or false.',
+      },
     },
   },
 } as const;

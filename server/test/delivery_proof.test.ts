@@ -48,7 +48,7 @@ async function deliverWithPhoto(
 ) {
   const form = new FormData();
   for (const [key, value] of Object.entries(fields)) form.append(key, value);
-  form.append('photo', new Blob([photo], { type: 'image/png' }), name);
+  form.append('photo', new Blob([new Uint8Array(photo)], { type: 'image/png' }), name);
   const response = await fetch(`${on.url}/api/ops/orders/${id}/move`, {
     method: 'POST',
     headers: { authorization: `Bearer ${OPS_KEY}` },

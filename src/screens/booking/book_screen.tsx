@@ -9,6 +9,7 @@ import { useAppState } from '../../app_state';
 import { tr } from '../../l10n';
 import type { Address } from '../../models';
 import { pushForResult, type RootStackParamList } from '../../nav';
+import { receiverCanBeTexted } from '../receiver_sms';
 import { glyphIcon } from '../../paper_icons';
 import { schedulePicker } from '../../platform/schedule_picker';
 import {
@@ -47,6 +48,7 @@ import { BookScreenState, type CouponState } from './book_flow';
 import { categories, weightBands } from './booking_choices';
 import { askCoupon } from './coupon_dialog';
 import { handOrder } from './order_handoff';
+import { ReceiverSmsSwitch } from './receiver_sms_switch';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Book'>;
 
@@ -134,6 +136,14 @@ function AddressStep({ state }: { state: BookScreenState }) {
         address={drop}
         placeholder="Select drop-off address..."
         onPress={() => void state._choose(false)}
+        footer={
+          drop && receiverCanBeTexted(drop, app.user?.phone) ? (
+            <ReceiverSmsSwitch
+              value={state._notifyReceiver}
+              onChange={(on) => state.setNotifyReceiver(on)}
+            />
+          ) : null
+        }
       />
       {areaError ? (
         <View style={[styles.box, { backgroundColor: dangerTint }]}>
@@ -169,15 +179,17 @@ function AddressCard({
   address,
   placeholder,
   onPress,
+  footer,
 }: {
   caption: string;
   icon: IconName;
   address: Address | null;
   placeholder: string;
   onPress: () => void;
+  footer?: ReactNode;
 }) {
   return (
-    <PCard onPress={onPress}>
+    <PCard onPress={onPress} footer={footer}>
       <View style={styles.row}>
         <IconPod
           icon={icon}

@@ -57,7 +57,9 @@ export function ProofImage({
       {uri ? (
         <Image
           source={{ uri }}
-          accessibilityLabel={tr(app, photoLabel)}
+          testID="delivery-photo"
+          // A thumbnail is named by the button around it.
+          accessibilityLabel={compact ? undefined : tr(app, photoLabel)}
           resizeMode={compact ? 'cover' : 'contain'}
           style={StyleSheet.absoluteFill}
           onLoad={() => setOutcome({ uri, state: 'shown' })}

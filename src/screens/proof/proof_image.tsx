@@ -41,7 +41,7 @@ export function ProofImage({
   const state = outcome && outcome.uri === uri ? outcome.state : 'loading';
   if (failed || state === 'failed') {
     return (
-      <View style={[styles.box, style]}>
+      <View style={[styles.box, compact && styles.thumbnail, style]}>
         <MaterialIcons name="broken-image" size={compact ? 20 : 32} color={muted} />
         {compact ? null : (
           <Text style={body(13, { color: muted })}>{tr(app, 'Photo could not be loaded')}</Text>
@@ -53,7 +53,7 @@ export function ProofImage({
     );
   }
   return (
-    <View style={[styles.box, style]}>
+    <View style={[styles.box, compact && styles.thumbnail, style]}>
       {uri ? (
         <Image
           source={{ uri }}
@@ -77,8 +77,8 @@ const styles = StyleSheet.create({
   box: {
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: haze,
     overflow: 'hidden',
     gap: 4,
   },
+  thumbnail: { backgroundColor: haze },
 });

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import type { SmsSender } from '../src/auth/sms.ts';
-import type { Db } from '../src/db.ts';
+import type { Db } from '../src/db/types.ts';
 import { RETRY_DELAYS_MS, ReceiverSmsOutbox } from '../src/receiver_sms/sms_outbox.ts';
 import type { Settings } from '../src/settings.ts';
 import {

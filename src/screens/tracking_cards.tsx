@@ -4,8 +4,8 @@ import * as Clipboard from 'expo-clipboard';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppMap } from '../app_map';
-import type { Order } from '../models';
+import { AppMap } from '../map/app_map';
+import type { Order } from '../data/models';
 import {
   body,
   danger,
@@ -21,9 +21,9 @@ import {
   warningTint,
   white,
   withOpacity,
-} from '../theme';
-import { showMessage } from '../notices';
-import { money, PCard, SectionTitle, StatusPill } from '../widgets';
+} from '../ui/theme';
+import { showMessage } from '../ui/notices';
+import { money, PCard, SectionTitle, StatusPill } from '../ui/widgets';
 import {
   headerLine,
   initials,

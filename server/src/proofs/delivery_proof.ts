@@ -1,5 +1,5 @@
 // Who took a delivered parcel, and the photo of the handover, as each audience may see them.
-import type { Queries } from '../db.ts';
+import type { Queries } from '../db/types.ts';
 import type { OrderEvent, OrderRow } from '../orders/store.ts';
 import type { StoredPhoto } from '../photos/photo.ts';
 

@@ -1,6 +1,6 @@
 import type { SmsSender } from '../auth/sms.ts';
 import type { Clock } from '../context.ts';
-import type { Db } from '../db.ts';
+import type { Db } from '../db/types.ts';
 
 type Waiting = {
   id: number;

@@ -1,10 +1,10 @@
 // Which order changes text the receiver, and the message each one leaves in the outbox.
 import type { Clock } from '../context.ts';
-import type { Queries } from '../db.ts';
+import type { Queries } from '../db/types.ts';
 import { estimates, pilotDueAt } from '../dispatch/journey.ts';
 import type { ChangeWriter, OrderChange } from '../orders/order_book.ts';
 import { journeyOf } from '../orders/order_json.ts';
-import { withCountryCode } from '../phone.ts';
+import { withCountryCode } from '../users/phone.ts';
 import type { ReceiverSmsTemplates } from '../settings.ts';
 import { receiverEvents, receiverText, type ReceiverEvent } from './receiver_texts.ts';
 

@@ -2,9 +2,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Platform, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { useAppState } from '../../app_state';
-import { tr } from '../../l10n';
-import { body, cardLine, ink, line, muted, white } from '../../theme';
+import { useAppState } from '../../app/app_state';
+import { tr } from '../../app/l10n';
+import { body, cardLine, ink, line, muted, white } from '../../ui/theme';
 
 const label = 'Text tracking updates to the receiver';
 // The web switch colours its thumb when on unless told otherwise; Android takes `thumbColor`.

@@ -3,11 +3,11 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { apiBaseUrl } from '../../api';
-import { useAppState } from '../../app_state';
-import { tr } from '../../l10n';
-import type { Order } from '../../models';
-import { body, muted } from '../../theme';
+import { apiBaseUrl } from '../../data/api';
+import { useAppState } from '../../app/app_state';
+import { tr } from '../../app/l10n';
+import type { Order } from '../../data/models';
+import { body, muted } from '../../ui/theme';
 import { orderPath } from '../order_paths';
 import { photoLabel, ProofImage } from './proof_image';
 import { ProofPhotoViewer } from './proof_photo_viewer';

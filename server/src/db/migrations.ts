@@ -16,7 +16,7 @@ export const migrationsTable =
  * The migrations not yet applied, in order, as the dialect reads them. They are written for
  * SQLite; PostgreSQL gets its own words for the few types that differ: an integer key that
  * numbers itself, 64-bit integers (SQLite's are), 64-bit floats (PostgreSQL's REAL has 32) and
- * bytes (BYTEA).
+ * bytes (PostgreSQL has no BLOB).
  */
 export function pendingMigrations(applied: ReadonlySet<string>, dialect: Dialect): Migration[] {
   return fs

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { statusLabels } from '../../../src/data/models.ts';
 import { bearerToken } from '../auth/tokens.ts';
+import { claimRoutesForOps } from '../claims/claim_ops_routes.ts';
 import type { ServerContext } from '../context.ts';
 import { fail } from '../errors.ts';
 import { idParams, type IdRoute } from '../orders/params.ts';
@@ -207,6 +208,7 @@ export function opsRoutes(app: FastifyInstance, ctx: ServerContext): void {
         limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 12, fieldSize: 1024 },
       });
       declareRoutes(ops, runtime);
+      claimRoutesForOps(ops, runtime);
     },
     { prefix: '/ops' },
   );

@@ -4,6 +4,7 @@ import { clientKey } from '../auth/client_address.ts';
 import { publicRoute } from '../auth/session_gate.ts';
 import { bearerToken } from '../auth/tokens.ts';
 import type { ServerContext } from '../context.ts';
+import { claimRoutes } from '../claims/claim_routes.ts';
 import { demoRoutes } from '../dispatch/demo_routes.ts';
 import { fail } from '../errors.ts';
 import { cancelPatch, cancelReasons, cancelTerms } from '../orders/cancellation.ts';
@@ -27,6 +28,7 @@ type BookingBody = {
   slot: (typeof slots)[number];
   scheduled_for?: string;
   coupon_code?: string;
+  declared_value?: string;
   notify_receiver?: boolean;
 };
 
@@ -52,6 +54,12 @@ const bookingSchema = {
         type: 'string',
         maxLength: 40,
         errorMessage: 'This code is not a valid coupon.',
+      },
+      // Text as typed (a number is taken too): the quote answers why a value is refused.
+      declared_value: {
+        type: 'string',
+        maxLength: 20,
+        errorMessage: 'Enter the declared value in whole rupees, like 1200.',
       },
       notify_receiver: {
         type: 'boolean',
@@ -102,6 +110,7 @@ async function quoteFor(
       slot: body.slot,
       scheduledFor: body.scheduled_for,
       couponCode: body.coupon_code,
+      declaredValue: body.declared_value,
     },
     ctx.clock(),
     async () => !(await hasBookedOrder(ctx.db, userId)),
@@ -120,6 +129,7 @@ function bookingRoutes(app: FastifyInstance, ctx: ServerContext, runtime: Orders
     const quote = await quoteFor(ctx, runtime, user.id, body);
     // The booking carries only a coupon its quote accepted; a refusal now means it changed.
     if (quote.couponError) fail(422, quote.couponError);
+    if (quote.coverError) fail(422, quote.coverError);
     const view = await runtime.book.create({
       user_id: user.id,
       category: body.category,
@@ -135,6 +145,9 @@ function bookingRoutes(app: FastifyInstance, ctx: ServerContext, runtime: Orders
       tax_paise: quote.fare.tax,
       total_paise: quote.fare.total,
       coupon_code: quote.couponCode,
+      declared_value: quote.declaredValue,
+      cover_paise: quote.fare.cover,
+      cover_tax_paise: quote.fare.coverTax,
       // The receiver is texted unless the sender turned it off.
       notify_receiver: body.notify_receiver === false ? 0 : 1,
     });
@@ -256,6 +269,7 @@ export async function orderRoutes(app: FastifyInstance, ctx: ServerContext): Pro
   readRoutes(app, ctx, runtime);
   afterBookingRoutes(app, ctx, runtime);
   paymentRoutes(app, ctx, runtime);
+  claimRoutes(app, ctx, runtime);
   if (ctx.settings.demo) {
     demoRoutes(app, ctx, runtime);
     demoSmsRoute(app, ctx);

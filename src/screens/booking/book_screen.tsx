@@ -46,6 +46,7 @@ import { showSupport } from '../support';
 import { pickAddress } from './address_picker';
 import { BookScreenState, type CouponState } from './book_flow';
 import { categories, weightBands } from './booking_choices';
+import { GoodsCoverCard } from './goods_cover_card';
 import { askCoupon } from './coupon_dialog';
 import { handOrder } from './order_handoff';
 import { ReceiverSmsSwitch } from './receiver_sms_switch';
@@ -282,6 +283,7 @@ function DetailsStep({ state }: { state: BookScreenState }) {
           />
         </Tile>
       </Section>
+      <GoodsCoverCard state={state} />
       {state._category === 'fragile' ? (
         <View style={[styles.box, { backgroundColor: warningTint }]}>
           <MaterialIcons name="info-outline" size={22} color={warning} />

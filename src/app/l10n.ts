@@ -52,7 +52,7 @@ const malayalam: ReadonlyMap<string, string> = new Map(
     // Texts to the receiver and proof of delivery.
     'Text tracking updates to the receiver': 'ട്രാക്കിംഗ് വിവരങ്ങൾ സ്വീകർത്താവിന് SMS ആയി അയയ്ക്കുക',
     'Receiver gets SMS updates': 'സ്വീകർത്താവിന് SMS അപ്ഡേറ്റുകൾ ലഭിക്കും',
-    'Received by': 'സ്വീകരിച്ചത്:',
+    'Received by {name}': 'സ്വീകരിച്ചത്: {name}',
     'Delivery photo': 'ഡെലിവറി ഫോട്ടോ',
     'Photo could not be loaded': 'ഫോട്ടോ ലോഡ് ചെയ്യാനായില്ല',
     Retry: 'വീണ്ടും ശ്രമിക്കുക',

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { apiBaseUrl } from '../../data/api';
 import { useAppState } from '../../app/app_state';
-import { tr } from '../../app/l10n';
+import { tr, trFill } from '../../app/l10n';
 import type { Order } from '../../data/models';
 import { body, muted } from '../../ui/theme';
 import { orderPath } from '../order_paths';
@@ -73,7 +73,7 @@ export function OwnerProof({ order }: { order: Order }) {
   return (
     <View style={styles.proof}>
       <Text style={body(13, { color: muted, weight: 600 })}>
-        {`${tr(app, 'Received by')} ${proof.receivedBy}${deliveredTime(proof)}`}
+        {trFill(app, 'Received by {name}', { name: proof.receivedBy }) + deliveredTime(proof)}
       </Text>
       {proof.photo ? <Thumbnail orderId={order.id} /> : null}
     </View>

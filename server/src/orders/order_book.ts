@@ -27,6 +27,8 @@ export type OrderChange = {
   elsewhere?: boolean;
 };
 export type ChangeListener = (change: OrderChange) => void;
+/** Work that belongs to a change itself: it runs in the change's transaction (tx). */
+export type ChangeWriter = (change: OrderChange, tx: Queries) => Promise<void>;
 /**
  * Decides the patch for the current row, inside the change's transaction (tx: for anything
  * else it reads or writes, so that goes with the change or not at all).
@@ -45,6 +47,7 @@ const orderChanges = 'dravona_order_changes';
  */
 export class OrderBook {
   readonly #listeners: ChangeListener[] = [];
+  readonly #writers: ChangeWriter[] = [];
   // Orders read lately, and the places of addresses quoted lately. Only where this instance
   // alone writes: on a shared database another instance's change is unseen until its notice.
   readonly #views: KeptReads<OrderView>;
@@ -61,6 +64,11 @@ export class OrderBook {
 
   onChange(listener: ChangeListener): void {
     this.#listeners.push(listener);
+  }
+
+  /** Adds writer to every change's transaction: what it writes commits with the change or not at all. */
+  writeWithChange(writer: ChangeWriter): void {
+    this.#writers.push(writer);
   }
 
   /** Starts hearing the changes other instances make; each is read again here and announced. */
@@ -169,18 +177,18 @@ export class OrderBook {
       const row = await loadOrder(tx, id);
       if (!row) throw new Error(`order ${id} not found`);
       const patch = await decide(row, tx);
-      if (!patch) return { view: await this.viewOf(row, tx), changed: false };
+      if (!patch) return { view: await this.viewOf(row, tx), change: null };
       const now = this.clock().toISOString();
       await updateOrder(tx, id, { ...patch, updated_at: now });
       if (patch.status && patch.status !== row.status) await recordEvent(tx, id, patch.status, now);
       await this.db.notifyOthers(orderChanges, `${id} ${row.status} ${cause}`, tx);
-      const changed = { ...row, ...patch, updated_at: now };
-      return { view: await this.viewOf(changed, tx), changed: true, previousStatus: row.status };
+      const view = await this.viewOf({ ...row, ...patch, updated_at: now }, tx);
+      const change: OrderChange = { view, previousStatus: row.status, cause };
+      for (const write of this.#writers) await write(change, tx);
+      return { view, change };
     });
-    const { view } = outcome;
-    if (outcome.changed)
-      this.#announce({ view, previousStatus: outcome.previousStatus ?? null, cause });
-    return view;
+    if (outcome.change) this.#announce(outcome.change);
+    return outcome.view;
   }
 
   /** Cancels every unpaid order that has waited longer than it may. */

@@ -6,19 +6,14 @@ import { FcmSender } from './fcm_sender.ts';
 
 export type PushMessage = { title: string; body: string; data: { order_id: string } };
 
-/** Delivers a notification to a user's registered devices, without making the caller wait. */
-export interface PushSender {
-  send(userId: number, tokens: string[], message: PushMessage): void;
-}
-
 /**
  * Demo delivery: the notification goes to the user's open live connections as
  * {"type": "push", "title", "body", "data"}, where the app's demo messaging layer reads it.
  */
-export class LivePushSender implements PushSender {
+export class LivePushSender {
   constructor(private readonly hub: LiveHub) {}
 
-  send(userId: number, _tokens: string[], message: PushMessage): void {
+  send(userId: number, message: PushMessage): void {
     this.hub.sendToUser(userId, { type: 'push', ...message });
   }
 }
@@ -30,15 +25,14 @@ export function usesLivePush(settings: Pick<Settings, 'demo' | 'fcm'>): boolean 
 
 /**
  * Cloud Messaging when it is configured, else the live channel in demo mode; otherwise nothing
- * is sent, and the log says so once. `forget` drops a token FCM no longer knows.
+ * is sent, and the log says so once.
  */
 export function createPushSender(
   settings: Pick<Settings, 'demo' | 'fcm'>,
   hub: LiveHub,
-  forget: (token: string) => void,
   log: FastifyBaseLogger,
-): PushSender | null {
-  if (settings.fcm) return new FcmSender(settings.fcm, forget, log);
+): FcmSender | LivePushSender | null {
+  if (settings.fcm) return new FcmSender(settings.fcm);
   if (usesLivePush(settings)) return new LivePushSender(hub);
   log.warn('push notifications are off: FCM_SERVICE_ACCOUNT_FILE is not set');
   return null;

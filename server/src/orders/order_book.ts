@@ -1,4 +1,4 @@
-import { ownPlace, readAddressPair } from '../address_book.ts';
+import { addressJson, ownPlaces, readAddressPair, type AddressRow } from '../address_book.ts';
 import type { Clock } from '../context.ts';
 import type { Db, Queries } from '../db.ts';
 import { fail } from '../errors.ts';
@@ -13,6 +13,7 @@ import {
   staleUnpaidIds,
   updateOrder,
   type NewOrder,
+  type OrderEvent,
   type OrderPatch,
   type OrderRow,
 } from './store.ts';
@@ -39,6 +40,33 @@ const UNPAID_LIFETIME_MS = 2 * 60 * 60 * 1000;
 export const unpaidCancelReason = 'Payment not received within 2 hours';
 // Other instances hear of each change by this channel: "<order id> <previous status> <cause>".
 const orderChanges = 'dravona_order_changes';
+
+// The order with its addresses and events in one statement: one round trip, all of it from one
+// snapshot, and one JSON column, which node-postgres reads far faster than the row's fifty.
+const viewAtOnce = `
+  SELECT json_build_object(
+      'row', row_to_json(orders),
+      'pickup', (SELECT row_to_json(a) FROM addresses a WHERE a.id = orders.pickup_address_id),
+      'drop', (SELECT row_to_json(a) FROM addresses a WHERE a.id = orders.drop_address_id),
+      'events', COALESCE((SELECT json_agg(json_build_object('status', e.status, 'at', e.at)
+                                          ORDER BY e.id)
+                            FROM order_events e WHERE e.order_id = orders.id), '[]'))
+    FROM orders WHERE orders.id = ?`;
+
+type ViewJson = {
+  row: OrderRow;
+  pickup: AddressRow | null;
+  drop: AddressRow | null;
+  events: OrderEvent[];
+};
+
+async function readViewAtOnce(db: Queries, id: number): Promise<OrderView | null> {
+  const found = await db.value<ViewJson>(viewAtOnce, [id]);
+  if (!found) return null;
+  const { row, pickup, drop, events } = found;
+  if (!pickup || !drop) throw new Error(`order ${id} lost an address`);
+  return { row, events, pickup: addressJson(pickup), drop: addressJson(drop) };
+}
 
 /**
  * The one way orders are written: every change runs in a transaction, records the status
@@ -83,9 +111,16 @@ export class OrderBook {
   }
 
   async #announceFromElsewhere(id: number, previousStatus: string | null, cause: ChangeCause) {
+    const view = await this.#read(id);
+    if (view) this.#announce({ view, previousStatus, cause, elsewhere: true });
+  }
+
+  // PostgreSQL answers over the network: the whole order in one round trip. SQLite runs its
+  // statements in this process, with no round trips to save.
+  async #read(id: number): Promise<OrderView | null> {
+    if (this.db.dialect === 'postgres') return readViewAtOnce(this.db, id);
     const row = await loadOrder(this.db, id);
-    if (!row) return;
-    this.#announce({ view: await this.viewOf(row), previousStatus, cause, elsewhere: true });
+    return row ? this.viewOf(row) : null;
   }
 
   #announce(change: OrderChange): void {
@@ -103,24 +138,25 @@ export class OrderBook {
 
   /** The order as it stands now; an unpaid order past its time is cancelled first. */
   async find(id: number): Promise<OrderView | null> {
-    const view = await this.#views.read(id, this.clock, async () => {
-      const row = await loadOrder(this.db, id);
-      return row ? this.viewOf(row) : null;
-    });
+    const view = await this.#views.read(id, this.clock, () => this.#read(id));
     if (!view) return null;
     if (this.#isStale(view.row)) return this.#expire(id);
     return view;
   }
 
-  /** Where the user's own address in use lies (404 otherwise): what every quote is priced on. */
-  async placeOf(userId: number, addressId: number): Promise<Place> {
-    const kept = await this.#places.read(
-      addressId,
-      this.clock,
-      async () => ({ userId, place: await ownPlace(this.db, userId, addressId) }),
-      (found) => found.userId === userId,
-    );
-    return kept!.place;
+  /** Where the user's own two addresses in use lie (404 otherwise): what every quote is priced on. */
+  async placesOf(userId: number, ids: readonly [number, number]): Promise<[Place, Place]> {
+    const keptPlace = (id: number) => {
+      const kept = this.#places.find(id, this.clock());
+      return kept?.userId === userId ? kept.place : null;
+    };
+    const [pickup, drop] = ids.map(keptPlace);
+    if (pickup && drop) return [pickup, drop];
+    const mark = this.#places.mark();
+    const places = await ownPlaces(this.db, userId, ids);
+    for (const [i, place] of places.entries())
+      this.#places.keep(ids[i], { userId, place }, mark, this.clock());
+    return places;
   }
 
   /**

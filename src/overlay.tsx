@@ -1,6 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
+  createContext,
   useCallback,
+  useContext,
   useEffect,
   useMemo,
   useState,
@@ -13,6 +15,8 @@ import {
   KeyboardAvoidingView,
   Modal,
   PanResponder,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   Platform,
   Pressable,
   ScrollView,
@@ -35,7 +39,10 @@ export type SheetOptions = {
   dismissible?: boolean;
   /** May take the whole height below the status bar instead of 90 % of the window. */
   fullHeight?: boolean;
-  /** Wraps the content in a scroll view (default true); off for content with its own list. */
+  /**
+   * Wraps the content in a scroll view (default true); off for content with its own list, which
+   * passes `useSheetScroll()` as its `onScroll`.
+   */
   scroll?: boolean;
   /** Shows the drag handle at the top (default true); dragging the body closes it either way. */
   handle?: boolean;
@@ -213,6 +220,14 @@ function NoticeArea() {
 
 const _useNativeDriver = Platform.OS !== 'web';
 
+type _ScrollHandler = (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+
+// A sheet's own list reports its scroll to the sheet, which closes by a drag only from the top.
+const _SheetScroll = createContext<_ScrollHandler>(() => {});
+
+/** The `onScroll` of the list inside a sheet opened with `scroll: false`. */
+export const useSheetScroll = (): _ScrollHandler => useContext(_SheetScroll);
+
 class _ScrollPosition {
   private _y = 0;
   set(y: number): void {
@@ -259,6 +274,10 @@ function SheetFrame({ entry, onGone }: { entry: _Entry; onGone: (id: number) => 
   // A downward drag of the body closes the sheet only once the content is scrolled to its top,
   // so it never fights the scroll view.
   const [scroll] = useState(() => new _ScrollPosition());
+  const onScroll = useCallback<_ScrollHandler>(
+    (event) => scroll.set(event.nativeEvent.contentOffset.y),
+    [scroll],
+  );
   const pan = useMemo(
     () =>
       PanResponder.create({
@@ -311,13 +330,15 @@ function SheetFrame({ entry, onGone }: { entry: _Entry; onGone: (id: number) => 
             </View>
           )}
           {entry.sheet.scroll === false ? (
-            <View style={[styles.fill, { paddingBottom: insets.bottom }]}>{content}</View>
+            <View style={[styles.fill, { paddingBottom: insets.bottom }]}>
+              <_SheetScroll.Provider value={onScroll}>{content}</_SheetScroll.Provider>
+            </View>
           ) : (
             <ScrollView
               keyboardShouldPersistTaps="handled"
               bounces={false}
               scrollEventThrottle={16}
-              onScroll={(event) => scroll.set(event.nativeEvent.contentOffset.y)}
+              onScroll={onScroll}
               contentContainerStyle={{ paddingBottom: insets.bottom }}
             >
               {content}

@@ -4,7 +4,7 @@ import { Pressable, Text } from 'react-native';
 
 import type { AppMapProps } from '../app_map';
 import { finishWithResult, type RootStackParamList } from '../nav';
-import { AddressFormScreen } from './address_form_screen';
+import { AddressFormScreen, missingAddressText } from './address_form_screen';
 import {
   answer,
   renderWith,
@@ -60,9 +60,10 @@ async function open(
   );
   const props = {
     route: { key: 'form-1', name: 'AddressForm', params },
-    navigation: { goBack: jest.fn() },
+    navigation: { goBack: jest.fn(), replace: jest.fn() },
   };
   renderWith(session.app, <AddressFormScreen {...(props as unknown as Props)} />);
+  return props.navigation;
 }
 
 const type = (field: string, text: string) =>
@@ -96,6 +97,16 @@ it('creates a new address at the last of two map taps', async () => {
       lng: 76.3419,
     },
   ]);
+});
+
+it('says an address that is no longer saved is gone, offers the list, and saves nothing', async () => {
+  const navigation = await open({ addressId: 99 });
+  expect(screen.getByText(missingAddressText)).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Save Address' })).toBeNull();
+  expect(screen.queryByText('Add New Address')).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'Show saved addresses' }));
+  expect(navigation.replace).toHaveBeenCalledWith('Addresses');
+  expect(session.bodies('POST /addresses')).toEqual([]);
 });
 
 it('edits an own-named address in place and keeps its name', async () => {

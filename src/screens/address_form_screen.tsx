@@ -27,6 +27,25 @@ export function pointText({ lat, lng }: LatLng): string {
   return `${lat.toFixed(5)}, ${lng.toFixed(5)}`;
 }
 
+export const missingAddressText = 'This address is no longer in your saved addresses.';
+
+/** An edit address whose address was deleted meanwhile (another tab, another device). */
+function MissingAddress({ navigation }: Pick<Props, 'navigation'>) {
+  return (
+    <View style={styles.page}>
+      <PageBar title="Edit Address" onBack={() => navigation.goBack()} />
+      <View style={styles.form}>
+        <Text style={body(15)}>{missingAddressText}</Text>
+        <PrimaryButton
+          label="Show saved addresses"
+          onPress={() => navigation.replace('Addresses')}
+          style={styles.save}
+        />
+      </View>
+    </View>
+  );
+}
+
 export function AddressFormScreen({ route, navigation }: Props) {
   const app = useAppState();
   const addressId = route.params?.addressId;
@@ -45,6 +64,8 @@ export function AddressFormScreen({ route, navigation }: Props) {
   const pin: MapPin = { id: 'pin', position: point, ...pinLooks.pin };
 
   const submit = () => save(addressBody(chosenLabel(label, customLabel), draft, point), edited?.id);
+  // Saving would make a second address instead of changing the one asked for.
+  if (addressId !== undefined && edited === null) return <MissingAddress navigation={navigation} />;
 
   return (
     <View style={styles.page}>

@@ -18,6 +18,9 @@ export const nextStates: Readonly<Record<string, readonly string[]>> = {
 
 export const moveTargets = [...new Set(Object.values(nextStates).flat())];
 
+/** What a booked order waits for before it can move at all. */
+const stepsBeforeMoves: Readonly<Record<string, string>> = { booked: 'assigning a pilot' };
+
 /** A pilot can be given (or replaced) until the parcel is picked up. */
 const assignable = new Set(['booked', 'pickup_assigned']);
 
@@ -70,8 +73,9 @@ export function assertNextState(status: string, to: string): void {
   const next = nextStates[status] ?? [];
   if (next.includes(to)) return;
   const refusal = `This order is ${label(status)}, so it cannot move to ${label(to)}.`;
-  if (next.length === 0) fail(409, refusal);
-  fail(409, `${refusal} Its next step is ${next.map(label).join(' or ')}.`);
+  const nextStep = next.length > 0 ? next.map(label).join(' or ') : stepsBeforeMoves[status];
+  if (!nextStep) fail(409, refusal);
+  fail(409, `${refusal} Its next step is ${nextStep}.`);
 }
 
 /** Puts the pilot at a place, extending the driven path to it. */

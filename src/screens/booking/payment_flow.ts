@@ -1,7 +1,7 @@
 // The payment page's state: which methods are offered, paying cash or through the checkout,
 // and confirming with the server. No React here, so the rules run without rendering.
 import type { Api, Json } from '../../api';
-import { isObject, RecordError } from '../../json_fields';
+import { isObject, RecordError, required, text } from '../../json_fields';
 import { Order, OrderStatus } from '../../models';
 import {
   cancelledCode,
@@ -181,8 +181,9 @@ export function checkoutOptions(answer: Json, method: string): CheckoutOptions {
   const prefill = answer.prefill;
   if (!isObject(prefill)) throw new RecordError('"prefill" is missing');
   return {
-    key: String(answer.key_id),
-    order_id: String(answer.razorpay_order_id),
+    // A checkout opened without either cannot be paid, and a guessed value would be sent on.
+    key: required(answer, 'key_id', text),
+    order_id: required(answer, 'razorpay_order_id', text),
     amount: answer.amount,
     currency: answer.currency,
     name: answer.name,

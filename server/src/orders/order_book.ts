@@ -28,7 +28,10 @@ export type OrderChange = {
   elsewhere?: boolean;
 };
 export type ChangeListener = (change: OrderChange) => void;
-/** Work that belongs to a change itself: it runs in the change's transaction (tx). */
+/**
+ * Work that belongs to a change itself: it runs in the change's transaction (tx), and again if
+ * that is run again, so it does database work only.
+ */
 export type ChangeWriter = (change: OrderChange, tx: Queries) => Promise<void>;
 /**
  * Decides the patch for the current row, inside the change's transaction (tx: for anything
@@ -94,7 +97,7 @@ export class OrderBook {
     this.#listeners.push(listener);
   }
 
-  /** Adds writer to every change's transaction: what it writes commits with the change or not at all. */
+  /** Adds writer to every change's transaction: what it writes is saved with the change or not. */
   writeWithChange(writer: ChangeWriter): void {
     this.#writers.push(writer);
   }
@@ -144,7 +147,7 @@ export class OrderBook {
     return view;
   }
 
-  /** Where the user's own two addresses in use lie (404 otherwise): what every quote is priced on. */
+  /** Where the user's own two addresses in use lie (404 otherwise): what a quote is priced on. */
   async placesOf(userId: number, ids: readonly [number, number]): Promise<[Place, Place]> {
     const keptPlace = (id: number) => {
       const kept = this.#places.find(id, this.clock());

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 
-import type { Db } from '../src/db.ts';
+import type { Db } from '../src/db/types.ts';
 import { forPostgres } from '../src/db/migrations.ts';
 import { numberMarks } from '../src/db/placeholders.ts';
 import { backend, eventually, openTestDatabase, tempDataDir } from './helpers.ts';

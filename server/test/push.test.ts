@@ -4,15 +4,16 @@ import { after, before, describe, test } from 'node:test';
 
 import type { FastifyBaseLogger } from 'fastify';
 
-import type { Queries } from '../src/db.ts';
+import type { Queries } from '../src/db/types.ts';
 import { LiveHub } from '../src/live/hub.ts';
 import type { OrderChange } from '../src/orders/order_book.ts';
 import { ordersRuntime } from '../src/orders/runtime.ts';
 import type { OrderRow } from '../src/orders/store.ts';
 import { FcmSender, outcomeOf, retryDelayMs, type Outcome } from '../src/push/fcm_sender.ts';
 import { orderNotice } from '../src/push/order_notices.ts';
+import { createPushSender } from '../src/push/choose_sender.ts';
+import { LivePushSender } from '../src/push/live_sender.ts';
 import { PushOutbox } from '../src/push/outbox.ts';
-import { createPushSender, LivePushSender } from '../src/push/sender.ts';
 import {
   busy,
   invalidToken,

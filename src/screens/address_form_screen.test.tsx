@@ -2,8 +2,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import type { AppMapProps } from '../app_map';
-import { finishWithResult, type RootStackParamList } from '../nav';
+import type { AppMapProps } from '../map/app_map';
+import { finishWithResult, type RootStackParamList } from '../app/nav';
 import { AddressFormScreen, missingAddressText } from './address_form_screen';
 import {
   answer,
@@ -25,8 +25,11 @@ function MockTapMap({ onTap }: AppMapProps) {
     </Pressable>
   );
 }
-jest.mock('../app_map', () => ({ AppMap: MockTapMap }));
-jest.mock('../nav', () => ({ ...jest.requireActual('../nav'), finishWithResult: jest.fn() }));
+jest.mock('../map/app_map', () => ({ AppMap: MockTapMap }));
+jest.mock('../app/nav', () => ({
+  ...jest.requireActual('../app/nav'),
+  finishWithResult: jest.fn(),
+}));
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AddressForm'>;
 

@@ -3,13 +3,13 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppMap } from '../app_map';
-import { useAppState } from '../app_state';
-import type { LatLng } from '../map_points';
-import { finishWithResult, type RootStackParamList } from '../nav';
-import { pinLooks, type MapPin } from '../pin_plan';
-import { body, line, mono, muted, surface } from '../theme';
-import { PrimaryButton } from '../primary_button';
+import { AppMap } from '../map/app_map';
+import { useAppState } from '../app/app_state';
+import type { LatLng } from '../data/map_points';
+import { finishWithResult, type RootStackParamList } from '../app/nav';
+import { pinLooks, type MapPin } from '../map/pin_plan';
+import { body, line, mono, muted, surface } from '../ui/theme';
+import { PrimaryButton } from '../ui/primary_button';
 import { addressBody, chosenLabel, formStart, type AddressDraft } from './address_rules';
 import {
   AddressFields,

@@ -1,5 +1,5 @@
-import { ApiException } from '../api';
-import type { JsonObject } from '../json_fields';
+import { ApiException } from '../data/api';
+import type { JsonObject } from '../data/json_fields';
 import { orderJson } from '../testing/order_fixtures';
 import {
   TrackingScreenState,

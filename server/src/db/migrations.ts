@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import type { Dialect } from '../db.ts';
+import type { Dialect } from './types.ts';
 
 const migrationsDir = fileURLToPath(new URL('../../migrations/', import.meta.url));
 const migrationName = /^\d{3}_[a-z0-9_]+\.sql$/;

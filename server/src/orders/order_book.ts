@@ -1,8 +1,8 @@
-import { addressJson, ownPlaces, readAddressPair, type AddressRow } from '../address_book.ts';
+import { addressJson, ownPlaces, readAddressPair, type AddressRow } from '../users/address_book.ts';
 import type { Clock } from '../context.ts';
-import type { Db, Queries } from '../db.ts';
+import type { Db, Queries } from '../db/types.ts';
 import { fail } from '../errors.ts';
-import { KeptReads } from '../kept_reads.ts';
+import { KeptReads } from './kept_reads.ts';
 import type { Place } from '../pricing/quote.ts';
 import type { OrderView } from './order_json.ts';
 import {

@@ -1,4 +1,4 @@
-import type { AddressJson } from '../address_book.ts';
+import type { AddressJson } from '../users/address_book.ts';
 import {
   estimates,
   estimatesSteadyUntil,

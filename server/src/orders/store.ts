@@ -1,6 +1,6 @@
 // The app's own list, so the server and the app agree on which orders are active.
-import { activeStatuses } from '../../../src/models.ts';
-import type { Db, Queries } from '../db.ts';
+import { activeStatuses } from '../../../src/data/models.ts';
+import type { Db, Queries } from '../db/types.ts';
 import { newHandoverCode, newWaybill } from './codes.ts';
 
 export type OrderRow = {

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 
-import type { Queries } from '../db.ts';
+import type { Queries } from '../db/types.ts';
 import { HttpError } from '../errors.ts';
 import type { OrderView } from '../orders/order_json.ts';
 import type { OrdersRuntime } from '../orders/runtime.ts';

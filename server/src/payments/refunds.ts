@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 
-import type { Queries } from '../db.ts';
+import type { Queries } from '../db/types.ts';
 import { refundedStatus } from '../orders/cancellation.ts';
 import type { OrderBook } from '../orders/order_book.ts';
 import type { PaymentGateway } from './gateway.ts';

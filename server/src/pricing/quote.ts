@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts';
+import type { Db } from '../db/types.ts';
 import { fail } from '../errors.ts';
 import { insideKerala, isKeralaPincode } from '../geo/geocoder.ts';
 import { evaluateCoupon, findCoupon, normaliseCode } from './coupons.ts';

@@ -1,7 +1,7 @@
 // One row per notice and device (migration 008): its tries live in the database, so a notice
 // waiting for its next try outlives the instance that tried it.
-import type { Db } from '../db.ts';
-import type { PushMessage } from './sender.ts';
+import type { Db } from '../db/types.ts';
+import type { PushMessage } from './sender_types.ts';
 
 export type Delivery = { id: number; token: string; message: PushMessage; attempts: number };
 

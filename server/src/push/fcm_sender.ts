@@ -3,7 +3,7 @@
 import { gaxios, JWT } from 'google-auth-library';
 
 import type { FcmCredentials } from '../settings.ts';
-import type { PushMessage } from './sender.ts';
+import type { PushMessage } from './sender_types.ts';
 
 const messagingScope = 'https://www.googleapis.com/auth/firebase.messaging';
 const googleTokenUri = 'https://oauth2.googleapis.com/token';

@@ -1,7 +1,7 @@
 // What the owner's devices are told when an order moves without the owner's doing.
 import type { OrderChange } from '../orders/order_book.ts';
 import type { OrderRow } from '../orders/store.ts';
-import type { PushMessage } from './sender.ts';
+import type { PushMessage } from './sender_types.ts';
 
 type Notice = { title: string; body: (row: OrderRow, previousStatus: string | null) => string };
 

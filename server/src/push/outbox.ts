@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { Clock } from '../context.ts';
-import type { Db, Queries } from '../db.ts';
+import type { Db, Queries } from '../db/types.ts';
 import { forgetToken } from './device_tokens.ts';
 import {
   claimDue,
@@ -20,7 +20,7 @@ import {
   type FcmSender,
   type RetryPolicy,
 } from './fcm_sender.ts';
-import type { PushMessage } from './sender.ts';
+import type { PushMessage } from './sender_types.ts';
 
 // Instances tell the one running the background work that a notice is waiting.
 const waiting = 'dravona_push_waiting';

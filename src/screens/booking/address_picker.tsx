@@ -4,14 +4,14 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
-import { useAppState } from '../../app_state';
-import { formatPhone, type Address } from '../../models';
-import { pushForResult } from '../../nav';
-import { showSheet, useSheetScroll, type Close } from '../../overlay';
-import { glyphIcon } from '../../paper_icons';
-import { body, haze, heading, ink, label, line, muted, white } from '../../theme';
-import { PrimaryButton } from '../../primary_button';
-import { IconPod, PCard } from '../../widgets';
+import { useAppState } from '../../app/app_state';
+import { formatPhone, type Address } from '../../data/models';
+import { pushForResult } from '../../app/nav';
+import { showSheet, useSheetScroll, type Close } from '../../ui/overlay';
+import { glyphIcon } from '../../ui/paper_icons';
+import { body, haze, heading, ink, label, line, muted, white } from '../../ui/theme';
+import { PrimaryButton } from '../../ui/primary_button';
+import { IconPod, PCard } from '../../ui/widgets';
 import { labelIcon } from '../address_rules';
 import type { PickAddressRequest } from './book_flow';
 

@@ -1,6 +1,6 @@
 import { order, orderJson } from '../../testing/order_fixtures';
 import { address, heldApi, quoteJson, refusal } from '../../testing/booking_fixtures';
-import type { Address } from '../../models';
+import type { Address } from '../../data/models';
 import type { SchedulePicker } from '../../platform/schedule_picker_types';
 import { BookScreenState, pickDateAndTime, quoteDelayMs, type BookDeps } from './book_flow';
 

@@ -2,11 +2,11 @@
 // creates. No React here, so the rules run under fake timers.
 import { format } from 'date-fns/format';
 
-import type { Api, Json } from '../../api';
-import type { LatLng } from '../../map_points';
-import { Order, Quote, type Address } from '../../models';
+import type { Api, Json } from '../../data/api';
+import type { LatLng } from '../../data/map_points';
+import { Order, Quote, type Address } from '../../data/models';
 import type { SchedulePicker } from '../../platform/schedule_picker_types';
-import { money } from '../../widgets';
+import { money } from '../../ui/widgets';
 
 export const quoteDelayMs = 250;
 const _scheduleDays = 6;

@@ -5,11 +5,11 @@ import { useEffect, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton, ProgressBar } from 'react-native-paper';
 
-import { useAppState } from '../../app_state';
-import { tr } from '../../l10n';
-import type { Address } from '../../models';
-import { pushForResult, type RootStackParamList } from '../../nav';
-import { glyphIcon } from '../../paper_icons';
+import { useAppState } from '../../app/app_state';
+import { tr } from '../../app/l10n';
+import type { Address } from '../../data/models';
+import { pushForResult, type RootStackParamList } from '../../app/nav';
+import { glyphIcon } from '../../ui/paper_icons';
 import { schedulePicker } from '../../platform/schedule_picker';
 import {
   body,
@@ -34,10 +34,10 @@ import {
   warningTint,
   white,
   type IconName,
-} from '../../theme';
-import { showMessage } from '../../notices';
-import { PrimaryButton } from '../../primary_button';
-import { ChoiceTile, IconPod, money, PCard, SectionTitle } from '../../widgets';
+} from '../../ui/theme';
+import { showMessage } from '../../ui/notices';
+import { PrimaryButton } from '../../ui/primary_button';
+import { ChoiceTile, IconPod, money, PCard, SectionTitle } from '../../ui/widgets';
 import { ActionBar } from '../parts/action_bar';
 import { PageBar } from '../parts/page_bar';
 import { usePageState } from '../parts/screen_state';

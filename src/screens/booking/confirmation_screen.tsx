@@ -6,8 +6,8 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Order } from '../../models';
-import type { RootStackParamList } from '../../nav';
+import type { Order } from '../../data/models';
+import type { RootStackParamList } from '../../app/nav';
 import {
   body,
   cardLine,
@@ -21,10 +21,10 @@ import {
   success,
   surface,
   white,
-} from '../../theme';
-import { showMessage } from '../../notices';
-import { PrimaryButton } from '../../primary_button';
-import { dayLabel, PCard, timeOf } from '../../widgets';
+} from '../../ui/theme';
+import { showMessage } from '../../ui/notices';
+import { PrimaryButton } from '../../ui/primary_button';
+import { dayLabel, PCard, timeOf } from '../../ui/widgets';
 import { HandedOrderPage } from './order_handoff';
 import { paymentRow } from './payment_texts';
 

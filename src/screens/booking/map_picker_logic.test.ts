@@ -1,6 +1,6 @@
-import { ApiException } from '../../api';
-import type { LatLng } from '../../map_points';
-import { Address } from '../../models';
+import { ApiException } from '../../data/api';
+import type { LatLng } from '../../data/map_points';
+import { Address } from '../../data/models';
 import type { LocationPermission, LocationService } from '../../platform/location_types';
 import {
   defaultPoint,

@@ -1,9 +1,9 @@
 // The map picker's rules: when to look up the point under the pin, when to search, the own-location
 // flow with its settings dialogs. No React here, so the rules run under fake timers.
-import type { Api } from '../../api';
-import { list, required, type JsonObject } from '../../json_fields';
-import type { LatLng } from '../../map_points';
-import type { Address } from '../../models';
+import type { Api } from '../../data/api';
+import { list, required, type JsonObject } from '../../data/json_fields';
+import type { LatLng } from '../../data/map_points';
+import type { Address } from '../../data/models';
 import type { LocationPermission, LocationService } from '../../platform/location_types';
 import { Place } from './place';
 

@@ -1,8 +1,8 @@
 // The payment page's state: which methods are offered, paying cash or through the checkout,
 // and confirming with the server. No React here, so the rules run without rendering.
-import type { Api, Json } from '../../api';
-import { isObject, RecordError, required, text } from '../../json_fields';
-import { Order, OrderStatus } from '../../models';
+import type { Api, Json } from '../../data/api';
+import { isObject, RecordError, required, text } from '../../data/json_fields';
+import { Order, OrderStatus } from '../../data/models';
 import {
   cancelledCode,
   type Checkout,
@@ -10,7 +10,7 @@ import {
   type CheckoutOptions,
   type CheckoutSuccess,
 } from '../../platform/checkout_types';
-import { money } from '../../widgets';
+import { money } from '../../ui/widgets';
 import { orderPath } from '../order_paths';
 
 export const notConfirmedYet =

@@ -4,11 +4,11 @@ import { CommonActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useAppState } from '../../app_state';
-import { tr } from '../../l10n';
-import type { Order } from '../../models';
-import { navKey, type RootStackParamList } from '../../nav';
-import { showSheet } from '../../overlay';
+import { useAppState } from '../../app/app_state';
+import { tr } from '../../app/l10n';
+import type { Order } from '../../data/models';
+import { navKey, type RootStackParamList } from '../../app/nav';
+import { showSheet } from '../../ui/overlay';
 import { gatewayCheckout } from '../../platform/checkout';
 import { demoCheckout } from '../../platform/demo_checkout';
 import {
@@ -25,10 +25,10 @@ import {
   surface,
   warning,
   type IconName,
-} from '../../theme';
-import { showMessage } from '../../notices';
-import { PrimaryButton } from '../../primary_button';
-import { money, PCard, SectionTitle } from '../../widgets';
+} from '../../ui/theme';
+import { showMessage } from '../../ui/notices';
+import { PrimaryButton } from '../../ui/primary_button';
+import { money, PCard, SectionTitle } from '../../ui/widgets';
 import { ActionBar } from '../parts/action_bar';
 import { PageBar } from '../parts/page_bar';
 import { usePageState } from '../parts/screen_state';

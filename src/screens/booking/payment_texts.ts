@@ -1,6 +1,6 @@
 // The fare breakdown sheet's lines, from the order's amounts as the server priced them.
-import { paymentMethodLabels, type Order } from '../../models';
-import { money } from '../../widgets';
+import { paymentMethodLabels, type Order } from '../../data/models';
+import { money } from '../../ui/widgets';
 
 export type BreakdownLine = { label: string; value: string; bold?: boolean };
 

@@ -1,0 +1,1 @@
+export type PushMessage = { title: string; body: string; data: { order_id: string } };

@@ -4,7 +4,7 @@ import { createContext, useContext, useSyncExternalStore } from 'react';
 import { Api, ApiException, type Json } from '../data/api';
 import { list, optional, required, text } from '../data/json_fields';
 import { Address, User, UserStats } from '../data/models';
-import { openOrder } from './order_opener';
+import { forgetWaitingOrder, openOrder } from './order_opener';
 import { showUpdate } from '../ui/notices';
 import { sessionStore, type SessionStore } from '../platform/session_store';
 import { Push as DevicePush } from './push';
@@ -186,6 +186,7 @@ export class AppState {
       // the phone still signs out.
       await this.api.post('/auth/logout').catch(() => {});
     }
+    forgetWaitingOrder();
     this.api.token = null;
     this.user = null;
     this.stats = null;

@@ -26,6 +26,13 @@ jest.mock('../screens/public_tracking_page', () => ({
   PublicTrackingPage: ({ waybill }: { waybill: string }) => mockPage(`Public page of ${waybill}`),
 }));
 
+// Whether the app's faces have loaded; a root redraw picks up a change.
+let mockFontsReady = true;
+jest.mock('../platform/app_font_loading', () => ({
+  startAppFonts: () => {},
+  useAppFonts: () => mockFontsReady,
+}));
+
 function mockPage(title: string) {
   return <Text>{title}</Text>;
 }
@@ -71,23 +78,60 @@ describe('DravonaApp', () => {
     expect(await screen.findByText('Login page')).toBeTruthy();
   });
 
-  it('opens an order from a notification while signed in, and nothing once signed out', async () => {
-    const app = new AppState({ store: new MemorySessionStore() });
-    renderRoot(app);
-    await act(async () => {
+  describe('a notification that opens an order', () => {
+    function signIn(app: AppState) {
       app.api.token = 'session';
       app.user = User.fromJson({ id: 1, phone: '9847000001', name: 'Asha' });
       app.ready = true;
       app.notify();
-    });
-    expect(await screen.findByText('Main frame')).toBeTruthy();
-    act(() => openOrder(42));
-    expect(await screen.findByText('Tracking page')).toBeTruthy();
+    }
 
-    await act(() => app.logout());
-    expect(await screen.findByText('Login page')).toBeTruthy();
-    act(() => openOrder(43));
-    expect(screen.queryByText('Tracking page')).toBeNull();
+    afterEach(() => {
+      mockFontsReady = true;
+    });
+
+    it('opens the order while signed in, and nothing once signed out', async () => {
+      const app = new AppState({ store: new MemorySessionStore() });
+      renderRoot(app);
+      await act(async () => signIn(app));
+      expect(await screen.findByText('Main frame')).toBeTruthy();
+      act(() => openOrder(42));
+      expect(await screen.findByText('Tracking page')).toBeTruthy();
+
+      await act(() => app.logout());
+      expect(await screen.findByText('Login page')).toBeTruthy();
+      expect(screen.queryByText('Tracking page')).toBeNull();
+    });
+
+    // Signed in, the fonts still loading, and the launch notification read meanwhile.
+    async function launchedByNotificationBeforeTheNavigator() {
+      mockFontsReady = false;
+      const app = new AppState({ store: new MemorySessionStore() });
+      renderRoot(app);
+      await act(async () => signIn(app));
+      act(() => openOrder(42));
+      return app;
+    }
+
+    it('keeps the order of the launch notification until the navigator is there', async () => {
+      const app = await launchedByNotificationBeforeTheNavigator();
+      expect(screen.getByTestId('splash')).toBeTruthy();
+
+      mockFontsReady = true;
+      act(() => app.notify());
+      expect(await screen.findByText('Tracking page')).toBeTruthy();
+    });
+
+    it('drops an order still waiting for the navigator when the session ends', async () => {
+      const app = await launchedByNotificationBeforeTheNavigator();
+      await act(() => app.logout());
+
+      mockFontsReady = true;
+      await act(async () => signIn(app));
+      expect(await screen.findByText('Main frame')).toBeTruthy();
+      await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+      expect(screen.queryByText('Tracking page')).toBeNull();
+    });
   });
 
   describe('a tracking link that opens the app', () => {

@@ -2,7 +2,7 @@
 // fetches this (and the router) only once a session is there.
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 
 import { navKey, openTracking, type RootStackParamList } from './nav';
@@ -41,14 +41,26 @@ function useFreshAddressAfterLogout() {
   );
 }
 
+// Notifications open orders once the container can take a page: on Android it first resolves the
+// link that started the app, and until then nothing can be pushed.
+function useOrderOpening(): () => void {
+  const stop = useRef<(() => void) | null>(null);
+  useEffect(() => () => stop.current?.(), []);
+  return useCallback(() => {
+    stop.current?.();
+    stop.current = handleOpenOrder(openTracking);
+  }, []);
+}
+
 /** The signed-in app: the frame and every page pushed over it, each at its own web address. */
 export function AppNavigator() {
   useFreshAddressAfterLogout();
-  useEffect(() => handleOpenOrder(openTracking), []);
+  const openOrdersFromNowOn = useOrderOpening();
   return (
     <PaperRoot>
       <NavigationContainer
         ref={navKey}
+        onReady={openOrdersFromNowOn}
         theme={_navTheme}
         linking={Platform.OS === 'web' ? linking : appLinks}
         documentTitle={{ formatter: _formatTitle }}

@@ -3,16 +3,28 @@
 type OpenOrder = (orderId: number) => void;
 
 let _open: OpenOrder | null = null;
+// The notification that launched the app is read as soon as the session is back, often before
+// the navigator is there (it waits for the fonts and its own code): its order waits for it.
+let _waiting: number | null = null;
 
-/** Opens the tracking page of `orderId` while the navigator is mounted; nothing otherwise. */
+/** Opens the tracking page of `orderId` now, or as soon as the navigator is ready. */
 export function openOrder(orderId: number): void {
-  _open?.(orderId);
+  if (_open) _open(orderId);
+  else _waiting = orderId;
 }
 
-/** Lets `open` answer `openOrder` until the returned function is called. */
+/** Lets `open` answer `openOrder`, first an order still waiting, until the returned call. */
 export function handleOpenOrder(open: OpenOrder): () => void {
   _open = open;
+  const waiting = _waiting;
+  _waiting = null;
+  if (waiting !== null) open(waiting);
   return () => {
     if (_open === open) _open = null;
   };
+}
+
+/** Drops an order still waiting for the navigator: the session it came to has ended. */
+export function forgetWaitingOrder(): void {
+  _waiting = null;
 }

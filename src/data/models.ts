@@ -13,6 +13,7 @@ import {
   text,
   type JsonObject,
 } from './json_fields';
+import { GoodsCover } from './goods_cover';
 import { parsePoints, type LatLng } from './map_points';
 
 export { _d, _t, RecordError };
@@ -118,6 +119,10 @@ export class Quote {
   readonly couponCode: string | null;
   readonly couponError: string | null;
   readonly fareTotal: number;
+  /** The goods cover the quote priced: whole rupees and its fee, or why the value was refused. */
+  readonly declaredValue: number | null;
+  readonly coverFee: number;
+  readonly coverError: string | null;
 
   private constructor(json: JsonObject) {
     this.distanceKm = _d(json.distance_km);
@@ -126,6 +131,9 @@ export class Quote {
     this.couponCode = coupon && optional(coupon, 'code', text);
     this.couponError = optional(json, 'coupon_error', text);
     this.fareTotal = _d(json.fare_total);
+    this.declaredValue = json.declared_value == null ? null : _d(json.declared_value);
+    this.coverFee = _d(json.cover_fee);
+    this.coverError = optional(json, 'cover_error', text);
     // Checked though not kept, so a malformed quote fails as a whole.
     _d(json.fare_base);
     _d(json.fare_tax);
@@ -277,6 +285,7 @@ export class Order {
   readonly routePoints: readonly LatLng[];
   readonly roadRoute: boolean;
   readonly liveRoute: readonly LatLng[];
+  readonly cover: GoodsCover | null;
 
   private constructor(json: JsonObject) {
     this.id = required(json, 'id', integer);
@@ -319,6 +328,7 @@ export class Order {
     this.routePoints = parsePoints(route?.points);
     this.roadRoute = route?.source === 'road';
     this.liveRoute = parsePoints(json.live_route);
+    this.cover = GoodsCover.ofOrder(json);
   }
 
   static fromJson(value: unknown): Order {

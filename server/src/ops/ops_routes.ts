@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { statusLabels } from '../../../src/data/models.ts';
 import { bearerToken } from '../auth/tokens.ts';
+import { claimRoutesForOps } from '../claims/claim_ops_routes.ts';
 import type { ServerContext } from '../context.ts';
 import { fail } from '../errors.ts';
 import { idParams, type IdRoute } from '../orders/params.ts';
@@ -188,6 +189,7 @@ export function opsRoutes(app: FastifyInstance, ctx: ServerContext): void {
       });
       ops.addHook('onRequest', operatorCheck(key));
       declareRoutes(ops, runtime);
+      claimRoutesForOps(ops, runtime);
     },
     { prefix: '/ops' },
   );

@@ -1,3 +1,4 @@
+import { claimColumns, latestClaim, type ClaimRow } from '../claims/claim_store.ts';
 import { addressJson, ownPlaces, readAddressPair, type AddressRow } from '../users/address_book.ts';
 import type { Clock } from '../context.ts';
 import type { Db, Queries } from '../db/types.ts';
@@ -18,8 +19,11 @@ import {
   type OrderRow,
 } from './store.ts';
 
-/** Who made a change: the order's owner (booking, paying, cancelling) or anyone else. */
-export type ChangeCause = 'owner' | 'service';
+/**
+ * Who made a change: the order's owner (booking, paying, cancelling, claiming), a decision on
+ * the owner's claim, or anyone else.
+ */
+export type ChangeCause = 'owner' | 'claim' | 'service';
 /** A change; `elsewhere` when another server instance made it (and told this one). */
 export type OrderChange = {
   view: OrderView;
@@ -53,7 +57,11 @@ const viewAtOnce = `
       'drop', (SELECT row_to_json(a) FROM addresses a WHERE a.id = orders.drop_address_id),
       'events', COALESCE((SELECT json_agg(json_build_object('status', e.status, 'at', e.at)
                                           ORDER BY e.id)
-                            FROM order_events e WHERE e.order_id = orders.id), '[]'))
+                            FROM order_events e WHERE e.order_id = orders.id), '[]'),
+      -- Only an order with cover can have a claim: the others cost no read.
+      'claim', CASE WHEN orders.declared_value IS NOT NULL THEN
+                 (SELECT row_to_json(latest) FROM (SELECT ${claimColumns} FROM claims c
+                     WHERE c.order_id = orders.id ORDER BY c.id DESC LIMIT 1) latest) END)
     FROM orders WHERE orders.id = ?`;
 
 type ViewJson = {
@@ -61,14 +69,15 @@ type ViewJson = {
   pickup: AddressRow | null;
   drop: AddressRow | null;
   events: OrderEvent[];
+  claim: ClaimRow | null;
 };
 
 async function readViewAtOnce(db: Queries, id: number): Promise<OrderView | null> {
   const found = await db.value<ViewJson>(viewAtOnce, [id]);
   if (!found) return null;
-  const { row, pickup, drop, events } = found;
+  const { row, pickup, drop, events, claim } = found;
   if (!pickup || !drop) throw new Error(`order ${id} lost an address`);
-  return { row, events, pickup: addressJson(pickup), drop: addressJson(drop) };
+  return { row, events, pickup: addressJson(pickup), drop: addressJson(drop), claim };
 }
 
 /**
@@ -131,12 +140,14 @@ export class OrderBook {
   }
 
   async viewOf(row: OrderRow, db: Queries = this.db): Promise<OrderView> {
-    const [[pickup, drop], events] = await Promise.all([
+    const [[pickup, drop], events, claim] = await Promise.all([
       readAddressPair(db, row.pickup_address_id, row.drop_address_id),
       loadEvents(db, row.id),
+      // Only an order with cover can have a claim: the others cost no read.
+      row.declared_value === null ? undefined : latestClaim(db, row.id),
     ]);
     if (!pickup || !drop) throw new Error(`order ${row.id} lost an address`);
-    return { row, events, pickup, drop };
+    return { row, events, pickup, drop, claim: claim ?? null };
   }
 
   /** The order as it stands now; an unpaid order past its time is cancelled first. */

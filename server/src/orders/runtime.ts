@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 
+import { Claims } from '../claims/claims.ts';
 import type { ServerContext } from '../context.ts';
 import { createCaller, type MaskedCaller } from '../dispatch/calls.ts';
 import { Dispatcher, realTimer } from '../dispatch/dispatcher.ts';
@@ -31,6 +32,7 @@ export class OrdersRuntime {
   readonly demoGateway: DemoGateway | null;
   readonly gateway: PaymentGateway | null;
   readonly refunds: Refunds;
+  readonly claims: Claims;
   #livePush: LivePushSender | null = null;
   #outbox: PushOutbox | null = null;
   readonly caller: MaskedCaller | null;
@@ -49,6 +51,7 @@ export class OrdersRuntime {
     this.gateway = ctx.gateway;
     this.demoGateway = ctx.gateway instanceof DemoGateway ? ctx.gateway : null;
     this.refunds = new Refunds(this.book, ctx.gateway);
+    this.claims = new Claims(this.book, ctx.gateway);
     this.caller = createCaller(ctx.settings);
     const report = (error: unknown) =>
       this.#log?.error({ err: error }, 'demo dispatcher step failed; trying again');
@@ -108,6 +111,7 @@ export class OrdersRuntime {
       try {
         await this.book.expireUnpaid();
         await this.refunds.retryDue(log);
+        await this.claims.refunds.retryDue(log);
       } catch (error) {
         log.error({ err: error }, 'background sweep failed');
       }

@@ -45,6 +45,7 @@ import { showSupport } from '../support';
 import { pickAddress } from './address_picker';
 import { BookScreenState, type CouponState } from './book_flow';
 import { categories, weightBands } from './booking_choices';
+import { GoodsCoverCard } from './goods_cover_card';
 import { askCoupon } from './coupon_dialog';
 import { handOrder } from './order_handoff';
 
@@ -270,6 +271,7 @@ function DetailsStep({ state }: { state: BookScreenState }) {
           />
         </Tile>
       </Section>
+      <GoodsCoverCard state={state} />
       {state._category === 'fragile' ? (
         <View style={[styles.box, { backgroundColor: warningTint }]}>
           <MaterialIcons name="info-outline" size={22} color={warning} />

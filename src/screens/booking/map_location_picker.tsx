@@ -12,7 +12,7 @@ import { useAppState } from '../../app/app_state';
 import { finishWithResult, type RootStackParamList } from '../../app/nav';
 import { showConfirm } from '../../ui/overlay';
 import { glyphIcon } from '../../ui/paper_icons';
-import { onAppReturn } from '../../platform/app_return';
+import { onNextAppReturn } from '../../platform/app_return';
 import { locationService } from '../../platform/location';
 import { body, danger, ink, label, muted, surface, white } from '../../ui/theme';
 import { showMessage } from '../../ui/notices';
@@ -79,7 +79,7 @@ function usePicker({ route }: Props) {
         openDetails: (center, place) => showNewAddressSheet(center, place, isPickup),
         finish: (address) => finishWithResult(route, address),
         showMessage,
-        onAppReturn,
+        onNextAppReturn,
         onChange: redraw,
       }),
   );

@@ -46,7 +46,7 @@ export function receiverSms(
   if (!settings.demo && missing.length > 0) {
     log.warn(`texts to receivers without a template are not sent: set ${missing.join(', ')}`);
   }
-  book.writeWithChanges(
+  book.writeWithChange(
     receiverSmsWriter({
       webOrigin: settings.webOrigin ?? demoOrigin(settings),
       templates,

@@ -96,9 +96,9 @@ async function quoteFor(
   userId: number,
   body: BookingBody,
 ): Promise<PricedQuote> {
-  const [pickup, drop] = await Promise.all([
-    book.placeOf(userId, body.pickup_address_id),
-    book.placeOf(userId, body.drop_address_id),
+  const [pickup, drop] = await book.placesOf(userId, [
+    body.pickup_address_id,
+    body.drop_address_id,
   ]);
   return priceQuote(
     ctx.db,

@@ -1,4 +1,4 @@
-import type { ViewLink } from './android_project';
+import type { RgbaImage, ViewLink } from './android_project';
 
 /**
  * A permission the app asks for, with the reason a reviewer or user would accept; `onlyWith`
@@ -86,8 +86,6 @@ export function linkProblems(links: ViewLink[], expected: ExpectedLink[]): strin
 function describeLink(link: { scheme: string; host?: string; pathPrefix?: string }): string {
   return `${link.scheme}://${link.host ?? ''}${link.pathPrefix ?? ''} links`;
 }
-
-export type RgbaImage = { width: number; height: number; rgba: Uint8Array };
 
 /**
  * What is wrong with a notification's small icon: Android draws it from its alpha alone, so it

@@ -6,7 +6,6 @@ import { promisify } from 'node:util';
 import { AndroidConfig, XML } from 'expo/config-plugins';
 import sharp from 'sharp';
 
-import type { RgbaImage } from './android_checks';
 import { type BuildSettings, expoDir, runExpo } from './expo_cli';
 
 export type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
@@ -217,6 +216,8 @@ export function metaDataResource(manifest: AndroidManifest, name: string): strin
 }
 
 /** A PNG's size and its pixels as RGBA bytes. */
+export type RgbaImage = { width: number; height: number; rgba: Uint8Array };
+
 export async function readPng(png: Buffer): Promise<RgbaImage> {
   const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
   return { width: info.width, height: info.height, rgba: data };

@@ -48,6 +48,13 @@ export interface AndroidAppSettings {
   certFingerprints: string[];
 }
 
+/** The registered (DLT) template of each text to the receiver; null where none is set. */
+export interface ReceiverSmsTemplates {
+  booked: string | null;
+  out_for_delivery: string | null;
+  delivery_failed: string | null;
+}
+
 export interface Settings {
   port: number;
   host: string;
@@ -88,6 +95,13 @@ export interface Settings {
   shutdownDrainMs: number;
   /** The longest wait for a database connection or statement before a request answers 503. */
   databaseTimeoutMs: number;
+  /** The public web app's origin, for the tracking links texted to receivers. */
+  webOrigin: string | null;
+  receiverSmsTemplates: ReceiverSmsTemplates;
+  /** Whether a delivery needs a photo of the handover, besides who took the parcel. */
+  proofPhotoRequired: boolean;
+  /** Signs the short-lived links to delivery photos; shared by every instance. */
+  photoLinkSecret: string | null;
 }
 
 type Env = Record<string, string | undefined>;
@@ -115,13 +129,21 @@ export function readSettings(env: Env = process.env): Settings {
     trackMissesPerAddressPerHour: positiveInteger(env, 'TRACK_MISSES_PER_ADDRESS_PER_HOUR', 30),
     trustProxy: trustProxy(env),
     geocoderUrl: httpUrl(env, 'GEOCODER_URL'),
-    opsKey: longSecret(env, 'OPS_API_KEY'),
+    opsKey: opsKey(env),
     callBridge: callBridge(env),
     fcm: fcmCredentials(env),
     androidApp: androidApp(env),
     metricsToken: longSecret(env, 'METRICS_TOKEN'),
     shutdownDrainMs: integer(env, 'SHUTDOWN_DRAIN_MS', 5_000),
     databaseTimeoutMs: positiveInteger(env, 'DATABASE_TIMEOUT_MS', 5_000),
+    webOrigin: webOrigin(env),
+    receiverSmsTemplates: {
+      booked: text(env, 'SMS_TEMPLATE_RECEIVER_BOOKED'),
+      out_for_delivery: text(env, 'SMS_TEMPLATE_RECEIVER_OUT_FOR_DELIVERY'),
+      delivery_failed: text(env, 'SMS_TEMPLATE_RECEIVER_DELIVERY_FAILED'),
+    },
+    proofPhotoRequired: flag(env, 'PROOF_PHOTO_REQUIRED'),
+    photoLinkSecret: photoLinkSecret(env),
   };
 }
 
@@ -224,6 +246,18 @@ function longSecret(env: Env, name: string): string | null {
     throw new Error(`${name} must be at least ${MIN_SECRET_LENGTH} characters long`);
   }
   return key;
+}
+
+function opsKey(env: Env): string | null {
+  return longSecret(env, 'OPS_API_KEY');
+}
+
+function photoLinkSecret(env: Env): string | null {
+  return longSecret(env, 'PHOTO_LINK_SECRET');
+}
+
+function webOrigin(env: Env): string | null {
+  return httpUrl(env, 'EXPO_PUBLIC_WEB_ORIGIN')?.replace(/\/+$/, '') ?? null;
 }
 
 // The application id in app.json.

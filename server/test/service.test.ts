@@ -94,6 +94,7 @@ describe('health, readiness and metrics', () => {
       ['dravona_live_fanout_seconds_count', (value) => value! >= 1],
       ['dravona_background_work_held', (value) => value === 1],
       ['dravona_push_outbox_depth', (value) => value === 0],
+      ['dravona_push_deliveries_waiting', (value) => value === 0],
       ['dravona_refunds_waiting', (value) => value === 0],
       ['nodejs_eventloop_lag_seconds', (value) => value !== undefined],
     ];

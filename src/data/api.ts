@@ -67,6 +67,11 @@ export class Api {
     return this._send('POST', path, body);
   }
 
+  /** A form with files (multipart/form-data); the transport writes its boundary. */
+  postForm(path: string, form: FormData): Promise<Json> {
+    return this._send('POST', path, form);
+  }
+
   put(path: string, body: Json): Promise<Json> {
     return this._send('PUT', path, body);
   }
@@ -80,7 +85,7 @@ export class Api {
     return this._send('DELETE', path);
   }
 
-  private async _send(method: string, path: string, body?: Json): Promise<Json> {
+  private async _send(method: string, path: string, body?: Json | FormData): Promise<Json> {
     const token = this.token;
     const answer = await this._exchange(method, path, token, body);
     const result = _jsonObject(decodeBody(answer.bytes, answer.contentType));
@@ -95,8 +100,14 @@ export class Api {
     );
   }
 
-  private async _exchange(method: string, path: string, token: string | null, body?: Json) {
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  private async _exchange(
+    method: string,
+    path: string,
+    token: string | null,
+    body?: Json | FormData,
+  ) {
+    const form = body instanceof FormData;
+    const headers: Record<string, string> = form ? {} : { 'Content-Type': 'application/json' };
     if (token !== null) headers.Authorization = `Bearer ${token}`;
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -111,7 +122,7 @@ export class Api {
         method,
         url: `${this._baseUrl}/api${path}`,
         headers,
-        body: body === undefined ? null : JSON.stringify(body),
+        body: form ? body : body === undefined ? null : JSON.stringify(body),
         signal: controller.signal,
       };
       const head: HttpHead = await Promise.race([this._transport(request), limit]);

@@ -13,6 +13,7 @@ import {
   text,
   type JsonObject,
 } from './json_fields';
+import { GoodsCover } from './goods_cover';
 import { parsePoints, type LatLng } from './map_points';
 
 export { _d, _t, RecordError };
@@ -118,6 +119,10 @@ export class Quote {
   readonly couponCode: string | null;
   readonly couponError: string | null;
   readonly fareTotal: number;
+  /** The goods cover the quote priced: whole rupees and its fee, or why the value was refused. */
+  readonly declaredValue: number | null;
+  readonly coverFee: number;
+  readonly coverError: string | null;
 
   private constructor(json: JsonObject) {
     this.distanceKm = _d(json.distance_km);
@@ -126,6 +131,9 @@ export class Quote {
     this.couponCode = coupon && optional(coupon, 'code', text);
     this.couponError = optional(json, 'coupon_error', text);
     this.fareTotal = _d(json.fare_total);
+    this.declaredValue = json.declared_value == null ? null : _d(json.declared_value);
+    this.coverFee = _d(json.cover_fee);
+    this.coverError = optional(json, 'cover_error', text);
     // Checked though not kept, so a malformed quote fails as a whole.
     _d(json.fare_base);
     _d(json.fare_tax);
@@ -243,6 +251,24 @@ export class Driver {
   }
 }
 
+/** Who took a delivered parcel, and when; the public gets the first letter of the name only. */
+export class DeliveryProof {
+  readonly receivedBy: string;
+  readonly at: Date | null;
+  /** Whether a photo of the handover can be asked for (its owner only). */
+  readonly photo: boolean;
+
+  private constructor(json: JsonObject) {
+    this.receivedBy = required(json, 'received_by', text);
+    this.at = _t(json.at);
+    this.photo = optional(json, 'photo', boolean) ?? false;
+  }
+
+  static fromJson(value: unknown): DeliveryProof {
+    return new DeliveryProof(asObject(value, 'proof'));
+  }
+}
+
 export class Order {
   readonly id: number;
   readonly waybill: string;
@@ -277,6 +303,10 @@ export class Order {
   readonly routePoints: readonly LatLng[];
   readonly roadRoute: boolean;
   readonly liveRoute: readonly LatLng[];
+  readonly cover: GoodsCover | null;
+  /** Whether the receiver is texted about the order (the sender's switch at booking). */
+  readonly notifyReceiver: boolean;
+  readonly proof: DeliveryProof | null;
 
   private constructor(json: JsonObject) {
     this.id = required(json, 'id', integer);
@@ -319,6 +349,10 @@ export class Order {
     this.routePoints = parsePoints(route?.points);
     this.roadRoute = route?.source === 'road';
     this.liveRoute = parsePoints(json.live_route);
+    this.cover = GoodsCover.ofOrder(json);
+    this.notifyReceiver = optional(json, 'notify_receiver', boolean) ?? false;
+    const proof = optional(json, 'proof', object);
+    this.proof = proof && DeliveryProof.fromJson(proof);
   }
 
   static fromJson(value: unknown): Order {

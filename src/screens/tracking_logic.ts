@@ -57,6 +57,18 @@ export class TrackingScreenState {
   open(): void {
     this._shown = true;
     void this.load();
+    this._follow();
+  }
+
+  /** An order the page got by other means (a claim just sent): shown, and followed again while
+   * the claim waits for its decision. */
+  show(order: Order): void {
+    if (!this._shown) return;
+    if (this._poll === null && _worthFollowing(order)) this._follow();
+    this._accept(order);
+  }
+
+  private _follow(): void {
     this._poll = setInterval(() => this._tick(), pollIntervalMs);
     const { waybill, publicLive, api } = this._options;
     const token = publicLive ? null : api.token;
@@ -144,13 +156,18 @@ export class TrackingScreenState {
   private _accept(order: Order): void {
     this._lastUpdate = Date.now();
     this._publish({ order, error: null });
-    if (!order.isActive) this.stopLive();
+    if (!_worthFollowing(order)) this.stopLive();
   }
 
   private _publish(state: TrackingState): void {
     this.state = state;
     this._options.onChange(state);
   }
+}
+
+// An order that still moves, or whose sender waits for a decision on a claim.
+function _worthFollowing(order: Order): boolean {
+  return order.isActive || order.cover?.claim?.state === 'submitted';
 }
 
 function _isNotFound(error: unknown): boolean {

@@ -17,10 +17,14 @@ import { showMessage } from '../ui/notices';
 import { PrimaryButton } from '../ui/primary_button';
 import { PCard, showCallingSheet } from '../ui/widgets';
 import { handOrder } from './booking/order_handoff';
+import { showClaimSheet } from './claim_sheet';
+import { CoverCard } from './cover_card';
 import { useBusyRun, useShown } from './parts/busy';
 import { orderPath } from './order_paths';
 import { PageBar } from './parts/page_bar';
 import { LoadingOrError, PullToRefresh } from './parts/screen_state';
+import { OwnerProof } from './proof/delivery_proof';
+import { ReceiverCard } from './receiver_card';
 import { showSupport } from './support';
 import { CodeCard, HeaderCard, Journey, MapCard, NoticeBox, PilotCard } from './tracking_cards';
 import { TrackingScreenState, type TrackingState } from './tracking_logic';
@@ -48,13 +52,14 @@ function useTracking(orderId: number, waybill: string | undefined) {
     return () => tracking.dispose();
   }, [app.api, orderId, waybill]);
   const load = useCallback(() => screen.current?.load() ?? Promise.resolve(), []);
-  return { ...state, load };
+  const show = useCallback((order: Order) => screen.current?.show(order), []);
+  return { ...state, load, show };
 }
 
 export function TrackingScreen({ route, navigation }: Props) {
   const app = useAppState();
   const { orderId = NaN, waybill } = route.params;
-  const { order, error, load } = useTracking(orderId, waybill);
+  const { order, error, load, show } = useTracking(orderId, waybill);
   return (
     <View style={styles.page}>
       <PageBar
@@ -63,7 +68,7 @@ export function TrackingScreen({ route, navigation }: Props) {
         onSupport={() => void showSupport({ waybill: order?.waybill })}
       />
       {order ? (
-        <OrderView order={order} waybillMode={waybill !== undefined} load={load} />
+        <OrderView order={order} waybillMode={waybill !== undefined} load={load} show={show} />
       ) : (
         <LoadingOrError error={error} onRetry={() => void load()} />
       )}
@@ -75,10 +80,12 @@ function OrderView({
   order,
   waybillMode,
   load,
+  show,
 }: {
   order: Order;
   waybillMode: boolean;
   load: () => Promise<void>;
+  show: (order: Order) => void;
 }) {
   const app = useAppState();
   const isShown = useShown();
@@ -90,6 +97,14 @@ function OrderView({
   const cancel = async () => {
     const cancelled = await pushForResult<boolean>('Cancel', { orderId: order.id });
     if (cancelled === true && isShown()) await load();
+  };
+  const report = async () => {
+    const claimed = await showClaimSheet({
+      api: app.api,
+      orderId: order.id,
+      language: app.user?.language ?? null,
+    });
+    if (claimed && isShown()) show(claimed);
   };
   // An order left unpaid can still be paid from here.
   const pay = async () => {
@@ -116,9 +131,13 @@ function OrderView({
       {order.returnOtp ? <CodeCard kind="return" order={order} /> : null}
       {order.deliveryOtp ? <CodeCard kind="delivery" order={order} /> : null}
       {pilotShown ? <PilotCard order={order} onCall={callDriver} /> : null}
+      <ReceiverCard order={order} />
       <View style={styles.journey}>
-        <Journey order={order} />
+        <Journey order={order} delivered={<OwnerProof order={order} />} />
       </View>
+      {order.cover ? (
+        <CoverCard cover={order.cover} onReport={waybillMode ? undefined : () => void report()} />
+      ) : null}
       {order.canCancel && !waybillMode ? (
         <PrimaryButton
           label={tr(app, 'Cancel Booking')}

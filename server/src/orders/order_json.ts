@@ -1,3 +1,6 @@
+import { coverJson } from '../claims/claim_json.ts';
+import { claimWindowEnd } from '../claims/claim_rules.ts';
+import type { ClaimRow } from '../claims/claim_store.ts';
 import type { AddressJson } from '../users/address_book.ts';
 import {
   estimates,
@@ -7,6 +10,7 @@ import {
   type Journey,
 } from '../dispatch/journey.ts';
 import { rupees } from '../pricing/money.ts';
+import { proofJson } from '../proofs/delivery_proof.ts';
 import type { OrderEvent, OrderRow } from './store.ts';
 
 export type OrderView = {
@@ -14,6 +18,8 @@ export type OrderView = {
   events: OrderEvent[];
   pickup: AddressJson;
   drop: AddressJson;
+  /** The newest claim on an order with goods cover. */
+  claim: ClaimRow | null;
 };
 
 /**
@@ -131,7 +137,10 @@ export type OrderJson = ReturnType<typeof orderJson>;
 
 /** Up to when (ms, inclusive) orderJson answers the same for view whatever the time. */
 export function orderJsonSteadyUntil(view: OrderView, speed: number): number {
-  return estimatesSteadyUntil(view.row.status, pilotDueAt(view.row, speed));
+  const steady = estimatesSteadyUntil(view.row.status, pilotDueAt(view.row, speed));
+  // The claim window's end turns can_claim off.
+  const claimsEnd = claimWindowEnd(view);
+  return claimsEnd === null ? steady : Math.min(steady, claimsEnd);
 }
 
 export function orderJson(view: OrderView, timing: Timing, audience: Audience) {
@@ -169,6 +178,7 @@ export function orderJson(view: OrderView, timing: Timing, audience: Audience) {
     cancel_reason: row.cancel_reason,
     steps: steps(view, ahead),
     payment: open ? payment(row) : null,
+    ...(open ? coverJson(view, timing.now) : {}),
     delivery_otp: owner && awaitingDelivery.has(row.status) ? row.delivery_otp : null,
     failed_reason: row.failed_reason,
     retry_on: row.retry_on,
@@ -182,5 +192,8 @@ export function orderJson(view: OrderView, timing: Timing, audience: Audience) {
       source: 'straight',
     },
     live_route: JSON.parse(row.live_route) as number[][],
+    // The public sees neither the sender's choice nor more of the proof than a first letter.
+    notify_receiver: open && row.notify_receiver === 1,
+    proof: proofJson(view, audience),
   };
 }

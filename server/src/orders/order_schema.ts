@@ -72,6 +72,27 @@ export const orderSchema = {
       type: ['object', 'null'],
       properties: { method: text, status: maybeText, amount: number, reference: text },
     },
+    // Goods cover: never in the public view.
+    declared_value: maybeNumber,
+    cover_fee: number,
+    can_claim: flag,
+    claim: {
+      type: ['object', 'null'],
+      properties: {
+        id: number,
+        number: text,
+        kind: text,
+        state: text,
+        description: text,
+        photos: number,
+        amount: maybeNumber,
+        refund: number,
+        by_hand: number,
+        reject_reason: maybeText,
+        created_at: text,
+        decided_at: maybeText,
+      },
+    },
     delivery_otp: maybeText,
     failed_reason: maybeText,
     retry_on: maybeText,
@@ -79,6 +100,11 @@ export const orderSchema = {
     return_fee: maybeNumber,
     route: { type: 'object', properties: { points, source: text } },
     live_route: points,
+    notify_receiver: flag,
+    proof: {
+      type: ['object', 'null'],
+      properties: { received_by: text, at: maybeText, photo: flag },
+    },
   },
 } as const;
 

@@ -4,6 +4,7 @@ import { clientKey } from '../auth/client_address.ts';
 import { publicRoute } from '../auth/session_gate.ts';
 import { bearerToken } from '../auth/tokens.ts';
 import type { ServerContext } from '../context.ts';
+import { claimRoutes } from '../claims/claim_routes.ts';
 import { demoRoutes } from '../dispatch/demo_routes.ts';
 import { fail } from '../errors.ts';
 import { cancelPatch, cancelReasons, cancelTerms } from '../orders/cancellation.ts';
@@ -17,6 +18,7 @@ import { paymentRoutes } from '../payments/payment_routes.ts';
 import { categories, slots, weightBands } from '../pricing/fare.ts';
 import { rupees } from '../pricing/money.ts';
 import { priceQuote, quoteJson, type PricedQuote } from '../pricing/quote.ts';
+import { demoSmsRoute } from '../receiver_sms/demo_sms_route.ts';
 
 type BookingBody = {
   pickup_address_id: number;
@@ -26,6 +28,8 @@ type BookingBody = {
   slot: (typeof slots)[number];
   scheduled_for?: string;
   coupon_code?: string;
+  declared_value?: string;
+  notify_receiver?: boolean;
 };
 
 const addressId = (role: string) =>
@@ -50,6 +54,16 @@ const bookingSchema = {
         type: 'string',
         maxLength: 40,
         errorMessage: 'This code is not a valid coupon.',
+      },
+      // Text as typed (a number is taken too): the quote answers why a value is refused.
+      declared_value: {
+        type: 'string',
+        maxLength: 20,
+        errorMessage: 'Enter the declared value in whole rupees, like 1200.',
+      },
+      notify_receiver: {
+        type: 'boolean',
+        errorMessage: '"notify_receiver" must be true or false.',
       },
     },
   },
@@ -82,9 +96,9 @@ async function quoteFor(
   userId: number,
   body: BookingBody,
 ): Promise<PricedQuote> {
-  const [pickup, drop] = await Promise.all([
-    book.placeOf(userId, body.pickup_address_id),
-    book.placeOf(userId, body.drop_address_id),
+  const [pickup, drop] = await book.placesOf(userId, [
+    body.pickup_address_id,
+    body.drop_address_id,
   ]);
   return priceQuote(
     ctx.db,
@@ -96,6 +110,7 @@ async function quoteFor(
       slot: body.slot,
       scheduledFor: body.scheduled_for,
       couponCode: body.coupon_code,
+      declaredValue: body.declared_value,
     },
     ctx.clock(),
     async () => !(await hasBookedOrder(ctx.db, userId)),
@@ -114,6 +129,7 @@ function bookingRoutes(app: FastifyInstance, ctx: ServerContext, runtime: Orders
     const quote = await quoteFor(ctx, runtime, user.id, body);
     // The booking carries only a coupon its quote accepted; a refusal now means it changed.
     if (quote.couponError) fail(422, quote.couponError);
+    if (quote.coverError) fail(422, quote.coverError);
     const view = await runtime.book.create({
       user_id: user.id,
       category: body.category,
@@ -129,6 +145,11 @@ function bookingRoutes(app: FastifyInstance, ctx: ServerContext, runtime: Orders
       tax_paise: quote.fare.tax,
       total_paise: quote.fare.total,
       coupon_code: quote.couponCode,
+      declared_value: quote.declaredValue,
+      cover_paise: quote.fare.cover,
+      cover_tax_paise: quote.fare.coverTax,
+      // The receiver is texted unless the sender turned it off.
+      notify_receiver: body.notify_receiver === false ? 0 : 1,
     });
     return reply.status(201).send({ order: runtime.json(view) });
   });
@@ -249,5 +270,9 @@ export async function orderRoutes(app: FastifyInstance, ctx: ServerContext): Pro
   readRoutes(app, ctx, runtime);
   afterBookingRoutes(app, ctx, runtime);
   paymentRoutes(app, ctx, runtime);
-  if (ctx.settings.demo) demoRoutes(app, ctx, runtime);
+  claimRoutes(app, ctx, runtime);
+  if (ctx.settings.demo) {
+    demoRoutes(app, ctx, runtime);
+    demoSmsRoute(app, ctx);
+  }
 }

@@ -12,13 +12,19 @@ import { ordersRuntime } from '../orders/runtime.ts';
 const requestBuckets = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
 const fanOutBuckets = [0.0005, 0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 1];
 
-type Backlog = { outboxDepth: number; outboxOldest: string | null; refundsWaiting: number };
+type Backlog = {
+  outboxDepth: number;
+  outboxOldest: string | null;
+  deliveriesWaiting: number;
+  refundsWaiting: number;
+};
 
 /** What waits in the database for the background work. */
 async function storedBacklog(db: Db): Promise<Backlog> {
   const row = await db.get<Backlog>(
     `SELECT (SELECT COUNT(*) FROM push_outbox) AS "outboxDepth",
             (SELECT MIN(created_at) FROM push_outbox) AS "outboxOldest",
+            (SELECT COUNT(*) FROM push_deliveries) AS "deliveriesWaiting",
             (SELECT COUNT(*) FROM refunds WHERE refunded_at IS NULL) AS "refundsWaiting"`,
   );
   return row!;
@@ -111,6 +117,11 @@ export function metricsRoute(app: FastifyInstance, ctx: ServerContext, token: st
     help: 'Age of the oldest push notice waiting (0 when none waits)',
     registers,
   });
+  const deliveriesWaiting = new Gauge({
+    name: 'dravona_push_deliveries_waiting',
+    help: 'Push deliveries (a notice to one device) not yet taken by the messaging service',
+    registers,
+  });
   const refundsWaiting = new Gauge({
     name: 'dravona_refunds_waiting',
     help: 'Refunds the gateway has not taken yet',
@@ -123,6 +134,7 @@ export function metricsRoute(app: FastifyInstance, ctx: ServerContext, token: st
     outboxDepth.set(backlog.outboxDepth);
     const oldest = backlog.outboxOldest ? Date.parse(backlog.outboxOldest) : null;
     outboxAge.set(oldest === null ? 0 : Math.max(0, ctx.clock().getTime() - oldest) / 1000);
+    deliveriesWaiting.set(backlog.deliveriesWaiting);
     refundsWaiting.set(backlog.refundsWaiting);
   };
 

@@ -53,6 +53,10 @@ export class BookScreenState {
   _quoting = false;
   _placing = false;
   _couponCode: string | null = null;
+  /** The goods cover's declared value as typed; the server's quote judges it. */
+  _declaredValue = '';
+  /** Whether the receiver gets the tracking texts: on unless the sender turns it off. */
+  _notifyReceiver = true;
   private _debounce: ReturnType<typeof setTimeout> | null = null;
   /** Bumped by every change that asks for a price: only the newest request's answer counts. */
   private _generation = 0;
@@ -92,6 +96,8 @@ export class BookScreenState {
       body.scheduled_for = this._scheduledFor.toISOString();
     }
     if (this._quote?.couponCode) body.coupon_code = this._quote.couponCode;
+    const declared = this._declaredValue.trim();
+    if (declared !== '') body.declared_value = declared;
     return body;
   }
 
@@ -124,7 +130,12 @@ export class BookScreenState {
   }
 
   get canProceed(): boolean {
-    return this._quote !== null && !this._quoting && this._quoteError === null;
+    return (
+      this._quote !== null &&
+      !this._quoting &&
+      this._quoteError === null &&
+      this._quote.coverError === null
+    );
   }
 
   /** The "Schedule" tile's second line. */
@@ -186,6 +197,16 @@ export class BookScreenState {
   /** "Today" or "Tomorrow"; "Schedule" goes through `_pickSchedule`. */
   setSlot(key: string): void {
     this._set(() => (this._slot = key));
+  }
+
+  setDeclaredValue(typed: string): void {
+    this._set(() => (this._declaredValue = typed));
+  }
+
+  /** Not priced, so no new quote. */
+  setNotifyReceiver(on: boolean): void {
+    this._notifyReceiver = on;
+    this._redraw();
   }
 
   removeCoupon(): void {
@@ -256,7 +277,8 @@ export class BookScreenState {
     this._placing = true;
     this._redraw();
     try {
-      const answer = await this._deps.api.post('/orders', this._payload);
+      const body = { ...this._payload, notify_receiver: this._notifyReceiver };
+      const answer = await this._deps.api.post('/orders', body);
       if (!this._shown) return;
       await this._deps.openPayment(Order.fromJson(answer.order));
     } catch (error) {

@@ -26,6 +26,7 @@ import { showMessage } from '../../ui/notices';
 import { PrimaryButton } from '../../ui/primary_button';
 import { dayLabel, PCard, timeOf } from '../../ui/widgets';
 import { HandedOrderPage } from './order_handoff';
+import { CoveredLine } from '../cover_card';
 import { paymentRow } from './payment_texts';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Confirmation'>;
@@ -121,6 +122,7 @@ function Confirmed({
             </View>
           </>
         ) : null}
+        {order.cover ? <CoveredLine cover={order.cover} /> : null}
       </PCard>
       <PrimaryButton label="Track Live Parcel" icon="near-me" onPress={onTrack} />
       <Button mode="text" textColor={ink} labelStyle={body(15, { weight: 700 })} onPress={onHome}>

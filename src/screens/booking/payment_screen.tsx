@@ -131,6 +131,7 @@ function usePaymentState(order: Order): PaymentScreenState {
 }
 
 function PaymentView({ order }: { order: Order }) {
+  const app = useAppState();
   const state = usePaymentState(order);
   const methods = _methods.filter((method) => method.key === 'cop' || state._online !== false);
   return (
@@ -154,7 +155,10 @@ function PaymentView({ order }: { order: Order }) {
             <Text numberOfLines={1} style={[body(13, { color: muted }), styles.grow]}>
               {`${categoryLabel(order.category)} • ${order.pickup.city} to ${order.drop.city}`}
             </Text>
-            <Pressable accessibilityRole="button" onPress={() => void _showBreakdown(order)}>
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => void _showBreakdown(order, app.user?.language ?? null)}
+            >
               <Text style={body(14, { weight: 800 })}>Breakdown</Text>
             </Pressable>
           </View>
@@ -255,11 +259,11 @@ function MethodCard({
   );
 }
 
-async function _showBreakdown(order: Order): Promise<void> {
+async function _showBreakdown(order: Order, language: string | null): Promise<void> {
   await showSheet<void>(() => (
     <View style={styles.sheet}>
       <Text style={[heading(20), styles.sheetTitle]}>Fare Breakdown</Text>
-      {breakdownLines(order).map((line) =>
+      {breakdownLines(order, language).map((line) =>
         line === 'divider' ? (
           <View key="divider" style={styles.divider} />
         ) : (

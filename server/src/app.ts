@@ -19,11 +19,18 @@ import { liveChannel, MAX_FRAME_BYTES } from './live/live_channel.ts';
 import { loggerOptions, OneLinePerRequest, type LogSink } from './log.ts';
 import { opsRoutes } from './ops/ops_routes.ts';
 import { createPaymentGateway } from './payments/choose_gateway.ts';
+import { MAX_PHOTO_BYTES } from './photos/photo.ts';
+import { proofRoutes } from './proofs/proof_routes.ts';
 import { addressRoutes } from './routes/addresses.ts';
 import { authRoutes } from './routes/auth.ts';
 import { geocodeRoutes } from './routes/geocode.ts';
 import { meRoutes } from './routes/me.ts';
 import { orderRoutes } from './routes/orders.ts';
+import { ordersRuntime } from './orders/runtime.ts';
+import { closeLiveSockets, stopGracefully } from './service/graceful_stop.ts';
+import { healthRoutes } from './service/health_routes.ts';
+import { metricsRoute } from './service/metrics.ts';
+import { Readiness } from './service/readiness.ts';
 import type { Settings } from './settings.ts';
 import { messageKeyword, schemaFailure, unsoundInput } from './validation.ts';
 import { compressJson } from './web/json_compression.ts';
@@ -39,6 +46,7 @@ const routeModules: RouteModule[] = [
   geocodeRoutes,
   orderRoutes,
   opsRoutes,
+  proofRoutes,
   liveChannel,
 ];
 
@@ -48,7 +56,15 @@ export interface RunningServer {
   /** Origin to reach the server at, e.g. http://127.0.0.1:41234. */
   url: string;
   close(): Promise<void>;
+  /**
+   * Stops as a rolling deploy needs: not ready at once, yet serving on for drainMs with every
+   * answer closing its connection, so a load balancer takes the instance out; then closed.
+   */
+  stop(drainMs: number): Promise<void>;
 }
+
+export const databaseAway = 'The service is briefly unavailable. Please try again in a minute.';
+const DATABASE_AWAY_RETRY_S = 5;
 
 /** Providers a test may replace, and where the log goes (standard output by default). */
 export type ServerOverrides = Partial<
@@ -70,10 +86,20 @@ export async function createServer(
     ajv: { customOptions: { keywords: [messageKeyword] } },
     trustProxy: proxyTrust(settings.trustProxy),
   });
+  const readiness = new Readiness(db);
   try {
     acceptEmptyJsonBodies(app);
-    app.setErrorHandler(answerError);
-    await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } });
+    app.setErrorHandler(errorAnswers(db));
+    await app.register(fastifyWebsocket, {
+      options: { maxPayload: MAX_FRAME_BYTES },
+      preClose(done) {
+        closeLiveSockets(this);
+        this.websocketServer.close();
+        done();
+      },
+    });
+    healthRoutes(app, readiness);
+    if (settings.metricsToken) metricsRoute(app, ctx, settings.metricsToken);
     await app.register(
       async (api) => {
         requireSessions(api, ctx);
@@ -97,11 +123,18 @@ export async function createServer(
   }
   const { port } = app.server.address() as AddressInfo;
   let closing: Promise<void> | null = null;
+  const close = () => (closing ??= app.close().then(() => db.close()));
   return {
     app,
     ctx,
     url: `http://${displayHost(settings.host)}:${port}`,
-    close: () => (closing ??= app.close().then(() => db.close())),
+    close,
+    stop: (drainMs) =>
+      stopGracefully(app, drainMs, {
+        notReady: () => readiness.stopping(),
+        stopWork: () => ordersRuntime(ctx).stop(),
+        close,
+      }),
   };
 }
 
@@ -142,13 +175,26 @@ const requestErrors: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON.',
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Send the request body as JSON.',
   FST_ERR_CTP_BODY_TOO_LARGE: 'The request is too large.',
+  FST_REQ_FILE_TOO_LARGE: `A photo can be at most ${MAX_PHOTO_BYTES / (1024 * 1024)} MB.`,
+  FST_FILES_LIMIT: 'Send one photo only.',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: 'The form data could not be read.',
 };
 
-function answerError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
-  if (error instanceof HttpError) {
-    if (error.retryAfter !== undefined) reply.header('Retry-After', String(error.retryAfter));
-    return reply.status(error.status).send({ error: error.message });
-  }
+const errorAnswers = (db: Db) =>
+  function answerError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+    if (error instanceof HttpError) {
+      if (error.retryAfter !== undefined) reply.header('Retry-After', String(error.retryAfter));
+      return reply.status(error.status).send({ error: error.message });
+    }
+    if (db.isUnavailable(error)) {
+      request.log.warn({ err: error }, 'the database is unavailable');
+      reply.header('Retry-After', String(DATABASE_AWAY_RETRY_S));
+      return reply.status(503).send({ error: databaseAway });
+    }
+    return answerOtherError(error, request, reply);
+  };
+
+function answerOtherError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   if (error.validation) {
     const failure = schemaFailure(error, request);
     return reply.status(failure.status).send({ error: failure.message });

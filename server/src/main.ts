@@ -2,16 +2,26 @@ import { createServer } from './app.ts';
 import { banner } from './banner.ts';
 import { readSettings } from './settings.ts';
 
+// Whatever is left of a stop after its drain: answering the requests under way, closing.
+const CLOSE_LIMIT_MS = 10_000;
+
 const settings = readSettings();
 const server = await createServer(settings);
 console.log(banner(settings, server.url));
 
 let stopping = false;
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+// SIGTERM is a deploy: drain for the load balancer. SIGINT is a person at a terminal.
+const drains = { SIGTERM: settings.shutdownDrainMs, SIGINT: 0 } as const;
+for (const [signal, drainMs] of Object.entries(drains)) {
   process.on(signal, () => {
-    if (stopping) return;
+    // A second signal: no more waiting.
+    if (stopping) process.exit(1);
     stopping = true;
-    server.close().then(
+    setTimeout(() => {
+      console.error(`Could not stop within ${drainMs + CLOSE_LIMIT_MS} ms; exiting.`);
+      process.exit(1);
+    }, drainMs + CLOSE_LIMIT_MS).unref();
+    server.stop(drainMs).then(
       () => process.exit(0),
       (error: unknown) => {
         console.error('Could not stop cleanly:', error);

@@ -12,7 +12,15 @@ export type Cluster = {
   socketDir: string;
   /** A URL of a database in the cluster (the admin database "postgres" by default). */
   url(database?: string): string;
+  /** Stops the server and removes the cluster. */
   stop(): Promise<void>;
+  /** Stops the server as a restart does (its connections end), keeping the data. */
+  halt(): Promise<void>;
+  /** Starts the halted server again on the same data. */
+  resume(): Promise<void>;
+  /** Freezes every process of the server (a stuck database: connections stay, nothing answers). */
+  freeze(): void;
+  thaw(): void;
 };
 
 /** The bin folder of the newest PostgreSQL installed the Debian way, or null. */
@@ -46,6 +54,24 @@ async function untilAccepting(url: string, server: ChildProcess, log: () => stri
     } catch {
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
+  }
+}
+
+// The server and its backends: each backend leads a process group of its own, so a signal to
+// the server's group would not reach them.
+function signalAll(serverPid: number, signal: NodeJS.Signals): void {
+  process.kill(serverPid, signal);
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    // "pid (name) state ppid …"; the name may hold spaces, never a closing parenthesis.
+    let stat: string;
+    try {
+      stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+    } catch {
+      continue; // gone meanwhile
+    }
+    const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+    if (parent === serverPid) process.kill(Number(entry), signal);
   }
 }
 
@@ -93,26 +119,43 @@ export async function startCluster(): Promise<Cluster> {
     '-c',
     'shared_buffers=64MB',
   ]);
-  const server = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+  let server!: ChildProcess;
+  let exited!: Promise<void>;
   let output = '';
-  server.stdout?.on('data', (chunk) => (output += chunk));
-  server.stderr?.on('data', (chunk) => (output += chunk));
-  const exited = new Promise<void>((resolve) => server.once('exit', () => resolve()));
+  const launch = async () => {
+    server = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    server.stdout?.on('data', (chunk) => (output += chunk));
+    server.stderr?.on('data', (chunk) => (output += chunk));
+    const running = server;
+    exited = new Promise<void>((resolve) => running.once('exit', () => resolve()));
+    await untilAccepting(clusterUrl(folder), server, () => output);
+  };
+  const halt = async () => {
+    if (server.exitCode !== null || server.signalCode !== null) return;
+    signalAll(server.pid!, 'SIGCONT');
+    // SIGINT: the fast shutdown, which ends the connections still open.
+    server.kill('SIGINT');
+    await exited;
+  };
   const stop = async () => {
-    if (server.exitCode === null) {
-      // SIGINT: the fast shutdown, which ends the connections still open.
-      server.kill('SIGINT');
-      await exited;
-    }
+    await halt();
     fs.rmSync(folder, { recursive: true, force: true });
   };
   try {
-    await untilAccepting(clusterUrl(folder), server, () => output);
+    await launch();
   } catch (error) {
     await stop();
     throw error;
   }
-  return { socketDir: folder, url: (database) => clusterUrl(folder, database), stop };
+  return {
+    socketDir: folder,
+    url: (database) => clusterUrl(folder, database),
+    stop,
+    halt,
+    resume: launch,
+    freeze: () => signalAll(server.pid!, 'SIGSTOP'),
+    thaw: () => signalAll(server.pid!, 'SIGCONT'),
+  };
 }
 
 /** Makes the database unless it is there already. */

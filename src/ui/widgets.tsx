@@ -94,6 +94,7 @@ export function PCard({
   borderWidth = 1,
   style,
   checked,
+  footer,
 }: {
   children: ReactNode;
   padding?: number;
@@ -103,10 +104,18 @@ export function PCard({
   style?: StyleProp<ViewStyle>;
   /** A card that is one choice of a group: a radio button, checked or not. */
   checked?: boolean;
+  /** Below the pressable part, inside the card: controls of their own. */
+  footer?: ReactNode;
 }) {
   const frame = [styles.card, { borderColor, borderWidth }, style];
   const inner = <View style={{ padding }}>{children}</View>;
-  if (!onPress) return <View style={frame}>{inner}</View>;
+  if (!onPress)
+    return (
+      <View style={frame}>
+        {inner}
+        {footer}
+      </View>
+    );
   return (
     <View style={frame}>
       <TouchableRipple
@@ -117,6 +126,7 @@ export function PCard({
       >
         {inner}
       </TouchableRipple>
+      {footer}
     </View>
   );
 }

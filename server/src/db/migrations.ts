@@ -19,14 +19,20 @@ export const migrationsTable =
  * bytes (PostgreSQL has no BLOB).
  */
 export function pendingMigrations(applied: ReadonlySet<string>, dialect: Dialect): Migration[] {
-  return fs
-    .readdirSync(migrationsDir)
-    .filter((name) => migrationName.test(name) && !applied.has(name))
-    .sort()
+  return migrationNames()
+    .filter((name) => !applied.has(name))
     .map((name) => {
       const script = fs.readFileSync(path.join(migrationsDir, name), 'utf8');
       return { name, script: dialect === 'postgres' ? forPostgres(script) : script };
     });
+}
+
+/** The names of every migration this version has, in order. */
+export function migrationNames(): string[] {
+  return fs
+    .readdirSync(migrationsDir)
+    .filter((name) => migrationName.test(name))
+    .sort();
 }
 
 export function forPostgres(script: string): string {

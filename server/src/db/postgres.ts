@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
 
-import type { Db, LockHolder, Params, Queries } from './types.ts';
+import type { Db, LockHolder, Params, PoolUse, Queries } from './types.ts';
 import { QueriesBase } from './base.ts';
 import { migrationsTable, pendingMigrations } from './migrations.ts';
 import { numberMarks, type Numbered } from './placeholders.ts';
@@ -23,7 +23,28 @@ const MAX_TRIES = 20;
 const LOCK_RETRY_MS = 1_000;
 const LOCK_PING_MS = 2_000;
 const LISTEN_RETRY_MS = 1_000;
+// A statement the server has stopped on its own (statement_timeout) answers first; this one
+// is for a server that answers nothing at all.
+const SILENT_SERVER_MARGIN_MS = 1_000;
 const channelName = /^[a-z_]+$/;
+
+// The database is away, restarting, overloaded or too slow: the statement itself is fine.
+// Class 08 is a broken connection, 53 a lack of resources (disk, memory, connections),
+// 57014 a statement stopped by its timeout, 57P01-57P03 a server shutting down or starting.
+const unavailableStates = /^(08|53|57014$|57P0[123]$)/;
+const unavailableSystemCodes = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ENOENT',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EAI_AGAIN',
+]);
+// node-postgres says these in words only.
+const unavailableMessages =
+  /timeout exceeded when trying to connect|^timeout expired$|Connection terminated|Query read timeout|not queryable|after calling end on the pool/;
 
 /** Statements in their numbered form, each given a name so every connection prepares it once. */
 class StatementBook {
@@ -87,6 +108,7 @@ class PostgresDb extends PgQueries implements Db {
   readonly #instance = randomUUID();
   readonly #listeners = new Map<string, (payload: string) => void>();
   #listener: pg.Client | null = null;
+  readonly #restoredListeners: (() => void)[] = [];
   #closed = false;
   readonly #lockClients = new Set<pg.Client>();
   readonly #idle = new AbortController();
@@ -137,6 +159,14 @@ class PostgresDb extends PgQueries implements Db {
     else await this.#listen();
   }
 
+  hearsOthers(): boolean {
+    return this.#listener !== null;
+  }
+
+  onHearingRestored(listener: () => void): void {
+    this.#restoredListeners.push(listener);
+  }
+
   // One connection hears every channel; when it breaks it is made again.
   async #listen(): Promise<void> {
     const client = new pg.Client(this.config);
@@ -153,8 +183,13 @@ class PostgresDb extends PgQueries implements Db {
     };
     client.on('error', broken);
     client.on('end', broken);
-    await client.connect();
-    for (const channel of this.#listeners.keys()) await client.query(`LISTEN ${channel}`);
+    try {
+      await client.connect();
+      for (const channel of this.#listeners.keys()) await client.query(`LISTEN ${channel}`);
+    } catch (error) {
+      await client.end().catch(() => {});
+      throw error;
+    }
     this.#listener = client;
   }
 
@@ -166,39 +201,53 @@ class PostgresDb extends PgQueries implements Db {
         await this.#pause(LISTEN_RETRY_MS);
       }
     }
+    if (this.#listener) for (const listener of this.#restoredListeners) listener();
   }
 
-  holdLock(name: string, holder: LockHolder): void {
-    void this.#holdLock(name, holder);
+  holdLock(name: string, holder: LockHolder): () => Promise<void> {
+    const released = new AbortController();
+    const holding = this.#holdLock(name, holder, released.signal);
+    return () => {
+      released.abort();
+      return holding;
+    };
   }
 
   // A session-level advisory lock on a connection of its own: it lasts as long as the
   // connection, so when this process dies the database lets it go and another instance's
-  // next try takes it. While held, a ping notices a connection that has broken.
-  async #holdLock(name: string, holder: LockHolder): Promise<void> {
-    while (!this.#closed) {
+  // next try takes it. While held, a ping notices a connection that has broken. Letting go
+  // ends the connection, which frees the lock at once.
+  async #holdLock(name: string, holder: LockHolder, released: AbortSignal): Promise<void> {
+    const over = AbortSignal.any([this.#idle.signal, released]);
+    const pause = (ms: number) => sleep(ms, undefined, { signal: over }).catch(() => {});
+    const done = () => this.#closed || released.aborted;
+    while (!done()) {
       // A ping that gets no answer counts as a broken connection.
       const client = new pg.Client({ ...this.config, query_timeout: 2 * LOCK_PING_MS });
+      let stopWaiting = () => {};
       const broke = new Promise<void>((resolve) => {
-        client.on('error', () => resolve());
-        client.on('end', () => resolve());
+        stopWaiting = () => resolve();
+        client.on('error', stopWaiting);
+        client.on('end', stopWaiting);
+        over.addEventListener('abort', stopWaiting);
       });
       this.#lockClients.add(client);
       let holding = false;
       try {
         await client.connect();
-        while (!this.#closed && !holding) {
+        while (!done() && !holding) {
           const { rows } = await client.query(
             'SELECT pg_try_advisory_lock(hashtext($1)::bigint) AS got',
             [name],
           );
           holding = rows[0].got === true;
-          if (!holding) await Promise.race([broke, this.#pause(LOCK_RETRY_MS)]);
+          if (!holding) await Promise.race([broke, pause(LOCK_RETRY_MS)]);
         }
         if (holding) {
           holder.acquired();
-          while (!this.#closed) {
-            await Promise.race([broke, this.#pause(LOCK_PING_MS)]);
+          for (;;) {
+            await Promise.race([broke, pause(LOCK_PING_MS)]);
+            if (done()) break;
             await client.query('SELECT 1');
           }
         }
@@ -206,10 +255,11 @@ class PostgresDb extends PgQueries implements Db {
         // The connection broke: the lock (if held) is gone with it.
       } finally {
         if (holding) holder.lost();
+        over.removeEventListener('abort', stopWaiting);
         this.#lockClients.delete(client);
         await client.end().catch(() => {});
       }
-      await this.#pause(LOCK_RETRY_MS);
+      await pause(LOCK_RETRY_MS);
     }
   }
 
@@ -220,6 +270,21 @@ class PostgresDb extends PgQueries implements Db {
   isDuplicate(error: unknown, table: string, column: string): boolean {
     const { code, constraint } = error as { code?: string; constraint?: string };
     return code === '23505' && constraint === `${table}_${column}_key`;
+  }
+
+  isUnavailable(error: unknown): boolean {
+    const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+    if (
+      typeof code === 'string' &&
+      (unavailableStates.test(code) || unavailableSystemCodes.has(code))
+    )
+      return true;
+    return typeof message === 'string' && unavailableMessages.test(message);
+  }
+
+  poolUse(): PoolUse {
+    const { totalCount, idleCount, waitingCount } = this.pool;
+    return { inUse: totalCount - idleCount, idle: idleCount, waiting: waitingCount };
   }
 
   #closing: Promise<void> | null = null;
@@ -241,22 +306,29 @@ class PostgresDb extends PgQueries implements Db {
   }
 }
 
-/** Connects to the database at url and brings its schema up to date. */
-export async function openPostgres(url: string): Promise<Db> {
-  const config: pg.ClientConfig = { connectionString: url, types };
-  const pool = new pg.Pool(config);
-  try {
-    await applyMigrations(pool);
-  } catch (error) {
-    await pool.end();
-    throw error;
-  }
-  return new PostgresDb(pool, config);
+/**
+ * Connects to the database at url and brings its schema up to date. Afterwards no wait for a
+ * connection and no statement takes longer than timeoutMs: a database that is away or stuck
+ * fails a request soon instead of holding it.
+ */
+export async function openPostgres(url: string, timeoutMs = 5_000): Promise<Db> {
+  const config: pg.ClientConfig = { connectionString: url, types, keepAlive: true };
+  await applyMigrations(config);
+  const timed: pg.PoolConfig = {
+    ...config,
+    connectionTimeoutMillis: timeoutMs,
+    statement_timeout: timeoutMs,
+    query_timeout: timeoutMs + SILENT_SERVER_MARGIN_MS,
+  };
+  return new PostgresDb(new pg.Pool(timed), timed);
 }
 
 // Instances starting together take turns: the first applies, the others find it applied.
-async function applyMigrations(pool: pg.Pool): Promise<void> {
-  const client = await pool.connect();
+// Its own connection, without the timeouts: a migration, or the wait for another instance's,
+// may take long.
+async function applyMigrations(config: pg.ClientConfig): Promise<void> {
+  const client = new pg.Client(config);
+  await client.connect();
   try {
     await client.query('SELECT pg_advisory_lock(hashtext($1)::bigint)', ['dravona migrations']);
     await client.query(migrationsTable);
@@ -277,9 +349,6 @@ async function applyMigrations(pool: pg.Pool): Promise<void> {
       }
     }
   } finally {
-    await client
-      .query('SELECT pg_advisory_unlock(hashtext($1)::bigint)', ['dravona migrations'])
-      .catch(() => {});
-    client.release();
+    await client.end();
   }
 }

@@ -9,6 +9,10 @@ import { rowMaker, type RowMaker } from './sqlite_rows.ts';
 
 type Statement = Database.Statement;
 
+// A full disk, a read-only file, a failing disk, another process holding the file too long:
+// the database cannot be written now, through no fault of the statement.
+const unavailableCodes = /^SQLITE_(FULL|READONLY|IOERR|BUSY|CANTOPEN)/;
+
 /** Opens (creating when needed) the database under dataDir and brings its schema up to date. */
 export function openSqlite(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true });
@@ -185,8 +189,15 @@ class SqliteDb extends QueriesBase implements Db {
 
   async listenToOthers(): Promise<void> {}
 
-  holdLock(_name: string, holder: LockHolder): void {
+  hearsOthers(): boolean {
+    return true;
+  }
+
+  onHearingRestored(): void {}
+
+  holdLock(_name: string, holder: LockHolder): () => Promise<void> {
     holder.acquired();
+    return async () => {};
   }
 
   isDuplicate(error: unknown, table: string, column: string): boolean {
@@ -194,6 +205,15 @@ class SqliteDb extends QueriesBase implements Db {
       (error as { code?: unknown })?.code === 'SQLITE_CONSTRAINT_UNIQUE' &&
       String(error).includes(`${table}.${column}`)
     );
+  }
+
+  isUnavailable(error: unknown): boolean {
+    const code = (error as { code?: unknown })?.code;
+    return typeof code === 'string' && unavailableCodes.test(code);
+  }
+
+  poolUse(): null {
+    return null;
   }
 
   async close(): Promise<void> {

@@ -26,6 +26,13 @@ export interface Queries {
   transaction<T>(body: (tx: Queries) => Promise<T>): Promise<T>;
 }
 
+/** Connections of a pool: busy, idle, and the statements waiting for one. */
+export interface PoolUse {
+  inUse: number;
+  idle: number;
+  waiting: number;
+}
+
 /** Work that runs on one instance at a time (see Db.holdLock). */
 export interface LockHolder {
   acquired(): void;
@@ -41,12 +48,24 @@ export interface Db extends Queries {
   notifyOthers(channel: string, payload: string, q?: Queries): Promise<void>;
   /** Hears what other instances tell on channel (never this instance's own messages). */
   listenToOthers(channel: string, hear: (payload: string) => void): Promise<void>;
+  /** Whether what other instances tell is heard now (always on SQLite). */
+  hearsOthers(): boolean;
+  /** Calls listener each time hearing is back after a break: whatever was told meanwhile is missed. */
+  onHearingRestored(listener: () => void): void;
   /**
    * Calls holder.acquired once this instance holds the named lock, and holder.lost when it no
-   * longer does (its connection broke); then it tries again. SQLite holds it at once.
+   * longer does (its connection broke); then it tries again. SQLite holds it at once. The
+   * answer lets go of the lock for good, so another instance may take it at once.
    */
-  holdLock(name: string, holder: LockHolder): void;
+  holdLock(name: string, holder: LockHolder): () => Promise<void>;
   /** Whether error is a unique-index refusal of a value in table.column. */
   isDuplicate(error: unknown, table: string, column: string): boolean;
+  /**
+   * Whether error says the database cannot be used now (away, too slow, its disk full or
+   * read-only) rather than that the statement is wrong: worth trying again later.
+   */
+  isUnavailable(error: unknown): boolean;
+  /** How the pool's connections are used; null where there is no pool (SQLite). */
+  poolUse(): PoolUse | null;
   close(): Promise<void>;
 }

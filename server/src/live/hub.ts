@@ -21,6 +21,8 @@ export class LiveHub {
   readonly #bySession = new Map<number, Set<LiveConnection>>();
   // Broadcasts go out one after another, so each connection gets the changes in order.
   #sending: Promise<void> = Promise.resolve();
+  /** Hears how long each broadcast took, from its call until its frame was sent to all. */
+  fanOutTimer: ((seconds: number) => void) | null = null;
 
   constructor(
     private readonly sessionIsLive: (sessionId: number) => Promise<boolean> = async () => true,
@@ -55,6 +57,14 @@ export class LiveHub {
     return true;
   }
 
+  get connectionCount(): number {
+    return this.#watching.size;
+  }
+
+  watchedOrders(): number[] {
+    return [...this.#watchers.keys()];
+  }
+
   watcherCount(orderId: number): number {
     return this.#watchers.get(orderId)?.size ?? 0;
   }
@@ -83,9 +93,14 @@ export class LiveHub {
   }
 
   #broadcast(connections: Iterable<LiveConnection>, message: object): void {
+    const timer = this.fanOutTimer;
+    const started = timer && performance.now();
     const frame = Buffer.from(JSON.stringify(message));
     const targets = [...connections];
-    this.#sending = this.#sending.then(() => this.#sendTo(targets, frame)).catch(() => {});
+    this.#sending = this.#sending
+      .then(() => this.#sendTo(targets, frame))
+      .then(() => timer?.((performance.now() - started!) / 1000))
+      .catch(() => {});
   }
 
   async #sendTo(connections: LiveConnection[], frame: Buffer): Promise<void> {

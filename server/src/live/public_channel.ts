@@ -2,6 +2,7 @@ import type { WebSocket } from 'ws';
 
 import type { ServerContext } from '../context.ts';
 import { fail, HttpError } from '../errors.ts';
+import type { OrderView } from '../orders/order_json.ts';
 import { publicTracking } from '../orders/public_tracking.ts';
 import { ordersRuntime } from '../orders/runtime.ts';
 import { readMessage } from './messages.ts';
@@ -31,13 +32,27 @@ export class PublicLive {
   readonly #watchers = new Map<number, Set<WebSocket>>();
 
   constructor(private readonly ctx: ServerContext) {
-    const runtime = ordersRuntime(ctx);
-    runtime.book.onChange(({ view }) => {
-      const watchers = this.#watchers.get(view.row.id);
-      if (!watchers?.size) return;
-      const frame = JSON.stringify({ type: 'order', order: runtime.json(view, 'public') });
-      for (const socket of watchers) if (socket.readyState === socket.OPEN) socket.send(frame);
+    const { book } = ordersRuntime(ctx);
+    book.onChange(({ view }) => this.#publish(view));
+    // Changes made while this instance heard nothing reach these watchers now.
+    ctx.db.onHearingRestored(() => {
+      book.current([...this.#watchers.keys()], (view) => this.#publish(view)).catch(() => {});
     });
+  }
+
+  /** Open token-less connections. */
+  get socketCount(): number {
+    let count = 0;
+    for (const sockets of this.#socketsByClient.values()) count += sockets;
+    return count;
+  }
+
+  #publish(view: OrderView): void {
+    const watchers = this.#watchers.get(view.row.id);
+    if (!watchers?.size) return;
+    const order = ordersRuntime(this.ctx).json(view, 'public');
+    const frame = JSON.stringify({ type: 'order', order });
+    for (const socket of watchers) if (socket.readyState === socket.OPEN) socket.send(frame);
   }
 
   /** Throws 429 while client holds as many public connections as it may. */

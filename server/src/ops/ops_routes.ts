@@ -1,8 +1,8 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fastifyMultipart from '@fastify/multipart';
+import type { FastifyInstance } from 'fastify';
 
 import { statusLabels } from '../../../src/data/models.ts';
-import { bearerToken } from '../auth/tokens.ts';
+import { bearerKeyCheck } from '../auth/key_check.ts';
 import { claimRoutesForOps } from '../claims/claim_ops_routes.ts';
 import type { ServerContext } from '../context.ts';
 import { fail } from '../errors.ts';
@@ -11,11 +11,13 @@ import { ordersRuntime, type OrdersRuntime } from '../orders/runtime.ts';
 import { ordersInStatus } from '../orders/store.ts';
 import type { LatLng } from '../pricing/fare.ts';
 import { mobilePattern, withCountryCode } from '../users/phone.ts';
+import { MAX_PHOTO_BYTES, normalizePhoto, type StoredPhoto } from '../photos/photo.ts';
 import { moveTargets, type MoveRequest, type Pilot } from './moves.ts';
 
 type Position = { lat?: number; lng?: number };
 type PilotBody = Omit<Pilot, 'phone'> & { phone: string } & Position;
-type MoveBody = Omit<MoveRequest, 'at'> & Position;
+// A move with a photo comes as multipart/form-data: the photo is a file, the rest text fields.
+type MoveBody = Omit<MoveRequest, 'at' | 'photo'> & Position & { photo?: unknown };
 
 const text = (maxLength: number, errorMessage: string) =>
   ({ type: 'string', minLength: 1, maxLength, pattern: '\\S', errorMessage }) as const;
@@ -74,6 +76,7 @@ const moveSchema = {
       to: { enum: moveTargets, errorMessage: `"to" must be one of ${moveTargets.join(', ')}.` },
       code: { type: 'string', pattern: '^\\d{6}$', errorMessage: 'A code has 6 digits.' },
       failed_reason: text(120, 'Keep the reason to 120 characters.'),
+      received_by: text(60, 'Enter who took the parcel, in at most 60 characters.'),
       retry_on: {
         type: 'string',
         maxLength: 40,
@@ -102,26 +105,19 @@ const listSchema = {
   },
 } as const;
 
-function sha256(text: string): Buffer {
-  return createHash('sha256').update(text).digest();
-}
-
-/** Checks the operator key in constant time (hashing first evens out the lengths). */
-function operatorCheck(key: string) {
-  const expected = sha256(key);
-  return async (request: FastifyRequest) => {
-    const given = bearerToken(request.headers.authorization);
-    if (given === null) fail(401, 'Send the operator key as "Authorization: Bearer <key>".');
-    if (!timingSafeEqual(sha256(given), expected)) fail(401, 'This operator key is not valid.');
-  };
-}
-
 function positionOf(body: Position): LatLng | undefined {
   if (body.lat === undefined && body.lng === undefined) return undefined;
   if (body.lat === undefined || body.lng === undefined) {
     fail(422, 'Send both "lat" and "lng", or neither.');
   }
   return { lat: body.lat, lng: body.lng };
+}
+
+/** The photo sent with a move, checked by its content and re-encoded. */
+async function photoOf(body: MoveBody): Promise<StoredPhoto | undefined> {
+  if (body.photo === undefined) return undefined;
+  if (!Buffer.isBuffer(body.photo)) fail(422, 'Send the photo as a file (multipart/form-data).');
+  return normalizePhoto(body.photo);
 }
 
 function declareRoutes(ops: FastifyInstance, runtime: OrdersRuntime): void {
@@ -166,8 +162,10 @@ function declareRoutes(ops: FastifyInstance, runtime: OrdersRuntime): void {
     '/orders/:id/move',
     { schema: moveSchema },
     async (request) => {
-      const { to, code, failed_reason, retry_on } = request.body;
-      const move = { to, code, failed_reason, retry_on, at: positionOf(request.body) };
+      const { to, code, failed_reason, retry_on, received_by } = request.body;
+      const at = positionOf(request.body);
+      const photo = await photoOf(request.body);
+      const move = { to, code, failed_reason, retry_on, received_by, photo, at };
       return answer(await runtime.ops.move(request.params.id, move));
     },
   );
@@ -187,7 +185,13 @@ export function opsRoutes(app: FastifyInstance, ctx: ServerContext): void {
       ops.addHook('onRoute', (route) => {
         route.config = { ...route.config, public: true };
       });
-      ops.addHook('onRequest', operatorCheck(key));
+      ops.addHook('onRequest', bearerKeyCheck(key, 'operator key'));
+      // Form fields arrive as the body's values and the one file as its bytes, so a move
+      // with a photo is checked by the same schema as one in JSON.
+      await ops.register(fastifyMultipart, {
+        attachFieldsToBody: 'keyValues',
+        limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 12, fieldSize: 1024 },
+      });
       declareRoutes(ops, runtime);
       claimRoutesForOps(ops, runtime);
     },

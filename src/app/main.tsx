@@ -48,11 +48,11 @@ function RootPage() {
     if (signedIn && linkedWaybill) dismissLink();
   }, [signedIn, linkedWaybill, dismissLink]);
   // A stored session will most likely need the signed-in pages: fetched while it is checked.
-  // Otherwise the sign-in page fetches them once its code step shows (while the code is read
-  // off the text message), so they take neither bandwidth nor the main thread from its first
+  // Otherwise fetched once the sign-in page's code step shows (while the code is read off the
+  // text message), so they take neither bandwidth nor the main thread from the page's first
   // load and the number's typing.
   useEffect(() => {
-    if (resuming) navigatorPart.load().catch(() => {});
+    if (resuming) _fetchSignedInPages();
   }, [resuming]);
   if (!app.ready || !fontsReady || linkedWaybill === undefined) return <Splash />;
   if (signedOut && linkedWaybill) {
@@ -61,12 +61,16 @@ function RootPage() {
   if (signedOut) {
     return (
       <>
-        <LoginScreen />
+        <LoginScreen onCodeStep={_fetchSignedInPages} />
         <SignInOverlay />
       </>
     );
   }
   return <SignedInApp />;
+}
+
+function _fetchSignedInPages(): void {
+  navigatorPart.load().catch(() => {});
 }
 
 type _PublicProps = { waybill: string; firstAnswer: Promise<Json> };

@@ -7,13 +7,13 @@ import { useAppState } from '../app/app_state';
 import { body, heading, ink, line, mono, muted, white } from '../ui/theme';
 import { DravonaLogo } from '../ui/logo';
 import { PrimaryButton } from '../ui/primary_button';
-import { navigatorPart } from '../first_load/lazy_navigator';
 import { codeStepPart } from '../first_load/sign_in_parts';
 import { useBusyRun } from './parts/busy';
 import { CentredPage } from './parts/centred_page';
 import { phoneDigits } from './login_logic';
 
-export function LoginScreen() {
+/** `onCodeStep`: told each time the code step shows, while the code is on its way and typed. */
+export function LoginScreen({ onCodeStep }: { onCodeStep?: () => void } = {}) {
   const app = useAppState();
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
@@ -39,8 +39,7 @@ export function LoginScreen() {
       setSentUnseen(null);
       setDemoCode(sent.demoCode);
       setStep(1);
-      // The signed-in pages, fetched while the code is on its way and typed.
-      navigatorPart.load().catch(() => {});
+      onCodeStep?.();
     });
   const verify = () => run(() => app.verifyOtp(phone, code));
   const CodeStep = step === 1 ? codeStepPart.current?.CodeStep : null;

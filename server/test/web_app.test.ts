@@ -158,7 +158,7 @@ describe('API answers', () => {
   before(async () => {
     server = await startTestServer();
     ({ token } = await server.signIn({ name: 'Asha Menon' }));
-    for (let i = 0; i < 6; i++) {
+    for (let i = 0; i < 8; i++) {
       await server.request('POST', '/addresses', {
         token,
         body: { ...kochiHome, line1: `Flat ${i}` },
@@ -184,7 +184,7 @@ describe('API answers', () => {
       assert.equal(answer.headers['content-encoding'], encoding);
       assert.equal(answer.headers.vary, 'Accept-Encoding');
       const body = JSON.parse(decoded(answer));
-      assert.ok(urlPath.endsWith('me') ? body.user : body.addresses.length === 6);
+      assert.ok(urlPath.endsWith('me') ? body.user : body.addresses.length === 8);
     });
   }
 

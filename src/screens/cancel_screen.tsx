@@ -9,6 +9,7 @@ import { useAppState } from '../app_state';
 import { tr } from '../l10n';
 import { _d, Order } from '../models';
 import { finishWithResult, type RootStackParamList } from '../nav';
+import { announceOrderChange } from '../order_changes';
 import { showSheet } from '../overlay';
 import {
   body,
@@ -65,6 +66,7 @@ export function CancelScreen({ route, navigation }: Props) {
   const confirm = () =>
     run(async () => {
       const answer = await app.api.post(orderPath(orderId, 'cancel'), { reason });
+      announceOrderChange();
       if (!isShown()) return;
       // The account's counters follow the cancellation; a failure there is not the user's concern.
       app.refreshProfile().catch(() => {});

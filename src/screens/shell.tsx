@@ -85,7 +85,10 @@ function useFrameInFront(tab: number, barHeight: number) {
 /** The tab the frame's web address names (`/?tab=orders`); the home tab's address names none. */
 function _addressedTab(params: unknown): number {
   const key = (params as { tab?: unknown } | undefined)?.tab;
-  return Math.max(0, _tabs.findIndex((item) => item.key === key));
+  return Math.max(
+    0,
+    _tabs.findIndex((item) => item.key === key),
+  );
 }
 
 function TabFrame() {

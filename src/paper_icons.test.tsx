@@ -24,28 +24,34 @@ beforeEach(() => {
 });
 
 describe("Paper's own icons", () => {
-  it.each<[string, ReactElement, string]>([
-    ['a ticked box', <Checkbox.Item label="x" status="checked" mode="android" />, 'check-box'],
+  it.each<[string, () => ReactElement, string]>([
+    [
+      'a ticked box',
+      () => <Checkbox.Item label="x" status="checked" mode="android" />,
+      'check-box',
+    ],
     [
       'an empty box',
-      <Checkbox.Item label="x" status="unchecked" mode="android" />,
+      () => <Checkbox.Item label="x" status="unchecked" mode="android" />,
       'check-box-outline-blank',
     ],
     [
       'a half-ticked box',
-      <Checkbox.Item label="x" status="indeterminate" mode="android" />,
+      () => <Checkbox.Item label="x" status="indeterminate" mode="android" />,
       'indeterminate-check-box',
     ],
-    ['an iOS tick', <Checkbox.Item label="x" status="checked" mode="ios" />, 'check'],
+    ['an iOS tick', () => <Checkbox.Item label="x" status="checked" mode="ios" />, 'check'],
     [
       "a notice's close button",
-      <Snackbar visible onDismiss={() => {}} onIconPress={() => {}}>
-        x
-      </Snackbar>,
+      () => (
+        <Snackbar visible onDismiss={() => {}} onIconPress={() => {}}>
+          x
+        </Snackbar>
+      ),
       'close',
     ],
   ])('%s is drawn from the app font with a glyph the font keeps', (_case, control, glyph) => {
-    render(<PaperRoot>{control}</PaperRoot>);
+    render(<PaperRoot>{control()}</PaperRoot>);
     expect(mockDrawn).toContain(glyph);
     expect(mockDrawn.filter((name) => !(name in keptGlyphs))).toEqual([]);
   });

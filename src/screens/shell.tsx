@@ -97,8 +97,7 @@ function TabFrame() {
   const navigation = useContext(NavigationContext);
   const addressed = _addressedTab(useContext(NavigationRouteContext)?.params);
   const [tab, setTab] = useState(addressed);
-  const shownTab = useRef(tab);
-  shownTab.current = tab;
+  const lastAddressed = useRef(addressed);
   useFrameInFront(tab, _barHeight + insets.bottom);
   const home = useRef<TabHandle>(null);
   const orders = useRef<TabHandle>(null);
@@ -117,8 +116,10 @@ function TabFrame() {
   );
   // An address changed from outside the frame (back, forward, a typed address) picks its tab.
   useEffect(() => {
-    if (addressed !== shownTab.current) _setTab(addressed);
-  }, [addressed, _setTab]);
+    if (addressed === lastAddressed.current) return;
+    lastAddressed.current = addressed;
+    if (addressed !== tab) _setTab(addressed);
+  }, [addressed, tab, _setTab]);
   const frame = useMemo(() => ({ goToTab: _setTab }), [_setTab]);
 
   const screens: ReactNode[] = [

@@ -96,17 +96,17 @@ function TabFrame() {
   const insets = useSafeAreaInsets();
   const navigation = useContext(NavigationContext);
   const addressed = _addressedTab(useContext(NavigationRouteContext)?.params);
-  const [tab, setTab] = useState(addressed);
-  const lastAddressed = useRef(addressed);
+  // Inside the navigator the address holds the tab, so a reload, back and forward keep it.
+  const [ownTab, setOwnTab] = useState(0);
+  const tab = navigation ? addressed : ownTab;
   useFrameInFront(tab, _barHeight + insets.bottom);
   const home = useRef<TabHandle>(null);
   const orders = useRef<TabHandle>(null);
 
   const _setTab = useCallback(
     (index: number) => {
-      setTab(index);
-      // Each tab has its own address, so a reload, back and forward keep it.
-      navigation?.setParams({ tab: index === 0 ? undefined : _tabs[index].key });
+      if (navigation) navigation.setParams({ tab: index === 0 ? undefined : _tabs[index].key });
+      else setOwnTab(index);
       if (index === 0) home.current?.refresh();
       if (index === _ordersTab) orders.current?.refresh();
       // The tab keeps the last profile when this fails; nobody is told.
@@ -114,12 +114,6 @@ function TabFrame() {
     },
     [app, navigation],
   );
-  // An address changed from outside the frame (back, forward, a typed address) picks its tab.
-  useEffect(() => {
-    if (addressed === lastAddressed.current) return;
-    lastAddressed.current = addressed;
-    if (addressed !== tab) _setTab(addressed);
-  }, [addressed, tab, _setTab]);
   const frame = useMemo(() => ({ goToTab: _setTab }), [_setTab]);
 
   const screens: ReactNode[] = [

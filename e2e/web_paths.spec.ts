@@ -49,7 +49,7 @@ test('each tab has its own address: reload, back and forward keep it', async ({
   await page.reload();
   await expect(selectedTab).toHaveAccessibleName('My Orders');
 
-  await shown(page, order.waybill).click();
+  await shown(page, `#${order.waybill}`).click();
   await expect(tracking(page)).toBeVisible();
   await page.goBack();
   await expect(selectedTab).toHaveAccessibleName('My Orders');

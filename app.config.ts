@@ -1,9 +1,24 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+// Android draws a notification's small icon from its alpha alone, tinted with the brand colour.
+const notificationIcon = { icon: './assets/notification-icon.png', color: '#211640' };
+
 // Push needs the Firebase project's google-services.json; React Native Firebase's plugins refuse
 // to run without it, so a build without the file leaves them out and runs without notifications.
-const firebasePlugins = process.env.GOOGLE_SERVICES_JSON
-  ? ['@react-native-firebase/app', '@react-native-firebase/messaging']
+const firebasePlugins: NonNullable<ExpoConfig['plugins']> = process.env.GOOGLE_SERVICES_JSON
+  ? [
+      '@react-native-firebase/app',
+      [
+        '@react-native-firebase/messaging',
+        {
+          android: {
+            notificationIcon: notificationIcon.icon,
+            notificationColor: notificationIcon.color,
+          },
+        },
+      ],
+      ['./plugins/notification_icon', notificationIcon],
+    ]
   : [];
 
 // A receiver's tracking link on the public origin opens the app once Android has verified the

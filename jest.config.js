@@ -5,7 +5,7 @@ module.exports = {
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   // Paper's controls draw from the app's icon font, as in the bundles (metro.config.js).
   moduleNameMapper: {
-    '^@react-native-vector-icons/material-design-icons$': '<rootDir>/src/paper_icons.tsx',
+    '^@react-native-vector-icons/material-design-icons$': '<rootDir>/src/ui/paper_icons.tsx',
   },
   setupFilesAfterEnv: ['<rootDir>/src/testing/jest_setup.ts'],
   // On a cold transform cache (every CI run starts from a fresh clone) a screen test's first

@@ -18,7 +18,7 @@ const fontSources = new Set([
 ]);
 const glyphMapCopies = new Map(assets.iconSets.map((set) => [set.glyphMap, set.glyphMapCopy]));
 // Paper draws its own icons from the app's icon font: the first community icon set it asks for
-// is our stand-in (src/paper_icons.tsx), so the others are never needed.
+// is our stand-in (src/ui/paper_icons.tsx), so the others are never needed.
 const paperDir = path.join(__dirname, 'node_modules/react-native-paper') + path.sep;
 const paperIconStandIn = '@react-native-vector-icons/material-design-icons';
 const communityIcons = new Set([
@@ -37,7 +37,7 @@ function leanCopy(filePath, web) {
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (context.originModulePath.startsWith(paperDir)) {
     if (moduleName === paperIconStandIn) {
-      return { type: 'sourceFile', filePath: path.join(__dirname, 'src/paper_icons.tsx') };
+      return { type: 'sourceFile', filePath: path.join(__dirname, 'src/ui/paper_icons.tsx') };
     }
     if (communityIcons.has(moduleName)) return { type: 'empty' };
   }

@@ -23,7 +23,7 @@ export default defineConfig({
   timeout: 120_000,
   expect: { timeout: 15_000 },
   forbidOnly: Boolean(process.env.CI),
-  reporter: [['list']],
+  reporter: [['./e2e/browser_version_reporter.ts'], ['list']],
   use: {
     browserName: 'chromium',
     viewport: { width: 412, height: 915 },

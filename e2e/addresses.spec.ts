@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { apiSignIn, expect, storeSession, test } from './fixtures';
+import { mapDrawn } from './gestures';
 import { shown } from './orders_api';
 
 type Json = Record<string, any>;
@@ -15,6 +16,7 @@ async function savedAddresses(page: Page, token: string): Promise<Json[]> {
 /** Taps the form's map at a point of its box and returns the coordinates the form then shows. */
 async function tapMap(page: Page, x: number, y: number): Promise<string> {
   const map = page.getByTestId('address-map').filter({ visible: true });
+  await mapDrawn(page);
   const before = await shown(page, /^\d+\.\d{5}, \d+\.\d{5}$/).textContent();
   await map.click({ position: { x, y } });
   const coordinates = shown(page, /^\d+\.\d{5}, \d+\.\d{5}$/);

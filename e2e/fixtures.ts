@@ -40,9 +40,13 @@ export const test = base.extend<{ serverUrl: string }, { referenceServer: Refere
 
 /**
  * A reference server in demo mode on a free port with fresh data, serving the web export,
- * its demo world running `demoSpeed` times faster than real time.
+ * its demo world running `demoSpeed` times faster than real time; `env` adds settings.
  */
-export async function startServer(demoSpeed: number, web = webDir): Promise<ReferenceServer> {
+export async function startServer(
+  demoSpeed: number,
+  web = webDir,
+  env: Record<string, string> = {},
+): Promise<ReferenceServer> {
   if (!fs.existsSync(path.join(web, 'index.html'))) {
     throw new Error('No web export in dist/: run `npm run build:web` first');
   }
@@ -62,6 +66,7 @@ export async function startServer(demoSpeed: number, web = webDir): Promise<Refe
       // Every journey signs in from 127.0.0.1.
       OTP_REQUESTS_PER_ADDRESS_PER_HOUR: '100000',
       OTP_REQUESTS_PER_MINUTE: '100000',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -1,6 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 
 import { apiSignIn, expect, storeSession, test } from './fixtures';
+import { mapDrawn } from './gestures';
 import { shown } from './orders_api';
 
 const kakkanad = { latitude: 10.0159, longitude: 76.3419 };
@@ -27,6 +28,8 @@ async function openPicker(page: Page, token: string): Promise<void> {
 
 /** Holds the mouse down in the map's middle and drags it for three seconds without a pause. */
 async function dragMap(page: Page): Promise<void> {
+  // The place can be named before the map is there: a drag on the empty area moves nothing.
+  await mapDrawn(page);
   const box = await shown(page, 'Pickup here').boundingBox();
   if (!box) throw new Error('no centre pin');
   const x = box.x + box.width / 2;

@@ -1,4 +1,4 @@
-import type { ViewLink } from './android_project';
+import type { RgbaImage, ViewLink } from './android_project';
 
 /**
  * A permission the app asks for, with the reason a reviewer or user would accept; `onlyWith`
@@ -85,4 +85,37 @@ export function linkProblems(links: ViewLink[], expected: ExpectedLink[]): strin
 
 function describeLink(link: { scheme: string; host?: string; pathPrefix?: string }): string {
   return `${link.scheme}://${link.host ?? ''}${link.pathPrefix ?? ''} links`;
+}
+
+/**
+ * What is wrong with a notification's small icon: Android draws it from its alpha alone, so it
+ * must be white on transparent, and a 24 dp icon has its own pixel size in each density.
+ */
+export function notificationIconProblems(name: string, image: RgbaImage, pixels: number): string[] {
+  const problems: string[] = [];
+  if (image.width !== pixels || image.height !== pixels) {
+    problems.push(
+      `${name} is ${image.width}×${image.height} px; a 24 dp icon there is ${pixels}×${pixels}.`,
+    );
+  }
+  let seen = 0;
+  let coloured = 0;
+  for (let at = 0; at < image.rgba.length; at += 4) {
+    if (image.rgba[at + 3] === 0) continue;
+    seen += 1;
+    if (image.rgba[at] !== 255 || image.rgba[at + 1] !== 255 || image.rgba[at + 2] !== 255)
+      coloured += 1;
+  }
+  const all = image.width * image.height;
+  if (seen === 0) problems.push(`${name} is fully transparent, so the notification shows no icon.`);
+  if (seen === all) {
+    problems.push(`${name} has no transparent pixel, so the notification shows a white square.`);
+  }
+  if (coloured > 0) {
+    problems.push(
+      `${name} has ${coloured} pixels that are not white: Android keeps only their alpha, so ` +
+        'draw the icon white on transparent.',
+    );
+  }
+  return problems;
 }

@@ -5,10 +5,16 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
+import {
+  notificationColorResource,
+  notificationIconResource,
+  notificationIconSizes,
+} from '../plugins/notification_icon';
 import { releaseSigningVariables } from '../plugins/release_signing';
 import {
   type ExpectedLink,
   linkProblems,
+  notificationIconProblems,
   type PermissionUse,
   permissionProblems,
 } from './android_checks';
@@ -19,8 +25,10 @@ import {
   generateAndroidProject,
   gradleIdentity,
   libraryPermissions,
+  metaDataResource,
   metaDataValue,
   prebuildWarnings,
+  readPng,
   removeAndroidProject,
   repoFiles,
   repoRoot,
@@ -76,6 +84,9 @@ const linksTheAppOpens = (settings: BuildSettings): ExpectedLink[] => [
 ];
 
 const mapsKeyMetaData = 'com.google.android.geo.API_KEY';
+const notificationIconMetaData = 'com.google.firebase.messaging.default_notification_icon';
+const notificationColorMetaData = 'com.google.firebase.messaging.default_notification_color';
+const brandColour = '#211640';
 const googleServicesPlugin = /apply plugin:\s*['"]com\.google\.gms\.google-services['"]/g;
 const googleServicesClassPath = /classpath\s+['"]com\.google\.gms:google-services:/g;
 
@@ -218,6 +229,44 @@ describe('the generated Android project', () => {
     );
   });
 
+  test('gives notifications the white icon and the brand colour, with Firebase only', async () => {
+    const notificationResources = ({ project }: Variant) => ({
+      icon: metaDataResource(project.manifest, notificationIconMetaData),
+      color: metaDataResource(project.manifest, notificationColorMetaData),
+    });
+    assert.deepEqual(
+      notificationResources(configured),
+      {
+        icon: `@drawable/${notificationIconResource}`,
+        color: `@color/${notificationColorResource}`,
+      },
+      `With GOOGLE_SERVICES_JSON the manifest must name the notification icon and colour ` +
+        `(${notificationIconMetaData}, ${notificationColorMetaData}) through React Native ` +
+        'Firebase’s messaging plugin, or Android shows the app icon as a grey square.',
+    );
+    assert.deepEqual(
+      notificationResources(bare),
+      { icon: null, color: null },
+      'Without GOOGLE_SERVICES_JSON the manifest must not name notification resources.',
+    );
+    const colors = (await configured.project.file('app/src/main/res/values/colors.xml')) ?? '';
+    assert.match(
+      colors,
+      new RegExp(`<color name="${notificationColorResource}">${brandColour}</color>`, 'i'),
+      `res/values/colors.xml must define ${notificationColorResource} as ${brandColour}.`,
+    );
+    const problems: string[] = [];
+    for (const [density, pixels] of Object.entries(notificationIconSizes)) {
+      const name = `res/drawable-${density}/${notificationIconResource}.png`;
+      const png = await configured.project.bytes(
+        `app/src/main/res/drawable-${density}/${notificationIconResource}.png`,
+      );
+      if (!png) problems.push(`${name} is missing, which the manifest names.`);
+      else problems.push(...notificationIconProblems(name, await readPng(png), pixels));
+    }
+    assert.deepEqual(problems, [], problems.join('\n'));
+  });
+
   test('signs release builds with the upload key named by the environment', () => {
     const gradle = bare.project.appGradle;
     const unread = Object.values(releaseSigningVariables).filter(
@@ -271,6 +320,36 @@ describe('the repo', () => {
   });
 });
 
+const clear = [0, 0, 0, 0];
+const white = [255, 255, 255, 255];
+const ink = [33, 22, 64, 255];
+
+// A 2 × 2 icon of the four pixels given, as RGBA.
+function icon(...pixels: number[][]) {
+  return { width: 2, height: 2, rgba: Uint8Array.from(pixels.flat()) };
+}
+
+function iconCases() {
+  const name = 'drawable-mdpi/notification_icon.png';
+  return [
+    {
+      name: 'a coloured notification icon is named',
+      problems: notificationIconProblems(name, icon(clear, ink, ink, white), 2),
+      sentence: /has 2 pixels that are not white/,
+    },
+    {
+      name: 'an opaque notification icon is a white square',
+      problems: notificationIconProblems(name, icon(white, white, white, white), 2),
+      sentence: /no transparent pixel, so the notification shows a white square/,
+    },
+    {
+      name: 'a notification icon of the wrong size names the size it needs',
+      problems: notificationIconProblems(name, icon(clear, white, white, white), 3),
+      sentence: /is 2×2 px; a 24 dp icon there is 3×3/,
+    },
+  ];
+}
+
 describe('the sentences a failing check prints', () => {
   const link = { scheme: 'https', host: 'track.example', pathPrefix: '/t/' };
   const cases: { name: string; problems: string[]; sentence: RegExp }[] = [
@@ -319,6 +398,7 @@ describe('the sentences a failing check prints', () => {
       problems: linkProblems([{ scheme: 'exp', fromBrowser: true, autoVerify: false }], []),
       sentence: /also opens exp:\/\/ links/,
     },
+    ...iconCases(),
   ];
   for (const { name, problems, sentence } of cases) {
     test(name, () => {

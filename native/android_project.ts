@@ -1,14 +1,16 @@
-import { execFile, spawn } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { copyFile, mkdir, mkdtemp, readdir, readFile, rm, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { AndroidConfig, XML } from 'expo/config-plugins';
+import sharp from 'sharp';
+
+import { type BuildSettings, expoDir, runExpo } from './expo_cli';
 
 export type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
 
-/** Build settings for one prebuild; `undefined` keeps a setting out of the environment. */
-export type BuildSettings = Record<string, string | undefined>;
+export type { BuildSettings };
 
 /** The Android project that `expo prebuild` generated in a throwaway copy of the repo. */
 export type AndroidProject = {
@@ -19,13 +21,14 @@ export type AndroidProject = {
   projectGradle: string;
   /** A generated file under android/, or null when prebuild did not write it. */
   file(relative: string): Promise<string | null>;
+  /** The bytes of a generated file under android/, or null when prebuild did not write it. */
+  bytes(relative: string): Promise<Buffer | null>;
   /** Generated files under android/ whose bytes contain `text`. */
   filesContaining(text: string): Promise<string[]>;
 };
 
 export const repoRoot = path.resolve(__dirname, '..');
 const run = promisify(execFile);
-const expoDir = path.dirname(require.resolve('expo/package.json'));
 // The template that ships inside the installed expo package: prebuild never fetches one.
 const templatePath = path.join(expoDir, 'template.tgz');
 
@@ -44,7 +47,9 @@ export async function generateAndroidProject(settings: BuildSettings): Promise<A
       ),
       appGradle: await readFile(path.join(android, 'app/build.gradle'), 'utf8'),
       projectGradle: await readFile(path.join(android, 'build.gradle'), 'utf8'),
-      file: (relative) => readOptional(path.join(android, relative)),
+      file: async (relative) =>
+        (await readOptional(path.join(android, relative)))?.toString('utf8') ?? null,
+      bytes: (relative) => readOptional(path.join(android, relative)),
       filesContaining: (text) => filesContaining(android, text),
     };
   } catch (error) {
@@ -87,40 +92,13 @@ async function copyRepoTo(root: string): Promise<void> {
 }
 
 function prebuild(root: string, settings: BuildSettings): Promise<string> {
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    CI: '1',
-    EXPO_OFFLINE: '1',
-    EXPO_NO_TELEMETRY: '1',
-  };
-  for (const [name, value] of Object.entries(settings)) {
-    if (value === undefined) delete env[name];
-    else env[name] = value;
-  }
-  const args = [
-    path.join(expoDir, 'bin/cli'),
-    'prebuild',
-    ...['--platform', 'android', '--clean', '--no-install', '--template', templatePath],
-  ];
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, {
-      cwd: root,
-      env,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let log = '';
-    child.stdout.on('data', (chunk) => (log += chunk));
-    child.stderr.on('data', (chunk) => (log += chunk));
-    child.on('error', reject);
-    child.on('close', (code) =>
-      code === 0 ? resolve(log) : reject(new Error(`expo prebuild failed (exit ${code}):\n${log}`)),
-    );
-  });
+  const args = ['prebuild', '--platform', 'android', '--clean', '--no-install'];
+  return runExpo(root, [...args, '--template', templatePath], settings);
 }
 
-async function readOptional(file: string): Promise<string | null> {
+async function readOptional(file: string): Promise<Buffer | null> {
   try {
-    return await readFile(file, 'utf8');
+    return await readFile(file);
   } catch (error) {
     ignoreMissing(error);
     return null;
@@ -157,7 +135,8 @@ export async function libraryPermissions(): Promise<Map<string, string[]>> {
   const permissions = new Map<string, string[]>();
   for (const [name, sourceDir] of await linkedLibraries()) {
     const text = await readOptional(path.join(sourceDir, 'src/main/AndroidManifest.xml'));
-    const manifest = text === null ? null : ((await XML.parseXMLAsync(text)) as AndroidManifest);
+    const manifest =
+      text === null ? null : ((await XML.parseXMLAsync(text.toString('utf8'))) as AndroidManifest);
     permissions.set(name, manifest ? appPermissions(manifest).asked : []);
   }
   return permissions;
@@ -227,6 +206,21 @@ const defaultCategory = 'android.intent.category.DEFAULT';
 
 export function metaDataValue(manifest: AndroidManifest, name: string): string | null {
   return AndroidConfig.Manifest.getMainApplicationMetaDataValue(manifest, name);
+}
+
+/** The resource (`@drawable/…`, `@color/…`) an application meta-data entry names. */
+export function metaDataResource(manifest: AndroidManifest, name: string): string | null {
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+  const entry = application['meta-data']?.find((e) => e.$['android:name'] === name);
+  return entry?.$['android:resource'] ?? null;
+}
+
+/** A PNG's size and its pixels as RGBA bytes. */
+export type RgbaImage = { width: number; height: number; rgba: Uint8Array };
+
+export async function readPng(png: Buffer): Promise<RgbaImage> {
+  const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  return { width: info.width, height: info.height, rgba: data };
 }
 
 /** Application id and version as app/build.gradle sets them. */

@@ -5,7 +5,7 @@ import { build } from 'esbuild';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { glyphFontFamily, iconKey, pinLooks, type PinLookName } from '../src/pin_plan';
+import { glyphFontFamily, iconKey, pinLooks, type PinLookName } from '../src/map/pin_plan';
 
 const root = join(__dirname, '..');
 const outDir = join(root, 'assets', 'pins');
@@ -21,7 +21,7 @@ async function drawingScript(): Promise<string> {
   const bundle = await build({
     stdin: {
       contents: `import { drawPin } from './src/platform/pin_canvas';
-import { pinDrawPlan } from './src/pin_plan';
+import { pinDrawPlan } from './src/map/pin_plan';
 window.renderPin = (look, ratio) => {
   const plan = pinDrawPlan(look.size, ratio);
   const canvas = document.createElement('canvas');

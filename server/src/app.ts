@@ -9,11 +9,12 @@ import Fastify, {
 } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
-import { appLinkRoutes } from './app_links.ts';
+import { appLinkRoutes } from './routes/app_links.ts';
 import { requireSessions } from './auth/session_gate.ts';
 import { createSmsSender } from './auth/sms.ts';
 import { createContext, type ServerContext } from './context.ts';
-import { openDatabase, type Db } from './db.ts';
+import { openDatabase } from './db/open_database.ts';
+import type { Db } from './db/types.ts';
 import { HttpError } from './errors.ts';
 import { createGeocoder } from './geo/providers.ts';
 import { loadCoupons } from './pricing/coupons.ts';

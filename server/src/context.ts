@@ -9,7 +9,7 @@ import {
 } from './auth/tokens.ts';
 import { SessionCache } from './auth/session_cache.ts';
 import type { SmsSender } from './auth/sms.ts';
-import type { Db } from './db.ts';
+import type { Db } from './db/types.ts';
 import { fail } from './errors.ts';
 import type { Geocoder } from './geo/geocoder.ts';
 import type { PaymentGateway } from './payments/gateway.ts';

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { readAddressPair } from '../src/address_book.ts';
+import { readAddressPair } from '../src/users/address_book.ts';
 import { kochiHome, startTestServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { Address, Order, Quote, User, UserStats, activeStatuses } from '../../src/models.ts';
+import { Address, Order, Quote, User, UserStats, activeStatuses } from '../../src/data/models.ts';
 import {
   advance,
   booking,

@@ -385,9 +385,15 @@ describe('geocoding over HTTP', () => {
     });
   }
 
-  test('a 100-character text padded with spaces is still searched', async () => {
-    const answer = await get(`/geocode/search?q=${encodeURIComponent(` ${'a'.repeat(100)} `)}`);
-    assert.equal(answer.status, 200);
-    assert.deepEqual(answer.body.results, []);
-  });
+  // 📦 is one character but two UTF-16 units.
+  for (const [name, text] of [
+    ['padded with spaces', ` ${'a'.repeat(100)} `],
+    ['of characters outside the basic plane', '📦'.repeat(100)],
+  ]) {
+    test(`a 100-character text ${name} is still searched`, async () => {
+      const answer = await get(`/geocode/search?q=${encodeURIComponent(text)}`);
+      assert.equal(answer.status, 200);
+      assert.deepEqual(answer.body.results, []);
+    });
+  }
 });

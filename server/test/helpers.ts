@@ -4,7 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { createServer, type RunningServer, type ServerOverrides } from '../src/app.ts';
 import type { SmsSender } from '../src/auth/sms.ts';
-import { openDatabase, type Db } from '../src/db.ts';
+import { openDatabase } from '../src/db/open_database.ts';
+import type { Db } from '../src/db/types.ts';
 import { readSettings, type Settings } from '../src/settings.ts';
 import { clusterUrl, ensureDatabase } from './postgres_cluster.ts';
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { KeptReads, MAX_KEPT, RECHECK_MS } from '../src/kept_reads.ts';
+import { KeptReads, MAX_KEPT, RECHECK_MS } from '../src/orders/kept_reads.ts';
 
 const now = new Date('2026-03-10T05:00:00.000Z');
 const clock = () => now;

@@ -148,12 +148,18 @@ describe('paying twice', () => {
     }
   });
 
-  test('the same payment verified twice at once books once and keeps the money', async () => {
+  test('the same payment verified twice at once books once, keeps the money and answers both', async () => {
     const order = await placeOrder(shared.sender);
     const started = await checkoutOf(shared.sender, order.id);
     const success = await payDemo(shared.sender, started.razorpay_order_id);
     const answers = await Promise.all([1, 2].map(() => verify(shared.sender, order.id, success)));
-    assert.deepEqual(answers.map((answer) => answer.status).sort(), [200, 409]);
+    assert.deepEqual(
+      answers.map((answer) => [answer.status, answer.body.order?.status]),
+      [
+        [200, 'booked'],
+        [200, 'booked'],
+      ],
+    );
     assert.equal(await statusOf(success.razorpay_payment_id), 'captured');
     const events = await shared.world.server.ctx.db.value(
       "SELECT COUNT(*) FROM order_events WHERE order_id = ? AND status = 'booked'",

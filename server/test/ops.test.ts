@@ -174,7 +174,12 @@ describe('moving an order', () => {
   });
 
   const outOfOrder: [string, string, object, RegExp][] = [
-    ['booked', '/move', { to: 'in_transit' }, /Booked, so it cannot move to In Transit/],
+    [
+      'booked',
+      '/move',
+      { to: 'in_transit' },
+      /Booked, so it cannot move to In Transit\. Its next step is assigning a pilot\./,
+    ],
     [
       'pickup_assigned',
       '/move',

@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { decideClaim, insertClaim } from '../src/claims/claim_store.ts';
 import { ordersRuntime, type OrdersRuntime } from '../src/orders/runtime.ts';
 import type { OrderPatch } from '../src/orders/store.ts';
 import { manualClock } from './helpers.ts';
@@ -39,9 +40,16 @@ const sparse: OrderPatch = {
   driver_name: 'Nikhil Das',
 };
 
-const fixtures: { name: string; patch: OrderPatch | null; coupon?: string }[] = [
+type Fixture = { name: string; patch: OrderPatch | null; coupon?: string; claim?: boolean };
+
+const fixtures: Fixture[] = [
   { name: 'a new unpaid order (every optional field empty)', patch: null },
-  { name: 'an order with every optional field filled', patch: filled, coupon: 'KERALA10' },
+  {
+    name: 'an order with every optional field filled',
+    patch: filled,
+    coupon: 'KERALA10',
+    claim: true,
+  },
   { name: 'a pilot and a payment with their optional parts empty', patch: sparse },
   { name: 'a cancelled order (steps ahead without times)', patch: { status: 'cancelled' } },
 ];
@@ -69,9 +77,13 @@ describe('serialised order answers', () => {
       lat: 10.0159,
       lng: 76.3419,
     });
-    for (const { name, patch, coupon } of fixtures) {
+    for (const { name, patch, coupon, claim } of fixtures) {
       const pickup = { pickup_address_id: saved.body.address.id };
-      const extra = coupon ? { ...pickup, coupon_code: coupon } : pickup;
+      const extra = {
+        ...pickup,
+        ...(coupon ? { coupon_code: coupon } : {}),
+        ...(claim ? { declared_value: '1200' } : {}),
+      };
       const created = await sender.call(
         'POST',
         '/orders',
@@ -79,10 +91,35 @@ describe('serialised order answers', () => {
       );
       assert.equal(created.status, 201);
       if (patch) await runtime.book.change(created.body.order.id, () => patch);
+      if (claim) await rejectedClaim(created.body.order.id);
       ids.set(name, created.body.order.id);
     }
   });
   after(() => world.server.destroy());
+
+  async function rejectedClaim(orderId: number) {
+    await runtime.book.change(orderId, async (_row, tx) => {
+      const id = await insertClaim(
+        tx,
+        {
+          order_id: orderId,
+          kind: 'damaged',
+          description: awkward,
+          created_at: time.clock().toISOString(),
+        },
+        [Buffer.from('not a real photo')],
+      );
+      await decideClaim(tx, id, {
+        state: 'rejected',
+        amount_paise: null,
+        gateway_paise: 0,
+        by_hand_paise: 0,
+        reject_reason: awkward,
+        decided_at: time.clock().toISOString(),
+      });
+      return {};
+    });
+  }
 
   async function answerText(path: string, token: string): Promise<string> {
     const headers = { authorization: `Bearer ${token}` };

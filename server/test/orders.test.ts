@@ -286,8 +286,11 @@ describe('creating and paying for an order', () => {
       amount: order.fare.total,
       reference: success.razorpay_payment_id,
     });
+    // A retry after a lost answer is answered with the same booking, not a refusal.
     const replay = await shared.sender.call('POST', `/orders/${order.id}/pay/verify`, success);
-    assert.equal(replay.status, 409);
+    assert.equal(replay.status, 200);
+    assert.equal(replay.body.order.status, 'booked');
+    assert.deepEqual(replay.body.order.payment, verified.body.order.payment);
   });
 
   test('forged, borrowed and short payments are refused and leave the order unpaid', async () => {

@@ -255,6 +255,9 @@ describe('dispatcher timers', () => {
         tax_paise: 1026,
         total_paise: 6726,
         coupon_code: null,
+        declared_value: null,
+        cover_paise: 0,
+        cover_tax_paise: 0,
       });
       assert.equal(pending.size, 0, 'an unpaid order has no pilot coming');
       const statusNow = async (id: number) => (await book.find(id))!.row.status;

@@ -114,8 +114,23 @@ describe('payment webhook', () => {
       sender.call('POST', `/orders/${order.id}/pay/verify`, success),
     ]);
     assert.equal(hook.status, 200);
-    assert.ok([200, 409].includes(verified.status), JSON.stringify(verified.body));
+    assert.equal(verified.status, 200, JSON.stringify(verified.body));
+    assert.equal(verified.body.order.status, 'booked');
     assert.equal((await orderNow(order.id)).payment.reference, paymentId);
+    assert.equal(await bookings(order.id), 1);
+    assert.equal(await statusOf(paymentId), 'captured');
+  });
+
+  test('/pay/verify after the webhook booked the order answers the booked order', async () => {
+    const { order, success, paymentId } = await paidCheckout();
+    assert.equal((await deliver(paymentId)).status, 200);
+    // The app's answer was lost, so it verifies the same payment again.
+    for (const attempt of [1, 2]) {
+      const verified = await sender.call('POST', `/orders/${order.id}/pay/verify`, success);
+      assert.equal(verified.status, 200, `try ${attempt}: ${JSON.stringify(verified.body)}`);
+      assert.equal(verified.body.order.status, 'booked');
+      assert.equal(verified.body.order.payment.reference, paymentId);
+    }
     assert.equal(await bookings(order.id), 1);
     assert.equal(await statusOf(paymentId), 'captured');
   });

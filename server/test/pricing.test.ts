@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 
-import type { Db } from '../src/db.ts';
+import type { Db } from '../src/db/types.ts';
 import { evaluateCoupon, findCoupon, loadCoupons } from '../src/pricing/coupons.ts';
 import { fareParts, priceFare, roadKm } from '../src/pricing/fare.ts';
 import { pickupWindow } from '../src/pricing/slots.ts';

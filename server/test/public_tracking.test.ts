@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import WebSocket from 'ws';
 
-import { Order } from '../../src/models.ts';
+import { Order } from '../../src/data/models.ts';
 import {
   PUBLIC_SOCKETS_PER_ADDRESS,
   PUBLIC_WATCHERS_PER_ORDER,

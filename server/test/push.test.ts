@@ -8,7 +8,8 @@ import type { OrderChange } from '../src/orders/order_book.ts';
 import type { OrderRow } from '../src/orders/store.ts';
 import { FcmSender, outcomeOf, retryDelayMs, type Outcome } from '../src/push/fcm_sender.ts';
 import { orderNotice } from '../src/push/order_notices.ts';
-import { createPushSender, LivePushSender } from '../src/push/sender.ts';
+import { createPushSender } from '../src/push/choose_sender.ts';
+import { LivePushSender } from '../src/push/live_sender.ts';
 import {
   busy,
   invalidToken,

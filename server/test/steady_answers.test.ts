@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { statusLabels } from '../../src/models.ts';
+import { statusLabels } from '../../src/data/models.ts';
 import { estimates, estimatesSteadyUntil, type Journey } from '../src/dispatch/journey.ts';
-import { frozen } from '../src/kept_reads.ts';
+import { frozen } from '../src/orders/kept_reads.ts';
 import { orderJson, orderJsonSteadyUntil, type OrderView } from '../src/orders/order_json.ts';
 import { ordersRuntime } from '../src/orders/runtime.ts';
 import { SteadyAnswers } from '../src/orders/steady_answers.ts';

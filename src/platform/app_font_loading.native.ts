@@ -1,7 +1,7 @@
 // Android: the faces load through expo-font; the root keeps its splash until they are there.
 import { loadAsync, useFonts } from 'expo-font';
 
-import { appFonts } from '../app_fonts';
+import { appFonts } from '../ui/app_fonts';
 
 export function startAppFonts(): void {
   // A failed load is the root's to report.

@@ -3,7 +3,7 @@
 // face is there (the usual block period, then the fallback), so the first page need not wait.
 import { Asset } from 'expo-asset';
 
-import { appFonts } from '../app_fonts';
+import { appFonts } from '../ui/app_fonts';
 
 export function startAppFonts(): void {
   for (const [family, font] of Object.entries(appFonts)) {

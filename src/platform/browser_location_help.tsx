@@ -2,8 +2,8 @@
 import { Text } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
-import { showDialog } from '../overlay';
-import { body, heading, ink, muted } from '../theme';
+import { showDialog } from '../ui/overlay';
+import { body, heading, ink, muted } from '../ui/theme';
 
 export const browserHelpTitle = 'Location is blocked in this browser';
 export const browserHelpText =

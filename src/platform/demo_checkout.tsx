@@ -5,13 +5,13 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import type { Api, Json } from '../api';
-import { paymentMethodLabels } from '../models';
-import { showSheet, type Close } from '../overlay';
-import { glyphIcon } from '../paper_icons';
-import { body, danger, heading, mono, muted } from '../theme';
-import { PrimaryButton } from '../primary_button';
-import { money } from '../widgets';
+import type { Api, Json } from '../data/api';
+import { paymentMethodLabels } from '../data/models';
+import { showSheet, type Close } from '../ui/overlay';
+import { glyphIcon } from '../ui/paper_icons';
+import { body, danger, heading, mono, muted } from '../ui/theme';
+import { PrimaryButton } from '../ui/primary_button';
+import { money } from '../ui/widgets';
 import {
   cancelledCode,
   checkoutOpenedBy,

@@ -1,8 +1,8 @@
 // Demo server only: notifications arrive as {"type": "push"} messages on the live channel. While
 // the page is visible they are the app's own notices; while it is hidden, browser notifications.
-import type { Api } from '../api';
-import { isObject } from '../json_fields';
-import { LiveSocket, type LiveMessage } from '../live_socket';
+import type { Api } from '../data/api';
+import { isObject } from '../data/json_fields';
+import { LiveSocket, type LiveMessage } from '../data/live_socket';
 import { askNotificationPermission } from './browser_notifications';
 import { Listeners } from './listeners';
 import type { MessagingPlatform, RemoteMessage } from './messaging_types';

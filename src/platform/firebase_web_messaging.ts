@@ -9,7 +9,7 @@ import {
   type Messaging,
 } from 'firebase/messaging';
 
-import { isObject } from '../json_fields';
+import { isObject } from '../data/json_fields';
 import { askNotificationPermission } from './browser_notifications';
 import { Listeners } from './listeners';
 import type { MessagingPlatform, RemoteMessage, WebFirebaseSettings } from './messaging_types';

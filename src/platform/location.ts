@@ -2,7 +2,7 @@
 // so the settings actions explain where the browser keeps the site's location permission.
 import * as Location from 'expo-location';
 
-import type { LatLng } from '../map_points';
+import type { LatLng } from '../data/map_points';
 import { showBrowserLocationHelp } from './browser_location_help';
 import type { LocationPermission, LocationService } from './location_types';
 

@@ -1,5 +1,5 @@
 // The phone's location service as the map picker uses it, on every platform.
-import type { LatLng } from '../map_points';
+import type { LatLng } from '../data/map_points';
 
 /** "blocked": denied for good; only the settings page can change it. */
 export type LocationPermission = 'granted' | 'denied' | 'blocked';

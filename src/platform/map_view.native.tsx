@@ -7,8 +7,8 @@ import MapView, {
   type LatLng as GoogleLatLng,
 } from 'react-native-maps';
 
-import type { MapHandle } from '../map_plan';
-import type { LatLng } from '../map_points';
+import type { MapHandle } from '../map/map_plan';
+import type { LatLng } from '../data/map_points';
 import { topZoom, type PlatformMapProps } from './map_view_props';
 
 const _g = (position: LatLng): GoogleLatLng => ({

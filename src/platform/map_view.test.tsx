@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import type { Component } from 'react';
 
-import type { MapHandle } from '../map_plan';
+import type { MapHandle } from '../map/map_plan';
 import { PlatformMapView } from './map_view';
 
 // Google Maps is not here: a stand-in keeps the camera calls and the view's event props.

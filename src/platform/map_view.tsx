@@ -3,8 +3,8 @@ import type * as Leaflet from 'leaflet';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
-import type { DrawnLine, DrawnMarker, MapHandle } from '../map_plan';
-import type { LatLng } from '../map_points';
+import type { DrawnLine, DrawnMarker, MapHandle } from '../map/map_plan';
+import type { LatLng } from '../data/map_points';
 import { topZoom, type PinImage, type PlatformMapProps } from './map_view_props';
 
 type L = typeof Leaflet;

@@ -1,8 +1,8 @@
 // The contract between `AppMap` and each platform's map view.
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import type { DrawnLine, DrawnMarker, MapHandle } from '../map_plan';
-import type { LatLng } from '../map_points';
+import type { DrawnLine, DrawnMarker, MapHandle } from '../map/map_plan';
+import type { LatLng } from '../data/map_points';
 
 /** A finished marker image: a PNG data URL on the web, a bundled asset on Android. */
 export type PinImage = { uri: string };

@@ -4,7 +4,7 @@
 import type { RemoteMessage as FirebaseMessage } from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
 
-import type { Api } from '../api';
+import type { Api } from '../data/api';
 import type { MessagingPlatform, RemoteMessage } from './messaging_types';
 
 type Fcm = typeof import('@react-native-firebase/messaging');

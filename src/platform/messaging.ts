@@ -1,6 +1,6 @@
 // Web: the Firebase JS SDK when the build has web Firebase settings and a VAPID key, otherwise the
 // demo server's push channel. Either is fetched on first use, so a visit costs nothing up front.
-import type { Api } from '../api';
+import type { Api } from '../data/api';
 import type { MessagingPlatform, WebFirebaseSettings } from './messaging_types';
 
 function _webFirebaseSettings(): WebFirebaseSettings | null {

@@ -5,7 +5,7 @@ import {
   glyphOrigin,
   type PinDrawPlan,
   type PinLook,
-} from '../pin_plan';
+} from '../map/pin_plan';
 
 function circle(ctx: CanvasRenderingContext2D, x: number, y: number, radius: number): void {
   ctx.beginPath();

@@ -4,7 +4,7 @@
 import { Image, type ImageRequireSource } from 'react-native';
 
 import drawnFor from '../../assets/pins/looks.json';
-import { iconKey, type PinLook, type PinLookName } from '../pin_plan';
+import { iconKey, type PinLook, type PinLookName } from '../map/pin_plan';
 import type { PinImage } from './map_view_props';
 
 const drawn: Record<PinLookName, ImageRequireSource> = {

@@ -1,5 +1,5 @@
 import drawnFor from '../../assets/pins/looks.json';
-import { iconKey, pinLooks, type PinLookName } from '../pin_plan';
+import { iconKey, pinLooks, type PinLookName } from '../map/pin_plan';
 import { renderPinIcon } from './pin_icon';
 
 describe('pre-drawn Android pins', () => {

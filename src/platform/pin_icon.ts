@@ -2,7 +2,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { loadAsync } from 'expo-font';
 
-import { glyphFontFamily, pinDrawPlan, type PinLook } from '../pin_plan';
+import { glyphFontFamily, pinDrawPlan, type PinLook } from '../map/pin_plan';
 import type { PinImage } from './map_view_props';
 import { drawPin } from './pin_canvas';
 

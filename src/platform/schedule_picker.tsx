@@ -4,8 +4,8 @@ import { createElement, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
-import { showDialog, type Close } from '../overlay';
-import { body, heading, ink, line } from '../theme';
+import { showDialog, type Close } from '../ui/overlay';
+import { body, heading, ink, line } from '../ui/theme';
 import type { SchedulePicker, TimeOfDay } from './schedule_picker_types';
 
 const _day = (date: Date) => format(date, 'yyyy-MM-dd');

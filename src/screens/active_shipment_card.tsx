@@ -2,10 +2,19 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { Order } from '../models';
-import { pushForResult } from '../nav';
-import { body, dropIcon, line, mono, muted, pickupIcon, placeColor, type IconName } from '../theme';
-import { PCard, StatusPill } from '../widgets';
+import type { Order } from '../data/models';
+import { pushForResult } from '../app/nav';
+import {
+  body,
+  dropIcon,
+  line,
+  mono,
+  muted,
+  pickupIcon,
+  placeColor,
+  type IconName,
+} from '../ui/theme';
+import { PCard, StatusPill } from '../ui/widgets';
 import { arrivalText } from './home_logic';
 import { statusLabel } from './tracking_texts';
 

@@ -2,9 +2,9 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import type { AppMapProps } from '../app_map';
-import { finishWithResult, type RootStackParamList } from '../nav';
-import { AddressFormScreen } from './address_form_screen';
+import type { AppMapProps } from '../map/app_map';
+import { finishWithResult, type RootStackParamList } from '../app/nav';
+import { AddressFormScreen, missingAddressText } from './address_form_screen';
 import {
   answer,
   renderWith,
@@ -26,13 +26,16 @@ function MockTapMap({ onTap }: AppMapProps) {
     </Pressable>
   );
 }
-jest.mock('../app_map', () => ({
+jest.mock('../map/app_map', () => ({
   AppMap: MockTapMap,
   AppMapController: class {
     move = () => Promise.resolve();
   },
 }));
-jest.mock('../nav', () => ({ ...jest.requireActual('../nav'), finishWithResult: jest.fn() }));
+jest.mock('../app/nav', () => ({
+  ...jest.requireActual('../app/nav'),
+  finishWithResult: jest.fn(),
+}));
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AddressForm'>;
 
@@ -82,9 +85,10 @@ async function open(
   );
   const props = {
     route: { key: 'form-1', name: 'AddressForm', params },
-    navigation: { goBack: jest.fn() },
+    navigation: { goBack: jest.fn(), replace: jest.fn() },
   };
   renderWith(session.app, <AddressFormScreen {...(props as unknown as Props)} />);
+  return props.navigation;
 }
 
 const type = (field: string, text: string) =>
@@ -118,6 +122,16 @@ it('creates a new address at the last of two map taps', async () => {
       lng: 76.3419,
     },
   ]);
+});
+
+it('says an address that is no longer saved is gone, offers the list, and saves nothing', async () => {
+  const navigation = await open({ addressId: 99 });
+  expect(screen.getByText(missingAddressText)).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Save Address' })).toBeNull();
+  expect(screen.queryByText('Add New Address')).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'Show saved addresses' }));
+  expect(navigation.replace).toHaveBeenCalledWith('Addresses');
+  expect(session.bodies('POST /addresses')).toEqual([]);
 });
 
 it('edits an own-named address in place and keeps its name', async () => {

@@ -3,13 +3,13 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppMap } from '../app_map';
-import { useAppState } from '../app_state';
-import type { LatLng } from '../map_points';
-import { finishWithResult, type RootStackParamList } from '../nav';
-import { pinLooks, type MapPin } from '../pin_plan';
-import { body, danger, line, mono, muted, surface } from '../theme';
-import { PrimaryButton } from '../primary_button';
+import { AppMap } from '../map/app_map';
+import { useAppState } from '../app/app_state';
+import type { LatLng } from '../data/map_points';
+import { finishWithResult, type RootStackParamList } from '../app/nav';
+import { pinLooks, type MapPin } from '../map/pin_plan';
+import { body, danger, line, mono, muted, surface } from '../ui/theme';
+import { PrimaryButton } from '../ui/primary_button';
 import { useAddressPin } from './address_pin';
 import { addressBody, chosenLabel, formStart, type AddressDraft } from './address_rules';
 import {
@@ -26,6 +26,25 @@ type Props = NativeStackScreenProps<RootStackParamList, 'AddressForm'>;
 /** "9.98160, 76.29990": the pin's position to five decimals. */
 export function pointText({ lat, lng }: LatLng): string {
   return `${lat.toFixed(5)}, ${lng.toFixed(5)}`;
+}
+
+export const missingAddressText = 'This address is no longer in your saved addresses.';
+
+/** An edit address whose address was deleted meanwhile (another tab, another device). */
+function MissingAddress({ navigation }: Pick<Props, 'navigation'>) {
+  return (
+    <View style={styles.page}>
+      <PageBar title="Edit Address" onBack={() => navigation.goBack()} />
+      <View style={styles.form}>
+        <Text style={body(15)}>{missingAddressText}</Text>
+        <PrimaryButton
+          label="Show saved addresses"
+          onPress={() => navigation.replace('Addresses')}
+          style={styles.save}
+        />
+      </View>
+    </View>
+  );
 }
 
 export function AddressFormScreen({ route, navigation }: Props) {
@@ -51,6 +70,8 @@ export function AddressFormScreen({ route, navigation }: Props) {
 
   const submit = () =>
     save(addressBody(chosenLabel(label, customLabel), draft, point), edited?.id, notYet);
+  // Saving would make a second address instead of changing the one asked for.
+  if (addressId !== undefined && edited === null) return <MissingAddress navigation={navigation} />;
 
   return (
     <View style={styles.page}>

@@ -2,10 +2,10 @@
 // typed pincode, never left at the form's starting point.
 import { useEffect, useRef, useState } from 'react';
 
-import type { Api } from '../api';
-import { AppMapController } from '../app_map';
-import { useAppState } from '../app_state';
-import type { LatLng } from '../map_points';
+import type { Api } from '../data/api';
+import { AppMapController } from '../map/app_map';
+import { useAppState } from '../app/app_state';
+import type { LatLng } from '../data/map_points';
 import { isKeralaPincode } from './address_rules';
 import { readResults, searchPath } from './booking/map_picker_logic';
 import type { Place } from './booking/place';

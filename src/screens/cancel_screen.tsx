@@ -5,12 +5,12 @@ import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppState } from '../app_state';
-import { tr } from '../l10n';
-import { _d, Order } from '../models';
-import { finishWithResult, type RootStackParamList } from '../nav';
-import { announceOrderChange } from '../order_changes';
-import { showSheet } from '../overlay';
+import { useAppState } from '../app/app_state';
+import { tr } from '../app/l10n';
+import { _d, Order } from '../data/models';
+import { finishWithResult, type RootStackParamList } from '../app/nav';
+import { announceOrderChange } from '../app/order_changes';
+import { showSheet } from '../ui/overlay';
 import {
   body,
   danger,
@@ -23,9 +23,9 @@ import {
   successTint,
   surface,
   white,
-} from '../theme';
-import { PrimaryButton } from '../primary_button';
-import { money, PCard, SectionTitle } from '../widgets';
+} from '../ui/theme';
+import { PrimaryButton } from '../ui/primary_button';
+import { money, PCard, SectionTitle } from '../ui/widgets';
 import { useBusyRun, useShown } from './parts/busy';
 import {
   canConfirm,

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../json_fields';
+import type { JsonObject } from '../data/json_fields';
 import { arrivalText, greetingLine, HomeScreenState, pickupArea, waybillQuery } from './home_logic';
 import { order, orderJson } from '../testing/order_fixtures';
 

@@ -1,6 +1,6 @@
 // The home tab's state (active orders, 20-second refresh) and its texts.
-import type { Api } from '../api';
-import type { Address, Order } from '../models';
+import type { Api } from '../data/api';
+import type { Address, Order } from '../data/models';
 import { readOrders } from './orders_logic';
 import { minutesUntil } from './tracking_texts';
 

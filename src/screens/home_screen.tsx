@@ -14,10 +14,10 @@ import {
 import { ActivityIndicator, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppState } from '../app_state';
-import { tr } from '../l10n';
-import { Order } from '../models';
-import { pushForResult } from '../nav';
+import { useAppState } from '../app/app_state';
+import { tr } from '../app/l10n';
+import { Order } from '../data/models';
+import { pushForResult } from '../app/nav';
 import {
   body,
   coral,
@@ -39,9 +39,9 @@ import {
   white,
   withOpacity,
   type IconName,
-} from '../theme';
-import { DravonaLogo } from '../logo';
-import { IconPod, PCard, SectionTitle } from '../widgets';
+} from '../ui/theme';
+import { DravonaLogo } from '../ui/logo';
+import { IconPod, PCard, SectionTitle } from '../ui/widgets';
 import { ActiveShipmentCard } from './active_shipment_card';
 import { useBusyRun, useShown } from './parts/busy';
 import { PullToRefresh, useTabState } from './parts/screen_state';

@@ -3,9 +3,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { PaperTheme } from '../paper_root';
-import { PrimaryButton } from '../primary_button';
-import { body, mono, warningTint } from '../theme';
+import { PaperTheme } from '../ui/paper_root';
+import { PrimaryButton } from '../ui/primary_button';
+import { body, mono, warningTint } from '../ui/theme';
 import { FormField } from './parts/form_field';
 import { codeDigits } from './login_logic';
 

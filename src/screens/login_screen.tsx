@@ -3,11 +3,11 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useAppState } from '../app_state';
-import { body, heading, ink, line, mono, muted, white } from '../theme';
-import { DravonaLogo } from '../logo';
-import { PrimaryButton } from '../primary_button';
-import { codeStepPart } from '../sign_in_parts';
+import { useAppState } from '../app/app_state';
+import { body, heading, ink, line, mono, muted, white } from '../ui/theme';
+import { DravonaLogo } from '../ui/logo';
+import { PrimaryButton } from '../ui/primary_button';
+import { codeStepPart } from '../first_load/sign_in_parts';
 import { useBusyRun } from './parts/busy';
 import { CentredPage } from './parts/centred_page';
 import { phoneDigits } from './login_logic';

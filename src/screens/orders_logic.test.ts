@@ -1,4 +1,4 @@
-import type { JsonObject } from '../json_fields';
+import type { JsonObject } from '../data/json_fields';
 import { order, orderJson } from '../testing/order_fixtures';
 import {
   activeBadge,

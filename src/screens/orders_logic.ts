@@ -1,9 +1,9 @@
 // The orders tab's state: two segments fetched on demand, and the texts of its cards.
-import type { Api } from '../api';
-import { isObject, RecordError, type JsonObject } from '../json_fields';
-import { Order } from '../models';
-import type { IconName } from '../theme';
-import { dayLabel, timeOf } from '../widgets';
+import type { Api } from '../data/api';
+import { isObject, RecordError, type JsonObject } from '../data/json_fields';
+import { Order } from '../data/models';
+import type { IconName } from '../ui/theme';
+import { dayLabel, timeOf } from '../ui/widgets';
 
 export type OrdersTab = 'active' | 'past';
 

@@ -3,12 +3,12 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState, type Ref } from 'react';
 import { Animated, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAppState } from '../app_state';
-import { tr } from '../l10n';
-import type { Order } from '../models';
-import { pushForResult } from '../nav';
-import { body, ink, line, mono, muted, surface, white } from '../theme';
-import { money, PCard, StatusPill } from '../widgets';
+import { useAppState } from '../app/app_state';
+import { tr } from '../app/l10n';
+import type { Order } from '../data/models';
+import { pushForResult } from '../app/nav';
+import { body, ink, line, mono, muted, surface, white } from '../ui/theme';
+import { money, PCard, StatusPill } from '../ui/widgets';
 import {
   activeBadge,
   bookedLine,

@@ -4,12 +4,12 @@ import { useState, type ReactNode } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
-import type { Json } from '../api';
-import { useAppState } from '../app_state';
-import { tr } from '../l10n';
-import { formatPhone, type User } from '../models';
-import { showSheet, type Close } from '../overlay';
-import { appVersion } from '../settings';
+import type { Json } from '../data/api';
+import { useAppState } from '../app/app_state';
+import { tr } from '../app/l10n';
+import { formatPhone, type User } from '../data/models';
+import { showSheet, type Close } from '../ui/overlay';
+import { appVersion } from '../app/settings';
 import {
   body,
   danger,
@@ -26,10 +26,10 @@ import {
   violetTint,
   white,
   type IconName,
-} from '../theme';
-import { showMessage } from '../notices';
-import { PrimaryButton } from '../primary_button';
-import { IconPod, PCard } from '../widgets';
+} from '../ui/theme';
+import { showMessage } from '../ui/notices';
+import { PrimaryButton } from '../ui/primary_button';
+import { IconPod, PCard } from '../ui/widgets';
 import { useShown } from './parts/busy';
 import { PageBar, useRaisedBar } from './parts/page_bar';
 import { NameAndEmailFields } from './parts/form_field';

@@ -3,9 +3,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { translate } from '../l10n';
-import { DravonaLogo } from '../logo';
-import { heading, line, surface, white } from '../theme';
+import { translate } from '../app/l10n';
+import { DravonaLogo } from '../ui/logo';
+import { heading, line, surface, white } from '../ui/theme';
 
 /** The browser's first language, as the translation table names languages. */
 function browserLanguage(): string {

@@ -3,14 +3,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Api, type Json } from '../api';
-import { LiveSocket } from '../live_socket';
-import type { Order } from '../models';
-import { OverlayHost } from '../overlay';
-import { PaperRoot } from '../paper_root';
-import { supportEmail, supportPhone } from '../settings';
-import { body, heading, mono, muted } from '../theme';
-import { PCard } from '../widgets';
+import { Api, type Json } from '../data/api';
+import { LiveSocket } from '../data/live_socket';
+import type { Order } from '../data/models';
+import { OverlayHost } from '../ui/overlay';
+import { PaperRoot } from '../ui/paper_root';
+import { supportEmail, supportPhone } from '../app/settings';
+import { body, heading, mono, muted } from '../ui/theme';
+import { PCard } from '../ui/widgets';
 import { LoadingOrError, PullToRefresh } from './parts/screen_state';
 import { HeaderCard, Journey, MapCard, NoticeBox, PilotCard } from './tracking_cards';
 import { TrackingScreenState, type TrackingState } from './tracking_logic';

@@ -15,10 +15,10 @@ import {
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppState } from '../app_state';
-import { setNoticeClearance } from '../overlay';
-import { tr } from '../l10n';
-import { body, ink, muted, violet, violetTint, white, withOpacity } from '../theme';
+import { useAppState } from '../app/app_state';
+import { setNoticeClearance } from '../ui/overlay';
+import { tr } from '../app/l10n';
+import { body, ink, muted, violet, violetTint, white, withOpacity } from '../ui/theme';
 import { AddressesScreen } from './addresses_screen';
 import { HomeScreen } from './home_screen';
 import { NameSetupScreen } from './name_setup_screen';

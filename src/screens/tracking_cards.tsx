@@ -3,8 +3,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Clipboard from 'expo-clipboard';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppMap } from '../app_map';
-import type { Order } from '../models';
+import { AppMap } from '../map/app_map';
+import type { Order } from '../data/models';
 import {
   body,
   danger,
@@ -20,9 +20,9 @@ import {
   warningTint,
   white,
   withOpacity,
-} from '../theme';
-import { showMessage } from '../notices';
-import { money, PCard, SectionTitle, StatusPill } from '../widgets';
+} from '../ui/theme';
+import { showMessage } from '../ui/notices';
+import { money, PCard, SectionTitle, StatusPill } from '../ui/widgets';
 import {
   headerLine,
   initials,

@@ -1,5 +1,6 @@
-import { ApiException } from '../api';
-import type { JsonObject } from '../json_fields';
+import { ApiException } from '../data/api';
+import type { JsonObject } from '../data/json_fields';
+import { Order } from '../data/models';
 import { orderJson } from '../testing/order_fixtures';
 import {
   TrackingScreenState,
@@ -296,5 +297,40 @@ describe('failures and leaving', () => {
     expect(t.states).toEqual([]);
     expect(t.api.get).toHaveBeenCalledTimes(1);
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('a delivered order with a claim', () => {
+  const claimed = (state: string) =>
+    orderJson({
+      status: 'delivered',
+      declared_value: 1200,
+      cover_fee: 12,
+      claim: { id: 3, number: 'CLM000003', kind: 'lost', state, refund: 0, by_hand: 0 },
+    });
+
+  it('follows again once a claim is sent, until the claim is decided', async () => {
+    const t = setup({ status: 'delivered' });
+    t.controller.open();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(t.live().closed).toBe(true);
+    t.controller.show(Order.fromJson(claimed('submitted')));
+    expect(t.lives).toHaveLength(2);
+    t.lives[1].open();
+    expect(t.lives[1].sent).toEqual([{ type: 'watch', order_id: 7 }]);
+    t.lives[1].push({ type: 'order', order: claimed('approved') });
+    expect(t.controller.state.order?.cover?.claim?.state).toBe('approved');
+    expect(t.lives[1].closed).toBe(true);
+    const requests = t.paths.length;
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(t.paths).toHaveLength(requests);
+  });
+
+  it('keeps following an order loaded with its claim still open', async () => {
+    const t = setup();
+    t.answer.current = { order: claimed('submitted') };
+    t.controller.open();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(t.live().closed).toBe(false);
   });
 });

@@ -1,9 +1,9 @@
 // How the tracking page keeps its order current: loads, a 10-second poll that only
 // runs while the live channel is quiet or down, and the live channel while the order
 // is active. No React here, so the rules run under fake timers.
-import { ApiException, type Api } from '../api';
-import { isObject, type JsonObject } from '../json_fields';
-import { Order } from '../models';
+import { ApiException, type Api } from '../data/api';
+import { isObject, type JsonObject } from '../data/json_fields';
+import { Order } from '../data/models';
 import { orderPath, trackPath } from './order_paths';
 
 export const pollIntervalMs = 10_000;
@@ -57,6 +57,18 @@ export class TrackingScreenState {
   open(): void {
     this._shown = true;
     void this.load();
+    this._follow();
+  }
+
+  /** An order the page got by other means (a claim just sent): shown, and followed again while
+   * the claim waits for its decision. */
+  show(order: Order): void {
+    if (!this._shown) return;
+    if (this._poll === null && _worthFollowing(order)) this._follow();
+    this._accept(order);
+  }
+
+  private _follow(): void {
     this._poll = setInterval(() => this._tick(), pollIntervalMs);
     const { waybill, publicLive, api } = this._options;
     const token = publicLive ? null : api.token;
@@ -144,13 +156,18 @@ export class TrackingScreenState {
   private _accept(order: Order): void {
     this._lastUpdate = Date.now();
     this._publish({ order, error: null });
-    if (!order.isActive) this.stopLive();
+    if (!_worthFollowing(order)) this.stopLive();
   }
 
   private _publish(state: TrackingState): void {
     this.state = state;
     this._options.onChange(state);
   }
+}
+
+// An order that still moves, or whose sender waits for a decision on a claim.
+function _worthFollowing(order: Order): boolean {
+  return order.isActive || order.cover?.claim?.state === 'submitted';
 }
 
 function _isNotFound(error: unknown): boolean {

@@ -1,9 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { JsonObject } from '../json_fields';
-import type { RootStackParamList } from '../nav';
-import { publicWebOrigin } from '../public_link';
+import type { JsonObject } from '../data/json_fields';
+import type { RootStackParamList } from '../app/nav';
+import { publicWebOrigin } from '../app/public_link';
 import { orderJson } from '../testing/order_fixtures';
 import {
   answer,
@@ -15,7 +15,7 @@ import {
 import { TrackingScreen } from './tracking_screen';
 
 // The map view is a platform view; its own tests cover it.
-jest.mock('../app_map', () => ({ AppMap: () => null }));
+jest.mock('../map/app_map', () => ({ AppMap: () => null }));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 const copied = () =>
   (

@@ -5,18 +5,20 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import type { Api } from '../api';
-import { useAppState } from '../app_state';
-import { tr } from '../l10n';
-import { LiveSocket } from '../live_socket';
-import { formatPhone, OrderStatus, type Order } from '../models';
-import { trackingLink } from '../public_link';
-import { pushForResult, type RootStackParamList } from '../nav';
-import { body, danger, ink, surface } from '../theme';
-import { showMessage } from '../notices';
-import { PrimaryButton } from '../primary_button';
-import { PCard, showCallingSheet } from '../widgets';
+import type { Api } from '../data/api';
+import { useAppState } from '../app/app_state';
+import { tr } from '../app/l10n';
+import { LiveSocket } from '../data/live_socket';
+import { formatPhone, OrderStatus, type Order } from '../data/models';
+import { trackingLink } from '../app/public_link';
+import { pushForResult, type RootStackParamList } from '../app/nav';
+import { body, danger, ink, surface } from '../ui/theme';
+import { showMessage } from '../ui/notices';
+import { PrimaryButton } from '../ui/primary_button';
+import { PCard, showCallingSheet } from '../ui/widgets';
 import { handOrder } from './booking/order_handoff';
+import { showClaimSheet } from './claim_sheet';
+import { CoverCard } from './cover_card';
 import { useBusyRun, useShown } from './parts/busy';
 import { orderPath } from './order_paths';
 import { PageBar } from './parts/page_bar';
@@ -48,13 +50,14 @@ function useTracking(orderId: number, waybill: string | undefined) {
     return () => tracking.dispose();
   }, [app.api, orderId, waybill]);
   const load = useCallback(() => screen.current?.load() ?? Promise.resolve(), []);
-  return { ...state, load };
+  const show = useCallback((order: Order) => screen.current?.show(order), []);
+  return { ...state, load, show };
 }
 
 export function TrackingScreen({ route, navigation }: Props) {
   const app = useAppState();
   const { orderId = NaN, waybill } = route.params;
-  const { order, error, load } = useTracking(orderId, waybill);
+  const { order, error, load, show } = useTracking(orderId, waybill);
   return (
     <View style={styles.page}>
       <PageBar
@@ -63,7 +66,7 @@ export function TrackingScreen({ route, navigation }: Props) {
         onSupport={() => void showSupport({ waybill: order?.waybill })}
       />
       {order ? (
-        <OrderView order={order} waybillMode={waybill !== undefined} load={load} />
+        <OrderView order={order} waybillMode={waybill !== undefined} load={load} show={show} />
       ) : (
         <LoadingOrError error={error} onRetry={() => void load()} />
       )}
@@ -75,10 +78,12 @@ function OrderView({
   order,
   waybillMode,
   load,
+  show,
 }: {
   order: Order;
   waybillMode: boolean;
   load: () => Promise<void>;
+  show: (order: Order) => void;
 }) {
   const app = useAppState();
   const isShown = useShown();
@@ -90,6 +95,14 @@ function OrderView({
   const cancel = async () => {
     const cancelled = await pushForResult<boolean>('Cancel', { orderId: order.id });
     if (cancelled === true && isShown()) await load();
+  };
+  const report = async () => {
+    const claimed = await showClaimSheet({
+      api: app.api,
+      orderId: order.id,
+      language: app.user?.language ?? null,
+    });
+    if (claimed && isShown()) show(claimed);
   };
   // An order left unpaid can still be paid from here.
   const pay = async () => {
@@ -119,6 +132,9 @@ function OrderView({
       <View style={styles.journey}>
         <Journey order={order} />
       </View>
+      {order.cover ? (
+        <CoverCard cover={order.cover} onReport={waybillMode ? undefined : () => void report()} />
+      ) : null}
       {order.canCancel && !waybillMode ? (
         <PrimaryButton
           label={tr(app, 'Cancel Booking')}

@@ -1,8 +1,8 @@
 // Addresses, quotes and a fake API whose answers the test releases, for the booking flow's tests.
-import type { Json } from '../api';
-import { ApiException } from '../api';
-import type { JsonObject } from '../json_fields';
-import { Address } from '../models';
+import type { Json } from '../data/api';
+import { ApiException } from '../data/api';
+import type { JsonObject } from '../data/json_fields';
+import { Address } from '../data/models';
 
 export function addressJson(id: number, overrides: JsonObject = {}): JsonObject {
   return {

@@ -2,7 +2,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import type { Transport } from '../http_transport';
+import type { Transport } from '../data/http_transport';
 
 export type Seen = {
   method: string;

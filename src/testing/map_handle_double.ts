@@ -1,5 +1,5 @@
 // A map handle that records every camera call in order, for the camera plans' tests.
-import type { MapHandle } from '../map_plan';
+import type { MapHandle } from '../map/map_plan';
 
 /** The handle, its calls so far, and a wait that is recorded as a call instead of waiting. */
 export function recordingHandle(zoomAfterBox = 12) {

@@ -1,6 +1,6 @@
 // Order JSON and cancellation terms as the server sends them, for the screens' tests.
-import type { JsonObject } from '../json_fields';
-import { Order } from '../models';
+import type { JsonObject } from '../data/json_fields';
+import { Order } from '../data/models';
 
 const place = (id: number, area: string, lat: number, lng: number): JsonObject => ({
   id,

@@ -3,8 +3,8 @@ import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { OverlayHost } from '../overlay';
-import { PaperRoot } from '../paper_root';
+import { OverlayHost } from '../ui/overlay';
+import { PaperRoot } from '../ui/paper_root';
 
 const _metrics = {
   frame: { x: 0, y: 0, width: 412, height: 915 },

@@ -1,5 +1,5 @@
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Queries } from '../db.ts';
+import type { Queries } from '../db/types.ts';
 import { fail } from '../errors.ts';
 import type { CodeLimits } from '../settings.ts';
 import { sha256 } from './tokens.ts';

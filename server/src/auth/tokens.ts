@@ -1,5 +1,5 @@
 import { hash, randomBytes } from 'node:crypto';
-import type { Queries } from '../db.ts';
+import type { Queries } from '../db/types.ts';
 
 const sessionLifetimeMs = 90 * 24 * 60 * 60 * 1000;
 

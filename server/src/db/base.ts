@@ -1,4 +1,4 @@
-import type { Params, Queries } from '../db.ts';
+import type { Params, Queries } from './types.ts';
 
 /** value() and column() from get() and all(), for both dialects. */
 export abstract class QueriesBase implements Queries {

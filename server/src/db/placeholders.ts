@@ -1,4 +1,4 @@
-import type { Params } from '../db.ts';
+import type { Params } from './types.ts';
 
 /** A statement in PostgreSQL's numbered marks, and how to lay its values out in their order. */
 export type Numbered = { text: string; values(params: Params | undefined): unknown[] };

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
 
-import type { Db, LockHolder, Params, Queries } from '../db.ts';
+import type { Db, LockHolder, Params, Queries } from './types.ts';
 import { QueriesBase } from './base.ts';
 import { migrationsTable, pendingMigrations } from './migrations.ts';
 import { numberMarks, type Numbered } from './placeholders.ts';

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 
-import type { Db, LockHolder, Params, Queries } from '../db.ts';
+import type { Db, LockHolder, Params, Queries } from './types.ts';
 import { QueriesBase } from './base.ts';
 import { migrationsTable, pendingMigrations } from './migrations.ts';
 import { rowMaker, type RowMaker } from './sqlite_rows.ts';

@@ -1,6 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
 
-import type { Queries } from '../db.ts';
+import type { Queries } from '../db/types.ts';
 import { fail, HttpError } from '../errors.ts';
 import { countWrongHandover, type OrderRow } from '../orders/store.ts';
 import { handoverCode, type Handover } from './moves.ts';

@@ -1,5 +1,5 @@
 // What each operation does to an order, and which ones its life allows. No storage here.
-import { statusLabels } from '../../../src/models.ts';
+import { statusLabels } from '../../../src/data/models.ts';
 import { fail } from '../errors.ts';
 import { newHandoverCode } from '../orders/codes.ts';
 import { pilotedStatuses } from '../orders/order_json.ts';
@@ -17,6 +17,9 @@ export const nextStates: Readonly<Record<string, readonly string[]>> = {
 };
 
 export const moveTargets = [...new Set(Object.values(nextStates).flat())];
+
+/** What a booked order waits for before it can move at all. */
+const stepsBeforeMoves: Readonly<Record<string, string>> = { booked: 'assigning a pilot' };
 
 /** A pilot can be given (or replaced) until the parcel is picked up. */
 const assignable = new Set(['booked', 'pickup_assigned']);
@@ -70,8 +73,9 @@ export function assertNextState(status: string, to: string): void {
   const next = nextStates[status] ?? [];
   if (next.includes(to)) return;
   const refusal = `This order is ${label(status)}, so it cannot move to ${label(to)}.`;
-  if (next.length === 0) fail(409, refusal);
-  fail(409, `${refusal} Its next step is ${next.map(label).join(' or ')}.`);
+  const nextStep = next.length > 0 ? next.map(label).join(' or ') : stepsBeforeMoves[status];
+  if (!nextStep) fail(409, refusal);
+  fail(409, `${refusal} Its next step is ${nextStep}.`);
 }
 
 /** Puts the pilot at a place, extending the driven path to it. */

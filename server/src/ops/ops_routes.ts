@@ -1,15 +1,16 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { statusLabels } from '../../../src/models.ts';
+import { statusLabels } from '../../../src/data/models.ts';
 import { bearerToken } from '../auth/tokens.ts';
+import { claimRoutesForOps } from '../claims/claim_ops_routes.ts';
 import type { ServerContext } from '../context.ts';
 import { fail } from '../errors.ts';
 import { idParams, type IdRoute } from '../orders/params.ts';
 import { ordersRuntime, type OrdersRuntime } from '../orders/runtime.ts';
 import { ordersInStatus } from '../orders/store.ts';
 import type { LatLng } from '../pricing/fare.ts';
-import { mobilePattern, withCountryCode } from '../phone.ts';
+import { mobilePattern, withCountryCode } from '../users/phone.ts';
 import { moveTargets, type MoveRequest, type Pilot } from './moves.ts';
 
 type Position = { lat?: number; lng?: number };
@@ -188,6 +189,7 @@ export function opsRoutes(app: FastifyInstance, ctx: ServerContext): void {
       });
       ops.addHook('onRequest', operatorCheck(key));
       declareRoutes(ops, runtime);
+      claimRoutesForOps(ops, runtime);
     },
     { prefix: '/ops' },
   );

@@ -17,12 +17,16 @@ export const notCancellable =
 
 export type CancelTerms = { canCancel: boolean; paid: number; fee: number; refund: number };
 
-/** Paise: what was paid, what the cancellation keeps, and what goes back. */
+/**
+ * Paise: what was paid, what the cancellation keeps, and what goes back. A paid goods cover
+ * (its fee and its GST) always goes back in full: nothing was carried, so nothing was covered.
+ */
 export function cancelTerms(row: OrderRow): CancelTerms {
   const paid = row.paid_paise;
   if (freeToCancel.has(row.status)) return { canCancel: true, paid, fee: 0, refund: paid };
   if (row.status === 'pickup_assigned') {
-    const fee = Math.min(PILOT_ASSIGNED_FEE_PAISE, paid);
+    const cover = Math.min(paid, row.cover_paise + row.cover_tax_paise);
+    const fee = Math.min(PILOT_ASSIGNED_FEE_PAISE, paid - cover);
     return { canCancel: true, paid, fee, refund: paid - fee };
   }
   return { canCancel: false, paid, fee: 0, refund: 0 };

@@ -1,8 +1,9 @@
-import { ownPlace, readAddressPair } from '../address_book.ts';
+import { latestClaim } from '../claims/claim_store.ts';
+import { ownPlace, readAddressPair } from '../users/address_book.ts';
 import type { Clock } from '../context.ts';
-import type { Db, Queries } from '../db.ts';
+import type { Db, Queries } from '../db/types.ts';
 import { fail } from '../errors.ts';
-import { KeptReads } from '../kept_reads.ts';
+import { KeptReads } from './kept_reads.ts';
 import type { Place } from '../pricing/quote.ts';
 import type { OrderView } from './order_json.ts';
 import {
@@ -17,8 +18,11 @@ import {
   type OrderRow,
 } from './store.ts';
 
-/** Who made a change: the order's owner (booking, paying, cancelling) or anyone else. */
-export type ChangeCause = 'owner' | 'service';
+/**
+ * Who made a change: the order's owner (booking, paying, cancelling, claiming), a decision on
+ * the owner's claim, or anyone else.
+ */
+export type ChangeCause = 'owner' | 'claim' | 'service';
 /** A change; `elsewhere` when another server instance made it (and told this one). */
 export type OrderChange = {
   view: OrderView;
@@ -85,12 +89,14 @@ export class OrderBook {
   }
 
   async viewOf(row: OrderRow, db: Queries = this.db): Promise<OrderView> {
-    const [[pickup, drop], events] = await Promise.all([
+    const [[pickup, drop], events, claim] = await Promise.all([
       readAddressPair(db, row.pickup_address_id, row.drop_address_id),
       loadEvents(db, row.id),
+      // Only an order with cover can have a claim: the others cost no read.
+      row.declared_value === null ? undefined : latestClaim(db, row.id),
     ]);
     if (!pickup || !drop) throw new Error(`order ${row.id} lost an address`);
-    return { row, events, pickup, drop };
+    return { row, events, pickup, drop, claim: claim ?? null };
   }
 
   /** The order as it stands now; an unpaid order past its time is cancelled first. */

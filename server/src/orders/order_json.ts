@@ -1,4 +1,7 @@
-import type { AddressJson } from '../address_book.ts';
+import { coverJson } from '../claims/claim_json.ts';
+import { claimWindowEnd } from '../claims/claim_rules.ts';
+import type { ClaimRow } from '../claims/claim_store.ts';
+import type { AddressJson } from '../users/address_book.ts';
 import {
   estimates,
   estimatesSteadyUntil,
@@ -14,6 +17,8 @@ export type OrderView = {
   events: OrderEvent[];
   pickup: AddressJson;
   drop: AddressJson;
+  /** The newest claim on an order with goods cover. */
+  claim: ClaimRow | null;
 };
 
 /**
@@ -163,7 +168,10 @@ export type PublicOrderJson = Pick<OrderJson, (typeof publicOrderKeys)[number]>;
 
 /** Up to when (ms, inclusive) orderJson answers the same for view whatever the time. */
 export function orderJsonSteadyUntil(view: OrderView, speed: number): number {
-  return estimatesSteadyUntil(view.row.status, pilotDueAt(view.row, speed));
+  const steady = estimatesSteadyUntil(view.row.status, pilotDueAt(view.row, speed));
+  // The claim window's end turns can_claim off.
+  const claimsEnd = claimWindowEnd(view);
+  return claimsEnd === null ? steady : Math.min(steady, claimsEnd);
 }
 
 export function orderJson(
@@ -211,6 +219,7 @@ function fullOrderJson(view: OrderView, timing: Timing, audience: Audience) {
     cancel_reason: row.cancel_reason,
     steps: steps(view, ahead),
     payment: open ? payment(row) : null,
+    ...(open ? coverJson(view, timing.now) : {}),
     delivery_otp: owner && awaitingDelivery.has(row.status) ? row.delivery_otp : null,
     failed_reason: row.failed_reason,
     retry_on: row.retry_on,

@@ -1,5 +1,5 @@
 import type { Clock, ServerContext } from '../context.ts';
-import type { Queries } from '../db.ts';
+import type { Queries } from '../db/types.ts';
 import { fail } from '../errors.ts';
 import { WAYBILL_PATTERN } from './codes.ts';
 import { isWithdrawn, type OrderView } from './order_json.ts';

@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 
+import { Claims } from '../claims/claims.ts';
 import type { ServerContext } from '../context.ts';
 import { createCaller, type MaskedCaller } from '../dispatch/calls.ts';
 import { Dispatcher, realTimer } from '../dispatch/dispatcher.ts';
@@ -11,7 +12,9 @@ import { Refunds } from '../payments/refunds.ts';
 import { forgetToken, notifiedTokens } from '../push/device_tokens.ts';
 import { orderNotice } from '../push/order_notices.ts';
 import { PushOutbox } from '../push/outbox.ts';
-import { createPushSender, LivePushSender, type PushSender } from '../push/sender.ts';
+import { createPushSender } from '../push/choose_sender.ts';
+import { LivePushSender } from '../push/live_sender.ts';
+import type { PushSender } from '../push/sender_types.ts';
 import { OrderBook, type OrderChange } from './order_book.ts';
 import type { Audience, OrderView } from './order_json.ts';
 import { SteadyAnswers } from './steady_answers.ts';
@@ -30,6 +33,7 @@ export class OrdersRuntime {
   readonly demoGateway: DemoGateway | null;
   readonly gateway: PaymentGateway | null;
   readonly refunds: Refunds;
+  readonly claims: Claims;
   #push: PushSender | null = null;
   #outbox: PushOutbox | null = null;
   readonly caller: MaskedCaller | null;
@@ -48,6 +52,7 @@ export class OrdersRuntime {
     this.gateway = ctx.gateway;
     this.demoGateway = ctx.gateway instanceof DemoGateway ? ctx.gateway : null;
     this.refunds = new Refunds(this.book, ctx.gateway);
+    this.claims = new Claims(this.book, ctx.gateway);
     this.caller = createCaller(ctx.settings);
     const report = (error: unknown) =>
       this.#log?.error({ err: error }, 'demo dispatcher step failed; trying again');
@@ -105,6 +110,7 @@ export class OrdersRuntime {
       try {
         await this.book.expireUnpaid();
         await this.refunds.retryDue(log);
+        await this.claims.refunds.retryDue(log);
       } catch (error) {
         log.error({ err: error }, 'background sweep failed');
       }

@@ -1,4 +1,4 @@
-import { frozen } from '../kept_reads.ts';
+import { frozen } from './kept_reads.ts';
 import {
   orderJson,
   orderJsonSteadyUntil,

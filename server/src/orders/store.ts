@@ -1,6 +1,6 @@
 // The app's own list, so the server and the app agree on which orders are active.
-import { activeStatuses } from '../../../src/models.ts';
-import type { Db, Queries } from '../db.ts';
+import { activeStatuses } from '../../../src/data/models.ts';
+import type { Db, Queries } from '../db/types.ts';
 import { newHandoverCode, newWaybill } from './codes.ts';
 
 export type OrderRow = {
@@ -21,6 +21,10 @@ export type OrderRow = {
   tax_paise: number;
   total_paise: number;
   coupon_code: string | null;
+  /** Whole rupees; null: the order has no goods cover. */
+  declared_value: number | null;
+  cover_paise: number;
+  cover_tax_paise: number;
   delivery_otp: string;
   created_at: string;
   booked_at: string | null;
@@ -63,6 +67,9 @@ export type NewOrder = Pick<
   | 'tax_paise'
   | 'total_paise'
   | 'coupon_code'
+  | 'declared_value'
+  | 'cover_paise'
+  | 'cover_tax_paise'
   | 'created_at'
 >;
 
@@ -121,12 +128,12 @@ export async function insertOrder(db: Db, tx: Queries, order: NewOrder): Promise
       const id = await tx.value<number>(
         `INSERT INTO orders (user_id, waybill, status, category, weight_band, slot, pickup_start,
            pickup_end, pickup_address_id, drop_address_id, distance_km, base_paise,
-           discount_paise, tax_paise, total_paise, coupon_code, delivery_otp, created_at,
-           updated_at)
+           discount_paise, tax_paise, total_paise, coupon_code, declared_value, cover_paise,
+           cover_tax_paise, delivery_otp, created_at, updated_at)
          VALUES (@user_id, @waybill, 'pending_payment', @category, @weight_band, @slot,
            @pickup_start, @pickup_end, @pickup_address_id, @drop_address_id, @distance_km,
-           @base_paise, @discount_paise, @tax_paise, @total_paise, @coupon_code, @delivery_otp,
-           @created_at, @created_at)
+           @base_paise, @discount_paise, @tax_paise, @total_paise, @coupon_code, @declared_value,
+           @cover_paise, @cover_tax_paise, @delivery_otp, @created_at, @created_at)
          RETURNING id`,
         { ...order, waybill: newWaybill(), delivery_otp: newHandoverCode() },
       );

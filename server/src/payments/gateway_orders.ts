@@ -1,4 +1,4 @@
-import type { Queries } from '../db.ts';
+import type { Queries } from '../db/types.ts';
 import type { OrderRow } from '../orders/store.ts';
 import type { GatewayOrder } from './gateway.ts';
 

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 
-import type { Queries } from '../db.ts';
+import type { Queries } from '../db/types.ts';
 import { HttpError } from '../errors.ts';
 import type { OrderView } from '../orders/order_json.ts';
 import type { OrdersRuntime } from '../orders/runtime.ts';
@@ -18,7 +18,8 @@ function bookedWith(row: OrderRow, payment: GatewayPayment): boolean {
  * Books an order with a genuine gateway payment made for it. The payment is checked against
  * the order before it is captured, so a refused payment is never taken; one the gateway had
  * already captured, or one that loses a race for the order, is refunded in full. The same
- * payment arriving twice (the app and the gateway's webhook) books once and is never refunded.
+ * payment arriving twice (the app and the gateway's webhook, or a retry after a lost answer)
+ * books once, is never refunded, and is answered with the order it booked.
  */
 export async function bookOnlinePayment(
   runtime: OrdersRuntime,
@@ -29,7 +30,6 @@ export async function bookOnlinePayment(
 ): Promise<OrderView> {
   const { book } = runtime;
   const refusalFor = async (row: OrderRow, tx?: Queries) => {
-    if (bookedWith(row, payment)) return new HttpError(409, 'This order is already paid.');
     if (payment.amount !== row.total_paise) return new HttpError(400, amountMismatch);
     return payRefusal(runtime.ctx, row, tx);
   };
@@ -40,8 +40,10 @@ export async function bookOnlinePayment(
     }
     return refusal;
   };
-  const before = (await book.find(orderId))?.row;
-  if (!before) throw new Error(`order ${orderId} not found`);
+  const found = await book.find(orderId);
+  if (!found) throw new Error(`order ${orderId} not found`);
+  if (bookedWith(found.row, payment)) return found;
+  const before = found.row;
   const early = await refusalFor(before);
   if (early) throw await refused(before, payment, early);
   const captured = await gateway.capture(payment);
@@ -49,6 +51,7 @@ export async function bookOnlinePayment(
     return await book.change(
       orderId,
       async (row, tx) => {
+        if (bookedWith(row, payment)) return null;
         const late = await refusalFor(row, tx);
         if (late) throw late;
         return {

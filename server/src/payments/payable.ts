@@ -1,5 +1,5 @@
 import type { ServerContext } from '../context.ts';
-import type { Queries } from '../db.ts';
+import type { Queries } from '../db/types.ts';
 import { HttpError } from '../errors.ts';
 import { hasBookedOrder, type OrderRow } from '../orders/store.ts';
 import { findCoupon } from '../pricing/coupons.ts';

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context.ts';
-import type { Queries } from '../db.ts';
+import type { Queries } from '../db/types.ts';
 import { fail } from '../errors.ts';
 import { idParams, type IdRoute } from '../orders/params.ts';
 import type { OrdersRuntime } from '../orders/runtime.ts';
 import type { OrderPatch, OrderRow } from '../orders/store.ts';
-import { findUser } from '../users.ts';
+import { findUser } from '../users/users.ts';
 import { demoMethods, type DemoGateway } from './demo_gateway.ts';
 import { holdsMoney, type GatewayPayment, type PaymentGateway } from './gateway.ts';
 import { hasOpenGatewayOrder, orderOfGatewayOrder, recordGatewayOrder } from './gateway_orders.ts';

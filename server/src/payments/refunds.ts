@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 
-import type { Queries } from '../db.ts';
+import type { Queries } from '../db/types.ts';
 import { refundedStatus } from '../orders/cancellation.ts';
 import type { OrderBook } from '../orders/order_book.ts';
 import type { PaymentGateway } from './gateway.ts';
@@ -18,10 +18,28 @@ type RefundRow = {
   order_id: number;
   payment_id: string;
   amount_paise: number;
-  reason: Debt['reason'];
+  /** Only in `refunds`. */
+  reason?: Debt['reason'];
   gateway_refund_id: string | null;
   attempts: number;
   refunded_at: string | null;
+};
+
+/**
+ * A table of money owed back through the gateway, found by one unique column: `refunds` by
+ * payment, `claim_refunds` by claim. Table and column names come from this module's own list.
+ */
+export type RefundLedger = {
+  table: 'refunds' | 'claim_refunds';
+  findBy: 'payment_id' | 'claim_id';
+  /** Prefix of the gateway's idempotency key: it never repeats across ledgers. */
+  keyPrefix: string;
+};
+
+const debtLedger: RefundLedger = {
+  table: 'refunds',
+  findBy: 'payment_id',
+  keyPrefix: 'dravona-refund',
 };
 
 // Waits after each failed attempt; the last one repeats.
@@ -31,14 +49,97 @@ const RETRY_AFTER_MS = [60_000, 5 * 60_000, 15 * 60_000, 60 * 60_000];
 const CLAIM_MS = 2 * 60_000;
 
 /**
- * Refunds through the gateway, kept in the database until the gateway has taken them: one
- * that fails is tried again by the background work, however long that takes.
+ * Asks the gateway for what a ledger holds, and keeps each entry until the gateway has taken
+ * it: one that fails is tried again by the background work, however long that takes.
  */
-export class Refunds {
+export class RefundWorker {
   constructor(
-    private readonly book: OrderBook,
+    protected readonly book: OrderBook,
     private readonly gateway: PaymentGateway | null,
+    private readonly ledger: RefundLedger,
   ) {}
+
+  /** Tries to pay back the entry found by key; a failure waits for the next retry. */
+  async settle(key: string | number, log: FastifyBaseLogger): Promise<void> {
+    if (!this.gateway) return;
+    const refund = await this.#claim(key);
+    if (!refund) return;
+    let refundId: string;
+    try {
+      refundId = await this.gateway.refund(
+        refund.payment_id,
+        refund.amount_paise,
+        `${this.ledger.keyPrefix}-${refund.id}`,
+      );
+    } catch (error) {
+      log.warn(
+        { order: refund.order_id, reason: String(error) },
+        'refund not taken; retrying later',
+      );
+      await this.#failed(refund);
+      return;
+    }
+    await this.#settled(refund, refundId);
+  }
+
+  /** Tries again every refund whose wait is over. */
+  async retryDue(log: FastifyBaseLogger): Promise<void> {
+    const { table, findBy } = this.ledger;
+    const due = await this.book.db.column<string | number>(
+      `SELECT ${findBy} FROM ${table} WHERE refunded_at IS NULL AND next_attempt_at <= ?`,
+      [this.book.clock().toISOString()],
+    );
+    for (const key of due) await this.settle(key, log);
+  }
+
+  /** After the gateway took a refund. */
+  protected async afterSettled(_refund: RefundRow): Promise<void> {}
+
+  /** After the gateway refused one. */
+  protected async afterFailed(_refund: RefundRow): Promise<void> {}
+
+  // The refund, when it is due and now this caller's to ask for (see CLAIM_MS).
+  #claim(key: string | number): Promise<RefundRow | undefined> {
+    const { table, findBy } = this.ledger;
+    const now = this.book.clock();
+    return this.book.db.transaction(async (tx) => {
+      const refund = await tx.get<RefundRow & { next_attempt_at: string }>(
+        `SELECT * FROM ${table} WHERE ${findBy} = ?`,
+        [key],
+      );
+      if (!refund || refund.refunded_at || refund.next_attempt_at > now.toISOString()) return;
+      const until = new Date(now.getTime() + CLAIM_MS).toISOString();
+      await tx.run(`UPDATE ${table} SET next_attempt_at = ? WHERE id = ?`, [until, refund.id]);
+      return refund;
+    });
+  }
+
+  async #settled(refund: RefundRow, refundId: string): Promise<void> {
+    await this.book.db.run(
+      `UPDATE ${this.ledger.table} SET gateway_refund_id = ?, refunded_at = ?,
+          attempts = attempts + 1
+        WHERE id = ?`,
+      [refundId, this.book.clock().toISOString(), refund.id],
+    );
+    await this.afterSettled(refund);
+  }
+
+  async #failed(refund: RefundRow): Promise<void> {
+    const wait = RETRY_AFTER_MS[Math.min(refund.attempts, RETRY_AFTER_MS.length - 1)];
+    const next = new Date(this.book.clock().getTime() + wait).toISOString();
+    await this.book.db.run(
+      `UPDATE ${this.ledger.table} SET attempts = attempts + 1, next_attempt_at = ? WHERE id = ?`,
+      [next, refund.id],
+    );
+    await this.afterFailed(refund);
+  }
+}
+
+/** Refunds of payments: a cancellation's, or of a payment that booked nothing. */
+export class Refunds extends RefundWorker {
+  constructor(book: OrderBook, gateway: PaymentGateway | null) {
+    super(book, gateway, debtLedger);
+  }
 
   /**
    * Records a debt; each payment is given back at most once, so a second record of the same
@@ -59,75 +160,17 @@ export class Refunds {
     await this.settle(debt.paymentId, log);
   }
 
-  /** Tries to pay back what is owed on a payment; a failure waits for the next retry. */
-  async settle(paymentId: string, log: FastifyBaseLogger): Promise<void> {
-    if (!this.gateway) return;
-    const refund = await this.#claim(paymentId);
-    if (!refund) return;
-    let refundId: string;
-    try {
-      refundId = await this.gateway.refund(
-        paymentId,
-        refund.amount_paise,
-        `dravona-refund-${refund.id}`,
-      );
-    } catch (error) {
-      log.warn(
-        { order: refund.order_id, reason: String(error) },
-        'refund not taken; retrying later',
-      );
-      await this.#failed(refund);
-      return;
-    }
-    await this.#settled(refund, refundId);
-  }
-
-  /** Tries again every refund whose wait is over. */
-  async retryDue(log: FastifyBaseLogger): Promise<void> {
-    const due = await this.book.db.column<string>(
-      'SELECT payment_id FROM refunds WHERE refunded_at IS NULL AND next_attempt_at <= ?',
-      [this.book.clock().toISOString()],
-    );
-    for (const paymentId of due) await this.settle(paymentId, log);
-  }
-
-  // The refund, when it is due and now this caller's to ask for (see CLAIM_MS).
-  #claim(paymentId: string): Promise<RefundRow | undefined> {
-    const now = this.book.clock();
-    return this.book.db.transaction(async (tx) => {
-      const refund = await tx.get<RefundRow & { next_attempt_at: string }>(
-        'SELECT * FROM refunds WHERE payment_id = ?',
-        [paymentId],
-      );
-      if (!refund || refund.refunded_at || refund.next_attempt_at > now.toISOString()) return;
-      const until = new Date(now.getTime() + CLAIM_MS).toISOString();
-      await tx.run('UPDATE refunds SET next_attempt_at = ? WHERE id = ?', [until, refund.id]);
-      return refund;
-    });
-  }
-
-  async #settled(refund: RefundRow, refundId: string): Promise<void> {
-    await this.book.db.run(
-      `UPDATE refunds SET gateway_refund_id = ?, refunded_at = ?, attempts = attempts + 1
-        WHERE id = ?`,
-      [refundId, this.book.clock().toISOString(), refund.id],
-    );
+  protected override async afterSettled(refund: RefundRow): Promise<void> {
     if (refund.reason !== 'cancelled') return;
-    await this.book.change(refund.order_id, (row) =>
-      row.payment_status === 'refund_pending' ? { payment_status: refundedStatus(row) } : null,
+    await this.book.change(refund.order_id, (order) =>
+      order.payment_status === 'refund_pending' ? { payment_status: refundedStatus(order) } : null,
     );
   }
 
-  async #failed(refund: RefundRow): Promise<void> {
-    const wait = RETRY_AFTER_MS[Math.min(refund.attempts, RETRY_AFTER_MS.length - 1)];
-    const next = new Date(this.book.clock().getTime() + wait).toISOString();
-    await this.book.db.run(
-      'UPDATE refunds SET attempts = attempts + 1, next_attempt_at = ? WHERE id = ?',
-      [next, refund.id],
-    );
+  protected override async afterFailed(refund: RefundRow): Promise<void> {
     if (refund.reason !== 'cancelled') return;
-    await this.book.change(refund.order_id, (row) =>
-      row.payment_status === 'refund_pending' ? null : { payment_status: 'refund_pending' },
+    await this.book.change(refund.order_id, (order) =>
+      order.payment_status === 'refund_pending' ? null : { payment_status: 'refund_pending' },
     );
   }
 }

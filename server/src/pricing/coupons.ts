@@ -1,5 +1,5 @@
 import { formatRupees } from './money.ts';
-import type { Db } from '../db.ts';
+import type { Db } from '../db/types.ts';
 
 export type Coupon = {
   code: string;

@@ -61,11 +61,20 @@ export function gstOn(taxablePaise: number): number {
   return Math.floor((taxablePaise * GST_PERCENT) / 100);
 }
 
-export type Fare = FareParts & { discount: number; tax: number; total: number };
+export type Fare = FareParts & {
+  discount: number;
+  /** The goods cover's fee (0 without cover) and its own GST, which is part of tax. */
+  cover: number;
+  coverTax: number;
+  tax: number;
+  total: number;
+};
 
-export function priceFare(parts: FareParts, discount: number): Fare {
-  const tax = gstOn(parts.base - discount);
-  return { ...parts, discount, tax, total: parts.base - discount + tax };
+/** A coupon discounts the courier charges only; the cover fee is taxed on its own. */
+export function priceFare(parts: FareParts, discount: number, cover = 0): Fare {
+  const coverTax = gstOn(cover);
+  const tax = gstOn(parts.base - discount) + coverTax;
+  return { ...parts, discount, cover, coverTax, tax, total: parts.base - discount + cover + tax };
 }
 
 export function breakdownJson(fare: Fare) {
@@ -76,6 +85,8 @@ export function breakdownJson(fare: Fare) {
     express_charge: rupees(fare.express),
     base: rupees(fare.base),
     discount: rupees(fare.discount),
+    cover_fee: rupees(fare.cover),
+    cover_gst: rupees(fare.coverTax),
     gst_percent: GST_PERCENT,
     gst: rupees(fare.tax),
     total: rupees(fare.total),

@@ -1,7 +1,8 @@
-import type { Db } from '../db.ts';
+import type { Db } from '../db/types.ts';
 import { fail } from '../errors.ts';
 import { insideKerala, isKeralaPincode } from '../geo/geocoder.ts';
 import { evaluateCoupon, findCoupon, normaliseCode } from './coupons.ts';
+import { priceCover } from './cover.ts';
 import {
   breakdownJson,
   fareParts,
@@ -25,6 +26,8 @@ export type QuoteRequest = {
   slot: Slot;
   scheduledFor?: string;
   couponCode?: string;
+  /** Whole rupees as typed; empty or absent: no cover. */
+  declaredValue?: string;
 };
 
 export type PricedQuote = {
@@ -33,6 +36,8 @@ export type PricedQuote = {
   window: PickupWindow;
   couponCode: string | null;
   couponError: string | null;
+  declaredValue: number | null;
+  coverError: string | null;
 };
 
 function checkServiceArea(place: Place, role: string): void {
@@ -62,12 +67,16 @@ export async function priceQuote(
     ? await evaluateCoupon(findCoupon(db, code), code, parts.base, isFirstOrder)
     : null;
   const discount = coupon && 'discount' in coupon ? coupon.discount : 0;
+  const cover = priceCover(request.declaredValue, request.category);
+  const covered = 'cover' in cover ? cover.cover : null;
   return {
     distanceKm,
-    fare: priceFare(parts, discount),
+    fare: priceFare(parts, discount, covered?.fee ?? 0),
     window: slot.window,
     couponCode: coupon && 'code' in coupon ? coupon.code : null,
     couponError: coupon && 'error' in coupon ? coupon.error : null,
+    declaredValue: covered?.declaredValue ?? null,
+    coverError: 'error' in cover ? cover.error : null,
   };
 }
 
@@ -81,6 +90,9 @@ export function quoteJson(quote: PricedQuote) {
     fare_total: rupees(fare.total),
     ...(quote.couponCode ? { coupon: { code: quote.couponCode } } : {}),
     ...(quote.couponError ? { coupon_error: quote.couponError } : {}),
+    declared_value: quote.declaredValue,
+    cover_fee: rupees(fare.cover),
+    ...(quote.coverError ? { cover_error: quote.coverError } : {}),
     pickup_window: { start: quote.window.start.toISOString(), end: quote.window.end.toISOString() },
     breakdown: breakdownJson(fare),
   };

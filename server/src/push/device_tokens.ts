@@ -1,6 +1,6 @@
 // The device tokens registered by signed-in sessions. A token is a secret of its device: it is
 // stored to send to it and for nothing else, never logged or returned.
-import type { Queries } from '../db.ts';
+import type { Queries } from '../db/types.ts';
 
 /** The tokens of the user's devices, when the user wants notifications. */
 export function notifiedTokens(db: Queries, userId: number): Promise<string[]> {

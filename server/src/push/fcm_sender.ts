@@ -5,7 +5,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { gaxios, JWT } from 'google-auth-library';
 
 import type { FcmCredentials } from '../settings.ts';
-import type { PushMessage, PushSender } from './sender.ts';
+import type { PushMessage, PushSender } from './sender_types.ts';
 
 const messagingScope = 'https://www.googleapis.com/auth/firebase.messaging';
 const googleTokenUri = 'https://oauth2.googleapis.com/token';

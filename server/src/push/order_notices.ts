@@ -1,7 +1,8 @@
 // What the owner's devices are told when an order moves without the owner's doing.
+import { claimNotice } from '../claims/claim_notices.ts';
 import type { OrderChange } from '../orders/order_book.ts';
 import type { OrderRow } from '../orders/store.ts';
-import type { PushMessage } from './sender.ts';
+import type { PushMessage } from './sender_types.ts';
 
 type Notice = { title: string; body: (row: OrderRow, previousStatus: string | null) => string };
 
@@ -70,6 +71,7 @@ const notices: Record<string, Notice> = {
 /** The notification for a change, or null when there is nothing to tell the owner. */
 export function orderNotice({ view, previousStatus, cause }: OrderChange): PushMessage | null {
   const { row } = view;
+  if (cause === 'claim') return claimNotice(view);
   if (cause === 'owner' || previousStatus === row.status) return null;
   const notice = notices[row.status];
   if (!notice) return null;

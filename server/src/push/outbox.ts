@@ -1,6 +1,6 @@
-import type { Db } from '../db.ts';
+import type { Db } from '../db/types.ts';
 import { notifiedTokens } from './device_tokens.ts';
-import type { PushMessage, PushSender } from './sender.ts';
+import type { PushMessage, PushSender } from './sender_types.ts';
 
 // Instances tell the one running the background work that a notice is waiting.
 const waiting = 'dravona_push_waiting';

@@ -6,10 +6,10 @@ import {
   replaceAddress,
   savedAddresses,
   type AddressInput,
-} from '../address_book.ts';
+} from '../users/address_book.ts';
 import type { ServerContext } from '../context.ts';
 import { ordersRuntime } from '../orders/runtime.ts';
-import { withCountryCode } from '../phone.ts';
+import { withCountryCode } from '../users/phone.ts';
 
 const requiredText = (maxLength: number, errorMessage: string) =>
   ({ type: 'string', maxLength, pattern: '\\S', errorMessage }) as const;

@@ -4,8 +4,8 @@ import { checkCode, codeLifetimeSeconds, issueCode, withdrawCode } from '../auth
 import { publicRoute } from '../auth/session_gate.ts';
 import { createSession } from '../auth/tokens.ts';
 import type { ServerContext } from '../context.ts';
-import { mobilePattern, withCountryCode } from '../phone.ts';
-import { findUser, signInUser } from '../users.ts';
+import { mobilePattern, withCountryCode } from '../users/phone.ts';
+import { findUser, signInUser } from '../users/users.ts';
 
 const phone = {
   type: 'string',

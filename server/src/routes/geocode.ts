@@ -52,7 +52,8 @@ export function geocodeRoutes(app: FastifyInstance, ctx: { geocoder: Geocoder })
     async (request) => {
       const q = request.query.q.trim();
       if (q === '') fail(422, 'Type a place name or pincode to search for.');
-      if (q.length > MAX_QUERY_LENGTH) {
+      // Counted in code points, as every schema counts text.
+      if ([...q].length > MAX_QUERY_LENGTH) {
         fail(422, `Keep the search to ${MAX_QUERY_LENGTH} characters.`);
       }
       return { results: await ctx.geocoder.search(q) };

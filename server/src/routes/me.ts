@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { accountStats } from '../account_stats.ts';
+import { accountStats } from '../users/account_stats.ts';
 import type { ServerContext } from '../context.ts';
 import { fail } from '../errors.ts';
-import { usesLivePush } from '../push/sender.ts';
-import { findUser } from '../users.ts';
+import { usesLivePush } from '../push/choose_sender.ts';
+import { findUser } from '../users/users.ts';
 
 interface ProfileChange {
   name?: string;

@@ -4,6 +4,7 @@ import { clientKey } from '../auth/client_address.ts';
 import { publicRoute } from '../auth/session_gate.ts';
 import { bearerToken } from '../auth/tokens.ts';
 import type { ServerContext } from '../context.ts';
+import { claimRoutes } from '../claims/claim_routes.ts';
 import { demoRoutes } from '../dispatch/demo_routes.ts';
 import { fail } from '../errors.ts';
 import { cancelPatch, cancelReasons, cancelTerms } from '../orders/cancellation.ts';
@@ -26,6 +27,7 @@ type BookingBody = {
   slot: (typeof slots)[number];
   scheduled_for?: string;
   coupon_code?: string;
+  declared_value?: string;
 };
 
 const addressId = (role: string) =>
@@ -50,6 +52,12 @@ const bookingSchema = {
         type: 'string',
         maxLength: 40,
         errorMessage: 'This code is not a valid coupon.',
+      },
+      // Text as typed (a number is taken too): the quote answers why a value is refused.
+      declared_value: {
+        type: 'string',
+        maxLength: 20,
+        errorMessage: 'Enter the declared value in whole rupees, like 1200.',
       },
     },
   },
@@ -96,6 +104,7 @@ async function quoteFor(
       slot: body.slot,
       scheduledFor: body.scheduled_for,
       couponCode: body.coupon_code,
+      declaredValue: body.declared_value,
     },
     ctx.clock(),
     async () => !(await hasBookedOrder(ctx.db, userId)),
@@ -114,6 +123,7 @@ function bookingRoutes(app: FastifyInstance, ctx: ServerContext, runtime: Orders
     const quote = await quoteFor(ctx, runtime, user.id, body);
     // The booking carries only a coupon its quote accepted; a refusal now means it changed.
     if (quote.couponError) fail(422, quote.couponError);
+    if (quote.coverError) fail(422, quote.coverError);
     const view = await runtime.book.create({
       user_id: user.id,
       category: body.category,
@@ -129,6 +139,9 @@ function bookingRoutes(app: FastifyInstance, ctx: ServerContext, runtime: Orders
       tax_paise: quote.fare.tax,
       total_paise: quote.fare.total,
       coupon_code: quote.couponCode,
+      declared_value: quote.declaredValue,
+      cover_paise: quote.fare.cover,
+      cover_tax_paise: quote.fare.coverTax,
     });
     return reply.status(201).send({ order: runtime.json(view) });
   });
@@ -248,5 +261,6 @@ export async function orderRoutes(app: FastifyInstance, ctx: ServerContext): Pro
   readRoutes(app, ctx, runtime);
   afterBookingRoutes(app, ctx, runtime);
   paymentRoutes(app, ctx, runtime);
+  claimRoutes(app, ctx, runtime);
   if (ctx.settings.demo) demoRoutes(app, ctx, runtime);
 }

@@ -4,14 +4,14 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
-import { useAppState } from '../../app_state';
-import { formatPhone, type Address } from '../../models';
-import { pushForResult } from '../../nav';
-import { showSheet, type Close } from '../../overlay';
-import { glyphIcon } from '../../paper_icons';
-import { body, haze, heading, ink, label, line, muted, white } from '../../theme';
-import { PrimaryButton } from '../../primary_button';
-import { IconPod, PCard } from '../../widgets';
+import { useAppState } from '../../app/app_state';
+import { formatPhone, type Address } from '../../data/models';
+import { pushForResult } from '../../app/nav';
+import { showSheet, useSheetScroll, type Close } from '../../ui/overlay';
+import { glyphIcon } from '../../ui/paper_icons';
+import { body, haze, heading, ink, label, line, muted, white } from '../../ui/theme';
+import { PrimaryButton } from '../../ui/primary_button';
+import { IconPod, PCard } from '../../ui/widgets';
 import { labelIcon } from '../address_rules';
 import type { PickAddressRequest } from './book_flow';
 
@@ -80,6 +80,7 @@ function AddressSheet({
   const shown = shownAddresses(app.addresses, query, request.excludeId);
   const selected = app.addresses.find((address) => address.id === selectedId);
   const leaveFor = (kind: 'map' | 'form') => close({ kind, view: { query, selectedId } });
+  const onListScroll = useSheetScroll();
 
   return (
     <View style={[styles.sheet, { height: height * 0.8 }]}>
@@ -105,7 +106,12 @@ function AddressSheet({
           style={[body(15), styles.searchInput]}
         />
       </View>
-      <ScrollView style={styles.grow} contentContainerStyle={styles.list}>
+      <ScrollView
+        style={styles.grow}
+        contentContainerStyle={styles.list}
+        onScroll={onListScroll}
+        scrollEventThrottle={16}
+      >
         <PCard onPress={() => leaveFor('map')}>
           <View style={styles.row}>
             <IconPod icon="map" background={ink} color={white} />

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { Address } from '../../models';
+import { Address } from '../../data/models';
 import { addressJson } from '../../testing/booking_fixtures';
 import {
   answer,
@@ -14,8 +14,8 @@ import { pickAddress } from './address_picker';
 const mockPages: { answer: (route: string) => Promise<unknown> } = {
   answer: async () => undefined,
 };
-jest.mock('../../nav', () => ({
-  ...jest.requireActual('../../nav'),
+jest.mock('../../app/nav', () => ({
+  ...jest.requireActual('../../app/nav'),
   pushForResult: (route: string) => mockPages.answer(route),
 }));
 

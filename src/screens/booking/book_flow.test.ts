@@ -1,6 +1,6 @@
 import { order, orderJson } from '../../testing/order_fixtures';
 import { address, heldApi, quoteJson, refusal } from '../../testing/booking_fixtures';
-import type { Address } from '../../models';
+import type { Address } from '../../data/models';
 import type { SchedulePicker } from '../../platform/schedule_picker_types';
 import { BookScreenState, pickDateAndTime, quoteDelayMs, type BookDeps } from './book_flow';
 
@@ -349,5 +349,52 @@ describe('placing the order', () => {
       2,
       false,
     ]);
+  });
+});
+
+describe('the goods cover', () => {
+  const declared = (state: BookScreenState) => state._quotePayload.declared_value;
+
+  it('re-quotes after the pause with the typed value, in both payloads, and drops it when cleared', async () => {
+    const { state, api } = await quoted();
+    state.setDeclaredValue('1');
+    state.setDeclaredValue('12');
+    state.setDeclaredValue(' 1200 ');
+    await jest.advanceTimersByTimeAsync(quoteDelayMs);
+    expect(api.to('/orders/quote').map((call) => call.body?.declared_value)).toEqual([
+      undefined,
+      '1200',
+    ]);
+    expect(state._payload.declared_value).toBe('1200');
+    state.setDeclaredValue('  ');
+    expect(declared(state)).toBeUndefined();
+    expect('declared_value' in state._payload).toBe(false);
+  });
+
+  it('keeps only the newest answer when an older one comes late', async () => {
+    const { state, api } = await quoted();
+    state.setDeclaredValue('1200');
+    await jest.advanceTimersByTimeAsync(quoteDelayMs);
+    state.setDeclaredValue('2400');
+    await jest.advanceTimersByTimeAsync(quoteDelayMs);
+    const [older, newer] = api.to('/orders/quote').slice(-2);
+    newer.answer(quoteJson({ declared_value: 2400, cover_fee: 24 }));
+    await jest.advanceTimersByTimeAsync(0);
+    older.answer(quoteJson({ declared_value: 1200, cover_fee: 12 }));
+    await jest.advanceTimersByTimeAsync(0);
+    expect([state._quote?.declaredValue, state._quote?.coverFee]).toEqual([2400, 24]);
+  });
+
+  it('keeps "Continue" off while the server refuses the value', async () => {
+    const { state, api } = await quoted();
+    state.setDeclaredValue('12a');
+    await jest.advanceTimersByTimeAsync(quoteDelayMs);
+    const sentence = 'Enter the declared value in whole rupees, like 1200.';
+    api.last('/orders/quote').answer(quoteJson({ cover_error: sentence }));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(state._quote?.coverError).toBe(sentence);
+    expect(state._quoteError).toBeNull();
+    expect(state.canProceed).toBe(false);
+    expect(state._declaredValue).toBe('12a');
   });
 });

@@ -2,11 +2,11 @@
 // creates. No React here, so the rules run under fake timers.
 import { format } from 'date-fns/format';
 
-import type { Api, Json } from '../../api';
-import type { LatLng } from '../../map_points';
-import { Order, Quote, type Address } from '../../models';
+import type { Api, Json } from '../../data/api';
+import type { LatLng } from '../../data/map_points';
+import { Order, Quote, type Address } from '../../data/models';
 import type { SchedulePicker } from '../../platform/schedule_picker_types';
-import { money } from '../../widgets';
+import { money } from '../../ui/widgets';
 
 export const quoteDelayMs = 250;
 const _scheduleDays = 6;
@@ -53,6 +53,8 @@ export class BookScreenState {
   _quoting = false;
   _placing = false;
   _couponCode: string | null = null;
+  /** The goods cover's declared value as typed; the server's quote judges it. */
+  _declaredValue = '';
   private _debounce: ReturnType<typeof setTimeout> | null = null;
   /** Bumped by every change that asks for a price: only the newest request's answer counts. */
   private _generation = 0;
@@ -92,6 +94,8 @@ export class BookScreenState {
       body.scheduled_for = this._scheduledFor.toISOString();
     }
     if (this._quote?.couponCode) body.coupon_code = this._quote.couponCode;
+    const declared = this._declaredValue.trim();
+    if (declared !== '') body.declared_value = declared;
     return body;
   }
 
@@ -124,7 +128,12 @@ export class BookScreenState {
   }
 
   get canProceed(): boolean {
-    return this._quote !== null && !this._quoting && this._quoteError === null;
+    return (
+      this._quote !== null &&
+      !this._quoting &&
+      this._quoteError === null &&
+      this._quote.coverError === null
+    );
   }
 
   /** The "Schedule" tile's second line. */
@@ -186,6 +195,10 @@ export class BookScreenState {
   /** "Today" or "Tomorrow"; "Schedule" goes through `_pickSchedule`. */
   setSlot(key: string): void {
     this._set(() => (this._slot = key));
+  }
+
+  setDeclaredValue(typed: string): void {
+    this._set(() => (this._declaredValue = typed));
   }
 
   removeCoupon(): void {

@@ -5,11 +5,11 @@ import { useEffect, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton, ProgressBar } from 'react-native-paper';
 
-import { useAppState } from '../../app_state';
-import { tr } from '../../l10n';
-import type { Address } from '../../models';
-import { pushForResult, type RootStackParamList } from '../../nav';
-import { glyphIcon } from '../../paper_icons';
+import { useAppState } from '../../app/app_state';
+import { tr } from '../../app/l10n';
+import type { Address } from '../../data/models';
+import { pushForResult, type RootStackParamList } from '../../app/nav';
+import { glyphIcon } from '../../ui/paper_icons';
 import { schedulePicker } from '../../platform/schedule_picker';
 import {
   body,
@@ -34,10 +34,10 @@ import {
   warningTint,
   white,
   type IconName,
-} from '../../theme';
-import { showMessage } from '../../notices';
-import { PrimaryButton } from '../../primary_button';
-import { ChoiceTile, IconPod, money, PCard, SectionTitle } from '../../widgets';
+} from '../../ui/theme';
+import { showMessage } from '../../ui/notices';
+import { PrimaryButton } from '../../ui/primary_button';
+import { ChoiceTile, IconPod, money, PCard, SectionTitle } from '../../ui/widgets';
 import { ActionBar } from '../parts/action_bar';
 import { PageBar } from '../parts/page_bar';
 import { usePageState } from '../parts/screen_state';
@@ -45,6 +45,7 @@ import { showSupport } from '../support';
 import { pickAddress } from './address_picker';
 import { BookScreenState, type CouponState } from './book_flow';
 import { categories, weightBands } from './booking_choices';
+import { GoodsCoverCard } from './goods_cover_card';
 import { askCoupon } from './coupon_dialog';
 import { handOrder } from './order_handoff';
 
@@ -270,6 +271,7 @@ function DetailsStep({ state }: { state: BookScreenState }) {
           />
         </Tile>
       </Section>
+      <GoodsCoverCard state={state} />
       {state._category === 'fragile' ? (
         <View style={[styles.box, { backgroundColor: warningTint }]}>
           <MaterialIcons name="info-outline" size={22} color={warning} />

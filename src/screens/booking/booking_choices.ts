@@ -1,5 +1,5 @@
 // The booking's choices with their labels and icons; the payment page names categories too.
-import type { IconName } from '../../theme';
+import type { IconName } from '../../ui/theme';
 
 export const categories: readonly { key: string; label: string; icon: IconName }[] = [
   { key: 'document', label: 'Document', icon: 'description' },

@@ -6,8 +6,8 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Order } from '../../models';
-import type { RootStackParamList } from '../../nav';
+import type { Order } from '../../data/models';
+import type { RootStackParamList } from '../../app/nav';
 import {
   body,
   cardLine,
@@ -21,11 +21,12 @@ import {
   success,
   surface,
   white,
-} from '../../theme';
-import { showMessage } from '../../notices';
-import { PrimaryButton } from '../../primary_button';
-import { dayLabel, PCard, timeOf } from '../../widgets';
+} from '../../ui/theme';
+import { showMessage } from '../../ui/notices';
+import { PrimaryButton } from '../../ui/primary_button';
+import { dayLabel, PCard, timeOf } from '../../ui/widgets';
 import { HandedOrderPage } from './order_handoff';
+import { CoveredLine } from '../cover_card';
 import { paymentRow } from './payment_texts';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Confirmation'>;
@@ -121,6 +122,7 @@ function Confirmed({
             </View>
           </>
         ) : null}
+        {order.cover ? <CoveredLine cover={order.cover} /> : null}
       </PCard>
       <PrimaryButton label="Track Live Parcel" icon="near-me" onPress={onTrack} />
       <Button mode="text" textColor={ink} labelStyle={body(15, { weight: 700 })} onPress={onHome}>

@@ -2,8 +2,8 @@
 import { useState } from 'react';
 import { Button, Dialog } from 'react-native-paper';
 
-import { showDialog, type Close } from '../../overlay';
-import { heading, ink, mono } from '../../theme';
+import { showDialog, type Close } from '../../ui/overlay';
+import { heading, ink, mono } from '../../ui/theme';
 import { FormField } from '../parts/form_field';
 
 export function askCoupon(current: string | null): Promise<string | undefined> {

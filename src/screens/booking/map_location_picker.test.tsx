@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { RootStackParamList } from '../../nav';
+import type { RootStackParamList } from '../../app/nav';
 import {
   heldRoute,
   renderWith,
@@ -12,7 +12,7 @@ import {
 } from '../../testing/screen_fixture';
 import { MapLocationPicker } from './map_location_picker';
 
-jest.mock('../../app_map', () => ({
+jest.mock('../../map/app_map', () => ({
   AppMap: () => null,
   AppMapController: class {
     async move() {}

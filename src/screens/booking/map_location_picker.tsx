@@ -7,17 +7,17 @@ import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 import { ActivityIndicator, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppMap, AppMapController } from '../../app_map';
-import { useAppState } from '../../app_state';
-import { finishWithResult, type RootStackParamList } from '../../nav';
-import { showConfirm } from '../../overlay';
-import { glyphIcon } from '../../paper_icons';
-import { onAppReturn } from '../../platform/app_return';
+import { AppMap, AppMapController } from '../../map/app_map';
+import { useAppState } from '../../app/app_state';
+import { finishWithResult, type RootStackParamList } from '../../app/nav';
+import { showConfirm } from '../../ui/overlay';
+import { glyphIcon } from '../../ui/paper_icons';
+import { onNextAppReturn } from '../../platform/app_return';
 import { locationService } from '../../platform/location';
-import { body, danger, ink, label, muted, surface, white } from '../../theme';
-import { showMessage } from '../../notices';
-import { PrimaryButton } from '../../primary_button';
-import { PCard } from '../../widgets';
+import { body, danger, ink, label, muted, surface, white } from '../../ui/theme';
+import { showMessage } from '../../ui/notices';
+import { PrimaryButton } from '../../ui/primary_button';
+import { PCard } from '../../ui/widgets';
 import { FormField } from '../parts/form_field';
 import { PageBar } from '../parts/page_bar';
 import { usePageState } from '../parts/screen_state';
@@ -79,7 +79,7 @@ function usePicker({ route }: Props) {
         openDetails: (center, place) => showNewAddressSheet(center, place, isPickup),
         finish: (address) => finishWithResult(route, address),
         showMessage,
-        onAppReturn,
+        onNextAppReturn,
         onChange: redraw,
       }),
   );

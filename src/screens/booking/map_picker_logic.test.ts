@@ -1,6 +1,10 @@
-import { ApiException } from '../../api';
-import type { LatLng } from '../../map_points';
-import { Address } from '../../models';
+import { AppState, type AppStateStatus } from 'react-native';
+
+import { ApiException } from '../../data/api';
+import type { LatLng } from '../../data/map_points';
+import { Address } from '../../data/models';
+import { onNextAppReturn } from '../../platform/app_return';
+import { Listeners } from '../../platform/listeners';
 import type { LocationPermission, LocationService } from '../../platform/location_types';
 import {
   defaultPoint,
@@ -85,7 +89,6 @@ function openPicker({
   const api = heldApi();
   const location = fakeLocation();
   const dialogs: SettingsCase[] = [];
-  const returns = new Set<() => void>();
   const options: PickerOptions = {
     initial,
     api,
@@ -98,16 +101,18 @@ function openPicker({
     openDetails: jest.fn(async () => details),
     finish: jest.fn(),
     showMessage: jest.fn(),
-    onAppReturn: (listener) => {
-      returns.add(listener);
-      return () => returns.delete(listener);
-    },
+    onNextAppReturn,
     onChange: jest.fn(),
   };
   const picker = new MapPickerState(options);
-  const comeBack = () => returns.forEach((listener) => listener());
-  return { picker, api, location, dialogs, options, comeBack };
+  return { picker, api, location, dialogs, options };
 }
+
+// React Native's app state as the phone reports it; the picker hears it through onNextAppReturn.
+const appStates = new Listeners<AppStateStatus>();
+const reportAppState = (...states: AppStateStatus[]) => states.forEach((s) => appStates.tell(s));
+// The user leaves for a settings screen and comes back.
+const comeBack = () => reportAppState('background', 'active');
 
 // Lets promises settle and timers up to `ms` run, in order.
 const wait = (ms = 0) => jest.advanceTimersByTimeAsync(ms);
@@ -115,8 +120,17 @@ const wait = (ms = 0) => jest.advanceTimersByTimeAsync(ms);
 const kakkanad = { lat: 10.0159, lng: 76.3419 };
 const vyttila = { lat: 9.9672, lng: 76.3185 };
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_, listener) => {
+    const remove = appStates.add(listener);
+    return { remove };
+  });
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 describe('reverse lookups', () => {
   it('looks up a given start point at once and asks for no position', async () => {
@@ -483,7 +497,7 @@ describe('own location', () => {
       'blocked',
     ],
   ])('%s: "Not now" leaves the map where it is', async (_, setUp, dialog) => {
-    const { options, dialogs, location, picker, comeBack } = await runFlow(setUp, [false]);
+    const { options, dialogs, location, picker } = await runFlow(setUp, [false]);
     expect(dialogs).toEqual([dialog]);
     expect(flown(options)).toEqual([]);
     expect(location.opened).toEqual([]);
@@ -494,7 +508,7 @@ describe('own location', () => {
   });
 
   it('"Turn on" opens the location settings, and the return to the app runs the flow again', async () => {
-    const { options, location, comeBack } = await runFlow((l) => (l.serviceOn = false), [true]);
+    const { options, location } = await runFlow((l) => (l.serviceOn = false), [true]);
     expect(location.opened).toEqual(['location settings']);
     location.serviceOn = true;
     comeBack();
@@ -520,7 +534,7 @@ describe('own location', () => {
   });
 
   it('"Allow" refused again opens the app settings; the return runs the flow again', async () => {
-    const { options, location, dialogs, comeBack } = await runFlow(
+    const { options, location, dialogs } = await runFlow(
       (l) => {
         l.state = 'denied';
         l.requestAnswers = ['denied', 'denied'];
@@ -533,6 +547,65 @@ describe('own location', () => {
     await wait();
     expect(dialogs).toEqual(['denied']);
     expect(flown(options)).toEqual([[fix]]);
+  });
+
+  describe('with Android reporting its permission dialog as leaving and returning', () => {
+    // "Allow" tapped, and the system's prompt answering `answer`; Android reports the prompt
+    // as the app leaving and coming back, the return reaching the app before or after the answer.
+    async function allowWithAndroidDialog(answer: LocationPermission, returnFirst: boolean) {
+      const opened = await runFlow(
+        (location) => {
+          location.state = 'denied';
+          location.requestAnswers = ['denied', answer];
+          const ask = location.requestPermission;
+          location.requestPermission = async () => {
+            reportAppState('background');
+            if (returnFirst) reportAppState('active');
+            else setTimeout(() => reportAppState('active'), 0);
+            return ask();
+          };
+        },
+        [true],
+      );
+      await wait();
+      return opened;
+    }
+
+    const returnOrders = [
+      ['before', true],
+      ['after', false],
+    ] as const;
+
+    it.each(returnOrders)(
+      '"Allow" granted flies once, the return coming %s the answer',
+      async (_, returnFirst) => {
+        const { options, location, dialogs } = await allowWithAndroidDialog('granted', returnFirst);
+        comeBack();
+        await wait();
+        expect([dialogs, location.opened, flown(options)]).toEqual([['denied'], [], [[fix]]]);
+      },
+    );
+
+    it.each(returnOrders)(
+      '"Allow" refused runs once after the settings, the return coming %s the answer',
+      async (_, returnFirst) => {
+        const { options, location, picker, dialogs } = await allowWithAndroidDialog(
+          'denied',
+          returnFirst,
+        );
+        expect([location.opened, flown(options)]).toEqual([['app settings'], []]);
+        location.state = 'granted';
+        comeBack();
+        await wait();
+        comeBack();
+        await wait();
+        expect([dialogs, flown(options), picker.view.locating]).toEqual([
+          ['denied'],
+          [[fix]],
+          false,
+        ]);
+      },
+    );
   });
 
   it('"Open Settings" for a block opens the app settings', async () => {

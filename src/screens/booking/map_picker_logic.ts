@@ -1,9 +1,9 @@
 // The map picker's rules: when to look up the point under the pin, when to search, the own-location
 // flow with its settings dialogs. No React here, so the rules run under fake timers.
-import type { Api } from '../../api';
-import { list, required, type JsonObject } from '../../json_fields';
-import type { LatLng } from '../../map_points';
-import type { Address } from '../../models';
+import type { Api } from '../../data/api';
+import { list, required, type JsonObject } from '../../data/json_fields';
+import type { LatLng } from '../../data/map_points';
+import type { Address } from '../../data/models';
 import type { LocationPermission, LocationService } from '../../platform/location_types';
 import { Place } from './place';
 
@@ -43,8 +43,8 @@ export type PickerOptions = {
   /** Closes the picker, handing the saved address to its opener. */
   finish: (address: Address) => void;
   showMessage: (error: unknown) => void;
-  /** Subscribes to the app coming back to the foreground. */
-  onAppReturn: (listener: () => void) => () => void;
+  /** Calls the listener once, when the app is back in front after it left; returns the cancel. */
+  onNextAppReturn: (listener: () => void) => () => void;
   onChange: (view: PickerView) => void;
 };
 
@@ -90,8 +90,8 @@ export class MapPickerState {
   private _idleTimer: ReturnType<typeof setTimeout> | null = null;
   private _searchTimer: ReturnType<typeof setTimeout> | null = null;
   private _locatingRuns = 0;
-  private _awaitingSettings = false;
-  private _stopListening: (() => void) | null = null;
+  // Set while the user is in a settings screen the picker opened; the return runs the flow again.
+  private _cancelSettingsReturn: (() => void) | null = null;
 
   constructor(private readonly _options: PickerOptions) {
     this.view = {
@@ -109,7 +109,6 @@ export class MapPickerState {
   /** The page is on screen: the first lookup at once, and the own position when none was given. */
   open(): void {
     this._shown = true;
-    this._stopListening = this._options.onAppReturn(() => this._onReturn());
     void this._reverse();
     if (this._options.initial === undefined) void this.myLocation();
   }
@@ -117,7 +116,7 @@ export class MapPickerState {
   /** The page went away: timers stop, and whatever still runs changes nothing. */
   dispose(): void {
     this._shown = false;
-    this._stopListening?.();
+    this._stopWaitingForSettings();
     this._clearTimer('_idleTimer');
     this._clearTimer('_searchTimer');
   }
@@ -199,18 +198,9 @@ export class MapPickerState {
   }
 
   private async _locate(): Promise<void> {
-    const { location } = this._options;
-    if (!(await location.serviceEnabled())) {
-      if (this._shown) await this._askToOpenSettings('serviceOff');
-      return;
-    }
-    let permission: LocationPermission = await location.permission();
-    if (permission === 'denied') permission = await location.requestPermission();
-    if (permission !== 'granted') {
-      if (this._shown) await this._askToOpenSettings(permission);
-      return;
-    }
-    const position = await withTimeLimit(location.currentPosition(), locationLimitMs);
+    if (!(await this._mayLocate())) return;
+    const fix = this._options.location.currentPosition();
+    const position = await withTimeLimit(fix, locationLimitMs);
     if (!this._shown) return;
     this._clearTimer('_idleTimer');
     this._set({ center: position });
@@ -224,22 +214,46 @@ export class MapPickerState {
     void this._options.moveCamera(target);
   }
 
-  private async _askToOpenSettings(which: SettingsCase): Promise<void> {
-    if (!(await this._options.askToOpenSettings(which))) return;
-    this._awaitingSettings = true;
+  /**
+   * Whether the position may be read now. Otherwise the dialog of what stands in the way is
+   * shown; its confirm opens the settings screen that changes it, except that "Allow" first asks
+   * the system once more and, granted, goes on in this same run.
+   */
+  private async _mayLocate(): Promise<boolean> {
     const { location } = this._options;
-    if (which === 'serviceOff') return location.openLocationSettings();
-    if (which === 'blocked') return location.openAppSettings();
-    const answer = await location.requestPermission();
-    if (answer !== 'granted') return location.openAppSettings();
-    this._awaitingSettings = false;
-    void this.myLocation();
+    if (!(await location.serviceEnabled())) {
+      if (this._shown && (await this._options.askToOpenSettings('serviceOff'))) {
+        await this._openSettings(() => location.openLocationSettings());
+      }
+      return false;
+    }
+    let permission: LocationPermission = await location.permission();
+    if (permission === 'denied') permission = await location.requestPermission();
+    if (permission === 'granted') return true;
+    if (!this._shown || !(await this._options.askToOpenSettings(permission))) return false;
+    if (permission === 'denied' && (await location.requestPermission()) === 'granted') return true;
+    await this._openSettings(() => location.openAppSettings());
+    return false;
   }
 
-  private _onReturn(): void {
-    if (!this._awaitingSettings || !this._shown) return;
-    this._awaitingSettings = false;
-    void this.myLocation();
+  // Only a return from the screen opened here runs the flow again, once.
+  private async _openSettings(open: () => Promise<void>): Promise<void> {
+    this._stopWaitingForSettings();
+    this._cancelSettingsReturn = this._options.onNextAppReturn(() => {
+      this._cancelSettingsReturn = null;
+      if (this._shown) void this.myLocation();
+    });
+    try {
+      await open();
+    } catch (error) {
+      this._stopWaitingForSettings();
+      throw error;
+    }
+  }
+
+  private _stopWaitingForSettings(): void {
+    this._cancelSettingsReturn?.();
+    this._cancelSettingsReturn = null;
   }
 
   private async _reverse(center: LatLng = this.view.center): Promise<void> {

@@ -4,12 +4,12 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Checkbox } from 'react-native-paper';
 
-import { useAppState } from '../../app_state';
-import type { LatLng } from '../../map_points';
-import type { Address } from '../../models';
-import { showSheet, type Close } from '../../overlay';
-import { body, heading, ink } from '../../theme';
-import { PrimaryButton } from '../../primary_button';
+import { useAppState } from '../../app/app_state';
+import type { LatLng } from '../../data/map_points';
+import type { Address } from '../../data/models';
+import { showSheet, type Close } from '../../ui/overlay';
+import { body, heading, ink } from '../../ui/theme';
+import { PrimaryButton } from '../../ui/primary_button';
 import {
   addressBody,
   sheetLabel,

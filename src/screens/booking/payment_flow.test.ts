@@ -160,10 +160,13 @@ describe('the checkout', () => {
     });
   });
 
-  it('refuses an answer without a prefill object', () => {
-    expect(() => checkoutOptions({ ...checkoutAnswer, prefill: 'x' }, 'upi')).toThrow(
-      '"prefill" is missing',
-    );
+  it.each([
+    ['a prefill object', { prefill: 'x' }, '"prefill" is missing'],
+    ['a key', { key_id: undefined }, '"key_id" is missing'],
+    ['a gateway order', { razorpay_order_id: null }, '"razorpay_order_id" is missing'],
+    ['a gateway order as text', { razorpay_order_id: 42 }, '"razorpay_order_id" is not a text'],
+  ])('refuses an answer without %s', (_, change, sentence) => {
+    expect(() => checkoutOptions({ ...checkoutAnswer, ...change }, 'upi')).toThrow(sentence);
   });
 
   it('verifies a success with the server and books', async () => {

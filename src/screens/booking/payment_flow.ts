@@ -1,8 +1,8 @@
 // The payment page's state: which methods are offered, paying cash or through the checkout,
 // and confirming with the server. No React here, so the rules run without rendering.
-import type { Api, Json } from '../../api';
-import { isObject, RecordError } from '../../json_fields';
-import { Order, OrderStatus } from '../../models';
+import type { Api, Json } from '../../data/api';
+import { isObject, RecordError, required, text } from '../../data/json_fields';
+import { Order, OrderStatus } from '../../data/models';
 import {
   cancelledCode,
   type Checkout,
@@ -10,7 +10,7 @@ import {
   type CheckoutOptions,
   type CheckoutSuccess,
 } from '../../platform/checkout_types';
-import { money } from '../../widgets';
+import { money } from '../../ui/widgets';
 import { orderPath } from '../order_paths';
 
 export const notConfirmedYet =
@@ -181,8 +181,9 @@ export function checkoutOptions(answer: Json, method: string): CheckoutOptions {
   const prefill = answer.prefill;
   if (!isObject(prefill)) throw new RecordError('"prefill" is missing');
   return {
-    key: String(answer.key_id),
-    order_id: String(answer.razorpay_order_id),
+    // A checkout opened without either cannot be paid, and a guessed value would be sent on.
+    key: required(answer, 'key_id', text),
+    order_id: required(answer, 'razorpay_order_id', text),
     amount: answer.amount,
     currency: answer.currency,
     name: answer.name,

@@ -4,12 +4,12 @@ import { CommonActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useAppState } from '../../app_state';
-import { tr } from '../../l10n';
-import type { Order } from '../../models';
-import { navKey, type RootStackParamList } from '../../nav';
-import { announceOrderChange } from '../../order_changes';
-import { showSheet } from '../../overlay';
+import { useAppState } from '../../app/app_state';
+import { tr } from '../../app/l10n';
+import type { Order } from '../../data/models';
+import { navKey, type RootStackParamList } from '../../app/nav';
+import { announceOrderChange } from '../../app/order_changes';
+import { showSheet } from '../../ui/overlay';
 import { gatewayCheckout } from '../../platform/checkout';
 import { demoCheckout } from '../../platform/demo_checkout';
 import {
@@ -26,10 +26,10 @@ import {
   surface,
   warning,
   type IconName,
-} from '../../theme';
-import { showMessage } from '../../notices';
-import { PrimaryButton } from '../../primary_button';
-import { money, PCard, SectionTitle } from '../../widgets';
+} from '../../ui/theme';
+import { showMessage } from '../../ui/notices';
+import { PrimaryButton } from '../../ui/primary_button';
+import { money, PCard, SectionTitle } from '../../ui/widgets';
 import { ActionBar } from '../parts/action_bar';
 import { PageBar } from '../parts/page_bar';
 import { usePageState } from '../parts/screen_state';
@@ -133,6 +133,7 @@ function usePaymentState(order: Order): PaymentScreenState {
 }
 
 function PaymentView({ order }: { order: Order }) {
+  const app = useAppState();
   const state = usePaymentState(order);
   const methods = _methods.filter((method) => method.key === 'cop' || state._online !== false);
   return (
@@ -156,7 +157,10 @@ function PaymentView({ order }: { order: Order }) {
             <Text numberOfLines={1} style={[body(13, { color: muted }), styles.grow]}>
               {`${categoryLabel(order.category)} • ${order.pickup.city} to ${order.drop.city}`}
             </Text>
-            <Pressable accessibilityRole="button" onPress={() => void _showBreakdown(order)}>
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => void _showBreakdown(order, app.user?.language ?? null)}
+            >
               <Text style={body(14, { weight: 800 })}>Breakdown</Text>
             </Pressable>
           </View>
@@ -257,11 +261,11 @@ function MethodCard({
   );
 }
 
-async function _showBreakdown(order: Order): Promise<void> {
+async function _showBreakdown(order: Order, language: string | null): Promise<void> {
   await showSheet<void>(() => (
     <View style={styles.sheet}>
       <Text style={[heading(20), styles.sheetTitle]}>Fare Breakdown</Text>
-      {breakdownLines(order).map((line) =>
+      {breakdownLines(order, language).map((line) =>
         line === 'divider' ? (
           <View key="divider" style={styles.divider} />
         ) : (

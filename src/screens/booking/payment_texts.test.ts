@@ -25,6 +25,35 @@ describe('the fare breakdown', () => {
   });
 });
 
+describe('the goods cover line', () => {
+  const covered = order({ fare: fare(0), declared_value: 1200, cover_fee: 12 });
+
+  it('comes after the courier charges with its fee, before the GST', () => {
+    expect(labels(breakdownLines(covered))).toEqual([
+      'Courier charges (12.3 km) = ₹150.00',
+      'Goods cover (₹1,200 declared) = ₹12.00',
+      'GST (18%) = ₹18.90',
+      '—',
+      'Total payable = ₹123.90',
+    ]);
+  });
+
+  it('is in Malayalam for a Malayalam user', () => {
+    expect(breakdownLines(covered, 'ml')[1]).toEqual({
+      label: 'സാധന പരിരക്ഷ (₹1,200 പ്രഖ്യാപിച്ചത്)',
+      value: '₹12.00',
+    });
+  });
+
+  it('follows the coupon line, which never takes from it', () => {
+    const lines = breakdownLines(order({ fare: fare(45), declared_value: 50000, cover_fee: 500 }));
+    expect(labels(lines).slice(1, 3)).toEqual([
+      'Coupon  = \u2212₹45.00',
+      'Goods cover (₹50,000 declared) = ₹500.00',
+    ]);
+  });
+});
+
 describe("the confirmation's payment row", () => {
   const payment = (method: string, status: string) => ({
     payment: { method, status, amount: 118, reference: 'ref' },

@@ -1,15 +1,22 @@
 // The fare breakdown sheet's lines, from the order's amounts as the server priced them.
-import { paymentMethodLabels, type Order } from '../../models';
-import { money } from '../../widgets';
+import { paymentMethodLabels, type Order } from '../../data/models';
+import { money } from '../../ui/widgets';
+import { coverBreakdownLabel } from '../cover_texts';
 
 export type BreakdownLine = { label: string; value: string; bold?: boolean };
 
-export function breakdownLines(order: Order): (BreakdownLine | 'divider')[] {
+/** The lines; language names the language of the goods cover line. */
+export function breakdownLines(
+  order: Order,
+  language: string | null = null,
+): (BreakdownLine | 'divider')[] {
+  const { cover } = order;
   return [
     { label: `Courier charges (${order.distanceKm.toFixed(1)} km)`, value: money(order.fareBase) },
     ...(order.discount > 0
       ? [{ label: `Coupon ${order.couponCode ?? ''}`, value: `\u2212${money(order.discount)}` }]
       : []),
+    ...(cover ? [{ label: coverBreakdownLabel(language, cover), value: money(cover.fee) }] : []),
     { label: 'GST (18%)', value: money(order.fareTax) },
     'divider' as const,
     { label: 'Total payable', value: money(order.fareTotal), bold: true },

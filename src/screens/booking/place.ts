@@ -1,6 +1,6 @@
 // One geocoding result as the server's /geocode answers carry it.
-import { asObject, optional, RecordError, text, type JsonObject } from '../../json_fields';
-import type { LatLng } from '../../map_points';
+import { asObject, optional, RecordError, text, type JsonObject } from '../../data/json_fields';
+import type { LatLng } from '../../data/map_points';
 
 function coordinate(json: JsonObject, key: string): number {
   const value = json[key];

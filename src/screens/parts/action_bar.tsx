@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ink, line, white, withOpacity } from '../../theme';
+import { ink, line, white, withOpacity } from '../../ui/theme';
 
 export function ActionBar({
   children,

@@ -4,12 +4,12 @@ import { useState, type ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import type { Json } from '../../api';
-import { useAppState } from '../../app_state';
-import type { Address } from '../../models';
-import { showMessage } from '../../notices';
-import { body, danger, label } from '../../theme';
-import { ChoiceTile } from '../../widgets';
+import type { Json } from '../../data/api';
+import { useAppState } from '../../app/app_state';
+import type { Address } from '../../data/models';
+import { showMessage } from '../../ui/notices';
+import { body, danger, label } from '../../ui/theme';
+import { ChoiceTile } from '../../ui/widgets';
 import {
   digitsOnly,
   draftErrors,

@@ -1,7 +1,7 @@
 // Screen-side rules for server calls: one at a time, errors as notices, no updates once gone.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { showMessage } from '../../notices';
+import { showMessage } from '../../ui/notices';
 
 /** Whether the calling screen is still shown, for checks after a wait. */
 export function useShown(): () => boolean {

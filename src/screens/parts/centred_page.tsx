@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { white } from '../../theme';
+import { white } from '../../ui/theme';
 
 export function CentredPage({ children }: { children: ReactNode }) {
   return (

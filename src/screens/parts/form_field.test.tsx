@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { danger, ink, line, muted } from '../../theme';
+import { danger, ink, line, muted } from '../../ui/theme';
 import { FormField } from './form_field';
-import { PaperRoot } from '../../paper_root';
+import { PaperRoot } from '../../ui/paper_root';
 
 const outline = () => screen.getByTestId('text-input-outline');
 

@@ -4,7 +4,7 @@ import { useState, type ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { danger, ink, line, muted, white } from '../../theme';
+import { danger, ink, line, muted, white } from '../../ui/theme';
 
 export type FormFieldProps = Omit<ComponentProps<typeof TextInput>, 'mode'>;
 

@@ -4,7 +4,7 @@ import { ScrollView, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PageBar, useRaisedBar } from './page_bar';
-import { PaperRoot } from '../../paper_root';
+import { PaperRoot } from '../../ui/paper_root';
 
 function Page() {
   const [raised, onScroll] = useRaisedBar();

@@ -11,8 +11,8 @@ import {
 } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { glyphIcon } from '../../paper_icons';
-import { heading, white } from '../../theme';
+import { glyphIcon } from '../../ui/paper_icons';
+import { heading, white } from '../../ui/theme';
 
 const BackIcon = glyphIcon('arrow-back', 20);
 const SupportIcon = glyphIcon('support-agent', 24);

@@ -4,9 +4,9 @@ import { useEffect, useImperativeHandle, useReducer, useState, type Ref } from '
 import { RefreshControl, StyleSheet, type RefreshControlProps } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { watchOrderChanges } from '../../order_changes';
-import { ink } from '../../theme';
-import { ErrorRetry } from '../../widgets';
+import { watchOrderChanges } from '../../app/order_changes';
+import { ink } from '../../ui/theme';
+import { ErrorRetry } from '../../ui/widgets';
 import { useShown } from './busy';
 import type { TabHandle } from '../shell_context';
 

@@ -1,8 +1,8 @@
 // The logo on white, while the session or a page's code is on its way.
 import { StyleSheet, View } from 'react-native';
 
-import { white } from '../../theme';
-import { DravonaLogo } from '../../logo';
+import { white } from '../../ui/theme';
+import { DravonaLogo } from '../../ui/logo';
 
 export function Splash() {
   return (

@@ -1,0 +1,76 @@
+import type { FastifyRequest } from 'fastify';
+
+import { fail } from '../errors.ts';
+import { MAX_PHOTO_BYTES, normalizePhoto } from '../photos/photo.ts';
+import { claimKinds, type ClaimKind } from './claim_store.ts';
+import type { ClaimForm } from './claims.ts';
+
+export const MAX_CLAIM_PHOTOS = 3;
+const DESCRIPTION_LENGTH = { min: 10, max: 1000 };
+
+/** Limits of the form's parser: photos, and two short fields. */
+export const claimFormLimits = {
+  fileSize: MAX_PHOTO_BYTES,
+  files: MAX_CLAIM_PHOTOS,
+  fields: 2,
+  fieldSize: 8 * 1024,
+  parts: MAX_CLAIM_PHOTOS + 2,
+};
+
+const uploadRefusals: Record<string, [number, string]> = {
+  FST_REQ_FILE_TOO_LARGE: [413, 'A photo can be at most 2 MB.'],
+  FST_FILES_LIMIT: [422, `Add at most ${MAX_CLAIM_PHOTOS} photos.`],
+  FST_PARTS_LIMIT: [422, `Add at most ${MAX_CLAIM_PHOTOS} photos.`],
+  FST_FIELDS_LIMIT: [422, 'Send only what happened and the description.'],
+  FST_INVALID_MULTIPART_CONTENT_TYPE: [415, 'Send the claim as a form (multipart/form-data).'],
+};
+
+function uploadRefusal(error: unknown): never {
+  const code = (error as { code?: string }).code;
+  const refusal = code === undefined ? undefined : uploadRefusals[code];
+  if (refusal) fail(...refusal);
+  throw error;
+}
+
+/** The uploaded parts, read in full: each photo within its size, at most three. */
+async function readParts(request: FastifyRequest) {
+  const fields = new Map<string, string>();
+  const uploads: Buffer[] = [];
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') uploads.push(await part.toBuffer());
+      else fields.set(part.fieldname, String(part.value));
+    }
+  } catch (error) {
+    uploadRefusal(error);
+  }
+  return { fields, uploads };
+}
+
+function checkKind(kind: string | undefined): ClaimKind {
+  if (!claimKinds.includes(kind as ClaimKind)) {
+    fail(422, 'Choose what happened: lost, damaged or something missing.');
+  }
+  return kind as ClaimKind;
+}
+
+function checkDescription(typed: string | undefined): string {
+  const description = typed?.trim() ?? '';
+  const length = [...description].length;
+  if (!description.isWellFormed())
+    fail(422, 'The description is not valid Unicode. Type it again.');
+  if (length < DESCRIPTION_LENGTH.min || length > DESCRIPTION_LENGTH.max) {
+    fail(422, 'Describe what happened in 10 to 1000 characters.');
+  }
+  return description;
+}
+
+/** Reads and checks a claim form; photos are checked and re-encoded like every upload. */
+export async function readClaimForm(request: FastifyRequest): Promise<ClaimForm> {
+  const { fields, uploads } = await readParts(request);
+  const kind = checkKind(fields.get('kind'));
+  const description = checkDescription(fields.get('description'));
+  const photos = [];
+  for (const upload of uploads) photos.push((await normalizePhoto(upload)).jpeg);
+  return { kind, description, photos };
+}

@@ -1,0 +1,148 @@
+import type { FastifyInstance } from 'fastify';
+
+import { fail } from '../errors.ts';
+import type { OrdersRuntime } from '../orders/runtime.ts';
+import { loadOrder } from '../orders/store.ts';
+import { claimJson } from './claim_json.ts';
+import { MAX_CLAIM_PHOTOS } from './claim_form.ts';
+import { claimPhoto, claimStates, claimsInState, loadClaim, type ClaimRow } from './claim_store.ts';
+
+type ClaimRoute = { Params: { id: number } };
+
+const claimParams = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer', minimum: 1, errorMessage: 'No claim has this id.' },
+  },
+} as const;
+
+const listSchema = {
+  querystring: {
+    type: 'object',
+    properties: {
+      state: {
+        enum: claimStates,
+        default: 'submitted',
+        errorMessage: `"state" must be one of ${claimStates.join(', ')}.`,
+      },
+      limit: {
+        type: 'integer',
+        minimum: 1,
+        maximum: 500,
+        default: 100,
+        errorMessage: '"limit" must be a whole number from 1 to 500.',
+      },
+    },
+  },
+} as const;
+
+const approveSchema = {
+  params: claimParams,
+  body: {
+    type: 'object',
+    required: ['amount'],
+    properties: {
+      amount: {
+        type: 'number',
+        minimum: 1,
+        errorMessage: '"amount" must be rupees, at least 1.',
+      },
+    },
+  },
+} as const;
+
+const rejectSchema = {
+  params: claimParams,
+  body: {
+    type: 'object',
+    required: ['reason'],
+    properties: {
+      reason: {
+        type: 'string',
+        minLength: 1,
+        maxLength: 300,
+        pattern: '\\S',
+        errorMessage: 'Give the reason for the sender in at most 300 characters.',
+      },
+    },
+  },
+} as const;
+
+const photoSchema = {
+  params: {
+    type: 'object',
+    properties: {
+      id: claimParams.properties.id,
+      position: {
+        type: 'integer',
+        minimum: 1,
+        maximum: MAX_CLAIM_PHOTOS,
+        errorMessage: 'This claim has no such photo.',
+      },
+    },
+  },
+} as const;
+
+/** Claims for operators: the claim with its order's waybill, cover and payment. */
+export function claimRoutesForOps(ops: FastifyInstance, runtime: OrdersRuntime): void {
+  const { db } = runtime.ctx;
+  const withOrder = async (claim: ClaimRow) => {
+    const order = await loadOrder(db, claim.order_id);
+    return {
+      ...claimJson(claim),
+      order_id: claim.order_id,
+      waybill: order?.waybill ?? null,
+      declared_value: order?.declared_value ?? null,
+      payment_method: order?.payment_method ?? null,
+    };
+  };
+
+  ops.get<{ Querystring: { state: ClaimRow['state']; limit: number } }>(
+    '/claims',
+    { schema: listSchema },
+    async (request) => {
+      const claims = await claimsInState(db, request.query.state, request.query.limit);
+      return { claims: await Promise.all(claims.map(withOrder)) };
+    },
+  );
+
+  ops.get<ClaimRoute>('/claims/:id', { schema: { params: claimParams } }, async (request) => ({
+    claim: await withOrder(
+      (await loadClaim(db, request.params.id)) ?? fail(404, 'No claim has this id.'),
+    ),
+  }));
+
+  ops.get<{ Params: { id: number; position: number } }>(
+    '/claims/:id/photos/:position',
+    { schema: photoSchema },
+    async (request, reply) => {
+      const jpeg = await claimPhoto(db, request.params.id, request.params.position);
+      if (!jpeg) fail(404, 'This claim has no such photo.');
+      return reply.type('image/jpeg').send(jpeg);
+    },
+  );
+
+  ops.post<ClaimRoute & { Body: { amount: number } }>(
+    '/claims/:id/approve',
+    { schema: approveSchema },
+    async (request) => {
+      // Rupees to whole paise.
+      const amount = Math.round(request.body.amount * 100);
+      return {
+        claim: await withOrder(
+          await runtime.claims.approve(request.params.id, amount, request.log),
+        ),
+      };
+    },
+  );
+
+  ops.post<ClaimRoute & { Body: { reason: string } }>(
+    '/claims/:id/reject',
+    { schema: rejectSchema },
+    async (request) => ({
+      claim: await withOrder(
+        await runtime.claims.reject(request.params.id, request.body.reason.trim()),
+      ),
+    }),
+  );
+}

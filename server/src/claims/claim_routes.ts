@@ -1,0 +1,26 @@
+import fastifyMultipart from '@fastify/multipart';
+import type { FastifyInstance } from 'fastify';
+
+import type { ServerContext } from '../context.ts';
+import { idParams, type IdRoute } from '../orders/params.ts';
+import type { OrdersRuntime } from '../orders/runtime.ts';
+import { claimFormLimits, readClaimForm } from './claim_form.ts';
+
+/** The sender's claim on their own order, sent as a form with its photos. */
+export function claimRoutes(app: FastifyInstance, ctx: ServerContext, runtime: OrdersRuntime) {
+  // Forms are read only here: every other route still takes JSON alone.
+  app.register(async (forms) => {
+    await forms.register(fastifyMultipart, { limits: claimFormLimits });
+    forms.post<IdRoute>(
+      '/orders/:id/claims',
+      { schema: { params: idParams } },
+      async (request, reply) => {
+        const user = ctx.requireUser(request);
+        const { id } = (await runtime.book.owned(request.params.id, user.id)).row;
+        const form = await readClaimForm(request);
+        const view = await runtime.claims.submit(id, form);
+        return reply.status(201).send({ order: runtime.json(view) });
+      },
+    );
+  });
+}

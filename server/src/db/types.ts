@@ -1,0 +1,52 @@
+// What every part of the server sees of its database, whichever of the two it is.
+export type Dialect = 'sqlite' | 'postgres';
+
+/** Values for a statement: in order for "?" marks, by name for "@name" marks. */
+export type Params = readonly unknown[] | Readonly<Record<string, unknown>>;
+
+/**
+ * Statements, written once for both databases: "?" or "@name" marks for values, plain SQL that
+ * SQLite and PostgreSQL read alike. Integers come back as numbers on both.
+ */
+export interface Queries {
+  all<T = Record<string, unknown>>(text: string, params?: Params): Promise<T[]>;
+  get<T = Record<string, unknown>>(text: string, params?: Params): Promise<T | undefined>;
+  /** The first column of the first row (a count, a RETURNING id), or undefined without rows. */
+  value<T = unknown>(text: string, params?: Params): Promise<T | undefined>;
+  /** The first column of every row. */
+  column<T = unknown>(text: string, params?: Params): Promise<T[]>;
+  /** Runs a change; answers how many rows it changed. */
+  run(text: string, params?: Params): Promise<number>;
+  /**
+   * Runs body as one whole: every statement of it through tx, committed together or not at all,
+   * and as if no other transaction ran at the same time. Inside a transaction this joins it.
+   * The body may run more than once (PostgreSQL retries a serialisation conflict), so it does
+   * nothing but database work.
+   */
+  transaction<T>(body: (tx: Queries) => Promise<T>): Promise<T>;
+}
+
+/** Work that runs on one instance at a time (see Db.holdLock). */
+export interface LockHolder {
+  acquired(): void;
+  lost(): void;
+}
+
+export interface Db extends Queries {
+  readonly dialect: Dialect;
+  /**
+   * Tells every other server instance on this database; inside a transaction (q) it goes out
+   * when that commits. SQLite has one instance only, so there it tells nobody.
+   */
+  notifyOthers(channel: string, payload: string, q?: Queries): Promise<void>;
+  /** Hears what other instances tell on channel (never this instance's own messages). */
+  listenToOthers(channel: string, hear: (payload: string) => void): Promise<void>;
+  /**
+   * Calls holder.acquired once this instance holds the named lock, and holder.lost when it no
+   * longer does (its connection broke); then it tries again. SQLite holds it at once.
+   */
+  holdLock(name: string, holder: LockHolder): void;
+  /** Whether error is a unique-index refusal of a value in table.column. */
+  isDuplicate(error: unknown, table: string, column: string): boolean;
+  close(): Promise<void>;
+}

@@ -1,0 +1,39 @@
+import type { Category } from './fare.ts';
+
+/** Above this a goods movement needs an e-way bill, which a private sender's parcel has not. */
+export const MAX_DECLARED_RUPEES = 50_000;
+const MAX_DOCUMENT_RUPEES = 2_000;
+const COVER_PERCENT = 1;
+const FRAGILE_COVER_PERCENT = 2;
+const MIN_COVER_PAISE = 1_000;
+
+export type Cover = { declaredValue: number; fee: number };
+export type CoverResult = { cover: Cover | null } | { error: string };
+
+const wholeRupees = /^\d{1,9}$/;
+
+/**
+ * The cover a declared value buys: its fee in paise, or why the value is refused. A value
+ * left empty buys no cover; the fare is then what it was without it.
+ */
+export function priceCover(declared: string | undefined, category: Category): CoverResult {
+  const typed = declared?.trim() ?? '';
+  if (typed === '') return { cover: null };
+  if (!wholeRupees.test(typed) || Number(typed) < 1) {
+    return { error: 'Enter the declared value in whole rupees, like 1200.' };
+  }
+  const declaredValue = Number(typed);
+  if (declaredValue > MAX_DECLARED_RUPEES) {
+    return {
+      error:
+        'We cover goods worth up to ₹50,000. Above that a goods movement needs an e-way bill, which we cannot carry.',
+    };
+  }
+  if (category === 'document' && declaredValue > MAX_DOCUMENT_RUPEES) {
+    return { error: 'Documents can be covered up to ₹2,000.' };
+  }
+  const percent = category === 'fragile' ? FRAGILE_COVER_PERCENT : COVER_PERCENT;
+  // A whole-rupee value is whole paise at any whole percent: the fee needs no rounding.
+  const fee = Math.max(MIN_COVER_PAISE, Math.round(declaredValue * percent));
+  return { cover: { declaredValue, fee } };
+}

@@ -1,0 +1,83 @@
+import type { AppState } from './app_state';
+
+// Malayalam forms of the headings, tab labels and main buttons; every other text stays English.
+const malayalam: ReadonlyMap<string, string> = new Map(
+  Object.entries({
+    Home: 'ഹോം',
+    'My Orders': 'എന്റെ ഓർഡറുകൾ',
+    Addresses: 'വിലാസങ്ങൾ',
+    Account: 'അക്കൗണ്ട്',
+    'Track Your Parcel': 'പാഴ്സൽ ട്രാക്ക് ചെയ്യുക',
+    Track: 'ട്രാക്ക്',
+    'Book New Courier': 'പുതിയ കൊറിയർ ബുക്ക് ചെയ്യുക',
+    'Active Shipment': 'സജീവ ഷിപ്പ്മെന്റ്',
+    'Saved Addresses': 'സേവ് ചെയ്ത വിലാസങ്ങൾ',
+    Support: 'സഹായം',
+    Active: 'സജീവം',
+    'Past Orders': 'മുൻ ഓർഡറുകൾ',
+    'Log Out': 'ലോഗ് ഔട്ട്',
+    Notifications: 'അറിയിപ്പുകൾ',
+    'App Language': 'ആപ്പ് ഭാഷ',
+    'Add New Address': 'പുതിയ വിലാസം ചേർക്കുക',
+    Payment: 'പേയ്മെന്റ്',
+    'Proceed to Payment': 'പേയ്മെന്റിലേക്ക് പോകുക',
+    'Live Shipment Tracking': 'തത്സമയ ട്രാക്കിംഗ്',
+    'Cancel Booking': 'ബുക്കിംഗ് റദ്ദാക്കുക',
+    // Goods cover and claims; {names} are filled in by `fill`.
+    'Goods cover': 'സാധന പരിരക്ഷ',
+    'Declared value (optional)': 'പ്രഖ്യാപിത മൂല്യം (ഐച്ഛികം)',
+    'Cover fee {fee} • we pay up to {value} if it is lost or damaged':
+      'പരിരക്ഷ ഫീസ് {fee} • നഷ്ടപ്പെടുകയോ കേടാവുകയോ ചെയ്താൽ {value} വരെ ഞങ്ങൾ നൽകും',
+    'Goods cover ({value} declared)': 'സാധന പരിരക്ഷ ({value} പ്രഖ്യാപിച്ചത്)',
+    'Covered up to {value}': '{value} വരെ പരിരക്ഷ',
+    'Report a problem': 'പ്രശ്നം അറിയിക്കുക',
+    'What happened?': 'എന്താണ് സംഭവിച്ചത്?',
+    Lost: 'നഷ്ടപ്പെട്ടു',
+    Damaged: 'കേടായി',
+    'Something missing': 'എന്തോ കാണാനില്ല',
+    'Describe what happened': 'എന്താണ് സംഭവിച്ചതെന്ന് വിവരിക്കുക',
+    'Add photo': 'ഫോട്ടോ ചേർക്കുക',
+    'Photos ({count} of 3)': 'ഫോട്ടോകൾ (3-ൽ {count})',
+    'Send claim': 'ക്ലെയിം അയയ്ക്കുക',
+    'Claim {number}': 'ക്ലെയിം {number}',
+    Submitted: 'സമർപ്പിച്ചു',
+    Approved: 'അംഗീകരിച്ചു',
+    Rejected: 'നിരസിച്ചു',
+    'We are looking into it.': 'ഞങ്ങൾ ഇത് പരിശോധിക്കുകയാണ്.',
+    'Approved, {amount} refunded to your payment':
+      'അംഗീകരിച്ചു, {amount} നിങ്ങളുടെ പേയ്മെന്റിലേക്ക് തിരികെ നൽകി',
+    'Approved, paid within 7 days: {amount}': 'അംഗീകരിച്ചു, 7 ദിവസത്തിനുള്ളിൽ നൽകും: {amount}',
+    'Rejected: {reason}': 'നിരസിച്ചു: {reason}',
+  }),
+);
+
+/** `text` in the signed-in user's language: Malayalam for "ml" where the table has it. */
+export function tr(app: Pick<AppState, 'user'>, text: string): string {
+  return translate(app.user?.language, text);
+}
+
+/** `template` in the user's language, each {name} in it replaced by values[name]. */
+export function trFill(
+  app: Pick<AppState, 'user'>,
+  template: string,
+  values: Readonly<Record<string, string>>,
+): string {
+  return fill(app.user?.language, template, values);
+}
+
+export function fill(
+  language: string | null | undefined,
+  template: string,
+  values: Readonly<Record<string, string>>,
+): string {
+  return translate(language, template).replace(
+    /\{(\w+)\}/g,
+    (_, name: string) => values[name] ?? '',
+  );
+}
+
+/** `text` in `language` (a language code): Malayalam for "ml" where the table has it. */
+export function translate(language: string | null | undefined, text: string): string {
+  if (language !== 'ml') return text;
+  return malayalam.get(text) ?? text;
+}

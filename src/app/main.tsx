@@ -1,0 +1,153 @@
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { BackHandler, Platform } from 'react-native';
+import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+import { Api, type Json } from '../data/api';
+import { AppState, AppStateContext, useAppState } from './app_state';
+import { useLatePart } from '../first_load/late_part';
+import { navigatorPart } from '../first_load/lazy_navigator';
+import { useOpenedTrackingLink } from './opened_tracking_link';
+import { useAppFonts } from '../platform/app_font_loading';
+import { addMalayalamFonts } from '../platform/malayalam_fonts';
+import { waybillOfPath } from './public_link';
+import { publicPagePart } from '../first_load/public_page_part';
+import { LoginScreen } from '../screens/login_screen';
+import { overlayPart } from '../first_load/sign_in_parts';
+import { trackPath } from '../screens/order_paths';
+import { PublicFrame } from '../screens/public_frame';
+import { Splash } from '../screens/parts/splash';
+
+function SignInOverlay() {
+  const overlay = useLatePart(overlayPart);
+  return overlay ? <overlay.OverlayLayer /> : null;
+}
+
+/** The splash until the signed-in app's code is there; a failed fetch is tried again. */
+function SignedInApp() {
+  const navigator = useLatePart(navigatorPart);
+  return navigator ? <navigator.AppNavigator /> : <Splash />;
+}
+
+/**
+ * Splash until the session and the fonts are ready, then the login or the signed-in app; a
+ * tracking link that opened the app while nobody is signed in shows that shipment's public page.
+ */
+function RootPage() {
+  const app = useAppState();
+  const fontsReady = useAppFonts();
+  const signedOut = app.ready && (!app.api.token || !app.user);
+  const signedIn = app.ready && !signedOut;
+  const resuming = !app.ready && app.api.token !== null;
+  const { waybill: linkedWaybill, dismiss: dismissLink } = useOpenedTrackingLink();
+  // Signed in, the navigator opens the link itself.
+  useEffect(() => {
+    if (signedIn && linkedWaybill) dismissLink();
+  }, [signedIn, linkedWaybill, dismissLink]);
+  // A stored session will most likely need the signed-in pages: fetched while it is checked.
+  // Otherwise fetched ahead while the user signs in, once the sign-in page shows (not before:
+  // it would slow the page's own first load).
+  useEffect(() => {
+    if (resuming || (signedOut && fontsReady)) navigatorPart.load().catch(() => {});
+  }, [resuming, signedOut, fontsReady]);
+  if (!app.ready || !fontsReady || linkedWaybill === undefined) return <Splash />;
+  if (signedOut && linkedWaybill) {
+    return <LinkedShipment waybill={linkedWaybill} onClose={dismissLink} />;
+  }
+  if (signedOut) {
+    return (
+      <>
+        <LoginScreen />
+        <SignInOverlay />
+      </>
+    );
+  }
+  return <SignedInApp />;
+}
+
+type _PublicProps = { waybill: string; firstAnswer: Promise<Json> };
+
+/**
+ * The public page of one shipment, for anyone holding its link: its bar at once, its body once
+ * its code, the fonts and the answer about its order are all there, so the body first draws the
+ * order (or its failure) rather than a spinner. No Suspense: it would hold the page back ~300 ms.
+ */
+function PublicRoot(props: _PublicProps) {
+  const fontsReady = useAppFonts();
+  const page = useLatePart(publicPagePart);
+  const [answered, setAnswered] = useState(false);
+  useEffect(() => {
+    const settled = () => setAnswered(true);
+    props.firstAnswer.then(settled, settled);
+  }, [props.firstAnswer]);
+  const ready = fontsReady && page !== null && answered;
+  return <PublicFrame>{ready ? <page.PublicTrackingPage {...props} /> : null}</PublicFrame>;
+}
+
+/** The public page of a link that opened the app; Android's back leads on to the sign-in page. */
+function LinkedShipment({ waybill, onClose }: { waybill: string; onClose: () => void }) {
+  const props = useMemo(() => _startPublicPage(waybill), [waybill]);
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      onClose();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [onClose]);
+  return <PublicRoot {...props} />;
+}
+
+/** Fetches the order and the page's code at once, while the fonts load. */
+function _startPublicPage(waybill: string): _PublicProps {
+  const firstAnswer = new Api().get(trackPath(waybill));
+  // The page reads the outcome; a failure before it is there is not unhandled.
+  firstAnswer.catch(() => undefined);
+  return { waybill, firstAnswer };
+}
+
+function Providers({ children }: { children: ReactNode }) {
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <StatusBar style="dark" />
+      {children}
+    </SafeAreaProvider>
+  );
+}
+
+export function DravonaApp() {
+  return (
+    <Providers>
+      <RootPage />
+    </Providers>
+  );
+}
+
+/** On the web, the waybill of a tracking link the page was opened at. */
+function _linkedWaybill(): string | null {
+  return Platform.OS === 'web' ? waybillOfPath(window.location.pathname) : null;
+}
+
+export function main(): void {
+  addMalayalamFonts();
+  const waybill = _linkedWaybill();
+  // Before any session logic: the public page neither reads nor touches a stored session.
+  if (waybill !== null) {
+    const props = _startPublicPage(waybill);
+    registerRootComponent(() => (
+      <Providers>
+        <PublicRoot {...props} />
+      </Providers>
+    ));
+    return;
+  }
+  const app = new AppState();
+  void app.init();
+  function Root() {
+    return (
+      <AppStateContext.Provider value={app}>
+        <DravonaApp />
+      </AppStateContext.Provider>
+    );
+  }
+  registerRootComponent(Root);
+}

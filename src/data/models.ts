@@ -1,0 +1,348 @@
+// The records the server sends and their readers. Plain TypeScript: the server's tests import it.
+import {
+  _d,
+  _t,
+  asObject,
+  boolean,
+  integer,
+  list,
+  object,
+  optional,
+  required,
+  RecordError,
+  text,
+  type JsonObject,
+} from './json_fields';
+import { GoodsCover } from './goods_cover';
+import { parsePoints, type LatLng } from './map_points';
+
+export { _d, _t, RecordError };
+
+/** "+91" and ten digits come out as "+91 98765 43210"; anything else unchanged. */
+export function formatPhone(phone: string | null | undefined): string {
+  if (phone == null) return '';
+  if (phone.length !== 13 || !phone.startsWith('+91')) return phone;
+  return `+91 ${phone.slice(3, 8)} ${phone.slice(8)}`;
+}
+
+export class User {
+  readonly id: number;
+  readonly phone: string;
+  readonly name: string | null;
+  readonly email: string | null;
+  readonly upiId: string | null;
+  readonly language: string;
+  readonly notifications: boolean;
+  readonly verified: boolean;
+
+  private constructor(json: JsonObject) {
+    this.id = required(json, 'id', integer);
+    this.phone = required(json, 'phone', text);
+    this.name = optional(json, 'name', text);
+    this.email = optional(json, 'email', text);
+    this.upiId = optional(json, 'upi_id', text);
+    this.language = optional(json, 'language', text) ?? 'en';
+    this.notifications = optional(json, 'notifications', boolean) ?? true;
+    this.verified = optional(json, 'verified', boolean) ?? false;
+  }
+
+  static fromJson(value: unknown): User {
+    return new User(asObject(value, 'user'));
+  }
+
+  get prettyPhone(): string {
+    return formatPhone(this.phone);
+  }
+}
+
+export class UserStats {
+  readonly parcelsSent: number;
+  readonly liveOrders: number;
+  readonly savedAddresses: number;
+
+  private constructor(json: JsonObject) {
+    this.parcelsSent = optional(json, 'parcels_sent', integer) ?? 0;
+    this.liveOrders = optional(json, 'live_orders', integer) ?? 0;
+    this.savedAddresses = optional(json, 'saved_addresses', integer) ?? 0;
+  }
+
+  static fromJson(value: unknown): UserStats {
+    return new UserStats(asObject(value, 'stats'));
+  }
+}
+
+export class Address {
+  readonly id: number;
+  readonly label: string;
+  readonly contactName: string;
+  readonly contactPhone: string | null;
+  readonly line1: string | null;
+  readonly area: string;
+  readonly city: string;
+  readonly pincode: string;
+  readonly lat: number;
+  readonly lng: number;
+  readonly isDefault: boolean;
+
+  private constructor(json: JsonObject) {
+    this.id = required(json, 'id', integer);
+    this.label = optional(json, 'label', text) ?? '';
+    this.contactName = optional(json, 'contact_name', text) ?? '';
+    this.contactPhone = optional(json, 'contact_phone', text);
+    this.line1 = optional(json, 'line1', text);
+    this.area = optional(json, 'area', text) ?? '';
+    this.city = optional(json, 'city', text) ?? '';
+    this.pincode = optional(json, 'pincode', text) ?? '';
+    this.lat = _d(json.lat);
+    this.lng = _d(json.lng);
+    this.isDefault = optional(json, 'is_default', boolean) ?? false;
+  }
+
+  static fromJson(value: unknown): Address {
+    return new Address(asObject(value, 'address'));
+  }
+
+  /** "line1, area, city - pincode"; the area stays even when empty. */
+  get full(): string {
+    const parts = [this.area, `${this.city} - ${this.pincode}`];
+    return (this.line1 === null ? parts : [this.line1, ...parts]).join(', ');
+  }
+
+  get short(): string {
+    return `${this.area}, ${this.city}`;
+  }
+}
+
+export class Quote {
+  readonly distanceKm: number;
+  readonly discount: number;
+  readonly couponCode: string | null;
+  readonly couponError: string | null;
+  readonly fareTotal: number;
+  /** The goods cover the quote priced: whole rupees and its fee, or why the value was refused. */
+  readonly declaredValue: number | null;
+  readonly coverFee: number;
+  readonly coverError: string | null;
+
+  private constructor(json: JsonObject) {
+    this.distanceKm = _d(json.distance_km);
+    this.discount = _d(json.discount);
+    const coupon = optional(json, 'coupon', object);
+    this.couponCode = coupon && optional(coupon, 'code', text);
+    this.couponError = optional(json, 'coupon_error', text);
+    this.fareTotal = _d(json.fare_total);
+    this.declaredValue = json.declared_value == null ? null : _d(json.declared_value);
+    this.coverFee = _d(json.cover_fee);
+    this.coverError = optional(json, 'cover_error', text);
+    // Checked though not kept, so a malformed quote fails as a whole.
+    _d(json.fare_base);
+    _d(json.fare_tax);
+    optional(json, 'breakdown', object);
+  }
+
+  static fromJson(value: unknown): Quote {
+    return new Quote(asObject(value, 'quote'));
+  }
+}
+
+export const OrderStatus = {
+  pendingPayment: 'pending_payment',
+  booked: 'booked',
+  pickupAssigned: 'pickup_assigned',
+  inTransit: 'in_transit',
+  outForDelivery: 'out_for_delivery',
+  delivered: 'delivered',
+  cancelled: 'cancelled',
+  deliveryFailed: 'delivery_failed',
+  returning: 'returning',
+  returned: 'returned',
+} as const;
+
+export type OrderStatusCode = (typeof OrderStatus)[keyof typeof OrderStatus];
+
+/** Badge labels; a code outside the table has none. */
+export const statusLabels: Readonly<Record<string, string>> = {
+  pending_payment: 'Awaiting Payment',
+  booked: 'Booked',
+  pickup_assigned: 'Pickup Assigned',
+  in_transit: 'In Transit',
+  out_for_delivery: 'Out for Delivery',
+  delivered: 'Delivered',
+  cancelled: 'Cancelled',
+  delivery_failed: 'Delivery Attempt Failed',
+  returning: 'Returning to Sender',
+  returned: 'Returned to Sender',
+};
+
+/** The states in which an order still moves and is followed live. */
+export const activeStatuses: readonly string[] = [
+  'booked',
+  'pickup_assigned',
+  'in_transit',
+  'out_for_delivery',
+  'delivery_failed',
+  'returning',
+] satisfies OrderStatusCode[];
+
+export const PaymentMethod = {
+  upi: 'upi',
+  card: 'card',
+  netbanking: 'netbanking',
+  cop: 'cop',
+} as const;
+
+export type PaymentMethodCode = (typeof PaymentMethod)[keyof typeof PaymentMethod];
+
+export const paymentMethodLabels: Readonly<Record<string, string>> = {
+  upi: 'UPI',
+  card: 'Card',
+  netbanking: 'Net Banking',
+  cop: 'Cash on Pickup',
+};
+
+export class OrderStep {
+  readonly status: string;
+  readonly done: boolean;
+  readonly at: Date | null;
+
+  private constructor(json: JsonObject) {
+    this.status = required(json, 'status', text);
+    this.done = optional(json, 'done', boolean) ?? false;
+    this.at = _t(json.at);
+  }
+
+  static fromJson(value: unknown): OrderStep {
+    return new OrderStep(asObject(value, 'step'));
+  }
+}
+
+export class Payment {
+  readonly method: string;
+  readonly status: string;
+
+  private constructor(json: JsonObject) {
+    this.method = required(json, 'method', text);
+    this.status = required(json, 'status', text);
+    _d(json.amount);
+    required(json, 'reference', text);
+  }
+
+  static fromJson(value: unknown): Payment {
+    return new Payment(asObject(value, 'payment'));
+  }
+}
+
+export class Driver {
+  readonly name: string;
+  readonly vehicle: string;
+  readonly rating: number;
+
+  private constructor(json: JsonObject) {
+    this.name = required(json, 'name', text);
+    this.vehicle = required(json, 'vehicle', text);
+    this.rating = _d(json.rating);
+    // The pilot's number never reaches the app's screens: calls are masked.
+    optional(json, 'phone', text);
+    optional(json, 'can_call', boolean);
+  }
+
+  static fromJson(value: unknown): Driver {
+    return new Driver(asObject(value, 'driver'));
+  }
+}
+
+export class Order {
+  readonly id: number;
+  readonly waybill: string;
+  readonly status: string;
+  readonly category: string;
+  readonly slot: string;
+  readonly pickupStart: Date | null;
+  readonly pickupEnd: Date | null;
+  readonly distanceKm: number;
+  readonly fareBase: number;
+  readonly discount: number;
+  readonly couponCode: string | null;
+  readonly fareTax: number;
+  readonly fareTotal: number;
+  readonly pickup: Address;
+  readonly drop: Address;
+  readonly driver: Driver | null;
+  readonly driverLat: number | null;
+  readonly driverLng: number | null;
+  readonly eta: Date | null;
+  readonly bookedAt: Date | null;
+  readonly createdAt: Date;
+  readonly canCancel: boolean;
+  readonly cancelReason: string | null;
+  readonly steps: readonly OrderStep[];
+  readonly payment: Payment | null;
+  readonly deliveryOtp: string | null;
+  readonly failedReason: string | null;
+  readonly retryOn: Date | null;
+  readonly returnOtp: string | null;
+  readonly returnFee: number | null;
+  readonly routePoints: readonly LatLng[];
+  readonly roadRoute: boolean;
+  readonly liveRoute: readonly LatLng[];
+  readonly cover: GoodsCover | null;
+
+  private constructor(json: JsonObject) {
+    this.id = required(json, 'id', integer);
+    this.waybill = required(json, 'waybill', text);
+    this.status = required(json, 'status', text);
+    this.category = required(json, 'category', text);
+    required(json, 'weight_band', text);
+    this.slot = required(json, 'slot', text);
+    const pickupWindow = optional(json, 'pickup_window', object);
+    this.pickupStart = pickupWindow && _t(pickupWindow.start);
+    this.pickupEnd = pickupWindow && _t(pickupWindow.end);
+    this.distanceKm = _d(json.distance_km);
+    // The public view of an order carries no fare; no page of that view shows one.
+    const fare = optional(json, 'fare', object) ?? {};
+    this.fareBase = _d(fare.base);
+    this.discount = _d(fare.discount);
+    this.couponCode = optional(json, 'coupon_code', text);
+    this.fareTax = _d(fare.tax);
+    this.fareTotal = _d(fare.total);
+    this.pickup = Address.fromJson(required(json, 'pickup', object));
+    this.drop = Address.fromJson(required(json, 'drop', object));
+    const driver = optional(json, 'driver', object);
+    this.driver = driver && Driver.fromJson(driver);
+    const location = optional(json, 'driver_location', object);
+    this.driverLat = location && _d(location.lat);
+    this.driverLng = location && _d(location.lng);
+    this.eta = _t(json.eta);
+    this.bookedAt = _t(json.booked_at);
+    this.createdAt = _requiredTime(json, 'created_at');
+    this.canCancel = optional(json, 'can_cancel', boolean) ?? false;
+    this.cancelReason = optional(json, 'cancel_reason', text);
+    this.steps = (optional(json, 'steps', list) ?? []).map(OrderStep.fromJson);
+    const payment = optional(json, 'payment', object);
+    this.payment = payment && Payment.fromJson(payment);
+    this.deliveryOtp = optional(json, 'delivery_otp', text);
+    this.failedReason = optional(json, 'failed_reason', text);
+    this.retryOn = _t(json.retry_on);
+    this.returnOtp = optional(json, 'return_otp', text);
+    this.returnFee = json.return_fee == null ? null : _d(json.return_fee);
+    const route = optional(json, 'route', object);
+    this.routePoints = parsePoints(route?.points);
+    this.roadRoute = route?.source === 'road';
+    this.liveRoute = parsePoints(json.live_route);
+    this.cover = GoodsCover.ofOrder(json);
+  }
+
+  static fromJson(value: unknown): Order {
+    return new Order(asObject(value, 'order'));
+  }
+
+  get isActive(): boolean {
+    return activeStatuses.includes(this.status);
+  }
+}
+
+function _requiredTime(json: JsonObject, key: string): Date {
+  const time = _t(json[key]);
+  if (time === null) throw new RecordError(`"${key}" is missing`);
+  return time;
+}

@@ -1,0 +1,98 @@
+// The claim form's state: what happened, the description, the photos, and sending it. No
+// React here, so the rules run in plain tests.
+import type { Api } from '../data/api';
+import { claimKinds, type ClaimKind } from '../data/goods_cover';
+import { Order } from '../data/models';
+import type { PhotoPicker, PickedPhoto } from '../platform/photo_picker_types';
+import { orderPath } from './order_paths';
+
+export const maxClaimPhotos = 3;
+
+export const claimKindLabels: Record<ClaimKind, string> = {
+  lost: 'Lost',
+  damaged: 'Damaged',
+  missing: 'Something missing',
+};
+
+export { claimKinds };
+
+export type ClaimDeps = {
+  api: Pick<Api, 'postForm'>;
+  picker: PhotoPicker;
+  orderId: number;
+  onChange: () => void;
+};
+
+export class ClaimFormState {
+  kind: ClaimKind | null = null;
+  description = '';
+  photos: PickedPhoto[] = [];
+  sending = false;
+  /** The server's sentence for the last refusal; what was typed stays. */
+  error: string | null = null;
+
+  private _shown = true;
+
+  constructor(private readonly _deps: ClaimDeps) {}
+
+  dispose(): void {
+    this._shown = false;
+    for (const photo of this.photos) this._deps.picker.release(photo);
+  }
+
+  private _change(change: () => void): void {
+    change();
+    if (this._shown) this._deps.onChange();
+  }
+
+  get canSend(): boolean {
+    return this.kind !== null && this.description.trim() !== '' && !this.sending;
+  }
+
+  get canAddPhoto(): boolean {
+    return this._deps.picker.available && this.photos.length < maxClaimPhotos;
+  }
+
+  setKind(kind: ClaimKind): void {
+    this._change(() => (this.kind = kind));
+  }
+
+  setDescription(text: string): void {
+    this._change(() => (this.description = text));
+  }
+
+  async addPhotos(): Promise<void> {
+    const picked = await this._deps.picker.pick(maxClaimPhotos - this.photos.length);
+    if (picked.length === 0) return;
+    this._change(() => (this.photos = [...this.photos, ...picked].slice(0, maxClaimPhotos)));
+  }
+
+  removePhoto(uri: string): void {
+    const gone = this.photos.find((photo) => photo.uri === uri);
+    if (gone === undefined) return;
+    this._deps.picker.release(gone);
+    this._change(() => (this.photos = this.photos.filter((photo) => photo !== gone)));
+  }
+
+  /** Sends the claim; the order as it stands after it, or null when it was refused. */
+  async send(): Promise<Order | null> {
+    if (!this.canSend || this.kind === null) return null;
+    const form = new FormData();
+    form.append('kind', this.kind);
+    form.append('description', this.description);
+    for (const photo of this.photos) this._deps.picker.append(form, 'photos', photo);
+    this._change(() => {
+      this.sending = true;
+      this.error = null;
+    });
+    try {
+      const answer = await this._deps.api.postForm(orderPath(this._deps.orderId, 'claims'), form);
+      return Order.fromJson(answer.order);
+    } catch (error) {
+      this._change(() => (this.error = String(error)));
+      return null;
+    } finally {
+      this._change(() => (this.sending = false));
+    }
+  }
+}

@@ -1,0 +1,71 @@
+// The goods cover of a tracked order: how far it covers, the sender's claim and its state.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useAppState } from '../app/app_state';
+import type { GoodsCover } from '../data/goods_cover';
+import { tr } from '../app/l10n';
+import { PrimaryButton } from '../ui/primary_button';
+import { body, cardLine, heading, ink, label, muted, teal } from '../ui/theme';
+import { PCard } from '../ui/widgets';
+import { claimSummary, coveredUpTo } from './cover_texts';
+
+/** "Covered up to ₹1,200", with a divider above it, as a line of a payment card. */
+export function CoveredLine({ cover }: { cover: GoodsCover }) {
+  const app = useAppState();
+  return (
+    <>
+      <View style={styles.divider} />
+      <View style={styles.row}>
+        <MaterialIcons name="verified-user" size={18} color={teal} />
+        <Text style={[body(14, { weight: 600, color: ink }), styles.gap]}>
+          {coveredUpTo(app.user?.language, cover)}
+        </Text>
+      </View>
+    </>
+  );
+}
+
+export function CoverCard({ cover, onReport }: { cover: GoodsCover; onReport?: () => void }) {
+  const app = useAppState();
+  const { claim } = cover;
+  const summary = claim ? claimSummary(app.user?.language, claim) : null;
+  return (
+    <PCard>
+      <Text style={heading(17)}>{tr(app, 'Goods cover')}</Text>
+      <CoveredLine cover={cover} />
+      {summary ? (
+        <View testID="claim-state">
+          <View style={styles.divider} />
+          <View style={styles.row}>
+            <Text style={[body(15, { weight: 700 }), styles.grow]}>{summary.title}</Text>
+            <Text style={label(11, { color: ink })}>{summary.state.toUpperCase()}</Text>
+          </View>
+          {summary.lines.map((line) => (
+            <Text key={line} style={[body(14, { color: muted }), styles.line]}>
+              {line}
+            </Text>
+          ))}
+        </View>
+      ) : null}
+      {onReport && cover.canClaim ? (
+        <PrimaryButton
+          label={tr(app, 'Report a problem')}
+          icon="report-problem"
+          outlined
+          onPress={onReport}
+          style={styles.report}
+        />
+      ) : null}
+    </PCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  grow: { flex: 1 },
+  gap: { marginLeft: 8 },
+  divider: { height: 1, backgroundColor: cardLine, marginVertical: 12 },
+  line: { marginTop: 4 },
+  report: { marginTop: 14 },
+});

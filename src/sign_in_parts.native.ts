@@ -1,8 +1,0 @@
-// On Android every page ships in the one bundle, so the parts are there from the start.
-import { readyPart } from './late_part';
-import * as overlay from './overlay';
-import * as codeStep from './screens/login_code_step';
-
-export const overlayPart = readyPart(overlay);
-
-export const codeStepPart = readyPart(codeStep);

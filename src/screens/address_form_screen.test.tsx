@@ -29,7 +29,7 @@ function MockTapMap({ onTap }: AppMapProps) {
 jest.mock('../map/app_map', () => ({
   AppMap: MockTapMap,
   AppMapController: class {
-    move = () => Promise.resolve();
+    jump = () => {};
   },
 }));
 jest.mock('../app/nav', () => ({

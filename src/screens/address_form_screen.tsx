@@ -10,7 +10,7 @@ import { finishWithResult, type RootStackParamList } from '../app/nav';
 import { pinLooks, type MapPin } from '../map/pin_plan';
 import { body, danger, line, mono, muted, surface } from '../ui/theme';
 import { PrimaryButton } from '../ui/primary_button';
-import { useAddressPin } from './address_pin';
+import { addressMapZoom, useAddressPin } from './address_pin';
 import { addressBody, chosenLabel, formStart, type AddressDraft } from './address_rules';
 import {
   AddressFields,
@@ -86,7 +86,7 @@ export function AddressFormScreen({ route, navigation }: Props) {
         <View style={styles.map} testID="address-map">
           <AppMap
             center={start.point}
-            zoom={15}
+            zoom={addressMapZoom}
             maxZoom={16}
             minZoom={6}
             eagerGestures

@@ -30,6 +30,9 @@ export async function placeOfPincode(
   return readResults(answer).find((place) => place.pincode === pincode) ?? null;
 }
 
+/** The form map's zoom, also where the pin placed from the pincode is shown. */
+export const addressMapZoom = 15;
+
 type _Pin = { point: LatLng; source: PinSource; note: string | null };
 
 /**
@@ -57,7 +60,7 @@ export function useAddressPin(start: LatLng, chosen: boolean, pincode: string) {
           return;
         }
         setPin({ point: place.position, source: 'pincode', note: pinTexts.placed(place) });
-        void map.move(place.position);
+        map.jump(place.position, addressMapZoom);
       },
       // Not placed: saving asks for a tap on the map.
       () => {},

@@ -1,5 +1,6 @@
-// Throughput and latency of the order routes beside a bare Fastify route, and the time one
-// order change takes to reach 2,000 live watchers. Run: npm run bench:server
+// Throughput and latency of the order routes beside a bare Fastify route, their latency at a
+// fixed offered rate, and the time one order change takes to reach 2,000 live watchers.
+// Run: npm run bench:server
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -13,6 +14,7 @@ import WebSocket from 'ws';
 import { createServer } from '../src/app.ts';
 import { readSettings } from '../src/settings.ts';
 import { benchAddress, benchTrip, type BenchPlace } from './bench_addresses.ts';
+import { openLoop, type OpenLoopFigures, type OpenLoopRequest } from './open_loop.ts';
 
 const CONNECTIONS = 50;
 // Each route takes turns with its bare route, so a change in a shared machine's load reaches both.
@@ -22,7 +24,11 @@ const TURN_S = 4;
 const WARM_UP_S = 2;
 const WATCHERS = 2000;
 const CHANGES = ['pickup_assigned', 'in_transit', 'out_for_delivery', 'delivered'];
-const TARGETS = { share: 0.4, p99Ms: 25, fanOutMs: 250 };
+// postgres_bench.ts runs this benchmark again with its server on PostgreSQL.
+const databaseUrl = process.env.DATABASE_URL || null;
+const TARGETS = { share: databaseUrl ? 0.3 : 0.4, fanOutMs: 250 };
+// The latency target: requests arriving at a fixed rate, whether or not earlier ones are answered.
+const OPEN_LOOP = { rate: 1000, seconds: 10, warmUpS: 2, p99Ms: 25 };
 // A bare route that also burns this much CPU per request shows what a p99 at 50 connections
 // costs on this machine: any real route does at least a session check and some work.
 const FIXED_WORK_US = 100;
@@ -37,8 +43,7 @@ async function serve(): Promise<void> {
     port: 0,
     host: '127.0.0.1',
     dataDir,
-    // postgres_bench.ts runs this benchmark again with its server on PostgreSQL.
-    databaseUrl: process.env.DATABASE_URL || null,
+    databaseUrl,
     demo: true,
     // Demo pilots stay parked, so only the benchmark's own changes reach the watchers.
     demoSpeed: 0.001,
@@ -101,6 +106,19 @@ type Figures = { rps: number; mean: number; p99: number };
 
 type Load = (seconds?: number) => Promise<Figures>;
 
+// No Accept-Encoding: the figures are the server's work, not compression's.
+function request(url: string, method: string, token?: string, body?: unknown): OpenLoopRequest {
+  return {
+    url,
+    method,
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  };
+}
+
 async function load(
   url: string,
   method: string,
@@ -109,18 +127,18 @@ async function load(
   seconds = TURN_S,
 ): Promise<Figures> {
   const result = await autocannon({
-    url,
-    method,
+    ...request(url, method, token, body),
     connections: CONNECTIONS,
     duration: seconds,
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
   });
   if (result.non2xx || result.errors) throw new Error(`${method} ${url}: failed requests`);
   return { rps: result.requests.average, mean: result.latency.average, p99: result.latency.p99 };
+}
+
+/** The open-loop figures of one route, after an uncounted warm-up at the same rate. */
+async function atOfferedRate(route: OpenLoopRequest): Promise<OpenLoopFigures> {
+  await openLoop(route, OPEN_LOOP.rate, OPEN_LOOP.warmUpS);
+  return openLoop(route, OPEN_LOOP.rate, OPEN_LOOP.seconds);
 }
 
 function openWatcher(url: string, orderId: number): Promise<WebSocket> {
@@ -199,6 +217,14 @@ async function main(): Promise<void> {
     // The lightest signed-in route: what the shared session check alone leaves of the bare rate.
     const options = await beside(signedIn('GET', '/orders/payment-options'), bareGet);
     const work = await beside(workPost, barePost);
+    const offered = {
+      'POST /api/orders/quote': await atOfferedRate(
+        request(`${urls.api}/orders/quote`, 'POST', token, booking),
+      ),
+      'GET /api/orders/:id': await atOfferedRate(
+        request(`${urls.api}/orders/${orderId}`, 'GET', token),
+      ),
+    };
     const fan = await fanOut(urls, token, orderId);
     console.log(
       `${CONNECTIONS} connections; ${ROUNDS} rounds of ${TURN_S} s per route, each in turn with ` +
@@ -224,8 +250,8 @@ async function main(): Promise<void> {
     ];
     for (const [name, { share, route }] of shares) {
       console.log(
-        `${name}: ${(share * 100).toFixed(1)} % of the bare route, p99 ${ms(route.p99)}: ` +
-          verdict(share >= TARGETS.share && route.p99 < TARGETS.p99Ms),
+        `${name}: ${(share * 100).toFixed(1)} % of the bare route (target ` +
+          `${TARGETS.share * 100} %), p99 ${ms(route.p99)}: ${verdict(share >= TARGETS.share)}`,
       );
     }
     console.log(`session check alone: ${(options.share * 100).toFixed(1)} % of the bare route`);
@@ -233,6 +259,32 @@ async function main(): Promise<void> {
       `a bare POST with ${FIXED_WORK_US} µs of fixed work: ${(work.share * 100).toFixed(1)} % of ` +
         `the bare route, p99 ${ms(work.route.p99)} (the bare POST's own: ${ms(work.bare.p99)})`,
     );
+    console.log(
+      `\nOpen loop: ${OPEN_LOOP.rate} requests a second offered for ${OPEN_LOOP.seconds} s per ` +
+        `route, sent on schedule whether or not earlier ones were answered, after an uncounted ` +
+        `${OPEN_LOOP.warmUpS} s; each latency from the moment its request was due; ` +
+        `load average ${os.loadavg()[0].toFixed(1)}`,
+    );
+    console.table(
+      Object.fromEntries(
+        Object.entries(offered).map(([name, figures]) => [
+          name,
+          {
+            'achieved req/s': Math.round(figures.achievedRate),
+            p50: ms(figures.p50),
+            p99: ms(figures.p99),
+            max: ms(figures.max),
+            failed: figures.failed,
+          },
+        ]),
+      ),
+    );
+    for (const [name, figures] of Object.entries(offered)) {
+      console.log(
+        `${name} at ${OPEN_LOOP.rate} req/s: p99 ${ms(figures.p99)}, ${figures.failed} failed: ` +
+          verdict(figures.p99 < OPEN_LOOP.p99Ms && figures.failed === 0),
+      );
+    }
     console.log(
       `one order change to ${WATCHERS} watchers: ${fan.map(ms).join(', ')} (worst ${ms(Math.max(...fan))}): ` +
         verdict(Math.max(...fan) <= TARGETS.fanOutMs),

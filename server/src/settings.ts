@@ -48,6 +48,13 @@ export interface AndroidAppSettings {
   certFingerprints: string[];
 }
 
+/** The registered (DLT) template of each text to the receiver; null where none is set. */
+export interface ReceiverSmsTemplates {
+  booked: string | null;
+  out_for_delivery: string | null;
+  delivery_failed: string | null;
+}
+
 export interface Settings {
   port: number;
   host: string;
@@ -82,6 +89,13 @@ export interface Settings {
   fcm: FcmCredentials | null;
   /** Without certificates the site names no app, and Android opens its links in the browser. */
   androidApp: AndroidAppSettings | null;
+  /** The public web app's origin, for the tracking links texted to receivers. */
+  webOrigin: string | null;
+  receiverSmsTemplates: ReceiverSmsTemplates;
+  /** Whether a delivery needs a photo of the handover, besides who took the parcel. */
+  proofPhotoRequired: boolean;
+  /** Signs the short-lived links to delivery photos; shared by every instance. */
+  photoLinkSecret: string | null;
 }
 
 type Env = Record<string, string | undefined>;
@@ -113,6 +127,14 @@ export function readSettings(env: Env = process.env): Settings {
     callBridge: callBridge(env),
     fcm: fcmCredentials(env),
     androidApp: androidApp(env),
+    webOrigin: webOrigin(env),
+    receiverSmsTemplates: {
+      booked: text(env, 'SMS_TEMPLATE_RECEIVER_BOOKED'),
+      out_for_delivery: text(env, 'SMS_TEMPLATE_RECEIVER_OUT_FOR_DELIVERY'),
+      delivery_failed: text(env, 'SMS_TEMPLATE_RECEIVER_DELIVERY_FAILED'),
+    },
+    proofPhotoRequired: flag(env, 'PROOF_PHOTO_REQUIRED'),
+    photoLinkSecret: photoLinkSecret(env),
   };
 }
 
@@ -198,7 +220,7 @@ function gatewayCredentials(env: Env): GatewayCredentials | null {
   return pair && { keyId: pair[0], keySecret: pair[1] };
 }
 
-const MIN_OPS_KEY_LENGTH = 32;
+const MIN_SECRET_LENGTH = 32;
 
 function databaseUrl(env: Env): string | null {
   const url = text(env, 'DATABASE_URL');
@@ -208,12 +230,24 @@ function databaseUrl(env: Env): string | null {
   return url;
 }
 
-function opsKey(env: Env): string | null {
-  const key = text(env, 'OPS_API_KEY');
-  if (key !== null && key.length < MIN_OPS_KEY_LENGTH) {
-    throw new Error(`OPS_API_KEY must be at least ${MIN_OPS_KEY_LENGTH} characters long`);
+function longSecret(env: Env, name: string): string | null {
+  const key = text(env, name);
+  if (key !== null && key.length < MIN_SECRET_LENGTH) {
+    throw new Error(`${name} must be at least ${MIN_SECRET_LENGTH} characters long`);
   }
   return key;
+}
+
+function opsKey(env: Env): string | null {
+  return longSecret(env, 'OPS_API_KEY');
+}
+
+function photoLinkSecret(env: Env): string | null {
+  return longSecret(env, 'PHOTO_LINK_SECRET');
+}
+
+function webOrigin(env: Env): string | null {
+  return httpUrl(env, 'EXPO_PUBLIC_WEB_ORIGIN')?.replace(/\/+$/, '') ?? null;
 }
 
 // The application id in app.json.

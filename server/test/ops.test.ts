@@ -130,6 +130,7 @@ describe('moving an order', () => {
     await opsOk(`/orders/${id}/move`, { to: 'out_for_delivery' });
     const delivered = await opsOk(`/orders/${id}/move`, {
       to: 'delivered',
+      received_by: 'Asha',
       code: booked.delivery_otp,
     });
     assert.equal(delivered.status, 'delivered');
@@ -183,7 +184,7 @@ describe('moving an order', () => {
     [
       'pickup_assigned',
       '/move',
-      { to: 'delivered', code: '123456' },
+      { to: 'delivered', received_by: 'Asha', code: '123456' },
       /cannot move to Delivered\. Its next step is In Transit\./,
     ],
     ['out_for_delivery', '/move', { to: 'in_transit' }, /next step is Delivered or Delivery/],
@@ -204,7 +205,7 @@ describe('moving an order', () => {
 
   test('a finished order cannot move again', async () => {
     const { id, code } = await orderAt('out_for_delivery');
-    await opsOk(`/orders/${id}/move`, { to: 'delivered', code });
+    await opsOk(`/orders/${id}/move`, { to: 'delivered', received_by: 'Asha', code });
     const again = await ops('POST', `/orders/${id}/move`, { to: 'returning' });
     assert.equal(again.status, 409);
     assert.equal(
@@ -219,7 +220,7 @@ describe('moving an order', () => {
     ['/pilot', { ...pilot, lat: 10 }, /both "lat" and "lng"/],
     ['/position', { lat: 91, lng: 76 }, /latitude/],
     ['/move', { to: 'teleported' }, /"to" must be one of/],
-    ['/move', { to: 'delivered', code: '12' }, /6 digits/],
+    ['/move', { to: 'delivered', received_by: 'Asha', code: '12' }, /6 digits/],
   ];
   for (const [path, body, message] of badBodies) {
     test(`${path} ${JSON.stringify(body)} answers 422 with a sentence`, async () => {
@@ -241,7 +242,7 @@ describe('delivery code', () => {
     const { id, code } = await orderAt('out_for_delivery');
     const wrong = code === '000000' ? '111111' : '000000';
     const move = (given?: string) =>
-      ops('POST', `/orders/${id}/move`, { to: 'delivered', code: given });
+      ops('POST', `/orders/${id}/move`, { to: 'delivered', received_by: 'Asha', code: given });
 
     const missing = await move(undefined);
     assert.equal(missing.status, 422);
@@ -268,12 +269,16 @@ describe('delivery code', () => {
   test('a move out of order costs no try', async () => {
     const { id, code } = await orderAt('in_transit');
     for (let i = 0; i < MAX_HANDOVER_TRIES + 1; i += 1) {
-      const answer = await ops('POST', `/orders/${id}/move`, { to: 'delivered', code: '999999' });
+      const answer = await ops('POST', `/orders/${id}/move`, {
+        to: 'delivered',
+        received_by: 'Asha',
+        code: '999999',
+      });
       assert.equal(answer.status, 409);
     }
     await opsOk(`/orders/${id}/move`, { to: 'out_for_delivery' });
     assert.equal(
-      (await opsOk(`/orders/${id}/move`, { to: 'delivered', code })).status,
+      (await opsOk(`/orders/${id}/move`, { to: 'delivered', received_by: 'Asha', code })).status,
       'delivered',
     );
   });

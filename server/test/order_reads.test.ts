@@ -93,14 +93,19 @@ describe('an order read after a change shows the change', () => {
     [
       'a wrong delivery code, counted',
       async (id, order) => {
-        const body = { to: 'delivered', code: wrongCode(order.delivery_otp) };
+        const body = { to: 'delivered', received_by: 'Asha', code: wrongCode(order.delivery_otp) };
         const refused = await opsCall(world.server, 'POST', `/orders/${id}/move`, body);
         assert.equal(refused.status, 422);
       },
     ],
     [
       'the delivery',
-      (id, order) => opsOk(`/orders/${id}/move`, { to: 'delivered', code: order.delivery_otp }),
+      (id, order) =>
+        opsOk(`/orders/${id}/move`, {
+          to: 'delivered',
+          received_by: 'Asha',
+          code: order.delivery_otp,
+        }),
     ],
   ];
 
@@ -118,7 +123,7 @@ describe('an order read after a change shows the change', () => {
   test('wrong codes up to the lock: each count and the lock are in the next read', async () => {
     const order = await bookedOrder(sender);
     for (const [, act] of life.slice(0, 4)) await act(order.id, order);
-    const body = { to: 'delivered', code: wrongCode(order.delivery_otp) };
+    const body = { to: 'delivered', received_by: 'Asha', code: wrongCode(order.delivery_otp) };
     for (let tries = 1; tries <= 5; tries += 1) {
       await read(order.id);
       await opsCall(world.server, 'POST', `/orders/${order.id}/move`, body);

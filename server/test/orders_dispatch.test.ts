@@ -258,6 +258,7 @@ describe('dispatcher timers', () => {
         declared_value: null,
         cover_paise: 0,
         cover_tax_paise: 0,
+        notify_receiver: 1,
       });
       assert.equal(pending.size, 0, 'an unpaid order has no pilot coming');
       const statusNow = async (id: number) => (await book.find(id))!.row.status;
@@ -286,7 +287,7 @@ describe('dispatcher timers', () => {
       await ops.move(id, { to: 'out_for_delivery', at: { lat: 10.0107, lng: 76.3633 } });
       const wrong = after.delivery_otp === '000000' ? '111111' : '000000';
       for (let i = 0; i < MAX_HANDOVER_TRIES; i += 1) {
-        await assert.rejects(ops.move(id, { to: 'delivered', code: wrong }));
+        await assert.rejects(ops.move(id, { to: 'delivered', received_by: 'Asha', code: wrong }));
       }
       await fire();
       assert.equal(await statusNow(id), 'out_for_delivery');

@@ -1,15 +1,19 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 
 import type { FastifyBaseLogger } from 'fastify';
 
+import type { Queries } from '../src/db/types.ts';
 import { LiveHub } from '../src/live/hub.ts';
 import type { OrderChange } from '../src/orders/order_book.ts';
+import { ordersRuntime } from '../src/orders/runtime.ts';
 import type { OrderRow } from '../src/orders/store.ts';
 import { FcmSender, outcomeOf, retryDelayMs, type Outcome } from '../src/push/fcm_sender.ts';
 import { orderNotice } from '../src/push/order_notices.ts';
 import { createPushSender } from '../src/push/choose_sender.ts';
 import { LivePushSender } from '../src/push/live_sender.ts';
+import { PushOutbox } from '../src/push/outbox.ts';
 import {
   busy,
   invalidToken,
@@ -17,8 +21,15 @@ import {
   unregistered,
   type FcmStandIn,
 } from './fcm_stand_in.ts';
-import { eventually, until } from './helpers.ts';
-import { advance, bookedOrder, newSender, startWorld, type World } from './orders_world.ts';
+import { eventually, openTestDatabase, tempDataDir, until } from './helpers.ts';
+import {
+  advance,
+  bookedOrder,
+  newSender,
+  startWorld,
+  type Sender,
+  type World,
+} from './orders_world.ts';
 
 describe('notice texts', () => {
   const row = (fields: Partial<OrderRow>) =>
@@ -288,6 +299,102 @@ describe('sending through FCM', () => {
   });
 });
 
+describe('notices kept in the database', () => {
+  let fcm: FcmStandIn;
+  before(async () => (fcm = await startFcmStandIn()));
+  after(() => fcm.close());
+
+  const sentTo = (token: string) => fcm.sent.filter((message) => message.token === token);
+  const attemptsTo = (token: string) => fcm.attempts.filter((sent) => sent === token).length;
+  const noticesOf = async (tx: Queries, orderId: number) =>
+    (await tx.column<string>('SELECT message FROM push_outbox')).filter(
+      (message) => JSON.parse(message).data.order_id === String(orderId),
+    );
+  async function deviceOwner(world: World, token: string): Promise<Sender> {
+    const sender = await world.sender();
+    assert.equal((await sender.call('POST', '/me/push-token', { token })).status, 200);
+    return sender;
+  }
+
+  test('a notice commits with its change, or rolls back with it', async () => {
+    const world = await startWorld({ fcm: fcm.credentials });
+    try {
+      const sender = await deviceOwner(world, 'together-1');
+      const order = await bookedOrder(sender);
+      const { book } = ordersRuntime(world.server.ctx);
+      // Written after the notice, inside the same transaction: it sees the notice, or fails it.
+      let fails = false;
+      const seenInside: string[][] = [];
+      book.writeWithChange(async (change, tx) => {
+        if (change.view.row.id !== order.id) return;
+        seenInside.push(await noticesOf(tx, order.id));
+        if (fails) throw new Error('the change broke after its notice');
+      });
+
+      fails = true;
+      const broken = book.change(order.id, () => ({ status: 'pickup_assigned' }));
+      await assert.rejects(broken, /the change broke/);
+      assert.equal((await book.find(order.id))!.row.status, 'booked');
+      assert.deepEqual(await noticesOf(world.server.ctx.db, order.id), []);
+
+      fails = false;
+      await book.change(order.id, () => ({ status: 'pickup_assigned' }));
+      assert.deepEqual(
+        seenInside.map((notices) => notices.map((message) => JSON.parse(message).title)),
+        [['Pilot assigned'], ['Pilot assigned']],
+      );
+      await until(() => sentTo('together-1').length === 1, 'the committed notice');
+      assert.equal(attemptsTo('together-1'), 1);
+    } finally {
+      await world.server.destroy();
+    }
+  });
+
+  test('a notice waiting for its next try is sent by the next instance; one on its way is not sent again', async () => {
+    const dataDir = tempDataDir();
+    const first = await startWorld({ fcm: fcm.credentials, dataDir });
+    let next: World | null = null;
+    let release = () => {};
+    try {
+      const retried = await deviceOwner(first, 'restart-1');
+      const held = await deviceOwner(first, 'held-1');
+      fcm.script.set('restart-1', [{ ...busy(503), headers: { 'retry-after': '1' } }]);
+      await advance(retried, (await bookedOrder(retried)).id, 'pickup_assigned');
+      const deliveryTo = (token: string) =>
+        (next ?? first).server.ctx.db.get<{ attempts: number; sending_since: string | null }>(
+          'SELECT attempts, sending_since FROM push_deliveries WHERE token = ?',
+          [token],
+        );
+      await eventually(async () => (await deliveryTo('restart-1'))?.sending_since === null);
+      fcm.hold = new Promise((resolve) => (release = resolve));
+      await advance(held, (await bookedOrder(held)).id, 'pickup_assigned');
+      await until(() => attemptsTo('held-1') === 1, 'the held request');
+      await first.server.close();
+
+      next = await startWorld({ fcm: fcm.credentials, dataDir });
+      fcm.hold = null;
+      await until(() => sentTo('restart-1').length === 1, 'the retried notice');
+      assert.equal(attemptsTo('restart-1'), 2);
+      // The held request's answer never reached its instance: it is not tried again.
+      assert.deepEqual(
+        { ...(await deliveryTo('held-1')), sending_since: 'set' },
+        {
+          attempts: 1,
+          sending_since: 'set',
+        },
+      );
+      assert.equal(attemptsTo('held-1'), 1);
+      release();
+      await until(() => sentTo('held-1').length === 1, 'the held request’s own answer');
+    } finally {
+      release();
+      fcm.hold = null;
+      await first.server.close();
+      await next?.server.destroy();
+    }
+  });
+});
+
 // A logger that keeps what it is told, as text.
 function recordingLog() {
   const lines: string[] = [];
@@ -302,7 +409,9 @@ describe('what the log is told', () => {
 
   test('a notification given up names its order and never the device token', async () => {
     const { lines, log } = recordingLog();
-    const sender = new FcmSender(fcm.credentials, () => {}, log, {
+    const dataDir = tempDataDir();
+    const db = await openTestDatabase(dataDir);
+    const outbox = new PushOutbox(db, new FcmSender(fcm.credentials), () => new Date(), log, {
       maxAttempts: 2,
       baseDelayMs: 0,
       maxDelayMs: 0,
@@ -318,8 +427,21 @@ describe('what the log is told', () => {
       body: 'DRV1 has been delivered.',
       data: { order_id: '41' },
     };
-    sender.send(1, ['device-secret-refused', 'device-secret-busy'], message);
-    await until(() => lines.length === 2, 'two lines');
+    for (const token of ['device-secret-refused', 'device-secret-busy']) {
+      await db.run('INSERT INTO push_deliveries (token, message, next_try_at) VALUES (?, ?, ?)', [
+        token,
+        JSON.stringify(message),
+        new Date().toISOString(),
+      ]);
+    }
+    try {
+      outbox.start();
+      await until(() => lines.length === 2, 'two lines');
+    } finally {
+      outbox.stop();
+      await db.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
     for (const line of lines) {
       assert.match(line, /"order":"41"/);
       assert.doesNotMatch(line, /device-secret/);
@@ -329,19 +451,13 @@ describe('what the log is told', () => {
   test('without FCM and outside demo mode nothing is sent, said once at start', () => {
     const { lines, log } = recordingLog();
     const hub = new LiveHub(async () => true);
-    assert.equal(
-      createPushSender({ demo: false, fcm: null }, hub, () => {}, log),
-      null,
-    );
+    assert.equal(createPushSender({ demo: false, fcm: null }, hub, log), null);
     assert.deepEqual(lines, [
       JSON.stringify(['push notifications are off: FCM_SERVICE_ACCOUNT_FILE is not set']),
     ]);
+    assert.ok(createPushSender({ demo: true, fcm: null }, hub, log) instanceof LivePushSender);
     assert.ok(
-      createPushSender({ demo: true, fcm: null }, hub, () => {}, log) instanceof LivePushSender,
-    );
-    assert.ok(
-      createPushSender({ demo: true, fcm: fcm.credentials }, hub, () => {}, log) instanceof
-        FcmSender,
+      createPushSender({ demo: true, fcm: fcm.credentials }, hub, log) instanceof FcmSender,
     );
     assert.equal(lines.length, 1);
   });

@@ -27,6 +27,10 @@ test('defaults: port 8080 on every interface, SQLite in ./data, ./dist, demo off
     callBridge: null,
     fcm: null,
     androidApp: null,
+    webOrigin: null,
+    receiverSmsTemplates: { booked: null, out_for_delivery: null, delivery_failed: null },
+    proofPhotoRequired: false,
+    photoLinkSecret: null,
   });
 });
 
@@ -80,6 +84,17 @@ const readings: [Record<string, string>, Partial<ReturnType<typeof readSettings>
   ],
   [{ GEOCODER_URL: 'http://10.0.0.5:8088' }, { geocoderUrl: 'http://10.0.0.5:8088' }],
   [{ OPS_API_KEY: 'k'.repeat(32) }, { opsKey: 'k'.repeat(32) }],
+  [{ PHOTO_LINK_SECRET: 'p'.repeat(32) }, { photoLinkSecret: 'p'.repeat(32) }],
+  [{ PROOF_PHOTO_REQUIRED: '1' }, { proofPhotoRequired: true }],
+  [{ EXPO_PUBLIC_WEB_ORIGIN: 'https://dravona.in/' }, { webOrigin: 'https://dravona.in' }],
+  [
+    {
+      SMS_TEMPLATE_RECEIVER_BOOKED: '1107',
+      SMS_TEMPLATE_RECEIVER_OUT_FOR_DELIVERY: '1108',
+      SMS_TEMPLATE_RECEIVER_DELIVERY_FAILED: '1109',
+    },
+    { receiverSmsTemplates: { booked: '1107', out_for_delivery: '1108', delivery_failed: '1109' } },
+  ],
   [
     {
       CALL_BRIDGE_URL: 'https://calls.example/bridge',
@@ -128,6 +143,8 @@ const mistakes: [Record<string, string>, RegExp][] = [
   [{ GEOCODER_URL: 'geo.example' }, /GEOCODER_URL/],
   [{ GEOCODER_URL: 'file:///etc/hosts' }, /GEOCODER_URL/],
   [{ OPS_API_KEY: 'short' }, /OPS_API_KEY must be at least 32/],
+  [{ PHOTO_LINK_SECRET: 'short' }, /PHOTO_LINK_SECRET must be at least 32/],
+  [{ EXPO_PUBLIC_WEB_ORIGIN: 'dravona.in' }, /EXPO_PUBLIC_WEB_ORIGIN/],
   [{ DATABASE_URL: 'mysql://app@db.internal/dravona' }, /DATABASE_URL must be a postgres:\/\/ URL/],
   [{ CALL_BRIDGE_URL: 'https://calls.example/bridge', CALL_BRIDGE_KEY: 'c' }, /CALL_BRIDGE_NUMBER/],
   [{ ANDROID_CERT_SHA256: certA.slice(3) }, /ANDROID_CERT_SHA256/],

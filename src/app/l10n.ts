@@ -1,6 +1,7 @@
 import type { AppState } from './app_state';
 
-// Malayalam forms of the headings, tab labels and main buttons; every other text stays English.
+// Malayalam forms of the headings, tab labels and main buttons, and of the receiver-text and
+// delivery-proof texts; every other text stays English.
 const malayalam: ReadonlyMap<string, string> = new Map(
   Object.entries({
     Home: 'ഹോം',
@@ -48,6 +49,14 @@ const malayalam: ReadonlyMap<string, string> = new Map(
       'അംഗീകരിച്ചു, {amount} നിങ്ങളുടെ പേയ്മെന്റിലേക്ക് തിരികെ നൽകി',
     'Approved, paid within 7 days: {amount}': 'അംഗീകരിച്ചു, 7 ദിവസത്തിനുള്ളിൽ നൽകും: {amount}',
     'Rejected: {reason}': 'നിരസിച്ചു: {reason}',
+    // Texts to the receiver and proof of delivery.
+    'Text tracking updates to the receiver': 'ട്രാക്കിംഗ് വിവരങ്ങൾ സ്വീകർത്താവിന് SMS ആയി അയയ്ക്കുക',
+    'Receiver gets SMS updates': 'സ്വീകർത്താവിന് SMS അപ്ഡേറ്റുകൾ ലഭിക്കും',
+    'Received by {name}': 'സ്വീകരിച്ചത്: {name}',
+    'Delivery photo': 'ഡെലിവറി ഫോട്ടോ',
+    'Photo could not be loaded': 'ഫോട്ടോ ലോഡ് ചെയ്യാനായില്ല',
+    Retry: 'വീണ്ടും ശ്രമിക്കുക',
+    Close: 'അടയ്ക്കുക',
   }),
 );
 

@@ -355,10 +355,19 @@ describe('Order', () => {
       routePoints: [],
       roadRoute: false,
       liveRoute: [],
+      notifyReceiver: false,
+      proof: null,
     });
   });
 
   it.each<[string, Json, Json]>([
+    ['the receiver-texts switch', { notify_receiver: true }, { notifyReceiver: true }],
+    [
+      'a proof of delivery',
+      { proof: { received_by: 'Meera', at: '2026-03-05T11:00:00Z', photo: true } },
+      { proof: { receivedBy: 'Meera', at: new Date('2026-03-05T11:00:00Z'), photo: true } },
+    ],
+    ['a public proof', { proof: { received_by: 'M' } }, { proof: { at: null, photo: false } }],
     ['a fare without a discount', { fare: { base: 100, tax: 18, total: 118 } }, { discount: 0 }],
     ['an empty driver_location', { driver_location: {} }, { driverLat: 0, driverLng: 0 }],
     ['a driver_location in texts', { driver_location: { lat: '9.9' } }, { driverLat: 9.9 }],
@@ -394,6 +403,8 @@ describe('Order', () => {
     ['with a text for can_cancel', { ...order, can_cancel: 'true' }],
     ['with a junk route coordinate', { ...order, route: { points: [['north', 76.3]] } }],
     ['with a driver_location that is not an object', { ...order, driver_location: [1, 2] }],
+    ['with a proof without received_by', { ...order, proof: { photo: true } }],
+    ['with a text for notify_receiver', { ...order, notify_receiver: 'yes' }],
   ])('fails %s', (_case, json) => {
     expect(() => Order.fromJson(json)).toThrow(RecordError);
   });

@@ -251,6 +251,24 @@ export class Driver {
   }
 }
 
+/** Who took a delivered parcel, and when; the public gets the first letter of the name only. */
+export class DeliveryProof {
+  readonly receivedBy: string;
+  readonly at: Date | null;
+  /** Whether a photo of the handover can be asked for (its owner only). */
+  readonly photo: boolean;
+
+  private constructor(json: JsonObject) {
+    this.receivedBy = required(json, 'received_by', text);
+    this.at = _t(json.at);
+    this.photo = optional(json, 'photo', boolean) ?? false;
+  }
+
+  static fromJson(value: unknown): DeliveryProof {
+    return new DeliveryProof(asObject(value, 'proof'));
+  }
+}
+
 export class Order {
   readonly id: number;
   readonly waybill: string;
@@ -286,6 +304,9 @@ export class Order {
   readonly roadRoute: boolean;
   readonly liveRoute: readonly LatLng[];
   readonly cover: GoodsCover | null;
+  /** Whether the receiver is texted about the order (the sender's switch at booking). */
+  readonly notifyReceiver: boolean;
+  readonly proof: DeliveryProof | null;
 
   private constructor(json: JsonObject) {
     this.id = required(json, 'id', integer);
@@ -330,6 +351,9 @@ export class Order {
     this.roadRoute = route?.source === 'road';
     this.liveRoute = parsePoints(json.live_route);
     this.cover = GoodsCover.ofOrder(json);
+    this.notifyReceiver = optional(json, 'notify_receiver', boolean) ?? false;
+    const proof = optional(json, 'proof', object);
+    this.proof = proof && DeliveryProof.fromJson(proof);
   }
 
   static fromJson(value: unknown): Order {

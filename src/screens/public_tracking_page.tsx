@@ -12,6 +12,7 @@ import { supportEmail, supportPhone } from '../app/settings';
 import { body, heading, mono, muted } from '../ui/theme';
 import { PCard } from '../ui/widgets';
 import { LoadingOrError, PullToRefresh } from './parts/screen_state';
+import { PublicProof } from './proof/public_proof';
 import { HeaderCard, Journey, MapCard, NoticeBox, PilotCard } from './tracking_cards';
 import { TrackingScreenState, type TrackingState } from './tracking_logic';
 import { noticeFor } from './tracking_texts';
@@ -91,7 +92,7 @@ function PublicOrder({ order, load }: { order: Order; load: () => Promise<void> 
       {notice ? <NoticeBox notice={notice} /> : null}
       {order.driver && order.isActive ? <PilotCard order={order} /> : null}
       <View style={styles.journey}>
-        <Journey order={order} />
+        <Journey order={order} delivered={<PublicProof order={order} />} />
       </View>
       <PCard>
         <Text style={body(14, { weight: 600 })}>Having an issue with this shipment?</Text>

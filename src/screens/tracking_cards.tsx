@@ -1,6 +1,7 @@
 // The tracking page's cards, each drawn from the order alone.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Clipboard from 'expo-clipboard';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppMap } from '../map/app_map';
@@ -195,8 +196,10 @@ export function MapCard({ order }: { order: Order }) {
   );
 }
 
-export function Journey({ order }: { order: Order }) {
+/** The timeline; `delivered`, when given, is shown under the reached "Delivered" step. */
+export function Journey({ order, delivered }: { order: Order; delivered?: ReactNode }) {
   const rows = journeyRows(order);
+  const noteAt = order.steps.findIndex((step) => step.status === 'delivered' && step.done);
   return (
     <View>
       <SectionTitle
@@ -205,15 +208,26 @@ export function Journey({ order }: { order: Order }) {
       />
       <PCard>
         {rows.map((row, i) => (
-          <JourneyStep key={i} row={row} />
+          <JourneyStep key={i} row={row} note={i === noteAt ? delivered : undefined} />
         ))}
       </PCard>
     </View>
   );
 }
 
-function JourneyStep({ row }: { row: JourneyRow }) {
+function JourneyStep({ row, note }: { row: JourneyRow; note?: ReactNode }) {
   const colour = row.done ? ink : muted;
+  const label = (
+    <Text
+      style={[
+        body(15, { weight: row.done ? 600 : 400, color: colour }),
+        note ? null : styles.grow,
+        styles.stepText,
+      ]}
+    >
+      {row.label}
+    </Text>
+  );
   return (
     <View style={styles.step}>
       <View style={styles.rail}>
@@ -226,15 +240,14 @@ function JourneyStep({ row }: { row: JourneyRow }) {
           <View style={[styles.connector, { backgroundColor: row.lineDone ? ink : line }]} />
         )}
       </View>
-      <Text
-        style={[
-          body(15, { weight: row.done ? 600 : 400, color: colour }),
-          styles.grow,
-          styles.stepText,
-        ]}
-      >
-        {row.label}
-      </Text>
+      {note ? (
+        <View style={styles.grow}>
+          {label}
+          {note}
+        </View>
+      ) : (
+        label
+      )}
       <Text style={[mono(13, { weight: 500, color: colour }), styles.stepText]}>{row.time}</Text>
     </View>
   );

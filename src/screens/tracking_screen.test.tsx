@@ -1,9 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { JsonObject } from '../data/json_fields';
 import type { RootStackParamList } from '../app/nav';
 import { publicWebOrigin } from '../app/public_link';
+import type { Route } from '../testing/http_fixture';
 import { orderJson } from '../testing/order_fixtures';
 import {
   answer,
@@ -30,11 +31,16 @@ let session: Session;
 afterEach(() => session.server.close());
 
 // Waybill mode, so the page polls and opens no live channel.
-async function open(order: JsonObject, callDriver: JsonObject = { masked: true }) {
+async function open(
+  order: JsonObject,
+  callDriver: JsonObject = { masked: true },
+  routes: Record<string, Route> = {},
+) {
   session = await startSession(
     {
       'GET /track/DRV1234567': answer(200, { order: orderJson(order) }),
       'POST /orders/7/call-driver': answer(200, callDriver),
+      ...routes,
     },
     { user: userJson },
   );
@@ -91,5 +97,91 @@ describe('what the page shows', () => {
       'Track Dravona shipment DRV1234567: In Transit, Kakkanad, Kochi → Fort Kochi, Kochi. ETA --.\n' +
         `${publicWebOrigin()}/t/DRV1234567`,
     );
+  });
+});
+
+describe('the receiver and the proof of delivery', () => {
+  const drop = {
+    id: 2,
+    label: 'Home',
+    contact_name: 'Meera Nair',
+    contact_phone: '9846000001',
+    area: 'Fort Kochi',
+    city: 'Kochi',
+    pincode: '682001',
+    lat: 9.9658,
+    lng: 76.2421,
+  };
+  const cards: [string, JsonObject, boolean][] = [
+    ['texted while on', { status: 'in_transit', notify_receiver: true, drop }, true],
+    ['not texted once switched off', { status: 'in_transit', notify_receiver: false, drop }, false],
+    [
+      'not texted on the sender’s own number',
+      {
+        status: 'in_transit',
+        notify_receiver: true,
+        drop: { ...drop, contact_phone: userJson.phone },
+      },
+      false,
+    ],
+    [
+      'no longer texted once delivered',
+      { status: 'delivered', notify_receiver: true, drop },
+      false,
+    ],
+  ];
+  for (const [what, order, shown] of cards) {
+    it(`shows the receiver card only when the receiver is ${what}`, async () => {
+      await open(order);
+      expect(screen.queryByText('Receiver gets SMS updates') !== null).toBe(shown);
+    });
+  }
+
+  const delivered = {
+    status: 'delivered',
+    steps: [
+      { status: 'booked', done: true, at: '2026-12-19T08:00:00.000Z' },
+      { status: 'delivered', done: true, at: '2026-12-19T09:30:00.000Z' },
+    ],
+  };
+  const link = 'GET /orders/7/proof/photo-link';
+  const photoUrl = '/api/delivery-photos/7?expires=1&signature=abc';
+
+  it('names who took the parcel under Delivered, without a photo when none was taken', async () => {
+    await open({ ...delivered, proof: { received_by: 'Meera Nair', at: delivered.steps[1].at } });
+    expect(screen.getByText(/^Received by Meera Nair · \d{1,2}:30 (AM|PM)$/)).toBeTruthy();
+    expect(screen.queryByTestId('delivery-photo')).toBeNull();
+    expect(session.bodies(link)).toEqual([]);
+  });
+
+  it('loads the photo through a signed link, retries a failed one and opens it full screen', async () => {
+    const proof = { received_by: 'Meera Nair', at: delivered.steps[1].at, photo: true };
+    await open({ ...delivered, proof }, undefined, { [link]: answer(200, { url: photoUrl }) });
+    expect(await screen.findByLabelText('Loading photo')).toBeTruthy();
+    const photo = await screen.findByTestId('delivery-photo');
+    expect(photo.props.source.uri).toMatch(new RegExp(`${photoUrl.replace(/[?]/g, '\\?')}$`));
+
+    fireEvent(photo, 'error');
+    fireEvent.press(await screen.findByText('Retry'));
+    await waitFor(() => expect(session.bodies(link)).toHaveLength(2));
+    const again = await screen.findByTestId('delivery-photo');
+    fireEvent(again, 'load');
+    expect(screen.queryByLabelText('Loading photo')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Delivery photo' }));
+    const close = await screen.findByRole('button', { name: 'Close' });
+    const shown = screen.getAllByTestId('delivery-photo').map((image) => image.props.source.uri);
+    expect(shown).toEqual([again.props.source.uri, again.props.source.uri]);
+    await act(async () => fireEvent.press(close));
+    expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
+  });
+
+  it('shows the failed state when no link can be had', async () => {
+    const proof = { received_by: 'Meera Nair', at: delivered.steps[1].at, photo: true };
+    await open({ ...delivered, proof }, undefined, {
+      [link]: answer(503, { error: 'Delivery photos cannot be shown right now.' }),
+    });
+    expect(await screen.findByText('Retry')).toBeTruthy();
+    expect(screen.queryByTestId('delivery-photo')).toBeNull();
   });
 });

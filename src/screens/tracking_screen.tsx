@@ -23,6 +23,8 @@ import { useBusyRun, useShown } from './parts/busy';
 import { orderPath } from './order_paths';
 import { PageBar } from './parts/page_bar';
 import { LoadingOrError, PullToRefresh } from './parts/screen_state';
+import { OwnerProof } from './proof/delivery_proof';
+import { ReceiverCard } from './receiver_card';
 import { showSupport } from './support';
 import { CodeCard, HeaderCard, Journey, MapCard, NoticeBox, PilotCard } from './tracking_cards';
 import { TrackingScreenState, type TrackingState } from './tracking_logic';
@@ -129,8 +131,9 @@ function OrderView({
       {order.returnOtp ? <CodeCard kind="return" order={order} /> : null}
       {order.deliveryOtp ? <CodeCard kind="delivery" order={order} /> : null}
       {pilotShown ? <PilotCard order={order} onCall={callDriver} /> : null}
+      <ReceiverCard order={order} />
       <View style={styles.journey}>
-        <Journey order={order} />
+        <Journey order={order} delivered={<OwnerProof order={order} />} />
       </View>
       {order.cover ? (
         <CoverCard cover={order.cover} onReport={waybillMode ? undefined : () => void report()} />

@@ -90,6 +90,7 @@ export function PCard({
   borderColor = cardLine,
   borderWidth = 1,
   style,
+  footer,
 }: {
   children: ReactNode;
   padding?: number;
@@ -97,10 +98,18 @@ export function PCard({
   borderColor?: string;
   borderWidth?: number;
   style?: StyleProp<ViewStyle>;
+  /** Below the pressable part, inside the card: controls of their own. */
+  footer?: ReactNode;
 }) {
   const frame = [styles.card, { borderColor, borderWidth }, style];
   const inner = <View style={{ padding }}>{children}</View>;
-  if (!onPress) return <View style={frame}>{inner}</View>;
+  if (!onPress)
+    return (
+      <View style={frame}>
+        {inner}
+        {footer}
+      </View>
+    );
   return (
     <View style={frame}>
       <TouchableRipple
@@ -110,6 +119,7 @@ export function PCard({
       >
         {inner}
       </TouchableRipple>
+      {footer}
     </View>
   );
 }

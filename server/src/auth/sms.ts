@@ -3,13 +3,16 @@ import { providerPost } from '../provider_post.ts';
 import type { Settings, SmsCredentials } from '../settings.ts';
 
 export interface SmsSender {
-  /** Sends text to phone ("+91" and ten digits); throws HttpError when it cannot. */
-  send(phone: string, text: string): Promise<void>;
+  /**
+   * Sends text to phone ("+91" and ten digits), under its registered (DLT) template when one
+   * is given; throws HttpError when it cannot.
+   */
+  send(phone: string, text: string, templateId?: string | null): Promise<void>;
 }
 
 const unavailable = 'Sign-in codes cannot be sent right now. Please try again in a while.';
 
-/** Demo mode hands the code back in the answer, so nothing is sent. */
+/** Demo mode hands the code back in the answer and lists receivers' texts: nothing is sent. */
 export const demoSmsSender: SmsSender = {
   async send() {},
 };
@@ -21,11 +24,19 @@ export const unconfiguredSmsSender: SmsSender = {
   },
 };
 
-/** An SMS provider reached over HTTPS: POST {"to", "text"} with a bearer API key. */
+/**
+ * An SMS provider reached over HTTPS: POST {"to", "text"} (and "template_id" when there is
+ * one) with a bearer API key.
+ */
 export function httpSmsSender(credentials: SmsCredentials): SmsSender {
   return {
-    send: (phone, text) =>
-      providerPost(credentials.url, credentials.apiKey, { to: phone, text }, unavailable),
+    send: (phone, text, templateId) =>
+      providerPost(
+        credentials.url,
+        credentials.apiKey,
+        templateId ? { to: phone, text, template_id: templateId } : { to: phone, text },
+        unavailable,
+      ),
   };
 }
 

@@ -28,7 +28,7 @@ export type ClaimDecision = Pick<
   'state' | 'amount_paise' | 'gateway_paise' | 'by_hand_paise' | 'reject_reason' | 'decided_at'
 >;
 
-const claimColumns = `c.*, (SELECT COUNT(*) FROM claim_photos p WHERE p.claim_id = c.id) AS photos`;
+export const claimColumns = `c.*, (SELECT COUNT(*) FROM claim_photos p WHERE p.claim_id = c.id) AS photos`;
 
 /** The order's newest claim: the one its sender sees. */
 export function latestClaim(db: Queries, orderId: number): Promise<ClaimRow | undefined> {

@@ -6,6 +6,7 @@ import type { OrderView } from '../orders/order_json.ts';
 import { idParams, type IdRoute } from '../orders/params.ts';
 import type { OrdersRuntime } from '../orders/runtime.ts';
 import type { LatLng } from '../pricing/fare.ts';
+import { demoProof } from './demo_proof.ts';
 import { demoPilot, demoStart } from './pilots.ts';
 
 const advanceStates = ['pickup_assigned', ...moveTargets];
@@ -62,7 +63,8 @@ export function demoRoutes(app: FastifyInstance, ctx: ServerContext, runtime: Or
       const code = customersCode(view.row, to);
       const place = placeOf(view, to);
       const at = place && { lat: place.lat, lng: place.lng };
-      const moved = await runtime.ops.move(id, { to, failed_reason, retry_on, at, code });
+      const proof = await demoProof(view, to);
+      const moved = await runtime.ops.move(id, { to, failed_reason, retry_on, at, code, ...proof });
       return { order: runtime.json(moved) };
     },
   );

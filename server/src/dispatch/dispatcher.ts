@@ -3,6 +3,7 @@ import type { OrderBook, OrderChange } from '../orders/order_book.ts';
 import { journeyOf, type OrderView } from '../orders/order_json.ts';
 import type { OrderOperations } from '../ops/operations.ts';
 import { customersCode } from '../ops/moves.ts';
+import { demoProof } from './demo_proof.ts';
 import { drive, pilotDueAt, tickMs } from './journey.ts';
 import { demoPilot, demoStart } from './pilots.ts';
 
@@ -128,6 +129,7 @@ export class Dispatcher {
       to: move.status,
       at: move.at,
       code: customersCode(row, move.status),
+      ...(await demoProof(view, move.status)),
     });
     return true;
   }

@@ -4,6 +4,7 @@ import { fail } from '../errors.ts';
 import { newHandoverCode } from '../orders/codes.ts';
 import { pilotedStatuses } from '../orders/order_json.ts';
 import type { OrderPatch, OrderRow } from '../orders/store.ts';
+import type { StoredPhoto } from '../photos/photo.ts';
 import type { LatLng } from '../pricing/fare.ts';
 import { nextKeralaMorning } from '../pricing/slots.ts';
 
@@ -42,6 +43,10 @@ export type MoveRequest = {
   code?: string;
   failed_reason?: string;
   retry_on?: string;
+  /** Who took the parcel (to "delivered"). */
+  received_by?: string;
+  /** The photo taken at the door (to "delivered"), checked and re-encoded already. */
+  photo?: StoredPhoto;
   /** Where the pilot was when the move happened. */
   at?: LatLng;
 };
@@ -76,6 +81,19 @@ export function assertNextState(status: string, to: string): void {
   const nextStep = next.length > 0 ? next.map(label).join(' or ') : stepsBeforeMoves[status];
   if (!nextStep) fail(409, refusal);
   fail(409, `${refusal} Its next step is ${nextStep}.`);
+}
+
+/** Refuses a delivery without its proof, and proof sent with any other move. */
+export function assertProof(request: MoveRequest, photoRequired: boolean): void {
+  const { received_by: receivedBy, photo } = request;
+  if (request.to !== 'delivered') {
+    if (receivedBy !== undefined || photo !== undefined) {
+      fail(422, '"received_by" and "photo" go only with the move to delivered.');
+    }
+    return;
+  }
+  if (!receivedBy?.trim()) fail(422, 'Enter the name of the person who took the parcel.');
+  if (photoRequired && !photo) fail(422, 'Add a photo of the parcel handed over at the door.');
 }
 
 /** Puts the pilot at a place, extending the driven path to it. */
@@ -157,6 +175,13 @@ export function movePatch(row: OrderRow, request: MoveRequest, now: Date): Order
       };
     case 'out_for_delivery':
       return { status: 'out_for_delivery', retry_on: null, ...at };
+    case 'delivered':
+      return {
+        status: 'delivered',
+        received_by: request.received_by?.trim() ?? null,
+        proof_photo: request.photo ? 1 : 0,
+        ...at,
+      };
     default:
       return { status: request.to, ...at };
   }

@@ -2,9 +2,11 @@ import { fail, type HttpError } from '../errors.ts';
 import type { OrderBook } from '../orders/order_book.ts';
 import type { OrderView } from '../orders/order_json.ts';
 import type { LatLng } from '../pricing/fare.ts';
+import { savePhoto } from '../proofs/delivery_proof.ts';
 import { wrongHandoverCode } from './handover.ts';
 import {
   assertNextState,
+  assertProof,
   assignPatch,
   handoverFor,
   movePatch,
@@ -18,7 +20,11 @@ import {
  * call these, and every one goes through the order book (saved, announced, pushed).
  */
 export class OrderOperations {
-  constructor(private readonly book: OrderBook) {}
+  constructor(
+    private readonly book: OrderBook,
+    /** Whether a delivery needs a photo of the handover. */
+    private readonly photoRequired = false,
+  ) {}
 
   async assign(id: number, pilot: Pilot, at?: LatLng): Promise<OrderView> {
     await this.#existing(id);
@@ -31,7 +37,10 @@ export class OrderOperations {
     return this.book.change(id, (row) => positionPatch(row, at));
   }
 
-  /** The code is checked and counted in the same transaction as the move it lets through. */
+  /**
+   * The code is checked and counted in the same transaction as the move it lets through; a
+   * delivery's photo is kept in it too.
+   */
   async move(id: number, request: MoveRequest): Promise<OrderView> {
     await this.#existing(id);
     const handover = handoverFor(request.to);
@@ -39,9 +48,13 @@ export class OrderOperations {
     const view = await this.book.change(id, async (row, tx) => {
       // An out-of-order move is refused before its code is looked at, so it costs no try.
       assertNextState(row.status, request.to);
+      // A delivery without its proof is refused before its code is looked at too.
+      assertProof(request, this.photoRequired);
       const now = this.book.clock();
       refusal = handover ? await wrongHandoverCode(tx, row, handover, request.code, now) : null;
-      return refusal ? null : movePatch(row, request, now);
+      if (refusal) return null;
+      if (request.photo) await savePhoto(tx, id, request.photo);
+      return movePatch(row, request, now);
     });
     if (refusal) throw refusal;
     return view;

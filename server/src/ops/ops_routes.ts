@@ -1,4 +1,5 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
+import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { statusLabels } from '../../../src/data/models.ts';
@@ -11,11 +12,13 @@ import { ordersRuntime, type OrdersRuntime } from '../orders/runtime.ts';
 import { ordersInStatus } from '../orders/store.ts';
 import type { LatLng } from '../pricing/fare.ts';
 import { mobilePattern, withCountryCode } from '../users/phone.ts';
+import { MAX_PHOTO_BYTES, normalizePhoto, type StoredPhoto } from '../photos/photo.ts';
 import { moveTargets, type MoveRequest, type Pilot } from './moves.ts';
 
 type Position = { lat?: number; lng?: number };
 type PilotBody = Omit<Pilot, 'phone'> & { phone: string } & Position;
-type MoveBody = Omit<MoveRequest, 'at'> & Position;
+// A move with a photo comes as multipart/form-data: the photo is a file, the rest text fields.
+type MoveBody = Omit<MoveRequest, 'at' | 'photo'> & Position & { photo?: unknown };
 
 const text = (maxLength: number, errorMessage: string) =>
   ({ type: 'string', minLength: 1, maxLength, pattern: '\\S', errorMessage }) as const;
@@ -74,6 +77,7 @@ const moveSchema = {
       to: { enum: moveTargets, errorMessage: `"to" must be one of ${moveTargets.join(', ')}.` },
       code: { type: 'string', pattern: '^\\d{6}$', errorMessage: 'A code has 6 digits.' },
       failed_reason: text(120, 'Keep the reason to 120 characters.'),
+      received_by: text(60, 'Enter who took the parcel, in at most 60 characters.'),
       retry_on: {
         type: 'string',
         maxLength: 40,
@@ -124,6 +128,13 @@ function positionOf(body: Position): LatLng | undefined {
   return { lat: body.lat, lng: body.lng };
 }
 
+/** The photo sent with a move, checked by its content and re-encoded. */
+async function photoOf(body: MoveBody): Promise<StoredPhoto | undefined> {
+  if (body.photo === undefined) return undefined;
+  if (!Buffer.isBuffer(body.photo)) fail(422, 'Send the photo as a file (multipart/form-data).');
+  return normalizePhoto(body.photo);
+}
+
 function declareRoutes(ops: FastifyInstance, runtime: OrdersRuntime): void {
   const answer = (view: Parameters<OrdersRuntime['json']>[0]) => ({
     order: runtime.json(view, 'operator'),
@@ -166,8 +177,10 @@ function declareRoutes(ops: FastifyInstance, runtime: OrdersRuntime): void {
     '/orders/:id/move',
     { schema: moveSchema },
     async (request) => {
-      const { to, code, failed_reason, retry_on } = request.body;
-      const move = { to, code, failed_reason, retry_on, at: positionOf(request.body) };
+      const { to, code, failed_reason, retry_on, received_by } = request.body;
+      const at = positionOf(request.body);
+      const photo = await photoOf(request.body);
+      const move = { to, code, failed_reason, retry_on, received_by, photo, at };
       return answer(await runtime.ops.move(request.params.id, move));
     },
   );
@@ -188,6 +201,12 @@ export function opsRoutes(app: FastifyInstance, ctx: ServerContext): void {
         route.config = { ...route.config, public: true };
       });
       ops.addHook('onRequest', operatorCheck(key));
+      // Form fields arrive as the body's values and the one file as its bytes, so a move
+      // with a photo is checked by the same schema as one in JSON.
+      await ops.register(fastifyMultipart, {
+        attachFieldsToBody: 'keyValues',
+        limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 12, fieldSize: 1024 },
+      });
       declareRoutes(ops, runtime);
       claimRoutesForOps(ops, runtime);
     },

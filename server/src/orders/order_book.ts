@@ -1,5 +1,5 @@
-import { latestClaim } from '../claims/claim_store.ts';
-import { ownPlace, readAddressPair } from '../users/address_book.ts';
+import { claimColumns, latestClaim, type ClaimRow } from '../claims/claim_store.ts';
+import { addressJson, ownPlaces, readAddressPair, type AddressRow } from '../users/address_book.ts';
 import type { Clock } from '../context.ts';
 import type { Db, Queries } from '../db/types.ts';
 import { fail } from '../errors.ts';
@@ -14,6 +14,7 @@ import {
   staleUnpaidIds,
   updateOrder,
   type NewOrder,
+  type OrderEvent,
   type OrderPatch,
   type OrderRow,
 } from './store.ts';
@@ -32,6 +33,11 @@ export type OrderChange = {
 };
 export type ChangeListener = (change: OrderChange) => void;
 /**
+ * Work that belongs to a change itself: it runs in the change's transaction (tx), and again if
+ * that is run again, so it does database work only.
+ */
+export type ChangeWriter = (change: OrderChange, tx: Queries) => Promise<void>;
+/**
  * Decides the patch for the current row, inside the change's transaction (tx: for anything
  * else it reads or writes, so that goes with the change or not at all).
  */
@@ -42,6 +48,38 @@ export const unpaidCancelReason = 'Payment not received within 2 hours';
 // Other instances hear of each change by this channel: "<order id> <previous status> <cause>".
 const orderChanges = 'dravona_order_changes';
 
+// The order with its addresses and events in one statement: one round trip, all of it from one
+// snapshot, and one JSON column, which node-postgres reads far faster than the row's fifty.
+const viewAtOnce = `
+  SELECT json_build_object(
+      'row', row_to_json(orders),
+      'pickup', (SELECT row_to_json(a) FROM addresses a WHERE a.id = orders.pickup_address_id),
+      'drop', (SELECT row_to_json(a) FROM addresses a WHERE a.id = orders.drop_address_id),
+      'events', COALESCE((SELECT json_agg(json_build_object('status', e.status, 'at', e.at)
+                                          ORDER BY e.id)
+                            FROM order_events e WHERE e.order_id = orders.id), '[]'),
+      -- Only an order with cover can have a claim: the others cost no read.
+      'claim', CASE WHEN orders.declared_value IS NOT NULL THEN
+                 (SELECT row_to_json(latest) FROM (SELECT ${claimColumns} FROM claims c
+                     WHERE c.order_id = orders.id ORDER BY c.id DESC LIMIT 1) latest) END)
+    FROM orders WHERE orders.id = ?`;
+
+type ViewJson = {
+  row: OrderRow;
+  pickup: AddressRow | null;
+  drop: AddressRow | null;
+  events: OrderEvent[];
+  claim: ClaimRow | null;
+};
+
+async function readViewAtOnce(db: Queries, id: number): Promise<OrderView | null> {
+  const found = await db.value<ViewJson>(viewAtOnce, [id]);
+  if (!found) return null;
+  const { row, pickup, drop, events, claim } = found;
+  if (!pickup || !drop) throw new Error(`order ${id} lost an address`);
+  return { row, events, pickup: addressJson(pickup), drop: addressJson(drop), claim };
+}
+
 /**
  * The one way orders are written: every change runs in a transaction, records the status
  * it reaches, and is then announced to the listeners (live channel, push, dispatcher) of
@@ -49,6 +87,7 @@ const orderChanges = 'dravona_order_changes';
  */
 export class OrderBook {
   readonly #listeners: ChangeListener[] = [];
+  readonly #writers: ChangeWriter[] = [];
   // Orders read lately, and the places of addresses quoted lately. Only where this instance
   // alone writes: on a shared database another instance's change is unseen until its notice.
   readonly #views: KeptReads<OrderView>;
@@ -67,6 +106,11 @@ export class OrderBook {
     this.#listeners.push(listener);
   }
 
+  /** Adds writer to every change's transaction: what it writes is saved with the change or not. */
+  writeWithChange(writer: ChangeWriter): void {
+    this.#writers.push(writer);
+  }
+
   /** Starts hearing the changes other instances make; each is read again here and announced. */
   async hearOthers(): Promise<void> {
     await this.db.listenToOthers(orderChanges, (payload) => {
@@ -79,9 +123,16 @@ export class OrderBook {
   }
 
   async #announceFromElsewhere(id: number, previousStatus: string | null, cause: ChangeCause) {
+    const view = await this.#read(id);
+    if (view) this.#announce({ view, previousStatus, cause, elsewhere: true });
+  }
+
+  // PostgreSQL answers over the network: the whole order in one round trip. SQLite runs its
+  // statements in this process, with no round trips to save.
+  async #read(id: number): Promise<OrderView | null> {
+    if (this.db.dialect === 'postgres') return readViewAtOnce(this.db, id);
     const row = await loadOrder(this.db, id);
-    if (!row) return;
-    this.#announce({ view: await this.viewOf(row), previousStatus, cause, elsewhere: true });
+    return row ? this.viewOf(row) : null;
   }
 
   #announce(change: OrderChange): void {
@@ -101,24 +152,25 @@ export class OrderBook {
 
   /** The order as it stands now; an unpaid order past its time is cancelled first. */
   async find(id: number): Promise<OrderView | null> {
-    const view = await this.#views.read(id, this.clock, async () => {
-      const row = await loadOrder(this.db, id);
-      return row ? this.viewOf(row) : null;
-    });
+    const view = await this.#views.read(id, this.clock, () => this.#read(id));
     if (!view) return null;
     if (this.#isStale(view.row)) return this.#expire(id);
     return view;
   }
 
-  /** Where the user's own address in use lies (404 otherwise): what every quote is priced on. */
-  async placeOf(userId: number, addressId: number): Promise<Place> {
-    const kept = await this.#places.read(
-      addressId,
-      this.clock,
-      async () => ({ userId, place: await ownPlace(this.db, userId, addressId) }),
-      (found) => found.userId === userId,
-    );
-    return kept!.place;
+  /** Where the user's own two addresses in use lie (404 otherwise): what a quote is priced on. */
+  async placesOf(userId: number, ids: readonly [number, number]): Promise<[Place, Place]> {
+    const keptPlace = (id: number) => {
+      const kept = this.#places.find(id, this.clock());
+      return kept?.userId === userId ? kept.place : null;
+    };
+    const [pickup, drop] = ids.map(keptPlace);
+    if (pickup && drop) return [pickup, drop];
+    const mark = this.#places.mark();
+    const places = await ownPlaces(this.db, userId, ids);
+    for (const [i, place] of places.entries())
+      this.#places.keep(ids[i], { userId, place }, mark, this.clock());
+    return places;
   }
 
   /**
@@ -175,18 +227,18 @@ export class OrderBook {
       const row = await loadOrder(tx, id);
       if (!row) throw new Error(`order ${id} not found`);
       const patch = await decide(row, tx);
-      if (!patch) return { view: await this.viewOf(row, tx), changed: false };
+      if (!patch) return { view: await this.viewOf(row, tx), change: null };
       const now = this.clock().toISOString();
       await updateOrder(tx, id, { ...patch, updated_at: now });
       if (patch.status && patch.status !== row.status) await recordEvent(tx, id, patch.status, now);
       await this.db.notifyOthers(orderChanges, `${id} ${row.status} ${cause}`, tx);
-      const changed = { ...row, ...patch, updated_at: now };
-      return { view: await this.viewOf(changed, tx), changed: true, previousStatus: row.status };
+      const view = await this.viewOf({ ...row, ...patch, updated_at: now }, tx);
+      const change: OrderChange = { view, previousStatus: row.status, cause };
+      for (const write of this.#writers) await write(change, tx);
+      return { view, change };
     });
-    const { view } = outcome;
-    if (outcome.changed)
-      this.#announce({ view, previousStatus: outcome.previousStatus ?? null, cause });
-    return view;
+    if (outcome.change) this.#announce(outcome.change);
+    return outcome.view;
   }
 
   /** Cancels every unpaid order that has waited longer than it may. */

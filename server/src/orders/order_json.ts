@@ -10,6 +10,7 @@ import {
   type Journey,
 } from '../dispatch/journey.ts';
 import { rupees } from '../pricing/money.ts';
+import { proofJson } from '../proofs/delivery_proof.ts';
 import type { OrderEvent, OrderRow } from './store.ts';
 
 export type OrderView = {
@@ -233,5 +234,8 @@ function fullOrderJson(view: OrderView, timing: Timing, audience: Audience) {
       source: 'straight',
     },
     live_route: JSON.parse(row.live_route) as number[][],
+    // The public sees neither the sender's choice nor more of the proof than a first letter.
+    notify_receiver: open && row.notify_receiver === 1,
+    proof: proofJson(view, audience),
   };
 }

@@ -100,6 +100,11 @@ export const orderSchema = {
     return_fee: maybeNumber,
     route: { type: 'object', properties: { points, source: text } },
     live_route: points,
+    notify_receiver: flag,
+    proof: {
+      type: ['object', 'null'],
+      properties: { received_by: text, at: maybeText, photo: flag },
+    },
   },
 } as const;
 

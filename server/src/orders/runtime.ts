@@ -9,12 +9,13 @@ import { OrderOperations } from '../ops/operations.ts';
 import { DemoGateway } from '../payments/demo_gateway.ts';
 import type { PaymentGateway } from '../payments/gateway.ts';
 import { Refunds } from '../payments/refunds.ts';
-import { forgetToken, notifiedTokens } from '../push/device_tokens.ts';
+import { notifiedTokens } from '../push/device_tokens.ts';
 import { orderNotice } from '../push/order_notices.ts';
 import { PushOutbox } from '../push/outbox.ts';
 import { createPushSender } from '../push/choose_sender.ts';
 import { LivePushSender } from '../push/live_sender.ts';
-import type { PushSender } from '../push/sender_types.ts';
+import { receiverSms } from '../receiver_sms/receiver_sms.ts';
+import type { ReceiverSmsOutbox } from '../receiver_sms/sms_outbox.ts';
 import { OrderBook, type OrderChange } from './order_book.ts';
 import type { Audience, OrderView } from './order_json.ts';
 import { SteadyAnswers } from './steady_answers.ts';
@@ -34,8 +35,9 @@ export class OrdersRuntime {
   readonly gateway: PaymentGateway | null;
   readonly refunds: Refunds;
   readonly claims: Claims;
-  #push: PushSender | null = null;
+  #livePush: LivePushSender | null = null;
   #outbox: PushOutbox | null = null;
+  #receiverSms: ReceiverSmsOutbox | null = null;
   readonly caller: MaskedCaller | null;
   readonly dispatcher: Dispatcher | null;
   #sweep: NodeJS.Timeout | null = null;
@@ -48,7 +50,7 @@ export class OrdersRuntime {
     this.hub = new LiveHub(ctx.sessionIsLive);
     ctx.onSessionEnd((sessionId) => this.hub.endSession(sessionId));
     this.book = new OrderBook(ctx.db, ctx.clock);
-    this.ops = new OrderOperations(this.book);
+    this.ops = new OrderOperations(this.book, ctx.settings.proofPhotoRequired);
     this.gateway = ctx.gateway;
     this.demoGateway = ctx.gateway instanceof DemoGateway ? ctx.gateway : null;
     this.refunds = new Refunds(this.book, ctx.gateway);
@@ -70,22 +72,25 @@ export class OrdersRuntime {
 
   async start(log: FastifyBaseLogger): Promise<void> {
     this.#log = log;
-    this.#push = createPushSender(
-      this.ctx.settings,
-      this.hub,
-      (token) => void forgetToken(this.ctx.db, token).catch(() => {}),
-      log,
-    );
-    // Pushes through a messaging service wait in the database for the background instance;
-    // the demo's pushes ride on each instance's own live connections.
-    if (this.#push && !(this.#push instanceof LivePushSender)) {
-      const report = (error: unknown) => log.error({ err: error }, 'pushing notices failed');
-      this.#outbox = new PushOutbox(this.ctx.db, this.#push, this.ctx.clock, report);
-      await this.#outbox.listen();
+    const push = createPushSender(this.ctx.settings, this.hub, log);
+    // Notices for a messaging service are written with the change they tell of and wait in the
+    // database for the background instance; the demo's ride on each instance's own live
+    // connections, after the change.
+    if (push instanceof LivePushSender) this.#livePush = push;
+    else if (push) {
+      const outbox = new PushOutbox(this.ctx.db, push, this.ctx.clock, log);
+      this.#outbox = outbox;
+      await outbox.listen();
+      this.book.writeWithChange(async (change, tx) => {
+        const message = orderNotice(change);
+        if (message) await outbox.add(tx, change.view.row.user_id, message);
+      });
     }
+    this.#receiverSms = receiverSms(this.ctx, this.book, log);
     this.book.onChange((change) => {
       this.hub.publishOrder(change.view.row.id, this.json(change.view));
-      this.#notifyOwner(change).catch((error: unknown) =>
+      if (!change.elsewhere) this.#outbox?.wake();
+      this.#pushLive(change).catch((error: unknown) =>
         log.error({ err: error }, 'push notice failed'),
       );
     });
@@ -117,6 +122,9 @@ export class OrdersRuntime {
     };
     void sweep();
     this.#outbox?.start();
+    this.#receiverSms
+      ?.start()
+      .catch((error: unknown) => log.error({ err: error }, 'texts to receivers could not start'));
     this.#sweep = setInterval(() => void sweep(), SWEEP_EVERY_MS);
     this.#sweep.unref();
     if (this.dispatcher) {
@@ -131,22 +139,17 @@ export class OrdersRuntime {
     if (this.#sweep) clearInterval(this.#sweep);
     this.#sweep = null;
     this.#outbox?.stop();
+    this.#receiverSms?.stop();
     this.dispatcher?.stop();
   }
 
-  // Every instance carries the demo's pushes on its own live connections; a notice for the
-  // messaging service is left in the outbox by the instance that made the change.
-  async #notifyOwner(change: OrderChange): Promise<void> {
-    if (!this.#push) return;
-    const message = orderNotice(change);
+  // Every instance carries the demo's pushes on its own live connections.
+  async #pushLive(change: OrderChange): Promise<void> {
+    const message = this.#livePush && orderNotice(change);
     if (!message) return;
     const { user_id: userId } = change.view.row;
-    if (this.#outbox) {
-      if (!change.elsewhere) await this.#outbox.add(userId, message);
-      return;
-    }
     const tokens = await notifiedTokens(this.ctx.db, userId);
-    if (tokens.length > 0) this.#push.send(userId, tokens, message);
+    if (tokens.length > 0) this.#livePush?.send(userId, message);
   }
 
   stop(): void {

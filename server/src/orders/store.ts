@@ -48,6 +48,11 @@ export type OrderRow = {
   cancel_reason: string | null;
   handover_tries: number;
   handover_locked_until: string | null;
+  /** 1 while the receiver may be texted about the order, 0 once the sender turned it off. */
+  notify_receiver: number;
+  received_by: string | null;
+  /** 1 when a photo of the handover is kept (table delivery_photos). */
+  proof_photo: number;
   updated_at: string;
 };
 
@@ -67,6 +72,7 @@ export type NewOrder = Pick<
   | 'tax_paise'
   | 'total_paise'
   | 'coupon_code'
+  | 'notify_receiver'
   | 'declared_value'
   | 'cover_paise'
   | 'cover_tax_paise'
@@ -129,11 +135,12 @@ export async function insertOrder(db: Db, tx: Queries, order: NewOrder): Promise
         `INSERT INTO orders (user_id, waybill, status, category, weight_band, slot, pickup_start,
            pickup_end, pickup_address_id, drop_address_id, distance_km, base_paise,
            discount_paise, tax_paise, total_paise, coupon_code, declared_value, cover_paise,
-           cover_tax_paise, delivery_otp, created_at, updated_at)
+           cover_tax_paise, delivery_otp, notify_receiver, created_at, updated_at)
          VALUES (@user_id, @waybill, 'pending_payment', @category, @weight_band, @slot,
            @pickup_start, @pickup_end, @pickup_address_id, @drop_address_id, @distance_km,
            @base_paise, @discount_paise, @tax_paise, @total_paise, @coupon_code, @declared_value,
-           @cover_paise, @cover_tax_paise, @delivery_otp, @created_at, @created_at)
+           @cover_paise, @cover_tax_paise, @delivery_otp, @notify_receiver, @created_at,
+           @created_at)
          RETURNING id`,
         { ...order, waybill: newWaybill(), delivery_otp: newHandoverCode() },
       );
@@ -168,6 +175,8 @@ const patchColumns = new Set<string>([
   'delivery_otp',
   'handover_tries',
   'handover_locked_until',
+  'received_by',
+  'proof_photo',
   'updated_at',
 ]);
 

@@ -1,15 +1,14 @@
-// Firebase Cloud Messaging, HTTP v1 API: one request per device, sent from a queue so that an
-// order change never waits for it. Busy answers are retried with back-off; tokens that FCM no
-// longer knows are forgotten. Device tokens never reach the log.
-import type { FastifyBaseLogger } from 'fastify';
+// Firebase Cloud Messaging, HTTP v1 API: one request per device. The outbox decides when to
+// send and try again (see outbox.ts). Device tokens never reach the log.
 import { gaxios, JWT } from 'google-auth-library';
 
 import type { FcmCredentials } from '../settings.ts';
-import type { PushMessage, PushSender } from './sender_types.ts';
+import type { PushMessage } from './sender_types.ts';
 
 const messagingScope = 'https://www.googleapis.com/auth/firebase.messaging';
 const googleTokenUri = 'https://oauth2.googleapis.com/token';
-const MAX_IN_FLIGHT = 8;
+// A request left without an answer this long is given up (and tried again).
+export const REQUEST_TIMEOUT_MS = 30_000;
 
 export type RetryPolicy = { maxAttempts: number; baseDelayMs: number; maxDelayMs: number };
 export const retryPolicy: RetryPolicy = { maxAttempts: 5, baseDelayMs: 1000, maxDelayMs: 60_000 };
@@ -71,59 +70,32 @@ function accessTokens(fcm: FcmCredentials): JWT {
   });
 }
 
-type Job = { token: string; message: PushMessage; attempt: number };
+/** FCM's answer to one request: what to do next, and the wait it asked for. */
+export type Attempt = { outcome: Outcome; retryAfter: string | null };
 
-export class FcmSender implements PushSender {
+export class FcmSender {
   #auth: JWT;
   readonly #url: string;
-  readonly #queue: Job[] = [];
-  #inFlight = 0;
 
-  constructor(
-    private readonly fcm: FcmCredentials,
-    private readonly forget: (token: string) => void,
-    private readonly log: FastifyBaseLogger,
-    private readonly policy: RetryPolicy = retryPolicy,
-  ) {
+  constructor(private readonly fcm: FcmCredentials) {
     this.#auth = accessTokens(fcm);
     this.#url = `${fcm.baseUrl}/v1/projects/${encodeURIComponent(fcm.projectId)}/messages:send`;
   }
 
-  send(_userId: number, tokens: string[], message: PushMessage): void {
-    for (const token of tokens) this.#queue.push({ token, message, attempt: 0 });
-    this.#pump();
-  }
-
-  #pump(): void {
-    while (this.#inFlight < MAX_IN_FLIGHT && this.#queue.length > 0) {
-      const job = this.#queue.shift() as Job;
-      this.#inFlight += 1;
-      this.#deliver(job)
-        .catch((error: unknown) => this.#drop(job, String(error)))
-        .finally(() => {
-          this.#inFlight -= 1;
-          this.#pump();
-        });
-    }
-  }
-
-  async #deliver(job: Job): Promise<void> {
-    let outcome: Outcome;
-    let retryAfter: string | null = null;
+  /** Sends message to one device once; a refused access token is renewed for the next try. */
+  async attempt(token: string, message: PushMessage): Promise<Attempt> {
     try {
-      const answer = await this.#post(job);
-      retryAfter = answer.headers.get('retry-after');
-      outcome = outcomeOf(answer.status, await answer.json().catch(() => null));
+      const answer = await this.#post(token, message);
+      const outcome = outcomeOf(answer.status, await answer.json().catch(() => null));
+      if (outcome === 'renew') this.#auth = accessTokens(this.fcm);
+      return { outcome, retryAfter: answer.headers.get('retry-after') };
     } catch {
-      outcome = 'retry'; // no answer, or no access token: FCM or Google may be briefly away
+      // No answer, or no access token: FCM or Google may be briefly away.
+      return { outcome: 'retry', retryAfter: null };
     }
-    if (outcome === 'renew') this.#auth = accessTokens(this.fcm); // the next request signs in anew
-    if (outcome === 'forget') this.forget(job.token);
-    if (outcome === 'drop') this.#drop(job, 'refused by FCM');
-    if (outcome === 'retry' || outcome === 'renew') this.#retry(job, retryAfter);
   }
 
-  async #post({ token, message }: Job): Promise<Response> {
+  async #post(token: string, message: PushMessage): Promise<Response> {
     const { token: accessToken } = await this.#auth.getAccessToken();
     return fetch(this.#url, {
       method: 'POST',
@@ -137,23 +109,7 @@ export class FcmSender implements PushSender {
           android: { priority: 'high', notification: { tag: `order-${message.data.order_id}` } },
         },
       }),
+      signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
     });
-  }
-
-  #retry(job: Job, retryAfter: string | null): void {
-    if (job.attempt + 1 >= this.policy.maxAttempts) {
-      this.#drop(job, `no success after ${this.policy.maxAttempts} attempts`);
-      return;
-    }
-    const delay = retryDelayMs(job.attempt, retryAfter, Date.now(), this.policy);
-    const again = () => {
-      this.#queue.push({ ...job, attempt: job.attempt + 1 });
-      this.#pump();
-    };
-    setTimeout(again, delay).unref();
-  }
-
-  #drop(job: Job, reason: string): void {
-    this.log.warn({ order: job.message.data.order_id, reason }, 'push notification not sent');
   }
 }

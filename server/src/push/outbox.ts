@@ -1,83 +1,157 @@
-import type { Db } from '../db/types.ts';
-import { notifiedTokens } from './device_tokens.ts';
-import type { PushMessage, PushSender } from './sender_types.ts';
+import type { FastifyBaseLogger } from 'fastify';
+
+import type { Clock } from '../context.ts';
+import type { Db, Queries } from '../db/types.ts';
+import { forgetToken } from './device_tokens.ts';
+import {
+  claimDue,
+  finish,
+  finishToken,
+  giveUpUnanswered,
+  nextDue,
+  takeOutbox,
+  tryAgainAt,
+  type Delivery,
+} from './deliveries.ts';
+import {
+  REQUEST_TIMEOUT_MS,
+  retryDelayMs,
+  retryPolicy,
+  type FcmSender,
+  type RetryPolicy,
+} from './fcm_sender.ts';
+import type { PushMessage } from './sender_types.ts';
 
 // Instances tell the one running the background work that a notice is waiting.
 const waiting = 'dravona_push_waiting';
-const BATCH = 100;
+const MAX_IN_FLIGHT = 8;
+// A delivery still marked as on its way this long after it left has lost its instance.
+const UNANSWERED_MS = 10 * REQUEST_TIMEOUT_MS;
+// The longest a timer waits before the deliveries are looked at again.
+const LONGEST_WAIT_MS = 60_000;
+// Tries are timed by the real clock, not the server's (which tests move): FCM's waits are real.
+const realNow = () => new Date();
 
 /**
- * Notices to push, kept in the database until the instance running the background work has
- * handed them to the sender (see migration 007).
+ * Notices for Cloud Messaging, kept in the database from the change they announce until FCM
+ * has them (see migrations 007 and 008). Any instance writes them; the one running the
+ * background work sends them and keeps their tries, at most MAX_IN_FLIGHT requests at a time.
  */
 export class PushOutbox {
-  #sending = false;
-  #again = false;
   #active = false;
+  #pumping = false;
+  #again = false;
+  #inFlight = 0;
+  #timer: NodeJS.Timeout | null = null;
 
   constructor(
     private readonly db: Db,
-    private readonly sender: PushSender,
-    private readonly clock: () => Date,
-    private readonly report: (error: unknown) => void,
+    private readonly fcm: FcmSender,
+    private readonly clock: Clock,
+    private readonly log: FastifyBaseLogger,
+    private readonly policy: RetryPolicy = retryPolicy,
   ) {}
 
   /** Hears the notices other instances leave, for when this one runs the background work. */
   listen(): Promise<void> {
-    return this.db.listenToOthers(waiting, () => this.#wake());
+    return this.db.listenToOthers(waiting, () => this.wake());
   }
 
-  async add(userId: number, message: PushMessage): Promise<void> {
-    await this.db.run('INSERT INTO push_outbox (user_id, message, created_at) VALUES (?, ?, ?)', [
+  /** Leaves a notice in the transaction (tx) of the change it tells of. */
+  async add(tx: Queries, userId: number, message: PushMessage): Promise<void> {
+    await tx.run('INSERT INTO push_outbox (user_id, message, created_at) VALUES (?, ?, ?)', [
       userId,
       JSON.stringify(message),
       this.clock().toISOString(),
     ]);
-    if (this.#active) this.#wake();
-    else await this.db.notifyOthers(waiting, '');
+    await this.db.notifyOthers(waiting, '', tx);
   }
 
   /** Sends from now on (this instance took the background work), starting with what waits. */
   start(): void {
     this.#active = true;
-    this.#wake();
+    this.wake();
   }
 
   stop(): void {
     this.#active = false;
+    if (this.#timer) clearTimeout(this.#timer);
+    this.#timer = null;
   }
 
-  #wake(): void {
+  /** Looks for notices to send, when this instance runs the background work. */
+  wake(): void {
     if (!this.#active) return;
-    if (this.#sending) {
+    if (this.#pumping) {
       this.#again = true;
       return;
     }
-    this.#sending = true;
-    this.#send()
-      .catch(this.report)
+    this.#pumping = true;
+    this.#pump()
+      .catch((error: unknown) => this.log.error({ err: error }, 'pushing notices failed'))
       .finally(() => {
-        this.#sending = false;
+        this.#pumping = false;
         if (this.#again) {
           this.#again = false;
-          this.#wake();
+          this.wake();
         }
       });
   }
 
-  async #send(): Promise<void> {
-    for (;;) {
-      const rows = await this.db.all<{ id: number; user_id: number; message: string }>(
-        'SELECT id, user_id, message FROM push_outbox ORDER BY id LIMIT ?',
-        [BATCH],
-      );
-      for (const row of rows) {
-        if (!this.#active) return;
-        const tokens = await notifiedTokens(this.db, row.user_id);
-        if (tokens.length > 0) this.sender.send(row.user_id, tokens, JSON.parse(row.message));
-        await this.db.run('DELETE FROM push_outbox WHERE id = ?', [row.id]);
-      }
-      if (rows.length < BATCH) return;
+  async #pump(): Promise<void> {
+    const now = realNow();
+    await takeOutbox(this.db, now.toISOString());
+    const cutoff = new Date(now.getTime() - UNANSWERED_MS).toISOString();
+    for (const message of await giveUpUnanswered(this.db, cutoff))
+      this.#giveUp(message, 'no answer came before its instance stopped');
+    while (this.#active && this.#inFlight < MAX_IN_FLIGHT) {
+      const due = await claimDue(this.db, realNow().toISOString());
+      if (!due) return this.#waitForNextDue();
+      this.#inFlight += 1;
+      this.#send(due)
+        .catch((error: unknown) => this.log.error({ err: error }, 'pushing a notice failed'))
+        .finally(() => {
+          this.#inFlight -= 1;
+          this.wake();
+        });
     }
+    // Every request in flight wakes the pump again when its answer comes.
+  }
+
+  async #send(delivery: Delivery): Promise<void> {
+    const { outcome, retryAfter } = await this.fcm.attempt(delivery.token, delivery.message);
+    if (outcome === 'retry' || outcome === 'renew') return this.#retry(delivery, retryAfter);
+    if (outcome === 'forget') {
+      await forgetToken(this.db, delivery.token);
+      await finishToken(this.db, delivery.token);
+      return;
+    }
+    await finish(this.db, delivery.id);
+    if (outcome === 'drop') this.#giveUp(delivery.message, 'refused by FCM');
+  }
+
+  async #retry(delivery: Delivery, retryAfter: string | null): Promise<void> {
+    if (delivery.attempts >= this.policy.maxAttempts) {
+      await finish(this.db, delivery.id);
+      this.#giveUp(delivery.message, `no success after ${this.policy.maxAttempts} attempts`);
+      return;
+    }
+    const now = Date.now();
+    const delay = retryDelayMs(delivery.attempts - 1, retryAfter, now, this.policy);
+    await tryAgainAt(this.db, delivery.id, new Date(now + delay).toISOString());
+  }
+
+  async #waitForNextDue(): Promise<void> {
+    const at = await nextDue(this.db);
+    if (this.#timer) clearTimeout(this.#timer);
+    this.#timer = null;
+    if (at === null || !this.#active) return;
+    const wait = Math.min(Math.max(0, Date.parse(at) - Date.now()), LONGEST_WAIT_MS);
+    this.#timer = setTimeout(() => this.wake(), wait);
+    this.#timer.unref();
+  }
+
+  #giveUp(message: PushMessage, reason: string): void {
+    this.log.warn({ order: message.data.order_id, reason }, 'push notification not sent');
   }
 }

@@ -18,6 +18,7 @@ import { paymentRoutes } from '../payments/payment_routes.ts';
 import { categories, slots, weightBands } from '../pricing/fare.ts';
 import { rupees } from '../pricing/money.ts';
 import { priceQuote, quoteJson, type PricedQuote } from '../pricing/quote.ts';
+import { demoSmsRoute } from '../receiver_sms/demo_sms_route.ts';
 
 type BookingBody = {
   pickup_address_id: number;
@@ -28,6 +29,7 @@ type BookingBody = {
   scheduled_for?: string;
   coupon_code?: string;
   declared_value?: string;
+  notify_receiver?: boolean;
 };
 
 const addressId = (role: string) =>
@@ -58,6 +60,10 @@ const bookingSchema = {
         type: 'string',
         maxLength: 20,
         errorMessage: 'Enter the declared value in whole rupees, like 1200.',
+      },
+      notify_receiver: {
+        type: 'boolean',
+        errorMessage: '"notify_receiver" must be true or false.',
       },
     },
   },
@@ -90,9 +96,9 @@ async function quoteFor(
   userId: number,
   body: BookingBody,
 ): Promise<PricedQuote> {
-  const [pickup, drop] = await Promise.all([
-    book.placeOf(userId, body.pickup_address_id),
-    book.placeOf(userId, body.drop_address_id),
+  const [pickup, drop] = await book.placesOf(userId, [
+    body.pickup_address_id,
+    body.drop_address_id,
   ]);
   return priceQuote(
     ctx.db,
@@ -142,6 +148,8 @@ function bookingRoutes(app: FastifyInstance, ctx: ServerContext, runtime: Orders
       declared_value: quote.declaredValue,
       cover_paise: quote.fare.cover,
       cover_tax_paise: quote.fare.coverTax,
+      // The receiver is texted unless the sender turned it off.
+      notify_receiver: body.notify_receiver === false ? 0 : 1,
     });
     return reply.status(201).send({ order: runtime.json(view) });
   });
@@ -262,5 +270,8 @@ export async function orderRoutes(app: FastifyInstance, ctx: ServerContext): Pro
   afterBookingRoutes(app, ctx, runtime);
   paymentRoutes(app, ctx, runtime);
   claimRoutes(app, ctx, runtime);
-  if (ctx.settings.demo) demoRoutes(app, ctx, runtime);
+  if (ctx.settings.demo) {
+    demoRoutes(app, ctx, runtime);
+    demoSmsRoute(app, ctx);
+  }
 }

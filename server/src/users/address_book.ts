@@ -26,7 +26,7 @@ export interface AddressJson extends AddressFields {
   is_default: boolean;
 }
 
-interface AddressRow extends Omit<AddressJson, 'is_default'> {
+export interface AddressRow extends Omit<AddressJson, 'is_default'> {
   user_id: number;
   saved: number;
   is_default: number;
@@ -36,7 +36,8 @@ interface AddressRow extends Omit<AddressJson, 'is_default'> {
 
 const notFound = 'This address was not found. It may have been deleted.';
 
-function toJson(row: AddressRow): AddressJson {
+/** An address as the API shows it, from its row (all its columns). */
+export function addressJson(row: AddressRow): AddressJson {
   return {
     id: row.id,
     label: row.label,
@@ -67,30 +68,40 @@ export async function readAddressPair(
   ]);
   const byId = (id: number) => {
     const row = rows.find((found) => found.id === id);
-    return row ? toJson(row) : null;
+    return row ? addressJson(row) : null;
   };
   return [byId(pickupId), byId(dropId)];
 }
 
 /** The user's own address that is still in use (saved or not); 404 otherwise. */
 export async function ownAddress(db: Queries, userId: number, id: number): Promise<AddressJson> {
-  return toJson(await ownRow(db, userId, id));
+  return addressJson(await ownRow(db, userId, id));
 }
 
-/** Where the user's own address in use lies: all that pricing needs, read on every quote. */
-export function ownPlace(db: Queries, userId: number, id: number): Promise<Place> {
-  return ownRow<Place>(db, userId, id, 'lat, lng, pincode');
-}
-
-// Columns come from this module's callers only; fewer columns make a cheaper read.
-async function ownRow<Row = AddressRow>(
+/**
+ * Where the user's own two addresses in use lie, in one statement (404 when either is not one):
+ * all that pricing needs, read on every quote.
+ */
+export async function ownPlaces(
   db: Queries,
   userId: number,
-  id: number,
-  columns = '*',
-): Promise<Row> {
-  const row = await db.get<Row>(
-    `SELECT ${columns} FROM addresses WHERE id = ? AND user_id = ? AND deleted_at IS NULL`,
+  ids: readonly [number, number],
+): Promise<[Place, Place]> {
+  const rows = await db.all<Place & { id: number }>(
+    `SELECT id, lat, lng, pincode FROM addresses
+      WHERE id IN (?, ?) AND user_id = ? AND deleted_at IS NULL`,
+    [...ids, userId],
+  );
+  const placeOf = (id: number): Place => {
+    const row = rows.find((found) => found.id === id) ?? fail(404, notFound);
+    return { lat: row.lat, lng: row.lng, pincode: row.pincode };
+  };
+  return [placeOf(ids[0]), placeOf(ids[1])];
+}
+
+async function ownRow(db: Queries, userId: number, id: number): Promise<AddressRow> {
+  const row = await db.get<AddressRow>(
+    'SELECT * FROM addresses WHERE id = ? AND user_id = ? AND deleted_at IS NULL',
     [id, userId],
   );
   return row ?? fail(404, notFound);
@@ -103,7 +114,7 @@ export async function savedAddresses(db: Queries, userId: number): Promise<Addre
         ORDER BY is_default DESC, created_at, id`,
     [userId],
   );
-  return rows.map(toJson);
+  return rows.map(addressJson);
 }
 
 export function addAddress(

@@ -326,11 +326,21 @@ describe('placing the order', () => {
     const { state, api, deps } = await quoted();
     const placing = state._proceed();
     expect(state._placing).toBe(true);
-    expect(api.last('/orders').body).toEqual(state._payload);
+    expect(api.last('/orders').body).toEqual({ ...state._payload, notify_receiver: true });
     api.last('/orders').answer({ order: orderJson({ status: 'pending_payment' }) });
     await placing;
     expect(deps.openPayment).toHaveBeenCalledWith(expect.objectContaining({ id: order().id }));
     expect(state._placing).toBe(false);
+  });
+
+  it('books without texts to the receiver once the switch is off, and asks no new quote', async () => {
+    const { state, api } = await quoted();
+    const asked = api.calls.length;
+    state.setNotifyReceiver(false);
+    await jest.advanceTimersByTimeAsync(quoteDelayMs);
+    expect(api.calls).toHaveLength(asked);
+    void state._proceed();
+    expect(api.last('/orders').body).toMatchObject({ notify_receiver: false });
   });
 
   it('shows a failure and keeps every choice', async () => {

@@ -55,6 +55,8 @@ export class BookScreenState {
   _couponCode: string | null = null;
   /** The goods cover's declared value as typed; the server's quote judges it. */
   _declaredValue = '';
+  /** Whether the receiver gets the tracking texts: on unless the sender turns it off. */
+  _notifyReceiver = true;
   private _debounce: ReturnType<typeof setTimeout> | null = null;
   /** Bumped by every change that asks for a price: only the newest request's answer counts. */
   private _generation = 0;
@@ -201,6 +203,12 @@ export class BookScreenState {
     this._set(() => (this._declaredValue = typed));
   }
 
+  /** Not priced, so no new quote. */
+  setNotifyReceiver(on: boolean): void {
+    this._notifyReceiver = on;
+    this._redraw();
+  }
+
   removeCoupon(): void {
     this._set(() => (this._couponCode = null));
   }
@@ -269,7 +277,8 @@ export class BookScreenState {
     this._placing = true;
     this._redraw();
     try {
-      const answer = await this._deps.api.post('/orders', this._payload);
+      const body = { ...this._payload, notify_receiver: this._notifyReceiver };
+      const answer = await this._deps.api.post('/orders', body);
       if (!this._shown) return;
       await this._deps.openPayment(Order.fromJson(answer.order));
     } catch (error) {

@@ -10,6 +10,7 @@ import { tr } from '../../app/l10n';
 import type { Address } from '../../data/models';
 import { pushForResult, type RootStackParamList } from '../../app/nav';
 import { glyphIcon } from '../../ui/paper_icons';
+import { receiverCanBeTexted } from '../receiver_sms';
 import { schedulePicker } from '../../platform/schedule_picker';
 import {
   body,
@@ -48,6 +49,7 @@ import { categories, weightBands } from './booking_choices';
 import { GoodsCoverCard } from './goods_cover_card';
 import { askCoupon } from './coupon_dialog';
 import { handOrder } from './order_handoff';
+import { ReceiverSmsSwitch } from './receiver_sms_switch';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Book'>;
 
@@ -135,6 +137,14 @@ function AddressStep({ state }: { state: BookScreenState }) {
         address={drop}
         placeholder="Select drop-off address..."
         onPress={() => void state._choose(false)}
+        footer={
+          drop && receiverCanBeTexted(drop, app.user?.phone) ? (
+            <ReceiverSmsSwitch
+              value={state._notifyReceiver}
+              onChange={(on) => state.setNotifyReceiver(on)}
+            />
+          ) : null
+        }
       />
       {areaError ? (
         <View style={[styles.box, { backgroundColor: dangerTint }]}>
@@ -170,15 +180,17 @@ function AddressCard({
   address,
   placeholder,
   onPress,
+  footer,
 }: {
   caption: string;
   icon: IconName;
   address: Address | null;
   placeholder: string;
   onPress: () => void;
+  footer?: ReactNode;
 }) {
   return (
-    <PCard onPress={onPress}>
+    <PCard onPress={onPress} footer={footer}>
       <View style={styles.row}>
         <IconPod
           icon={icon}

@@ -1,0 +1,106 @@
+// The texts a receiver gets, in the sender's app language. Waybills, links, codes and times
+// stay in Latin letters and figures in either language, so they can be typed or tapped.
+
+export type ReceiverEvent = 'booked' | 'out_for_delivery' | 'delivery_failed';
+export const receiverEvents: readonly ReceiverEvent[] = [
+  'booked',
+  'out_for_delivery',
+  'delivery_failed',
+];
+
+export type ReceiverFacts = {
+  /** The sender's name as they gave it; only its first word is used. */
+  senderName: string | null;
+  /** The public tracking link. */
+  link: string;
+  /** When the parcel is expected (ISO-8601), for "out_for_delivery". */
+  eta: string | null;
+  /** The delivery code the receiver gives the pilot, for "out_for_delivery". */
+  code: string;
+  /** The day of the next try (ISO-8601), for "delivery_failed". */
+  retryOn: string | null;
+};
+
+type Language = 'en' | 'ml';
+type Wording = Record<ReceiverEvent, (facts: ReceiverFacts, language: Language) => string>;
+
+// A name is cut so that every text stays within two parts even in UCS-2.
+const NAME_CHARACTERS = 20;
+const keralaTime = 'Asia/Kolkata';
+
+function firstName(name: string | null, language: Language): string {
+  const [first] = (name ?? '').trim().split(/\s+/);
+  if (!first) return language === 'ml' ? 'ഒരാൾ' : 'Someone';
+  return Array.from(first).slice(0, NAME_CHARACTERS).join('');
+}
+
+const clock = new Intl.DateTimeFormat('en-US', {
+  timeZone: keralaTime,
+  hour: 'numeric',
+  minute: '2-digit',
+  hour12: true,
+});
+
+/** "4:35 PM" in Kerala, with a plain space (newer ICU puts a narrow one there). */
+function timeOfDay(iso: string): string {
+  const part = (type: Intl.DateTimeFormatPartTypes) =>
+    clock.formatToParts(new Date(iso)).find((entry) => entry.type === type)?.value ?? '';
+  return `${part('hour')}:${part('minute')} ${part('dayPeriod').toUpperCase()}`;
+}
+
+const days: Record<Language, Intl.DateTimeFormat> = {
+  en: new Intl.DateTimeFormat('en-GB', {
+    timeZone: keralaTime,
+    weekday: 'short',
+    day: 'numeric',
+    month: 'short',
+  }),
+  ml: new Intl.DateTimeFormat('ml-IN', {
+    timeZone: keralaTime,
+    weekday: 'short',
+    day: 'numeric',
+    month: 'short',
+  }),
+};
+
+const dayOf = (iso: string, language: Language) => days[language].format(new Date(iso));
+
+const english: Wording = {
+  booked: (facts) =>
+    `Dravona Courier: ${firstName(facts.senderName, 'en')} has sent you a parcel. ` +
+    `Track it live: ${facts.link}`,
+  out_for_delivery: (facts) =>
+    `Dravona Courier: your parcel is out for delivery and arrives ` +
+    `${facts.eta ? `by ${timeOfDay(facts.eta)}` : 'today'}. ` +
+    `Give this code to the pilot: ${facts.code}. Track: ${facts.link}`,
+  delivery_failed: (facts) =>
+    `Dravona Courier: we could not deliver your parcel. ` +
+    (facts.retryOn
+      ? `We will try again on ${dayOf(facts.retryOn, 'en')}. `
+      : 'The sender will arrange another try. ') +
+    `Track: ${facts.link}`,
+};
+
+const malayalam: Wording = {
+  booked: (facts) =>
+    `Dravona Courier: ${firstName(facts.senderName, 'ml')} നിങ്ങൾക്ക് ഒരു പാഴ്സൽ അയച്ചു. ` +
+    `ട്രാക്ക് ചെയ്യാൻ: ${facts.link}`,
+  out_for_delivery: (facts) =>
+    `Dravona Courier: പാഴ്സൽ ${facts.eta ? `${timeOfDay(facts.eta)}-ഓടെ` : 'ഇന്ന്'} എത്തും. ` +
+    `ഈ കോഡ് പൈലറ്റിന് നൽകുക: ${facts.code} ${facts.link}`,
+  delivery_failed: (facts) =>
+    `Dravona Courier: പാഴ്സൽ എത്തിക്കാനായില്ല. ` +
+    (facts.retryOn
+      ? `${dayOf(facts.retryOn, 'ml')} വീണ്ടും ശ്രമിക്കും. `
+      : 'അയച്ചയാൾ അടുത്ത ശ്രമം ക്രമീകരിക്കും. ') +
+    facts.link,
+};
+
+/** The text of event for the receiver, in the sender's language ("ml" or English). */
+export function receiverText(
+  event: ReceiverEvent,
+  facts: ReceiverFacts,
+  language: string | null,
+): string {
+  return (language === 'ml' ? malayalam : english)[event](facts, language === 'ml' ? 'ml' : 'en');
+}

@@ -1,0 +1,301 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { SmsSender } from '../src/auth/sms.ts';
+import type { Db } from '../src/db/types.ts';
+import { RETRY_DELAYS_MS, ReceiverSmsOutbox } from '../src/receiver_sms/sms_outbox.ts';
+import type { Settings } from '../src/settings.ts';
+import {
+  eventually,
+  manualClock,
+  smsInbox,
+  startTestServer,
+  tempDataDir,
+  type TestServer,
+} from './helpers.ts';
+import { bookedOrder, newSender, OPS_KEY, opsCall, opsPilot, type Sender } from './orders_world.ts';
+
+const origin = 'https://dravona.example';
+const receiver = '+919847012345';
+
+type Sent = { to: string; text: string; templateId: string | null | undefined };
+
+/** The SMS provider's stand-in: sign-in codes still reach the test, every send is kept. */
+function provider(failures = 0) {
+  const inbox = smsInbox();
+  const sent: Sent[] = [];
+  let refuse = failures;
+  const sms = {
+    ...inbox,
+    async send(to: string, text: string, templateId?: string | null) {
+      if (refuse > 0) {
+        refuse -= 1;
+        throw new Error('provider down');
+      }
+      sent.push({ to, text, templateId });
+      await inbox.send(to, text);
+    },
+  };
+  return { sms, receiverTexts: () => sent.filter((text) => text.to === receiver) };
+}
+
+async function move(server: TestServer, id: number, body: object) {
+  const path = 'to' in body ? `/orders/${id}/move` : `/orders/${id}/pilot`;
+  const answer = await opsCall(server, 'POST', path, body);
+  assert.equal(answer.status, 200, JSON.stringify(answer.body));
+  return answer.body.order;
+}
+
+const toOutForDelivery = [opsPilot, { to: 'in_transit' }, { to: 'out_for_delivery' }];
+
+describe('texts to the receiver, recorded in demo mode', () => {
+  let server: TestServer;
+  let sender: Sender;
+  before(async () => {
+    server = await startTestServer({ demoSpeed: 0.001, opsKey: OPS_KEY, webOrigin: origin });
+    sender = await newSender(server);
+  });
+  after(() => server.destroy());
+
+  const textsOf = async (who: Sender, orderId: number) =>
+    ((await who.call('GET', '/demo/sms')).body.messages as any[]).filter(
+      (message) => message.order_id === orderId,
+    );
+
+  test('booking, going out and a failed try text the drop-off contact, at most 4 times', async () => {
+    const order = await bookedOrder(sender);
+    const { id, waybill } = order;
+    const [booked] = await textsOf(sender, id);
+    assert.equal(booked.to, receiver);
+    assert.equal(
+      booked.text,
+      `Dravona Courier: Test has sent you a parcel. Track it live: ${origin}/t/${waybill}`,
+    );
+    await eventually(async () => (await textsOf(sender, id))[0].state === 'sent');
+
+    const life = [
+      ...toOutForDelivery,
+      { to: 'delivery_failed', retry_on: '2026-03-02T04:30:00.000Z' },
+      { to: 'in_transit' },
+      { to: 'out_for_delivery' },
+      { to: 'delivery_failed' },
+      { to: 'returning' },
+    ];
+    for (const step of life) await move(server, id, step);
+    const texts = await textsOf(sender, id);
+    assert.deepEqual(
+      texts.map((text) => text.event),
+      ['booked', 'out_for_delivery', 'delivery_failed', 'out_for_delivery'],
+    );
+    assert.match(
+      texts[1].text,
+      new RegExp(`pilot: ${order.delivery_otp}\\. Track: ${origin}/t/${waybill}$`),
+    );
+    assert.match(texts[2].text, /try again on Mon 2 Mar/);
+
+    const stranger = await newSender(server);
+    assert.deepEqual(await textsOf(stranger, id), []);
+    const seen = await server.request('GET', `/track/${waybill}`);
+    assert.equal(seen.body.order.notify_receiver, false);
+    assert.ok(!JSON.stringify(seen.body).includes('9847012345'));
+  });
+
+  test('the texts are in the sender’s language', async () => {
+    const malayali = await newSender(server);
+    await malayali.call('PATCH', '/me', { language: 'ml', name: 'Meera Nair' });
+    const { id } = await bookedOrder(malayali);
+    const [booked] = await textsOf(malayali, id);
+    assert.match(booked.text, /^Dravona Courier: Meera നിങ്ങൾക്ക് ഒരു പാഴ്സൽ അയച്ചു\./);
+  });
+
+  const silent: [string, (own: Sender, phone: string) => Promise<object>][] = [
+    ['the sender turned it off', async () => ({ notify_receiver: false })],
+    [
+      'the receiver is the sender',
+      async (own, phone) => {
+        const saved = await own.call('POST', '/addresses', {
+          label: 'Other',
+          contact_name: 'Myself',
+          contact_phone: phone,
+          line1: '4 Temple Road',
+          area: 'Infopark',
+          city: 'Kochi',
+          pincode: '682042',
+          lat: 10.0107,
+          lng: 76.3633,
+        });
+        return { drop_address_id: saved.body.address.id };
+      },
+    ],
+  ];
+  for (const [why, extra] of silent) {
+    test(`no text at all when ${why}`, async () => {
+      const signed = await server.signIn();
+      const own = await newSender(server, signed.token);
+      const order = await bookedOrder(own, 'kakkanad', 'infopark', await extra(own, signed.phone));
+      for (const step of toOutForDelivery) await move(server, order.id, step);
+      assert.deepEqual(await textsOf(own, order.id), []);
+    });
+  }
+
+  test('the booking keeps the switch on the order', async () => {
+    const off = await bookedOrder(sender, 'kakkanad', 'infopark', { notify_receiver: false });
+    const on = await bookedOrder(sender);
+    assert.deepEqual([off.notify_receiver, on.notify_receiver], [false, true]);
+    const refused = await sender.call('POST', '/orders', {
+      pickup_address_id: sender.address.kakkanad,
+      drop_address_id: sender.address.infopark,
+      category: 'document',
+      weight_band: 'under_1',
+      slot: 'tomorrow_morning',
+      notify_receiver: 'sometimes',
+    });
+    assert.equal(refused.status, 422);
+    assert.match(refused.body.error, /notify_receiver/);
+  });
+});
+
+describe('texts to the receiver through the SMS provider', () => {
+  const providerSettings = (changes: Partial<Settings> = {}): Partial<Settings> => ({
+    demo: false,
+    opsKey: OPS_KEY,
+    sms: { url: 'http://127.0.0.1:9/not-called', apiKey: 'test-key' },
+    webOrigin: origin,
+    receiverSmsTemplates: {
+      booked: '1107160000000000001',
+      out_for_delivery: '1107160000000000002',
+      delivery_failed: null,
+    },
+    ...changes,
+  });
+
+  test('each text goes out once with its template id; one without a template is not sent', async () => {
+    const { sms, receiverTexts } = provider();
+    const server = await startTestServer(providerSettings(), { sms });
+    try {
+      const sender = await newSender(server);
+      const { id } = await bookedOrder(sender);
+      for (const step of [...toOutForDelivery, { to: 'delivery_failed' }]) {
+        await move(server, id, step);
+      }
+      await eventually(() => receiverTexts().length === 2);
+      assert.deepEqual(
+        receiverTexts().map((text) => text.templateId),
+        ['1107160000000000001', '1107160000000000002'],
+      );
+      const queued = await server.ctx.db.value('SELECT COUNT(*) FROM receiver_sms');
+      assert.equal(Number(queued), 2);
+    } finally {
+      await server.destroy();
+    }
+  });
+
+  test('two instances on one database send each text once', async () => {
+    const dataDir = tempDataDir();
+    const one = provider();
+    const two = provider();
+    const first = await startTestServer(providerSettings({ dataDir }), { sms: one.sms });
+    const second = await startTestServer(providerSettings({ dataDir }), { sms: two.sms });
+    try {
+      const sender = await newSender(first);
+      const { id } = await bookedOrder(sender);
+      for (const step of toOutForDelivery) await move(second, id, step);
+      await eventually(async () => {
+        const states = await first.ctx.db.column<string>('SELECT state FROM receiver_sms');
+        return states.length === 2 && states.every((state) => state === 'sent');
+      });
+      const sent = [...one.receiverTexts(), ...two.receiverTexts()];
+      assert.equal(sent.length, 2, JSON.stringify(sent));
+    } finally {
+      await first.close();
+      await second.destroy();
+    }
+  });
+
+  test('without a provider nothing is queued and the start-up log says so once', async () => {
+    const lines: string[] = [];
+    const sink = { write: (line: string) => lines.push(...line.split('\n').filter(Boolean)) };
+    const server = await startTestServer(
+      { demo: false, logLevel: 'info', logFormat: 'json', opsKey: OPS_KEY },
+      { sms: smsInbox(), logSink: sink },
+    );
+    try {
+      const sender = await newSender(server);
+      await bookedOrder(sender);
+      const said = lines.filter((line) => line.includes('texts to receivers are off'));
+      assert.equal(said.length, 1, lines.join('\n'));
+      assert.match(said[0], /no SMS provider/);
+      assert.equal(Number(await server.ctx.db.value('SELECT COUNT(*) FROM receiver_sms')), 0);
+    } finally {
+      await server.destroy();
+    }
+  });
+});
+
+describe('the receivers’ outbox', () => {
+  let server: TestServer;
+  let db: Db;
+  let orderId: number;
+  // Receiver texts are off on this server, so only the outboxes made here send.
+  before(async () => {
+    server = await startTestServer({ demo: false }, { sms: smsInbox() });
+    db = server.ctx.db;
+    orderId = (await bookedOrder(await newSender(server))).id;
+  });
+  after(() => server.destroy());
+
+  async function leave(event: string, state: string, at: Date) {
+    await db.run(
+      `INSERT INTO receiver_sms (order_id, event, occurrence, phone, body, template_id, state,
+         next_try_at, created_at) VALUES (?, ?, 1, ?, ?, 'T1', ?, ?, ?)`,
+      [orderId, event, receiver, `text for ${event}`, state, at.toISOString(), at.toISOString()],
+    );
+  }
+
+  test('a refused text is tried again later, across a restart, and none is sent twice', async () => {
+    const time = manualClock();
+    await leave('booked', 'waiting', time.clock());
+    // An instance died while handing this one over: it may have gone out, so it stays unsent.
+    await leave('out_for_delivery', 'sending', time.clock());
+    const { sms, receiverTexts } = provider(2);
+    const attempts: string[] = [];
+    const counting: SmsSender = {
+      send: (to, text, templateId) => {
+        attempts.push(text);
+        return sms.send(to, text, templateId);
+      },
+    };
+    const run = async (outbox: ReceiverSmsOutbox, wait: number) => {
+      time.advance(wait);
+      outbox.wake();
+      await outbox.idle();
+    };
+
+    const before = new ReceiverSmsOutbox(db, counting, time.clock, () => {});
+    await before.start();
+    await before.idle();
+    await run(before, RETRY_DELAYS_MS[0] - 1_000);
+    assert.deepEqual(attempts, ['text for booked'], 'not tried again before its time');
+    before.stop();
+
+    const restarted = new ReceiverSmsOutbox(db, counting, time.clock, () => {});
+    await restarted.start();
+    await run(restarted, 1_000);
+    await run(restarted, RETRY_DELAYS_MS[1]);
+    await run(restarted, 60 * 60_000);
+    restarted.stop();
+    assert.equal(attempts.length, 3);
+    assert.deepEqual(
+      receiverTexts().map((text) => [text.text, text.templateId]),
+      [['text for booked', 'T1']],
+    );
+    const states = await db.all<{ event: string; state: string; tries: number }>(
+      'SELECT event, state, tries FROM receiver_sms WHERE order_id = ? ORDER BY id',
+      [orderId],
+    );
+    assert.deepEqual(states, [
+      { event: 'booked', state: 'sent', tries: 3 },
+      { event: 'out_for_delivery', state: 'failed', tries: 0 },
+    ]);
+  });
+});

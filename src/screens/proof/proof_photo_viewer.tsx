@@ -1,0 +1,32 @@
+// The delivery photo at full size on the web: a dialog over the page.
+import { StyleSheet, useWindowDimensions } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+
+import { useAppState } from '../../app/app_state';
+import { tr } from '../../app/l10n';
+import { heading, ink } from '../../ui/theme';
+import { photoLabel, ProofImage, type ViewerProps } from './proof_image';
+
+export function ProofPhotoViewer({ uri, visible, onClose, onRetry }: ViewerProps) {
+  const app = useAppState();
+  const { height } = useWindowDimensions();
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onClose} style={styles.dialog}>
+        <Dialog.Title style={heading(18)}>{tr(app, photoLabel)}</Dialog.Title>
+        <Dialog.Content>
+          <ProofImage uri={uri} onRetry={onRetry} style={{ width: '100%', height: height * 0.6 }} />
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button textColor={ink} onPress={onClose}>
+            {tr(app, 'Close')}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { maxWidth: 720, width: '92%', alignSelf: 'center' },
+});

@@ -1,0 +1,22 @@
+// Under the public page's "Delivered" step: the time and the first letter of who took it. Kept
+// apart from the sender's view, so the public page loads none of the signed-in app.
+import { StyleSheet, Text } from 'react-native';
+
+import type { DeliveryProof, Order } from '../../data/models';
+import { body, muted } from '../../ui/theme';
+import { timeOf } from '../../ui/widgets';
+
+/** " · 4:35 PM" after a name, or nothing when the time is not known. */
+export const deliveredTime = (proof: DeliveryProof) => (proof.at ? ` · ${timeOf(proof.at)}` : '');
+
+export function PublicProof({ order }: { order: Order }) {
+  const { proof } = order;
+  if (!proof) return null;
+  return (
+    <Text style={[body(13, { color: muted, weight: 600 }), styles.line]}>
+      {`Delivered at ${timeOf(proof.at)} · received by ${proof.receivedBy}.`}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({ line: { marginTop: -8, paddingBottom: 14 } });

@@ -33,7 +33,7 @@ const publicKeys = [
   ...['id', 'waybill', 'status', 'category', 'weight_band', 'slot', 'pickup_window'],
   ...['distance_km', 'pickup', 'drop', 'driver', 'driver_location', 'eta', 'booked_at'],
   ...['created_at', 'can_cancel', 'steps', 'failed_reason', 'retry_on', 'return_fee', 'route'],
-  'live_route',
+  ...['live_route', 'proof'],
 ];
 
 /** Every text of an order that the public must never see: contacts, codes, the pilot's phone. */

@@ -163,6 +163,8 @@ export const publicOrderKeys = [
   'return_fee',
   'route',
   'live_route',
+  // Its public form: the receiver's first letter, never the photo.
+  'proof',
 ] as const satisfies readonly (keyof OrderJson)[];
 
 export type PublicOrderJson = Pick<OrderJson, (typeof publicOrderKeys)[number]>;

@@ -3,6 +3,10 @@ module.exports = {
   preset: 'jest-expo',
   roots: ['<rootDir>/src'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+  // Paper's controls draw from the app's icon font, as in the bundles (metro.config.js).
+  moduleNameMapper: {
+    '^@react-native-vector-icons/material-design-icons$': '<rootDir>/src/ui/paper_icons.tsx',
+  },
   setupFilesAfterEnv: ['<rootDir>/src/testing/jest_setup.ts'],
   // On a cold transform cache (every CI run starts from a fresh clone) a screen test's first
   // case pays for transforming what React Native loads lazily; 5 s is not enough on a busy

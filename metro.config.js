@@ -17,11 +17,12 @@ const fontSources = new Set([
   ...assets.iconSets.map((set) => set.font),
 ]);
 const glyphMapCopies = new Map(assets.iconSets.map((set) => [set.glyphMap, set.glyphMapCopy]));
-// Paper draws its own few icons through the theme's icon setting; its default set is unused.
+// Paper draws its own icons from the app's icon font: the first community icon set it asks for
+// is our stand-in (src/ui/paper_icons.tsx), so the others are never needed.
 const paperDir = path.join(__dirname, 'node_modules/react-native-paper') + path.sep;
+const paperIconStandIn = '@react-native-vector-icons/material-design-icons';
 const communityIcons = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
-  '@react-native-vector-icons/material-design-icons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 
@@ -34,8 +35,11 @@ function leanCopy(filePath, web) {
 }
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (communityIcons.has(moduleName) && context.originModulePath.startsWith(paperDir)) {
-    return { type: 'empty' };
+  if (context.originModulePath.startsWith(paperDir)) {
+    if (moduleName === paperIconStandIn) {
+      return { type: 'sourceFile', filePath: path.join(__dirname, 'src/ui/paper_icons.tsx') };
+    }
+    if (communityIcons.has(moduleName)) return { type: 'empty' };
   }
   const resolution = context.resolveRequest(context, moduleName, platform);
   const web = platform === 'web';

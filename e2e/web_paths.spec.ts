@@ -35,6 +35,39 @@ test('each page has its own address: back, forward and reload stay in the app', 
   await expect(page).toHaveURL(`/orders/${order.id}`);
 });
 
+test('each tab has its own address: reload, back and forward keep it', async ({
+  page,
+  request,
+}) => {
+  const sender = await Sender.signIn(request);
+  const order = await sender.book('infopark');
+  await storeSession(page, sender.token);
+  await page.goto('/');
+  const selectedTab = tabBar(page).getByRole('tab', { selected: true });
+  await tabBar(page).getByRole('tab', { name: 'My Orders' }).click();
+  await expect(page).toHaveURL('/?tab=orders');
+  await page.reload();
+  await expect(selectedTab).toHaveAccessibleName('My Orders');
+
+  await shown(page, `#${order.waybill}`).click();
+  await expect(tracking(page)).toBeVisible();
+  await page.goBack();
+  await expect(selectedTab).toHaveAccessibleName('My Orders');
+  await expect(page).toHaveURL('/?tab=orders');
+  await page.goForward();
+  await expect(tracking(page)).toBeVisible();
+
+  for (const [tab, name] of [
+    ['addresses', 'Addresses'],
+    ['account', 'Account'],
+  ]) {
+    await page.goto(`/?tab=${tab}`);
+    await expect(selectedTab).toHaveAccessibleName(name);
+  }
+  await tabBar(page).getByRole('tab', { name: 'Home' }).click();
+  await expect(page).toHaveURL('/');
+});
+
 test('a waybill address opens its tracking page; an unknown one the frame', async ({
   page,
   request,

@@ -154,6 +154,7 @@ module.exports = {
   subsetPath,
   leafletCssModule,
   leafletCss,
+  usedGlyphs,
   buildAssets,
 };
 

@@ -378,12 +378,13 @@ describe('reading orders', () => {
     assert.equal(anonymous.status, 200);
     const seen = anonymous.body.order;
     assert.equal(seen.id, order.id);
-    assert.equal(seen.delivery_otp, null);
+    // The public view leaves the code out altogether.
+    assert.equal(seen.delivery_otp, undefined);
     assert.equal(seen.pickup.contact_phone, undefined);
     assert.equal(seen.drop.contact_phone, undefined);
     assert.equal(seen.driver.phone, undefined);
     const byStranger = await shared.stranger.call('GET', `/track/${order.waybill}`);
-    assert.equal(byStranger.body.order.delivery_otp, null);
+    assert.equal(byStranger.body.order.delivery_otp, undefined);
     const byOwner = await shared.sender.call('GET', `/track/${order.waybill}`);
     assert.equal(byOwner.body.order.delivery_otp, order.delivery_otp);
     assert.equal(byOwner.body.order.pickup.contact_phone, '+919847012345');

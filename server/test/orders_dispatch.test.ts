@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import { describe, test } from 'node:test';
 
 import { Dispatcher, type Timer } from '../src/dispatch/dispatcher.ts';
-import { drive, estimates, pilotDueAt, type Journey } from '../src/dispatch/journey.ts';
+import { drive, estimates, pilotDueAt, tickMs, type Journey } from '../src/dispatch/journey.ts';
+import { greatCircleKm } from '../src/pricing/fare.ts';
 import { HANDOVER_LOCK_MS, MAX_HANDOVER_TRIES } from '../src/ops/handover.ts';
 import { OrderOperations } from '../src/ops/operations.ts';
 import { OrderBook } from '../src/orders/order_book.ts';
@@ -161,6 +162,29 @@ describe('journey', () => {
     assert.deepEqual(journey.driver, drop);
     assert.equal(drive(journey), null);
   });
+
+  const thampanoor = { lat: 8.4875, lng: 76.952 };
+  for (const [trip, to] of [
+    ['across Kochi', drop],
+    ['from Kochi to Thiruvananthapuram', thampanoor],
+  ] as const) {
+    test(`a pilot ${trip} moves steadily and the arrival time holds`, () => {
+      let journey: Journey = { status: 'in_transit', pickup, drop: to, driver: pickup };
+      let now = Date.parse('2026-03-10T05:00:00.000Z');
+      let arrival = estimates(journey, new Date(now), 1, null).delivered!.getTime();
+      while (journey.status !== 'delivered') {
+        const waited = tickMs(journey);
+        assert.ok(waited <= 30_000, `stands still ${waited / 1000} s`);
+        now += waited;
+        const move = drive(journey)!;
+        assert.ok(greatCircleKm(journey.driver!, move.at) <= 0.25, 'jumps');
+        journey = { ...journey, status: move.status, driver: move.at };
+        const next = estimates(journey, new Date(now), 1, null).delivered;
+        if (next) assert.ok(Math.abs(next.getTime() - arrival) <= waited, 'arrival jumps');
+        arrival = next?.getTime() ?? arrival;
+      }
+    });
+  }
 
   test('estimates shrink with the demo speed and come in order', () => {
     const now = new Date('2026-03-10T05:00:00.000Z');

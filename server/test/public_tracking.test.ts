@@ -28,6 +28,14 @@ const shared = worldPerFile();
 // What the sender gave for every address in these tests, and what the pilot carries.
 const privateTexts = ['Asha Kurian', '9847012345', '+91', '12 Rose Villa'];
 
+// What the receiver may see; not the fare, coupon, payment, codes or the sender's cancel reason.
+const publicKeys = [
+  ...['id', 'waybill', 'status', 'category', 'weight_band', 'slot', 'pickup_window'],
+  ...['distance_km', 'pickup', 'drop', 'driver', 'driver_location', 'eta', 'booked_at'],
+  ...['created_at', 'can_cancel', 'steps', 'failed_reason', 'retry_on', 'return_fee', 'route'],
+  ...['live_route', 'proof'],
+];
+
 /** Every text of an order that the public must never see: contacts, codes, the pilot's phone. */
 function assertPublic(order: any, owner: any) {
   const text = JSON.stringify(order);
@@ -38,7 +46,8 @@ function assertPublic(order: any, owner: any) {
   for (const place of [order.pickup, order.drop]) {
     assert.deepEqual(Object.keys(place).sort(), ['area', 'city', 'id', 'lat', 'lng']);
   }
-  assert.equal(order.payment, null);
+  const shown = Object.keys(order).filter((key) => !publicKeys.includes(key));
+  assert.deepEqual(shown, [], 'shows more than the public view');
   assert.equal(order.can_cancel, false);
   // The app's own reader takes it as an order.
   assert.equal(Order.fromJson(order).waybill, owner.waybill);
@@ -76,6 +85,25 @@ describe('public order view', () => {
       assert.deepEqual(seen.body.order.driver, pilot);
     });
   }
+
+  test("a cancelled order shows neither the fare nor the sender's reason, here or live", async () => {
+    const order = await bookedOrder(shared.sender);
+    const client = await openLive(shared.world.server, null);
+    client.send({ type: 'track', waybill: order.waybill });
+    await client.next((message) => message.type === 'order' && message.order.id === order.id);
+    const reason = 'The fare is too high';
+    await shared.sender.call('POST', `/orders/${order.id}/cancel`, { reason });
+    const live = await client.next(
+      (message) => message.type === 'order' && message.order.status === 'cancelled',
+    );
+    client.close();
+    const seen = await track(order.waybill);
+    for (const publicOrder of [seen.body.order, live.order]) {
+      assert.equal(publicOrder.status, 'cancelled');
+      assertPublic(publicOrder, order);
+      assert.ok(!JSON.stringify(publicOrder).includes(reason), 'shows the cancel reason');
+    }
+  });
 
   test('a delivered order no longer names its pilot', async () => {
     const order = await orderAt(shared.sender, 'out_for_delivery');

@@ -96,7 +96,8 @@ describe('texts to the receiver, recorded in demo mode', () => {
     const stranger = await newSender(server);
     assert.deepEqual(await textsOf(stranger, id), []);
     const seen = await server.request('GET', `/track/${waybill}`);
-    assert.equal(seen.body.order.notify_receiver, false);
+    // The sender's choice is not in the public view at all.
+    assert.equal(seen.body.order.notify_receiver, undefined);
     assert.ok(!JSON.stringify(seen.body).includes('9847012345'));
   });
 

@@ -7,7 +7,7 @@ export type ResultParams = { resultId?: string };
 
 export type RootStackParamList = {
   /** The root page: splash, login or the main frame, chosen from the session state. */
-  Home: undefined;
+  Home: { tab?: string } | undefined;
   Tracking: { orderId?: number; waybill?: string } & ResultParams;
   Cancel: { orderId: number } & ResultParams;
   Book: undefined;

@@ -39,6 +39,16 @@ describe('web addresses', () => {
     },
   );
 
+  it.each(['orders', 'addresses', 'account'])('/?tab=%s opens the frame on that tab', (tab) => {
+    const state = stateForPath(`/?tab=${tab}`) as State;
+    expect(state.routes.map(({ name, params }) => ({ name, params }))).toEqual([
+      { name: 'Home', params: { tab } },
+    ]);
+    expect(pathForState({ routes: [{ name: 'Home', params: { tab } }] } as State)).toBe(
+      `/?tab=${tab}`,
+    );
+  });
+
   it.each(['/', '/nowhere', '/orders/12/unknown/deeper'])('sends %s to the frame alone', (path) => {
     const state = stateForPath(path) as State;
     expect(state.routes.map((route) => route.name)).toEqual(['Home']);

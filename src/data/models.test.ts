@@ -381,8 +381,11 @@ describe('Order', () => {
     expect(Order.fromJson({ ...order, ...change })).toMatchObject(expected);
   });
 
+  it('reads the public view, which has no fare', () => {
+    expect(Order.fromJson(without(order, 'fare'))).toMatchObject({ fareTotal: 0, discount: 0 });
+  });
+
   it.each<[string, Json]>([
-    ['without fare', without(order, 'fare')],
     ['without an id', without(order, 'id')],
     ['without weight_band', without(order, 'weight_band')],
     ['without pickup', without(order, 'pickup')],

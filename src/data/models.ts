@@ -319,7 +319,8 @@ export class Order {
     this.pickupStart = pickupWindow && _t(pickupWindow.start);
     this.pickupEnd = pickupWindow && _t(pickupWindow.end);
     this.distanceKm = _d(json.distance_km);
-    const fare = required(json, 'fare', object);
+    // The public view of an order carries no fare; no page of that view shows one.
+    const fare = optional(json, 'fare', object) ?? {};
     this.fareBase = _d(fare.base);
     this.discount = _d(fare.discount);
     this.couponCode = optional(json, 'coupon_code', text);

@@ -31,6 +31,11 @@ export class AppMapController {
   async move(position: LatLng): Promise<void> {
     await this._handle?.animateTo(position, 17);
   }
+
+  /** Shows `position` at `zoom` at once, without a flight; before the map is ready, nothing. */
+  jump(position: LatLng, zoom: number): void {
+    this._handle?.jumpTo(position, zoom);
+  }
 }
 
 export type AppMapProps = {

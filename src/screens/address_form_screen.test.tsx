@@ -14,18 +14,24 @@ import {
 } from '../testing/screen_fixture';
 
 // The map stands in as a button that taps the next of two points, as a user would on the map.
+let mockTapped = 0;
 const mockTaps = [
   { lat: 10.01, lng: 76.33 },
   { lat: 10.0159, lng: 76.3419 },
 ];
 function MockTapMap({ onTap }: AppMapProps) {
   return (
-    <Pressable accessibilityRole="button" onPress={() => onTap?.(mockTaps.shift() ?? mockTaps[0])}>
+    <Pressable accessibilityRole="button" onPress={() => onTap?.(mockTaps[mockTapped++ % 2])}>
       <Text>map</Text>
     </Pressable>
   );
 }
-jest.mock('../map/app_map', () => ({ AppMap: MockTapMap }));
+jest.mock('../map/app_map', () => ({
+  AppMap: MockTapMap,
+  AppMapController: class {
+    jump = () => {};
+  },
+}));
 jest.mock('../app/nav', () => ({
   ...jest.requireActual('../app/nav'),
   finishWithResult: jest.fn(),
@@ -46,8 +52,22 @@ const parents = {
 };
 
 let session: Session;
-beforeEach(() => jest.mocked(finishWithResult).mockClear());
+beforeEach(() => {
+  jest.mocked(finishWithResult).mockClear();
+  mockTapped = 0;
+});
 afterEach(() => session.server.close());
+
+// What the place search knows of one Thrissur pincode, beside a near miss.
+const roundNorth = {
+  lat: 10.5276,
+  lng: 76.2144,
+  area: 'Round North',
+  city: 'Thrissur',
+  pincode: '680001',
+  display: 'Round North, Thrissur, Kerala 680001',
+};
+const places = { ...roundNorth, lat: 10.6, pincode: '680010', area: 'Poonkunnam' };
 
 async function open(
   params: Props['route']['params'],
@@ -55,6 +75,8 @@ async function open(
 ) {
   session = await startSession(
     {
+      'GET /geocode/search?q=680001': answer(200, { results: [places, roundNorth] }),
+      'GET /geocode/search?q=680999': answer(200, { results: [] }),
       'GET /addresses': answer(200, { addresses: [parents] }),
       'POST /addresses': saveAnswer,
       'PUT /addresses/3': saveAnswer,
@@ -160,4 +182,50 @@ it('keeps everything typed and shows the server text when saving fails', async (
       screen.getByRole('button', { name: 'Save Address' }).props.accessibilityState.disabled,
     ).toBe(false),
   );
+});
+
+describe('a new address whose pin was never placed', () => {
+  const fill = (pincode: string) => {
+    type('Flat / House / Building', '12 Rose Villa');
+    type('Area / Locality', 'Round North');
+    type('City', 'Thrissur');
+    type('Pincode', pincode);
+  };
+
+  it('takes its pin from the typed pincode, shown before saving', async () => {
+    await open(undefined);
+    fill('680001');
+    expect(await screen.findByText('10.52760, 76.21440')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Pin placed at Round North, Thrissur from the pincode. Tap the map to move it to the door.',
+      ),
+    ).toBeTruthy();
+    save();
+    await waitFor(() => expect(finishWithResult).toHaveBeenCalled());
+    expect(session.bodies('POST /addresses')[0]).toMatchObject({ lat: 10.5276, lng: 76.2144 });
+  });
+
+  it('is not saved for a pincode the service does not know, and says so', async () => {
+    await open(undefined);
+    fill('680999');
+    const sentence =
+      'We do not deliver to pincode 680999. Check it, or tap the map at the address.';
+    expect(await screen.findByText(sentence)).toBeTruthy();
+    save();
+    expect(await screen.findAllByText(sentence)).toHaveLength(2);
+    expect(screen.getByText('9.98160, 76.29990')).toBeTruthy();
+    expect(session.bodies('POST /addresses')).toEqual([]);
+    expect(screen.getByLabelText('Pincode').props.value).toBe('680999');
+  });
+
+  it('keeps a tap on the map over the pincode', async () => {
+    await open(undefined);
+    fireEvent.press(screen.getByText('map'));
+    fill('680001');
+    save();
+    await waitFor(() => expect(finishWithResult).toHaveBeenCalled());
+    expect(session.bodies('POST /addresses')[0]).toMatchObject({ lat: 10.01, lng: 76.33 });
+    expect(session.bodies('GET /geocode/search?q=680001')).toEqual([]);
+  });
 });

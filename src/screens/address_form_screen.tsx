@@ -8,8 +8,9 @@ import { useAppState } from '../app/app_state';
 import type { LatLng } from '../data/map_points';
 import { finishWithResult, type RootStackParamList } from '../app/nav';
 import { pinLooks, type MapPin } from '../map/pin_plan';
-import { body, line, mono, muted, surface } from '../ui/theme';
+import { body, danger, line, mono, muted, surface } from '../ui/theme';
 import { PrimaryButton } from '../ui/primary_button';
+import { addressMapZoom, useAddressPin } from './address_pin';
 import { addressBody, chosenLabel, formStart, type AddressDraft } from './address_rules';
 import {
   AddressFields,
@@ -54,16 +55,21 @@ export function AddressFormScreen({ route, navigation }: Props) {
     const found = app.addresses.find((address) => address.id === addressId) ?? null;
     return { edited: found, start: formStart(found, app.user) };
   });
-  const [point, setPoint] = useState(start.point);
   const [label, setLabel] = useState(start.label);
   const [customLabel, setCustomLabel] = useState(start.customLabel);
   const [draft, setDraft] = useState<AddressDraft>(start.draft);
   const { busy, errors, save } = useAddressSave(draft, (address) =>
     finishWithResult(route, address),
   );
+  const { map, point, note, unplaced, tap, notYet } = useAddressPin(
+    start.point,
+    edited !== null,
+    draft.pincode,
+  );
   const pin: MapPin = { id: 'pin', position: point, ...pinLooks.pin };
 
-  const submit = () => save(addressBody(chosenLabel(label, customLabel), draft, point), edited?.id);
+  const submit = () =>
+    save(addressBody(chosenLabel(label, customLabel), draft, point), edited?.id, notYet);
   // Saving would make a second address instead of changing the one asked for.
   if (addressId !== undefined && edited === null) return <MissingAddress navigation={navigation} />;
 
@@ -80,18 +86,22 @@ export function AddressFormScreen({ route, navigation }: Props) {
         <View style={styles.map} testID="address-map">
           <AppMap
             center={start.point}
-            zoom={15}
+            zoom={addressMapZoom}
             maxZoom={16}
             minZoom={6}
             eagerGestures
             pins={[pin]}
-            onTap={setPoint}
+            controller={map}
+            onTap={tap}
             style={styles.grow}
           />
         </View>
         <Text style={[mono(12, { color: muted, weight: 500 }), styles.point]}>
           {pointText(point)}
         </Text>
+        {note !== null ? (
+          <Text style={[body(13, { color: unplaced ? danger : muted }), styles.point]}>{note}</Text>
+        ) : null}
         <SectionHeading text="SAVE AS" />
         <LabelChooser label={label} onPick={setLabel} />
         <View style={styles.gap} />

@@ -36,13 +36,15 @@ function requiredError(text: string): string | undefined {
   return text.trim() === '' ? 'Required' : undefined;
 }
 
+export const isKeralaPincode = (text: string) => /^6\d{5}$/.test(text);
+
 /** Every failing field with its message; empty when the draft may be sent. */
 export function draftErrors(draft: AddressDraft): DraftErrors {
   const errors: DraftErrors = {
     line1: requiredError(draft.line1),
     area: requiredError(draft.area),
     city: requiredError(draft.city),
-    pincode: /^6\d{5}$/.test(draft.pincode) ? undefined : 'Kerala pincode',
+    pincode: isKeralaPincode(draft.pincode) ? undefined : 'Kerala pincode',
     name: requiredError(draft.name),
     phone: /^[6-9]\d{9}$/.test(draft.phone) ? undefined : '10-digit mobile number',
   };

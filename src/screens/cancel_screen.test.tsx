@@ -1,8 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
 
 import type { RootStackParamList } from '../app/nav';
 import { CancelScreen } from './cancel_screen';
+import { HomeScreen } from './home_screen';
 import { orderJson, previewJson } from '../testing/order_fixtures';
 import {
   answer,
@@ -20,9 +22,15 @@ afterEach(() => session.server.close());
 async function open(
   preview: object,
   cancel = answer(200, { order: orderJson({ status: 'cancelled' }), refund: 125 }),
+  behind: ReactNode = null,
 ) {
   session = await startSession(
-    { 'GET /orders/7/cancel-preview': answer(200, preview), 'POST /orders/7/cancel': cancel },
+    {
+      'GET /orders/7/cancel-preview': answer(200, preview),
+      'POST /orders/7/cancel': cancel,
+      // With nothing active the home tab does not poll: only a change announced reloads it.
+      'GET /orders?tab=active': answer(200, { orders: [] }),
+    },
     { user: userJson },
   );
   const goBack = jest.fn();
@@ -30,7 +38,13 @@ async function open(
     route: { key: 'cancel-1', name: 'Cancel', params: { orderId: 7 } },
     navigation: { goBack },
   };
-  renderWith(session.app, <CancelScreen {...(props as unknown as Props)} />);
+  renderWith(
+    session.app,
+    <>
+      {behind}
+      <CancelScreen {...(props as unknown as Props)} />
+    </>,
+  );
   return { goBack };
 }
 
@@ -98,4 +112,15 @@ it('keeps the chosen reason and shows the server text when the cancellation fail
   fireEvent.press(confirmButton());
   await screen.findByText('This parcel has already been picked up.');
   expect(confirmButton().props.accessibilityState.disabled).toBe(false);
+});
+
+it('has the home list reload after a cancellation, though no opener waits for the page', async () => {
+  await open(previewJson, undefined, <HomeScreen />);
+  const homeLoads = () => session.bodies('GET /orders?tab=active').length;
+  fireEvent.press(await screen.findByText('Booked by mistake'));
+  await waitFor(() => expect(homeLoads()).toBeGreaterThan(0));
+  const before = homeLoads();
+  fireEvent.press(confirmButton());
+  await screen.findByText('Booking Cancelled');
+  await waitFor(() => expect(homeLoads()).toBe(before + 1));
 });

@@ -9,6 +9,7 @@ import { useAppState } from '../app/app_state';
 import { tr } from '../app/l10n';
 import { _d, Order } from '../data/models';
 import { finishWithResult, type RootStackParamList } from '../app/nav';
+import { announceOrderChange } from '../app/order_changes';
 import { showSheet } from '../ui/overlay';
 import {
   body,
@@ -65,6 +66,7 @@ export function CancelScreen({ route, navigation }: Props) {
   const confirm = () =>
     run(async () => {
       const answer = await app.api.post(orderPath(orderId, 'cancel'), { reason });
+      announceOrderChange();
       if (!isShown()) return;
       // The account's counters follow the cancellation; a failure there is not the user's concern.
       app.refreshProfile().catch(() => {});

@@ -1,6 +1,6 @@
 // The signed-in frame: four tabs that stay alive, or the name setup while the account has none.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { NavigationContext } from '@react-navigation/native';
+import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
 import { setStatusBarStyle } from 'expo-status-bar';
 import {
   useCallback,
@@ -82,23 +82,37 @@ function useFrameInFront(tab: number, barHeight: number) {
   }, [navigation, tab, barHeight]);
 }
 
+/** The tab the frame's web address names (`/?tab=orders`); the home tab's address names none. */
+function _addressedTab(params: unknown): number {
+  const key = (params as { tab?: unknown } | undefined)?.tab;
+  return Math.max(
+    0,
+    _tabs.findIndex((item) => item.key === key),
+  );
+}
+
 function TabFrame() {
   const app = useAppState();
   const insets = useSafeAreaInsets();
-  const [tab, setTab] = useState(0);
+  const navigation = useContext(NavigationContext);
+  const addressed = _addressedTab(useContext(NavigationRouteContext)?.params);
+  // Inside the navigator the address holds the tab, so a reload, back and forward keep it.
+  const [ownTab, setOwnTab] = useState(0);
+  const tab = navigation ? addressed : ownTab;
   useFrameInFront(tab, _barHeight + insets.bottom);
   const home = useRef<TabHandle>(null);
   const orders = useRef<TabHandle>(null);
 
   const _setTab = useCallback(
     (index: number) => {
-      setTab(index);
+      if (navigation) navigation.setParams({ tab: index === 0 ? undefined : _tabs[index].key });
+      else setOwnTab(index);
       if (index === 0) home.current?.refresh();
       if (index === _ordersTab) orders.current?.refresh();
       // The tab keeps the last profile when this fails; nobody is told.
       if (index === _accountTab) app.refreshProfile().catch(() => {});
     },
-    [app],
+    [app, navigation],
   );
   const frame = useMemo(() => ({ goToTab: _setTab }), [_setTab]);
 

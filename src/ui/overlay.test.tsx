@@ -1,8 +1,8 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Modal, Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { showUpdate } from './notices';
+import { showMessage, showUpdate } from './notices';
 import { showConfirm, showSheet } from './overlay';
 import { renderWithOverlay } from '../testing/overlay_harness';
 
@@ -123,5 +123,39 @@ describe('showUpdate', () => {
     act(() => showUpdate(null, null));
     act(() => showUpdate('Delivered', null));
     expect(screen.getByText('Delivered')).toHaveStyle({ fontFamily: 'NunitoSans_800ExtraBold' });
+  });
+});
+
+describe('a notice shown while a sheet or dialog is open', () => {
+  const openConfirm = () =>
+    act(() => {
+      void showConfirm({ title: 'Delete address?', message: 'Sure?', confirmLabel: 'Delete' });
+    });
+
+  it('is drawn inside the sheet, above its content, and the sheet stays as it was', () => {
+    renderWithOverlay();
+    void openSheet();
+    act(() => showMessage('House line is too long'));
+    const sheet = within(screen.UNSAFE_getByType(Modal));
+    expect(sheet.getByText('House line is too long')).toBeTruthy();
+    expect(sheet.getByText('Pick a slot')).toBeTruthy();
+  });
+
+  it('is drawn after the dialog, so above it', () => {
+    renderWithOverlay();
+    openConfirm();
+    act(() => showMessage('No network'));
+    const texts = screen.UNSAFE_getAllByType(Text).map((text) => text.props.children);
+    expect(texts.indexOf('No network')).toBeGreaterThan(texts.indexOf('Delete address?'));
+  });
+
+  it('goes back over the page once the sheet is closed', async () => {
+    renderWithOverlay();
+    const answer = openSheet();
+    act(() => showMessage('Saved'));
+    fireEvent.press(screen.getByText('Tomorrow'));
+    await answer;
+    await waitFor(() => expect(screen.UNSAFE_queryAllByType(Modal)).toHaveLength(0));
+    expect(screen.getByText('Saved')).toBeTruthy();
   });
 });

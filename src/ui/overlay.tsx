@@ -181,9 +181,9 @@ function _advance(state: _NoticeState): _NoticeState {
   return next ? { current: next, visible: true, queue: rest } : { ...state, visible: false };
 }
 
-function NoticeArea() {
+/** The notice queue, fed by the app-wide messenger while the host is drawn. */
+function useNotices() {
   const [state, setState] = useState<_NoticeState>({ current: null, visible: false, queue: [] });
-  const clearance = useSyncExternalStore(_watchClearance, () => _clearance);
   useEffect(() => {
     let lastId = 0;
     return attachMessenger({
@@ -200,6 +200,21 @@ function NoticeArea() {
       },
     });
   }, []);
+  const dismiss = useCallback(() => setState(_advance), []);
+  return { state, dismiss };
+}
+
+function NoticeArea({
+  state,
+  onDismiss,
+  overFrame,
+}: {
+  state: _NoticeState;
+  onDismiss: () => void;
+  /** Drawn over the page itself, so kept clear of its bar; inside a sheet or dialog it is not. */
+  overFrame: boolean;
+}) {
+  const clearance = useSyncExternalStore(_watchClearance, () => _clearance);
   const notice = state.current;
   if (!notice) return null;
   return (
@@ -207,8 +222,8 @@ function NoticeArea() {
       key={notice.id}
       visible={state.visible}
       duration={notice.duration}
-      onDismiss={() => setState(_advance)}
-      wrapperStyle={{ bottom: clearance }}
+      onDismiss={onDismiss}
+      wrapperStyle={{ bottom: overFrame ? clearance : 0 }}
       style={styles.notice}
     >
       {typeof notice.content === 'string' ? (
@@ -240,7 +255,14 @@ class _ScrollPosition {
   }
 }
 
-function SheetFrame({ entry, onGone }: { entry: _Entry; onGone: (id: number) => void }) {
+type _FrameProps = {
+  entry: _Entry;
+  onGone: (id: number) => void;
+  /** The notice area while this is the topmost sheet or dialog, so no notice hides under it. */
+  notices: ReactNode;
+};
+
+function SheetFrame({ entry, onGone, notices }: _FrameProps) {
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [shown] = useState(() => new Animated.Value(0));
@@ -355,12 +377,13 @@ function SheetFrame({ entry, onGone }: { entry: _Entry; onGone: (id: number) => 
             </ScrollView>
           )}
         </Animated.View>
+        {notices}
       </KeyboardAvoidingView>
     </Modal>
   );
 }
 
-function DialogFrame({ entry, onGone }: { entry: _Entry; onGone: (id: number) => void }) {
+function DialogFrame({ entry, onGone, notices }: _FrameProps) {
   const close = useCallback(
     (value?: unknown) => {
       entry.resolve(value);
@@ -379,6 +402,7 @@ function DialogFrame({ entry, onGone }: { entry: _Entry; onGone: (id: number) =>
       >
         {entry.render(close)}
       </Dialog>
+      {notices}
     </Portal>
   );
 }
@@ -395,16 +419,25 @@ export function OverlayHost() {
   const onGone = useCallback((id: number) => {
     setEntries((list) => list.filter((e) => e.id !== id));
   }, []);
+  const { state, dismiss } = useNotices();
+  const top = entries.at(-1);
+  const notices = (overFrame: boolean) => (
+    <NoticeArea state={state} onDismiss={dismiss} overFrame={overFrame} />
+  );
   return (
     <>
-      {entries.map((entry) =>
-        entry.kind === 'sheet' ? (
-          <SheetFrame key={entry.id} entry={entry} onGone={onGone} />
-        ) : (
-          <DialogFrame key={entry.id} entry={entry} onGone={onGone} />
-        ),
-      )}
-      <NoticeArea />
+      {entries.map((entry) => {
+        const Frame = entry.kind === 'sheet' ? SheetFrame : DialogFrame;
+        return (
+          <Frame
+            key={entry.id}
+            entry={entry}
+            onGone={onGone}
+            notices={entry === top ? notices(false) : null}
+          />
+        );
+      })}
+      {top ? null : notices(true)}
     </>
   );
 }

@@ -5,6 +5,8 @@ const PILOT_KMH = 24;
 const ASSIGN_WAIT_MS = 20_000;
 const APPROACH_KM = 1.5;
 const MIN_TICK_MS = 4_000;
+/** The longest a pilot stands still on a long trip, so the map and the arrival time move steadily. */
+const MAX_TICK_MS = 30_000;
 const TICKS_PER_LEG = 30;
 /** The pilot goes out for delivery on the last part of the way to the drop. */
 const OUT_FOR_DELIVERY_SHARE = 0.3;
@@ -51,13 +53,16 @@ export function legTarget(journey: Journey): LatLng | null {
   }
 }
 
-/** A tick moves the pilot a fixed share of the leg, and never less than a few seconds' drive. */
+/**
+ * A tick moves the pilot a fixed share of the leg, never less than a few seconds' drive and
+ * never more than half a minute's.
+ */
 export function tickMs(journey: Journey): number {
   const legKm =
     journey.status === 'pickup_assigned'
       ? APPROACH_KM
       : greatCircleKm(journey.pickup, journey.drop);
-  return Math.max(MIN_TICK_MS, travelMs(legKm) / TICKS_PER_LEG);
+  return Math.min(MAX_TICK_MS, Math.max(MIN_TICK_MS, travelMs(legKm) / TICKS_PER_LEG));
 }
 
 /** A start point for a newly assigned pilot, a short ride from the pickup. */

@@ -133,7 +133,41 @@ export function isWithdrawn(row: OrderRow): boolean {
   return row.booked_at === null;
 }
 
-export type OrderJson = ReturnType<typeof orderJson>;
+export type OrderJson = ReturnType<typeof fullOrderJson>;
+
+/**
+ * The only keys anyone holding the waybill receives. Listed rather than masked, so a field
+ * added to the order stays private until it is named here: no fare, coupon, payment, codes or
+ * the sender's cancel reason.
+ */
+export const publicOrderKeys = [
+  'id',
+  'waybill',
+  'status',
+  'category',
+  'weight_band',
+  'slot',
+  'pickup_window',
+  'distance_km',
+  'pickup',
+  'drop',
+  'driver',
+  'driver_location',
+  'eta',
+  'booked_at',
+  'created_at',
+  'can_cancel',
+  'steps',
+  'failed_reason',
+  'retry_on',
+  'return_fee',
+  'route',
+  'live_route',
+  // Its public form: the receiver's first letter, never the photo.
+  'proof',
+] as const satisfies readonly (keyof OrderJson)[];
+
+export type PublicOrderJson = Pick<OrderJson, (typeof publicOrderKeys)[number]>;
 
 /** Up to when (ms, inclusive) orderJson answers the same for view whatever the time. */
 export function orderJsonSteadyUntil(view: OrderView, speed: number): number {
@@ -143,7 +177,17 @@ export function orderJsonSteadyUntil(view: OrderView, speed: number): number {
   return claimsEnd === null ? steady : Math.min(steady, claimsEnd);
 }
 
-export function orderJson(view: OrderView, timing: Timing, audience: Audience) {
+export function orderJson(
+  view: OrderView,
+  timing: Timing,
+  audience: Audience,
+): OrderJson | PublicOrderJson {
+  const json = fullOrderJson(view, timing, audience);
+  if (audience !== 'public') return json;
+  return Object.fromEntries(publicOrderKeys.map((key) => [key, json[key]])) as PublicOrderJson;
+}
+
+function fullOrderJson(view: OrderView, timing: Timing, audience: Audience) {
   const { row } = view;
   const ahead = estimates(journeyOf(view), timing.now, timing.speed, pilotDueAt(row, timing.speed));
   const owner = audience === 'owner';

@@ -4,11 +4,12 @@ import {
   orderJsonSteadyUntil,
   type Audience,
   type OrderJson,
+  type PublicOrderJson,
   type OrderView,
   type Timing,
 } from './order_json.ts';
 
-type Answer = { json: OrderJson; until: number };
+type Answer = { json: OrderJson | PublicOrderJson; until: number };
 
 /**
  * The order JSON of a kept view (frozen: it never changes), made once per audience and served
@@ -18,7 +19,7 @@ type Answer = { json: OrderJson; until: number };
 export class SteadyAnswers {
   readonly #byView = new WeakMap<OrderView, Partial<Record<Audience, Answer>>>();
 
-  answer(view: OrderView, timing: Timing, audience: Audience): OrderJson {
+  answer(view: OrderView, timing: Timing, audience: Audience): OrderJson | PublicOrderJson {
     const answers = this.#byView.get(view);
     const kept = answers?.[audience];
     if (kept && timing.now.getTime() <= kept.until) return kept.json;

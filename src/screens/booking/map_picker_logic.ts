@@ -63,7 +63,7 @@ function readAddress(answer: JsonObject): Place {
   return Place.fromJson(answer.address);
 }
 
-function readResults(answer: JsonObject): Place[] {
+export function readResults(answer: JsonObject): Place[] {
   return required(answer, 'results', list).map((entry) => Place.fromJson(entry));
 }
 

@@ -8,6 +8,7 @@ import { useAppState } from '../../app/app_state';
 import { tr } from '../../app/l10n';
 import type { Order } from '../../data/models';
 import { navKey, type RootStackParamList } from '../../app/nav';
+import { announceOrderChange } from '../../app/order_changes';
 import { showSheet } from '../../ui/overlay';
 import { gatewayCheckout } from '../../platform/checkout';
 import { demoCheckout } from '../../platform/demo_checkout';
@@ -76,6 +77,7 @@ const _methods: readonly {
 
 /** The confirmation lies straight above the main frame: booking and payment are gone. */
 function _showConfirmation(order: Order): void {
+  announceOrderChange();
   const root = navKey.getRootState();
   if (!root) return;
   handOrder(order);

@@ -7,6 +7,7 @@ import { TextInput } from 'react-native-paper';
 import type { Json } from '../../data/api';
 import { useAppState } from '../../app/app_state';
 import type { Address } from '../../data/models';
+import { showMessage } from '../../ui/notices';
 import { body, danger, label } from '../../ui/theme';
 import { ChoiceTile } from '../../ui/widgets';
 import {
@@ -133,17 +134,22 @@ export function LabelChooser({
 
 /**
  * Checks the draft and, when it passes, saves it through the session (creating, or replacing
- * `id`); a failure is shown as a notice and everything typed stays.
+ * `id`); a failure is shown as a notice and everything typed stays. A draft that passes while
+ * `notYet` gives a sentence is not sent: the sentence is shown instead.
  */
 export function useAddressSave(draft: AddressDraft, onSaved: (address: Address) => void) {
   const app = useAppState();
   const isShown = useShown();
   const [busy, run] = useBusyRun();
   const [errors, setErrors] = useState<DraftErrors>({});
-  const save = (body: Json, id?: number) => {
+  const save = (body: Json, id?: number, notYet: string | null = null) => {
     const found = draftErrors(draft);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
+    if (notYet !== null) {
+      showMessage(notYet);
+      return;
+    }
     run(async () => {
       const address = await app.saveAddress(body, { id });
       if (isShown()) onSaved(address);

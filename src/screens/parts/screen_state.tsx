@@ -4,6 +4,7 @@ import { useEffect, useImperativeHandle, useReducer, useState, type Ref } from '
 import { RefreshControl, StyleSheet, type RefreshControlProps } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { watchOrderChanges } from '../../app/order_changes';
 import { ink } from '../../ui/theme';
 import { ErrorRetry } from '../../ui/widgets';
 import { useShown } from './busy';
@@ -23,13 +24,17 @@ export function usePageState<S extends PageState>(create: (redraw: () => void) =
   return state;
 }
 
-/** The tab's state object, as a page's, and refreshed through the frame's handle. */
+/**
+ * An order list tab's state object, as a page's, refreshed through the frame's handle and
+ * whenever a page changes an order.
+ */
 export function useTabState<S extends TabState>(
   create: (redraw: () => void) => S,
   ref: Ref<TabHandle> | undefined,
 ): S {
   const state = usePageState(create);
   useImperativeHandle(ref, () => ({ refresh: () => void state.refresh() }), [state]);
+  useEffect(() => watchOrderChanges(() => void state.refresh()), [state]);
   return state;
 }
 

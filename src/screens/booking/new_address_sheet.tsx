@@ -78,6 +78,8 @@ export function NewAddressSheet({ center, place, isPickup, close }: SheetProps) 
           name={saved ? 'check-box' : 'check-box-outline-blank'}
           size={24}
           color={saved ? ink : muted}
+          role="img"
+          aria-label={saved ? 'Ticked' : 'Not ticked'}
         />
         <Text style={[body(15, { weight: 600 }), styles.checkLabel]}>Save to my addresses</Text>
       </Pressable>

@@ -86,6 +86,14 @@ test('a covered parcel is booked, delivered, claimed on and the approval shows o
   await expect(report).toBeVisible();
   await report.click();
 
+  // One row of equal tiles, though "Something missing" takes two lines.
+  const heights = await Promise.all(
+    ['Lost', 'Damaged', 'Something missing'].map(
+      async (name) => (await page.getByRole('button', { name, exact: true }).boundingBox())?.height,
+    ),
+  );
+  expect(heights[0]).toBeGreaterThan(0);
+  expect(heights).toEqual([heights[0], heights[0], heights[0]]);
   await shown(page, 'Damaged').click();
   await page
     .getByLabel('Describe what happened')

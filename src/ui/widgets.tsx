@@ -268,6 +268,8 @@ const styles = StyleSheet.create({
   },
   pod: { borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   tile: {
+    // Fills its slot, so a row of tiles stays even when one title takes two lines.
+    flexGrow: 1,
     borderRadius: 14,
     borderWidth: 1,
     paddingHorizontal: 8,

@@ -206,6 +206,13 @@ describe('a new address whose pin was never placed', () => {
     expect(session.bodies('POST /addresses')[0]).toMatchObject({ lat: 10.5276, lng: 76.2144 });
   });
 
+  it("names the town it was placed in while the city is still the form's own", async () => {
+    await open(undefined);
+    type('Pincode', '680001');
+    expect(await screen.findByText('10.52760, 76.21440')).toBeTruthy();
+    expect(screen.getByLabelText('City').props.value).toBe('Thrissur');
+  });
+
   it('is not saved for a pincode the service does not know, and says so', async () => {
     await open(undefined);
     fill('680999');

@@ -11,6 +11,7 @@ import { pinLooks, type MapPin } from '../map/pin_plan';
 import { body, danger, line, mono, muted, surface } from '../ui/theme';
 import { PrimaryButton } from '../ui/primary_button';
 import { addressMapZoom, useAddressPin } from './address_pin';
+import type { Place } from './booking/place';
 import { addressBody, chosenLabel, formStart, type AddressDraft } from './address_rules';
 import {
   AddressFields,
@@ -61,10 +62,16 @@ export function AddressFormScreen({ route, navigation }: Props) {
   const { busy, errors, save } = useAddressSave(draft, (address) =>
     finishWithResult(route, address),
   );
+  // The form's default city would otherwise name Kochi for a pin placed in another town.
+  const cityOfPlace = (place: Place) =>
+    setDraft((current) =>
+      current.city === start.draft.city && place.city ? { ...current, city: place.city } : current,
+    );
   const { map, point, note, unplaced, tap, notYet } = useAddressPin(
     start.point,
     edited !== null,
     draft.pincode,
+    cityOfPlace,
   );
   const pin: MapPin = { id: 'pin', position: point, ...pinLooks.pin };
 

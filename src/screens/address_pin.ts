@@ -37,9 +37,15 @@ type _Pin = { point: LatLng; source: PinSource; note: string | null };
 
 /**
  * The form's pin: `chosen` when it starts at a point the user already chose (an edited
- * address). `notYet` is the sentence that keeps the address from being saved.
+ * address). `notYet` is the sentence that keeps the address from being saved. `onPlaced` hears
+ * of the place a pincode put the pin at.
  */
-export function useAddressPin(start: LatLng, chosen: boolean, pincode: string) {
+export function useAddressPin(
+  start: LatLng,
+  chosen: boolean,
+  pincode: string,
+  onPlaced: (place: Place) => void,
+) {
   const app = useAppState();
   const [map] = useState(() => new AppMapController());
   const tapped = useRef(chosen);
@@ -61,6 +67,7 @@ export function useAddressPin(start: LatLng, chosen: boolean, pincode: string) {
         }
         setPin({ point: place.position, source: 'pincode', note: pinTexts.placed(place) });
         map.jump(place.position, addressMapZoom);
+        onPlaced(place);
       },
       // Not placed: saving asks for a tap on the map.
       () => {},

@@ -49,6 +49,11 @@ export function useAddressPin(
   const app = useAppState();
   const [map] = useState(() => new AppMapController());
   const tapped = useRef(chosen);
+  // The pincode's lookup tells the newest listener, without being started again for it.
+  const placed = useRef(onPlaced);
+  useEffect(() => {
+    placed.current = onPlaced;
+  });
   const [pin, setPin] = useState<_Pin>({
     point: start,
     source: chosen ? 'tap' : 'start',
@@ -67,7 +72,7 @@ export function useAddressPin(
         }
         setPin({ point: place.position, source: 'pincode', note: pinTexts.placed(place) });
         map.jump(place.position, addressMapZoom);
-        onPlaced(place);
+        placed.current(place);
       },
       // Not placed: saving asks for a tap on the map.
       () => {},

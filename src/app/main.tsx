@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { BackHandler, Platform } from 'react-native';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
@@ -18,8 +18,15 @@ import { overlayPart } from '../first_load/sign_in_parts';
 import { trackPath } from '../screens/order_paths';
 import { PublicFrame } from '../screens/public_frame';
 import { Splash } from '../screens/parts/splash';
+import { noticeAsked, subscribeNoticeAsked } from '../ui/notices';
 
+/** The sign-in page's notice area, fetched and drawn once a notice is first asked for. */
 function SignInOverlay() {
+  const asked = useSyncExternalStore(subscribeNoticeAsked, noticeAsked);
+  return asked ? <LoadedOverlay /> : null;
+}
+
+function LoadedOverlay() {
   const overlay = useLatePart(overlayPart);
   return overlay ? <overlay.OverlayLayer /> : null;
 }

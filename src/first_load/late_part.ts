@@ -14,7 +14,7 @@
 //   part instead.
 //
 // Code that the web build fetches apart, after the page that needs it has drawn its first frame.
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
 import { ApiException, unreachableMessage } from '../data/api';
 import { loadSharedChunk } from '../platform/shared_chunk';
@@ -69,7 +69,8 @@ export function useLatePart<T>(part: LatePart<T>): T | null {
     const attempt = () => {
       part.load().then(
         (value) => {
-          if (!gone) setLoaded(() => value);
+          // Drawn in slices that let the browser in between.
+          if (!gone) startTransition(() => setLoaded(() => value));
         },
         () => {
           if (gone) return;

@@ -10,6 +10,7 @@ import { navigatorPart } from '../first_load/lazy_navigator';
 import { useOpenedTrackingLink } from './opened_tracking_link';
 import { useAppFonts } from '../platform/app_font_loading';
 import { addMalayalamFonts } from '../platform/malayalam_fonts';
+import { afterPaint } from '../platform/after_paint';
 import { setPageLanguage } from '../platform/page_language';
 import { waybillOfPath } from './public_link';
 import { publicPagePart } from '../first_load/public_page_part';
@@ -112,9 +113,12 @@ function LinkedShipment({ waybill, onClose }: { waybill: string; onClose: () => 
   return <PublicRoot {...props} />;
 }
 
-/** Fetches the order and the page's code at once, while the fonts load. */
+/**
+ * Fetches the order once the page's bar is painted, beside the page's code, which the body waits
+ * for anyway: an answer that comes sooner only delays the bar.
+ */
 function _startPublicPage(waybill: string): _PublicProps {
-  const firstAnswer = new Api().get(trackPath(waybill));
+  const firstAnswer = afterPaint().then(() => new Api().get(trackPath(waybill)));
   // The page reads the outcome; a failure before it is there is not unhandled.
   firstAnswer.catch(() => undefined);
   return { waybill, firstAnswer };

@@ -7,6 +7,7 @@ import { DravonaApp } from './main';
 import { User } from '../data/models';
 import { openOrder } from './order_opener';
 import { MemorySessionStore } from '../platform/memory_session_store';
+import { showMessage } from '../ui/notices';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -76,6 +77,15 @@ describe('DravonaApp', () => {
       app.notify();
     });
     expect(await screen.findByText('Login page')).toBeTruthy();
+  });
+
+  it("draws the sign-in page's notice area once a notice is asked for", async () => {
+    const app = new AppState({ store: new MemorySessionStore() });
+    renderRoot(app);
+    await act(() => app.init());
+    expect(await screen.findByText('Login page')).toBeTruthy();
+    act(() => showMessage('Enter a valid mobile number'));
+    expect(await screen.findByText('Enter a valid mobile number')).toBeTruthy();
   });
 
   describe('a notification that opens an order', () => {

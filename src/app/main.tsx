@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { BackHandler, Platform } from 'react-native';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
@@ -10,6 +10,7 @@ import { navigatorPart } from '../first_load/lazy_navigator';
 import { useOpenedTrackingLink } from './opened_tracking_link';
 import { useAppFonts } from '../platform/app_font_loading';
 import { addMalayalamFonts } from '../platform/malayalam_fonts';
+import { afterPaint } from '../platform/after_paint';
 import { setPageLanguage } from '../platform/page_language';
 import { waybillOfPath } from './public_link';
 import { publicPagePart } from '../first_load/public_page_part';
@@ -18,8 +19,15 @@ import { overlayPart } from '../first_load/sign_in_parts';
 import { trackPath } from '../screens/order_paths';
 import { PublicFrame } from '../screens/public_frame';
 import { Splash } from '../screens/parts/splash';
+import { noticeAsked, subscribeNoticeAsked } from '../ui/notices';
 
+/** The sign-in page's notice area, fetched and drawn once a notice is first asked for. */
 function SignInOverlay() {
+  const asked = useSyncExternalStore(subscribeNoticeAsked, noticeAsked);
+  return asked ? <LoadedOverlay /> : null;
+}
+
+function LoadedOverlay() {
   const overlay = useLatePart(overlayPart);
   return overlay ? <overlay.OverlayLayer /> : null;
 }
@@ -105,9 +113,12 @@ function LinkedShipment({ waybill, onClose }: { waybill: string; onClose: () => 
   return <PublicRoot {...props} />;
 }
 
-/** Fetches the order and the page's code at once, while the fonts load. */
+/**
+ * Fetches the order once the page's bar is painted, beside the page's code, which the body waits
+ * for anyway: an answer that comes sooner only delays the bar.
+ */
 function _startPublicPage(waybill: string): _PublicProps {
-  const firstAnswer = new Api().get(trackPath(waybill));
+  const firstAnswer = afterPaint().then(() => new Api().get(trackPath(waybill)));
   // The page reads the outcome; a failure before it is there is not unhandled.
   firstAnswer.catch(() => undefined);
   return { waybill, firstAnswer };

@@ -3,8 +3,8 @@
 //   the sign-in page (or a receiver's public page bar) with plain primitives only: no Paper, no
 //   Animated, no router.
 // - Late parts: everything else is a `latePart` below, a dynamic import fetched once that frame
-//   is drawn and tried again when a fetch fails: the notice area, sheets and code step
-//   (`sign_in_parts.ts`), the router with every signed-in page (`lazy_navigator.ts`; at once for
+//   is drawn and tried again when a fetch fails: the notice area and sheets (once a notice is
+//   asked for) and the code step (once the number field is used) (`sign_in_parts.ts`), the router with every signed-in page (`lazy_navigator.ts`; at once for
 //   a stored session, else once the code step shows) and the public page's body
 //   (`public_page_part.ts`). On Android each `*.native.ts` hands the same
 //   part over at once, since there everything is in the one bundle.
@@ -14,7 +14,7 @@
 //   part instead.
 //
 // Code that the web build fetches apart, after the page that needs it has drawn its first frame.
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
 import { ApiException, unreachableMessage } from '../data/api';
 import { loadSharedChunk } from '../platform/shared_chunk';
@@ -69,7 +69,8 @@ export function useLatePart<T>(part: LatePart<T>): T | null {
     const attempt = () => {
       part.load().then(
         (value) => {
-          if (!gone) setLoaded(() => value);
+          // Drawn in slices that let the browser in between.
+          if (!gone) startTransition(() => setLoaded(() => value));
         },
         () => {
           if (gone) return;

@@ -1,6 +1,6 @@
 // Sign-in: the mobile number, then the one-time code. Success needs no navigation: the root
 // shows the frame as soon as the session holds a user.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAppState } from '../app/app_state';
@@ -23,10 +23,6 @@ export function LoginScreen({ onCodeStep }: { onCodeStep?: () => void } = {}) {
   const [sentUnseen, setSentUnseen] = useState<SentCode | null>(null);
   const [busy, run] = useBusyRun();
 
-  // Fetched while the number is typed; the code step shows once both the code and it are there.
-  useEffect(() => {
-    codeStepPart.load().catch(() => {});
-  }, []);
   const sendOtp = () =>
     run(async () => {
       const codeStep = codeStepPart.load();
@@ -93,7 +89,12 @@ function PhoneField({ value, onChange, onDone }: PhoneFieldProps) {
         keyboardType="phone-pad"
         returnKeyType="done"
         onSubmitEditing={onDone}
-        onFocus={() => setFocused(true)}
+        onFocus={() => {
+          setFocused(true);
+          // Fetched while the number is typed, not with the page: the code step shows once both
+          // the code and it are there.
+          codeStepPart.load().catch(() => {});
+        }}
         onBlur={() => setFocused(false)}
         accessibilityLabel="Mobile number"
         style={[styles.phone, styles.phoneInput]}

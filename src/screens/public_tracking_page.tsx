@@ -1,6 +1,6 @@
 // A shipment's public page, opened from its tracking link: no sign-in and no stored session,
 // only the server's public view of the order, kept live until the order is final.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Api, type Json } from '../data/api';
@@ -46,7 +46,8 @@ function usePublicTracking(waybill: string, firstAnswer: Promise<Json>) {
       publicLive: true,
       api: publicApi(firstAnswer),
       openLive,
-      onChange: setState,
+      // Drawn in slices that let the browser in between.
+      onChange: (next) => startTransition(() => setState(next)),
     });
     tracking.current = page;
     page.open();

@@ -1,6 +1,6 @@
 // The app's notices, asked for from anywhere. The area that draws them comes with the overlay's
-// code, which the sign-in page fetches after its first frame: notices asked for before it is
-// there wait for it instead of being lost.
+// code, which the sign-in page fetches only once a notice is first asked for: notices asked for
+// before it is there wait for it instead of being lost.
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -19,8 +19,23 @@ type _Waiting = { content: ReactNode; duration: number; replaces: boolean };
 
 let _messenger: Messenger | null = null;
 let _waiting: _Waiting[] = [];
+let _asked = false;
+const _askListeners = new Set<() => void>();
+
+/** Whether any notice was asked for yet; with `subscribeNoticeAsked`, for `useSyncExternalStore`. */
+export const noticeAsked = (): boolean => _asked;
+
+/** Calls `listener` when the first notice is asked for. */
+export function subscribeNoticeAsked(listener: () => void): () => void {
+  _askListeners.add(listener);
+  return () => _askListeners.delete(listener);
+}
 
 function _notify(notice: _Waiting): void {
+  if (!_asked) {
+    _asked = true;
+    _askListeners.forEach((listener) => listener());
+  }
   if (!_messenger) {
     _waiting.push(notice);
     return;

@@ -1,0 +1,2 @@
+// Android draws the page from its one bundle: nothing waits for a paint.
+export const afterPaint = (): Promise<void> => Promise.resolve();

@@ -24,9 +24,22 @@ export const loadSharedChunk = _shared.load;
 
 const _loaderKey = `${(globalThis as { __METRO_GLOBAL_PREFIX__?: string }).__METRO_GLOBAL_PREFIX__ ?? ''}__loadBundleAsync`;
 
-/** Every chunk the bundler fetches from now on comes with the shared code. */
+type _LoadChunk = (path: string) => Promise<void>;
+
+/**
+ * Every chunk the bundler fetches from now on comes with the shared code. With requires inlined,
+ * the bundler's runtime may install its chunk loader only after this runs, so the loader is
+ * wrapped whenever it is set.
+ */
 export function chunksBringSharedChunk(): void {
-  const loaders = globalThis as unknown as Record<string, (path: string) => Promise<void>>;
-  const loadChunk = loaders[_loaderKey];
-  if (_address !== null && loadChunk) loaders[_loaderKey] = _shared.withChunk(loadChunk);
+  if (_address === null) return;
+  const global = globalThis as unknown as Record<string, _LoadChunk | undefined>;
+  let loader = global[_loaderKey] && _shared.withChunk(global[_loaderKey]);
+  Object.defineProperty(globalThis, _loaderKey, {
+    configurable: true,
+    get: () => loader,
+    set: (next: _LoadChunk) => {
+      loader = _shared.withChunk(next);
+    },
+  });
 }

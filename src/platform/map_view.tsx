@@ -132,6 +132,15 @@ type Loaded = {
 
 const toLatLng = (point: Leaflet.LatLng): LatLng => ({ lat: point.lat, lng: point.lng });
 
+/** Resolves when the browser is idle (a second at most): the page's own work goes first. */
+function idle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(() => resolve(), { timeout: 1000 });
+    else setTimeout(resolve, 0); // Safari has no idle callback
+  });
+}
+
 export function PlatformMapView(props: PlatformMapProps) {
   const element = useRef<View>(null);
   const [loaded, setLoaded] = useState<Loaded | null>(null);
@@ -145,34 +154,38 @@ export function PlatformMapView(props: PlatformMapProps) {
   useEffect(() => {
     let alive = true;
     let map: Leaflet.Map | null = null;
-    void import('./leaflet').then(({ default: L }) => {
-      if (!alive || !element.current) return;
-      const { center, zoom, minZoom } = latest.current;
-      // react-native-web renders a View as its DOM element.
-      map = L.map(element.current as unknown as HTMLElement, {
-        center: [center.lat, center.lng],
-        zoom,
-        minZoom,
-        maxZoom: topZoom,
-        zoomControl: false,
-        zoomSnap: 0,
-        boxZoom: false,
+    // Leaflet's code and the map's setup each run in a task of their own, once the page is idle.
+    void idle()
+      .then(() => import('./leaflet'))
+      .then(async ({ default: L }) => {
+        await idle();
+        if (!alive || !element.current) return;
+        const { center, zoom, minZoom } = latest.current;
+        // react-native-web renders a View as its DOM element.
+        map = L.map(element.current as unknown as HTMLElement, {
+          center: [center.lat, center.lng],
+          zoom,
+          minZoom,
+          maxZoom: topZoom,
+          zoomControl: false,
+          zoomSnap: 0,
+          boxZoom: false,
+        });
+        L.tileLayer(tileUrl, { attribution, maxZoom: topZoom, maxNativeZoom: 19 }).addTo(map);
+        const shown = map;
+        shown.on('click', (event: Leaflet.LeafletMouseEvent) =>
+          latest.current.onTap?.(toLatLng(event.latlng)),
+        );
+        // A new size keeps the centre: that is no camera movement of the user's.
+        shown.on('move', () => {
+          if (!resizing.current) latest.current.onCameraMove?.(toLatLng(shown.getCenter()));
+        });
+        shown.on('moveend', () => {
+          if (!resizing.current) latest.current.onCameraIdle?.();
+        });
+        setLoaded({ L, map: shown, markers: new Map(), lines: new Map() });
+        latest.current.onReady(leafletHandle(shown, L, () => alive));
       });
-      L.tileLayer(tileUrl, { attribution, maxZoom: topZoom, maxNativeZoom: 19 }).addTo(map);
-      const shown = map;
-      shown.on('click', (event: Leaflet.LeafletMouseEvent) =>
-        latest.current.onTap?.(toLatLng(event.latlng)),
-      );
-      // A new size keeps the centre: that is no camera movement of the user's.
-      shown.on('move', () => {
-        if (!resizing.current) latest.current.onCameraMove?.(toLatLng(shown.getCenter()));
-      });
-      shown.on('moveend', () => {
-        if (!resizing.current) latest.current.onCameraIdle?.();
-      });
-      setLoaded({ L, map: shown, markers: new Map(), lines: new Map() });
-      latest.current.onReady(leafletHandle(shown, L, () => alive));
-    });
     return () => {
       alive = false;
       map?.remove();

@@ -88,7 +88,7 @@ export class PushOutbox {
     }
     this.#pumping = true;
     this.#pump()
-      .catch((error: unknown) => this.log.error({ err: error }, 'pushing notices failed'))
+      .catch((error: unknown) => this.#failed(error, 'pushing notices failed'))
       .finally(() => {
         this.#pumping = false;
         if (this.#again) {
@@ -96,6 +96,11 @@ export class PushOutbox {
           this.wake();
         }
       });
+  }
+
+  // Work cut short by a stop (its database closing under it) is no failure to report.
+  #failed(error: unknown, what: string): void {
+    if (this.#active) this.log.error({ err: error }, what);
   }
 
   async #pump(): Promise<void> {
@@ -109,7 +114,7 @@ export class PushOutbox {
       if (!due) return this.#waitForNextDue();
       this.#inFlight += 1;
       this.#send(due)
-        .catch((error: unknown) => this.log.error({ err: error }, 'pushing a notice failed'))
+        .catch((error: unknown) => this.#failed(error, 'pushing a notice failed'))
         .finally(() => {
           this.#inFlight -= 1;
           this.wake();

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { fail } from '../errors.ts';
+import { listLimit } from '../ops/list_limit.ts';
 import type { OrdersRuntime } from '../orders/runtime.ts';
 import { loadOrder } from '../orders/store.ts';
 import { claimJson } from './claim_json.ts';
@@ -25,13 +26,7 @@ const listSchema = {
         default: 'submitted',
         errorMessage: `"state" must be one of ${claimStates.join(', ')}.`,
       },
-      limit: {
-        type: 'integer',
-        minimum: 1,
-        maximum: 500,
-        default: 100,
-        errorMessage: '"limit" must be a whole number from 1 to 500.',
-      },
+      limit: listLimit,
     },
   },
 } as const;

@@ -6,6 +6,7 @@ import { bearerKeyCheck } from '../auth/key_check.ts';
 import { claimRoutesForOps } from '../claims/claim_ops_routes.ts';
 import type { ServerContext } from '../context.ts';
 import { fail } from '../errors.ts';
+import { listLimit } from './list_limit.ts';
 import { idParams, type IdRoute } from '../orders/params.ts';
 import { ordersRuntime, type OrdersRuntime } from '../orders/runtime.ts';
 import { ordersInStatus } from '../orders/store.ts';
@@ -94,13 +95,7 @@ const listSchema = {
     required: ['status'],
     properties: {
       status: { enum: statuses, errorMessage: `"status" must be one of ${statuses.join(', ')}.` },
-      limit: {
-        type: 'integer',
-        minimum: 1,
-        maximum: 500,
-        default: 100,
-        errorMessage: '"limit" must be a whole number from 1 to 500.',
-      },
+      limit: listLimit,
     },
   },
 } as const;

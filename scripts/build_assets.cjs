@@ -23,28 +23,33 @@ function chars(...ranges) {
     .join('');
 }
 
-// ASCII, Latin-1, typographic punctuation, ₹, arrows, the minus sign and the star.
-const latinText = chars(
-  [0x20, 0x7e],
-  [0xa0, 0xff],
-  [0x2010, 0x2027],
-  [0x2030],
-  [0x2032, 0x2033],
-  [0x2039, 0x203a],
-  [0x20b9],
-  [0x2122],
-  [0x2190, 0x2193],
-  [0x2212],
-  [0x2605],
-);
+/** The characters of a CSS unicode-range such as "U+0020-007E, U+00A0". */
+function rangeText(unicodeRange) {
+  return chars(
+    ...unicodeRange.split(',').map((range) =>
+      range
+        .trim()
+        .replace(/^U\+/, '')
+        .split('-')
+        .map((hex) => parseInt(hex, 16)),
+    ),
+  );
+}
+
+// Nunito Sans on the web comes in two parts: what the interface writes (ASCII, typographic
+// punctuation, ₹, arrows, the minus sign and the star), which the first page preloads, and the
+// rest of Latin-1 for names typed with accents. Android takes both in one file.
+const latinRanges = require('../src/ui/latin_ranges.json');
+const latinText = rangeText(latinRanges.first) + rangeText(latinRanges.rest);
 // The Malayalam block, the joiners that shape its conjuncts and the dotted circle.
 const malayalamText = chars([0x0d00, 0x0d7f], [0x200c, 0x200d], [0x25cc]);
 
-/** Every source font with the text its copy keeps. */
+/** Every source font with the text its copy keeps, and the web's own cut where it differs. */
 const fonts = [
   ...nunitoWeights.map((w) => ({
     source: path.join(modules, `@expo-google-fonts/nunito-sans/${w}/NunitoSans_${w}.ttf`),
     text: latinText,
+    webParts: { '': rangeText(latinRanges.first), '.latin1': rangeText(latinRanges.rest) },
   })),
   ...malayalamWeights.map((w) => ({
     source: path.join(
@@ -69,9 +74,9 @@ const iconSets = [
   glyphMapCopy: path.join(outDir, `${set.name}.json`),
 }));
 
-/** Where the lean copy of `source` lives, for the web (WOFF2) or Android (TTF). */
-function subsetPath(source, web) {
-  return path.join(outDir, path.basename(source, '.ttf') + (web ? '.woff2' : '.ttf'));
+/** Where the lean copy of `source` lives, for the web (WOFF2, `part` of it) or Android (TTF). */
+function subsetPath(source, web, part = '') {
+  return path.join(outDir, path.basename(source, '.ttf') + part + (web ? '.woff2' : '.ttf'));
 }
 const leafletCssModule = path.join(outDir, 'leaflet_css.js');
 
@@ -96,12 +101,16 @@ function usedIcons(set, glyphMap) {
   return [...names].sort();
 }
 
-async function writeFontCopies(source, text) {
+async function writeFontCopies({ source, text, webParts = { '': text } }) {
   const subsetFont = require('subset-font');
   const ttf = fs.readFileSync(source);
-  for (const web of [true, false]) {
-    const copy = await subsetFont(ttf, text, { targetFormat: web ? 'woff2' : 'sfnt' });
-    fs.writeFileSync(subsetPath(source, web), copy);
+  const copies = [
+    ...Object.entries(webParts).map(([part, partText]) => [part, partText, true]),
+    ['', text, false],
+  ];
+  for (const [part, partText, web] of copies) {
+    const copy = await subsetFont(ttf, partText, { targetFormat: web ? 'woff2' : 'sfnt' });
+    fs.writeFileSync(subsetPath(source, web, part), copy);
   }
 }
 
@@ -129,7 +138,7 @@ async function buildAssets() {
   const glyphs = usedGlyphs();
   const stamp = crypto
     .createHash('sha256')
-    .update(JSON.stringify([latinText, malayalamText, glyphs, fs.statSync(leafletCss).size]))
+    .update(JSON.stringify([latinRanges, malayalamText, glyphs, fs.statSync(leafletCss).size]))
     .update(fs.readFileSync(path.join(root, 'package-lock.json')))
     .update(fs.readFileSync(__filename))
     .digest('hex');
@@ -138,10 +147,13 @@ async function buildAssets() {
 
   fs.rmSync(outDir, { recursive: true, force: true });
   fs.mkdirSync(outDir, { recursive: true });
-  for (const { source, text } of fonts) await writeFontCopies(source, text);
+  for (const font of fonts) await writeFontCopies(font);
   for (const [index, set] of iconSets.entries()) {
     const codes = Object.values(glyphs[index]);
-    await writeFontCopies(set.font, codes.map((code) => String.fromCodePoint(code)).join(''));
+    await writeFontCopies({
+      source: set.font,
+      text: codes.map((code) => String.fromCodePoint(code)).join(''),
+    });
     fs.writeFileSync(set.glyphMapCopy, JSON.stringify(glyphs[index]));
   }
   fs.writeFileSync(leafletCssModule, leafletCssSource());

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 
 import { compressExport } from './compress_export.mjs';
 import { leaveSharedChunkLate } from './late_shared_chunk.mjs';
-import { preloadFirstFonts } from './preload_fonts.mjs';
+import { prepareFirstLoad } from './first_load_html.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const webDir = path.join(root, 'dist');
@@ -56,7 +56,7 @@ async function buildWebApp() {
     process.exit(build.status ?? 1);
   }
   leaveSharedChunkLate(staging);
-  preloadFirstFonts(staging);
+  prepareFirstLoad(staging);
   await compressExport(staging);
   fs.rmSync(webDir, { recursive: true, force: true });
   fs.renameSync(staging, webDir);

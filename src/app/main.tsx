@@ -1,23 +1,22 @@
 import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { BackHandler, Platform } from 'react-native';
-import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
-import { Api, type Json } from '../data/api';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppState, AppStateContext, useAppState } from './app_state';
 import { useLatePart } from '../first_load/late_part';
 import { navigatorPart } from '../first_load/lazy_navigator';
 import { useOpenedTrackingLink } from './opened_tracking_link';
 import { useAppFonts } from '../platform/app_font_loading';
 import { addMalayalamFonts } from '../platform/malayalam_fonts';
-import { afterPaint } from '../platform/after_paint';
+import { firstContentDrawn } from '../platform/after_paint';
 import { setPageLanguage } from '../platform/page_language';
+import { linkManifestLater } from '../platform/web_manifest';
+import { startWindowMetrics } from '../platform/window_metrics';
+import { startRoot } from '../platform/root_start';
 import { waybillOfPath } from './public_link';
-import { publicPagePart } from '../first_load/public_page_part';
+import { fetchPublicOrder, PublicRoot } from './public_root';
 import { LoginScreen } from '../screens/login_screen';
 import { overlayPart } from '../first_load/sign_in_parts';
-import { trackPath } from '../screens/order_paths';
-import { PublicFrame } from '../screens/public_frame';
 import { Splash } from '../screens/parts/splash';
 import { noticeAsked, subscribeNoticeAsked } from '../ui/notices';
 
@@ -51,6 +50,8 @@ function RootPage() {
   const { waybill: linkedWaybill, dismiss: dismissLink } = useOpenedTrackingLink();
   const language = signedIn ? app.user?.language : undefined;
   useEffect(() => setPageLanguage(language), [language]);
+  // Whatever shows first (the sign-in page, or the splash while a session is checked).
+  useEffect(firstContentDrawn, []);
   // Signed in, the navigator opens the link itself.
   useEffect(() => {
     if (signedIn && linkedWaybill) dismissLink();
@@ -81,28 +82,8 @@ function _fetchSignedInPages(): void {
   navigatorPart.load().catch(() => {});
 }
 
-type _PublicProps = { waybill: string; firstAnswer: Promise<Json> };
-
-/**
- * The public page of one shipment, for anyone holding its link: its bar at once, its body once
- * its code, the fonts and the answer about its order are all there, so the body first draws the
- * order (or its failure) rather than a spinner. No Suspense: it would hold the page back ~300 ms.
- */
-function PublicRoot(props: _PublicProps) {
-  const fontsReady = useAppFonts();
-  const page = useLatePart(publicPagePart);
-  const [answered, setAnswered] = useState(false);
-  useEffect(() => {
-    const settled = () => setAnswered(true);
-    props.firstAnswer.then(settled, settled);
-  }, [props.firstAnswer]);
-  const ready = fontsReady && page !== null && answered;
-  return <PublicFrame>{ready ? <page.PublicTrackingPage {...props} /> : null}</PublicFrame>;
-}
-
 /** The public page of a link that opened the app; Android's back leads on to the sign-in page. */
 function LinkedShipment({ waybill, onClose }: { waybill: string; onClose: () => void }) {
-  const props = useMemo(() => _startPublicPage(waybill), [waybill]);
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       onClose();
@@ -110,23 +91,14 @@ function LinkedShipment({ waybill, onClose }: { waybill: string; onClose: () => 
     });
     return () => subscription.remove();
   }, [onClose]);
-  return <PublicRoot {...props} />;
-}
-
-/**
- * Fetches the order once the page's bar is painted, beside the page's code, which the body waits
- * for anyway: an answer that comes sooner only delays the bar.
- */
-function _startPublicPage(waybill: string): _PublicProps {
-  const firstAnswer = afterPaint().then(() => new Api().get(trackPath(waybill)));
-  // The page reads the outcome; a failure before it is there is not unhandled.
-  firstAnswer.catch(() => undefined);
-  return { waybill, firstAnswer };
+  const firstAnswer = useMemo(() => fetchPublicOrder(waybill), [waybill]);
+  return <PublicRoot waybill={waybill} firstAnswer={firstAnswer} />;
 }
 
 function Providers({ children }: { children: ReactNode }) {
+  const [startMetrics] = useState(startWindowMetrics);
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={startMetrics}>
       <StatusBar style="dark" />
       {children}
     </SafeAreaProvider>
@@ -148,13 +120,14 @@ function _linkedWaybill(): string | null {
 
 export function main(): void {
   addMalayalamFonts();
+  linkManifestLater();
   const waybill = _linkedWaybill();
   // Before any session logic: the public page neither reads nor touches a stored session.
   if (waybill !== null) {
-    const props = _startPublicPage(waybill);
-    registerRootComponent(() => (
+    const firstAnswer = fetchPublicOrder(waybill);
+    startRoot(() => (
       <Providers>
-        <PublicRoot {...props} />
+        <PublicRoot waybill={waybill} firstAnswer={firstAnswer} />
       </Providers>
     ));
     return;
@@ -168,5 +141,5 @@ export function main(): void {
       </AppStateContext.Provider>
     );
   }
-  registerRootComponent(Root);
+  startRoot(Root);
 }

@@ -1,16 +1,40 @@
-// Web: the app's faces go straight to the browser's font loading API as the code starts, so
-// they download while the rest of it evaluates. The browser holds back each text until its
-// face is there (the usual block period, then the fallback), so the first page need not wait.
+// Web: the faces the page's HTML preloads (those of its first content, scripts/first_load_html.mjs)
+// go straight to the browser's font loading API as the code starts. The others
+// wait until the page's first content has shown, so they take no bandwidth from the first page's code and faces, and
+// the Latin-1 part of each face until a text needs it. The browser holds back each text until
+// its face is there (the usual block period, then the fallback), so the first page need not wait.
 import { Asset } from 'expo-asset';
 
 import { appFonts } from '../ui/app_fonts';
+import latinRanges from '../ui/latin_ranges.json';
+import { afterFirstContent } from './after_paint';
+import { latin1Fonts } from './latin1_fonts';
+
+type Loading = 'now' | 'after the first content' | 'when a text needs it';
+
+function addFace(family: string, font: number, unicodeRange: string, loading: Loading): void {
+  const face = new FontFace(family, `url("${Asset.fromModule(font).uri}")`, { unicodeRange });
+  document.fonts.add(face);
+  // A face that fails leaves its texts in the fallback font.
+  const load = () => void face.load().catch(() => {});
+  if (loading === 'now') load();
+  else if (loading === 'after the first content') void afterFirstContent().then(load);
+}
+
+/** The faces this page's HTML preloads: those its first content draws with. */
+function preloadedFonts(): Set<string> {
+  const links = document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="font"]');
+  return new Set([...links].map((link) => link.href));
+}
 
 export function startAppFonts(): void {
-  for (const [family, font] of Object.entries(appFonts)) {
-    const face = new FontFace(family, `url("${Asset.fromModule(font).uri}")`);
-    document.fonts.add(face);
-    // A face that fails leaves its texts in the fallback font.
-    face.load().catch(() => {});
+  const preloaded = preloadedFonts();
+  const firstFace = (font: number) =>
+    preloaded.has(new URL(Asset.fromModule(font).uri, location.href).href);
+  for (const [family, font] of Object.entries(appFonts) as [keyof typeof appFonts, number][]) {
+    addFace(family, font, latinRanges.first, firstFace(font) ? 'now' : 'after the first content');
+    // Only names typed with accents need it.
+    addFace(family, latin1Fonts[family], latinRanges.rest, 'when a text needs it');
   }
 }
 

@@ -14,7 +14,8 @@ import {
   placeColor,
   type IconName,
 } from '../ui/theme';
-import { PCard, StatusPill } from '../ui/widgets';
+import { PCard } from '../ui/widgets';
+import { StatusPill } from '../ui/status_pill';
 import { arrivalText } from './home_logic';
 import { statusLabel } from './tracking_texts';
 

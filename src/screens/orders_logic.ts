@@ -3,7 +3,7 @@ import type { Api } from '../data/api';
 import { isObject, RecordError, type JsonObject } from '../data/json_fields';
 import { Order } from '../data/models';
 import type { IconName } from '../ui/theme';
-import { dayLabel, timeOf } from '../ui/widgets';
+import { dayLabel, timeOf } from '../ui/times';
 
 export type OrdersTab = 'active' | 'past';
 

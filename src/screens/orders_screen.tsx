@@ -8,7 +8,8 @@ import { tr } from '../app/l10n';
 import type { Order } from '../data/models';
 import { pushForResult } from '../app/nav';
 import { body, ink, line, mono, muted, surface, white } from '../ui/theme';
-import { money, PCard, StatusPill } from '../ui/widgets';
+import { money, PCard } from '../ui/widgets';
+import { StatusPill } from '../ui/status_pill';
 import {
   activeBadge,
   bookedLine,

@@ -13,7 +13,8 @@ import { body, heading, mono, muted } from '../ui/theme';
 import { PCard } from '../ui/widgets';
 import { LoadingOrError, PullToRefresh } from './parts/screen_state';
 import { PublicProof } from './proof/public_proof';
-import { HeaderCard, Journey, MapCard, NoticeBox, PilotCard } from './tracking_cards';
+import { HeaderCard } from './header_card';
+import { Journey, MapCard, NoticeBox, PilotCard } from './tracking_cards';
 import { TrackingScreenState, type TrackingState } from './tracking_logic';
 import { noticeFor } from './tracking_texts';
 

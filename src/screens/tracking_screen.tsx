@@ -26,7 +26,8 @@ import { LoadingOrError, PullToRefresh } from './parts/screen_state';
 import { OwnerProof } from './proof/delivery_proof';
 import { ReceiverCard } from './receiver_card';
 import { showSupport } from './support';
-import { CodeCard, HeaderCard, Journey, MapCard, NoticeBox, PilotCard } from './tracking_cards';
+import { HeaderCard } from './header_card';
+import { CodeCard, Journey, MapCard, NoticeBox, PilotCard } from './tracking_cards';
 import { TrackingScreenState, type TrackingState } from './tracking_logic';
 import { noticeFor, shareText } from './tracking_texts';
 

@@ -3,7 +3,7 @@ import { format } from 'date-fns/format';
 
 import { statusLabels, type Order } from '../data/models';
 import type { IconName } from '../ui/theme';
-import { timeOf } from '../ui/widgets';
+import { timeOf } from '../ui/times';
 
 /** The badge label; a code outside the table shows as itself. */
 export function statusLabel(status: string): string {

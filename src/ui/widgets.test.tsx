@@ -17,7 +17,9 @@ import {
 } from './theme';
 import { showMessage } from './notices';
 import { PrimaryButton } from './primary_button';
-import { StatusPill, dayLabel, money, showCallingSheet, timeOf } from './widgets';
+import { money, showCallingSheet } from './widgets';
+import { StatusPill } from './status_pill';
+import { dayLabel, timeOf } from './times';
 
 describe('money', () => {
   it.each([

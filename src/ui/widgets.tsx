@@ -1,31 +1,18 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { differenceInCalendarDays } from 'date-fns/differenceInCalendarDays';
-import { format } from 'date-fns/format';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, TouchableRipple } from 'react-native-paper';
+import { Card, cardFrameStyle, type CardFrame } from './card';
 import { showSheet } from './overlay';
 import { PrimaryButton } from './primary_button';
 import {
   body,
   cardLine,
-  cardShadow,
-  danger,
-  dangerTint,
   heading,
-  info,
-  infoTint,
   ink,
-  label,
   muted,
-  success,
-  successTint,
   teal,
   tealTint,
-  violet,
-  violetTint,
-  warning,
-  warningTint,
   white,
   withOpacity,
   type IconName,
@@ -45,26 +32,6 @@ export function money(amount: number): string {
   });
   // An amount that rounds to zero shows no minus sign.
   return _rupees.format(Math.abs(amount) < 0.005 ? 0 : amount);
-}
-
-/** "3:05 PM"; "--" without a time. */
-export function timeOf(time: Date | null | undefined): string {
-  return time ? format(time, 'h:mm a') : '--';
-}
-
-/** "Today", "Tomorrow", "Yesterday" by calendar days in local time, else "5 Mar". */
-export function dayLabel(time: Date | null | undefined, now: Date = new Date()): string {
-  if (!time) return '';
-  switch (differenceInCalendarDays(time, now)) {
-    case 0:
-      return 'Today';
-    case 1:
-      return 'Tomorrow';
-    case -1:
-      return 'Yesterday';
-    default:
-      return format(time, 'd MMM');
-  }
 }
 
 /** Tells the user the server is ringing them for a masked call; completes when closed. */
@@ -90,73 +57,35 @@ export function PCard({
   children,
   padding = 16,
   onPress,
-  borderColor = cardLine,
-  borderWidth = 1,
-  style,
   checked,
   footer,
-}: {
+  ...frame
+}: CardFrame & {
   children: ReactNode;
   padding?: number;
   onPress?: () => void;
-  borderColor?: string;
-  borderWidth?: number;
-  style?: StyleProp<ViewStyle>;
   /** A card that is one choice of a group: a radio button, checked or not. */
   checked?: boolean;
   /** Below the pressable part, inside the card: controls of their own. */
   footer?: ReactNode;
 }) {
-  const frame = [styles.card, { borderColor, borderWidth }, style];
-  const inner = <View style={{ padding }}>{children}</View>;
   if (!onPress)
     return (
-      <View style={frame}>
-        {inner}
-        {footer}
-      </View>
+      <Card padding={padding} footer={footer} {...frame}>
+        {children}
+      </Card>
     );
   return (
-    <View style={frame}>
+    <View style={cardFrameStyle(frame)}>
       <TouchableRipple
         onPress={onPress}
         rippleColor={withOpacity(ink, 0.08)}
         accessibilityRole={checked === undefined ? 'button' : 'radio'}
         aria-checked={checked}
       >
-        {inner}
+        <View style={{ padding }}>{children}</View>
       </TouchableRipple>
       {footer}
-    </View>
-  );
-}
-
-/** Foreground and background of a status badge. */
-export function statusColors(status: string): { color: string; background: string } {
-  switch (status) {
-    case 'delivered':
-      return { color: success, background: successTint };
-    case 'cancelled':
-    case 'delivery_failed':
-      return { color: danger, background: dangerTint };
-    case 'pending_payment':
-    case 'returning':
-    case 'returned':
-      return { color: warning, background: warningTint };
-    case 'out_for_delivery':
-      return { color: white, background: violet };
-    case 'in_transit':
-      return { color: info, background: infoTint };
-    default:
-      return { color: violet, background: violetTint };
-  }
-}
-
-export function StatusPill({ status, label: text }: { status: string; label: string }) {
-  const { color, background } = statusColors(status);
-  return (
-    <View style={[styles.pill, { backgroundColor: background }]}>
-      <Text style={label(11, { color })}>{text.toUpperCase()}</Text>
     </View>
   );
 }
@@ -254,18 +183,6 @@ export function ErrorRetry({ message, onRetry }: { message: string; onRetry: () 
 const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   grow: { flex: 1 },
-  card: {
-    backgroundColor: white,
-    borderRadius: 16,
-    overflow: 'hidden',
-    boxShadow: [{ offsetX: 0, offsetY: 6, blurRadius: 18, color: cardShadow }],
-  },
-  pill: {
-    alignSelf: 'flex-start',
-    borderRadius: 999,
-    paddingHorizontal: 10,
-    paddingVertical: 5,
-  },
   pod: { borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   tile: {
     // Fills its slot, so a row of tiles stays even when one title takes two lines.

@@ -29,9 +29,27 @@ function isUnlisted(requestPath: string): boolean {
   return requestPath.startsWith('/t/');
 }
 
+/**
+ * The Link header that has a tracking link's page ask for its shipment while the page's code is
+ * still on its way: the app's first request, which it then finds answered.
+ */
+export function trackingPreload(requestPath: string): string | null {
+  const segment = /^\/t\/([^/]+)\/?$/.exec(requestPath)?.[1];
+  if (segment === undefined) return null;
+  let waybill: string;
+  try {
+    waybill = decodeURIComponent(segment);
+  } catch {
+    return null;
+  }
+  // Encoded again, nothing of the path can end the address or start another header field.
+  return `</api/track/${encodeURIComponent(waybill)}>; rel=preload; as=fetch; crossorigin`;
+}
+
 /** Serves the web export at "/", falling back to index.html for the app's own paths. */
 export function serveWebApp(app: FastifyInstance, webDir: string | null): void {
   const hasWebApp = webDir !== null && fs.existsSync(path.join(webDir, 'index.html'));
+  const hasTrackingPage = hasWebApp && fs.existsSync(path.join(webDir, 'tracking.html'));
   if (hasWebApp) {
     const setHeaders = (response: SetHeadersResponse, filePath: string) => {
       response.setHeader('Cache-Control', cachePolicy(path.relative(webDir, filePath)));
@@ -51,13 +69,17 @@ export function serveWebApp(app: FastifyInstance, webDir: string | null): void {
     const requestPath = pathOf(request.url);
     const isApi = requestPath === '/api' || requestPath.startsWith('/api/');
     if (hasWebApp && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
-      return appPage(reply, isUnlisted(requestPath));
+      return appPage(reply, requestPath, hasTrackingPage);
     }
     return reply.status(404).send({ error: 'Not found.' });
   });
 }
 
-function appPage(reply: FastifyReply, unlisted: boolean) {
-  if (unlisted) reply.header('X-Robots-Tag', 'noindex');
-  return reply.type('text/html; charset=utf-8').sendFile('index.html');
+function appPage(reply: FastifyReply, requestPath: string, trackingPage: boolean) {
+  if (isUnlisted(requestPath)) reply.header('X-Robots-Tag', 'noindex');
+  const preload = trackingPreload(requestPath);
+  if (preload !== null) reply.header('Link', preload);
+  // A tracking link's page preloads the faces of its own first content (the export makes it).
+  const page = preload !== null && trackingPage ? 'tracking.html' : 'index.html';
+  return reply.type('text/html; charset=utf-8').sendFile(page);
 }

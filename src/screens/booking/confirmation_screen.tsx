@@ -24,7 +24,8 @@ import {
 } from '../../ui/theme';
 import { showMessage } from '../../ui/notices';
 import { PrimaryButton } from '../../ui/primary_button';
-import { dayLabel, PCard, timeOf } from '../../ui/widgets';
+import { PCard } from '../../ui/widgets';
+import { dayLabel, timeOf } from '../../ui/times';
 import { HandedOrderPage } from './order_handoff';
 import { CoveredLine } from '../cover_card';
 import { paymentRow } from './payment_texts';

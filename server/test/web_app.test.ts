@@ -6,6 +6,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
 import { chosenEncoding } from '../src/web/json_compression.ts';
+import { trackingPreload } from '../src/web/web_app.ts';
 import { kochiHome, startTestServer, tempDataDir, type TestServer } from './helpers.ts';
 
 const root = path.resolve(import.meta.dirname, '../..');
@@ -40,9 +41,11 @@ function decoded({ headers, body }: RawAnswer): string {
 
 const hash = 'cb11f31c1314dd5f334c9709b93cf159';
 const page = `<!DOCTYPE html><html lang="en"><title>Dravona Courier</title>${' '.repeat(600)}</html>`;
+const trackingPage = page.replace('<title>', '<title data-page="tracking">');
 const script = `console.log("${'dravona '.repeat(200)}");`;
 const exportFiles: Record<string, string> = {
   'index.html': page,
+  'tracking.html': trackingPage,
   [`_expo/static/js/web/index-${hash}.js`]: script,
   [`assets/generated/NunitoSans_400Regular.${hash}.woff2`]: 'font',
   [`assets/node_modules/icons/back-icon.${hash}@2x.png`]: 'png',
@@ -143,6 +146,17 @@ describe('the web export as a site', () => {
     assert.ok(!rules.some((rule) => rule === '/' || rule === ''), 'the sign-in page is disallowed');
   });
 
+  test("a tracking link's page has the browser ask for its shipment, and its own first faces", async () => {
+    const tracking = await rawGet(`${server.url}/t/DRV123`);
+    assert.equal(tracking.headers.link, '</api/track/DRV123>; rel=preload; as=fetch; crossorigin');
+    assert.equal(decoded(tracking), trackingPage);
+    for (const urlPath of ['/', '/book', '/t/DRV123/more']) {
+      const other = await rawGet(`${server.url}${urlPath}`);
+      assert.equal(other.headers.link, undefined, urlPath);
+      assert.equal(decoded(other), page, urlPath);
+    }
+  });
+
   test('only a tracking link is kept out of search results', async () => {
     const tracking = await rawGet(`${server.url}/t/DRV123`);
     assert.equal(tracking.headers['x-robots-tag'], 'noindex');
@@ -150,6 +164,26 @@ describe('the web export as a site', () => {
       assert.equal((await rawGet(`${server.url}${urlPath}`)).headers['x-robots-tag'], undefined);
     }
   });
+});
+
+describe("a tracking link's preload", () => {
+  const cases: [string, string | null][] = [
+    ['/t/DRVMHCCWXT8N', '</api/track/DRVMHCCWXT8N>'],
+    ['/t/drvmhccwxt8n/', '</api/track/drvmhccwxt8n>'],
+    // Encoded again: nothing of the path can end the address or add a parameter or a header.
+    ['/t/DRV%3E%3B%20rel%3Dstylesheet', '</api/track/DRV%3E%3B%20rel%3Dstylesheet>'],
+    ['/t/a%0D%0ASet-Cookie:%20x', '</api/track/a%0D%0ASet-Cookie%3A%20x>'],
+    ['/t/%E0%A4', null],
+    ['/t/', null],
+    ['/t/DRV1/more', null],
+    ['/track/DRV1', null],
+  ];
+  for (const [requestPath, address] of cases) {
+    test(`${requestPath} → ${address ?? 'none'}`, () => {
+      const link = trackingPreload(requestPath);
+      assert.equal(link, address && `${address}; rel=preload; as=fetch; crossorigin`);
+    });
+  }
 });
 
 describe('API answers', () => {

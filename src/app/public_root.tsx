@@ -18,9 +18,14 @@ import { PublicFrame } from '../screens/public_frame';
 
 type PublicProps = { waybill: string; firstAnswer: Promise<Json> };
 
-/** Asks for the shipment at once: the page's first request, which its body reads later. */
+/**
+ * Asks for the shipment at once, in a task of its own (a slow phone then evaluates the page's
+ * code in shorter tasks): the page's first request, which its body reads later.
+ */
 export function fetchPublicOrder(waybill: string): Promise<Json> {
-  const answer = new Api().get(trackPath(waybill));
+  const answer = new Promise((resolve) => setTimeout(resolve, 0)).then(() =>
+    new Api().get(trackPath(waybill)),
+  );
   // The page reads the outcome; a failure before it is there is not unhandled.
   answer.catch(() => undefined);
   return answer;

@@ -27,7 +27,7 @@ function preloadedFonts(): Set<string> {
   return new Set([...links].map((link) => link.href));
 }
 
-export function startAppFonts(): void {
+function addAppFaces(): void {
   const preloaded = preloadedFonts();
   const firstFace = (font: number) =>
     preloaded.has(new URL(Asset.fromModule(font).uri, location.href).href);
@@ -36,6 +36,12 @@ export function startAppFonts(): void {
     // Only names typed with accents need it.
     addFace(family, latin1Fonts[family], latinRanges.rest, 'when a text needs it');
   }
+}
+
+/** In a task of its own, before the root's first render: the page's code evaluates in shorter
+ * tasks on a slow phone, and the first faces are downloading already (the HTML preloads them). */
+export function startAppFonts(): void {
+  setTimeout(addAppFaces, 0);
 }
 
 /** Whether the first page can show. */

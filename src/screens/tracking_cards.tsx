@@ -178,17 +178,7 @@ function JourneyStep({ row, note }: { row: JourneyRow; note?: ReactNode }) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1 },
-  fill: { flexGrow: 1 },
   shrink: { flexShrink: 1 },
-  end: { textAlign: 'right' },
-  wrap: { flexWrap: 'wrap', rowGap: 8 },
-  pill: { marginLeft: 'auto', paddingLeft: 8, flexShrink: 0 },
-  // A gap, not a margin: a waybill that wraps below its label starts at the card's edge.
-  labelGap: { columnGap: 8 },
-  waybill: { marginRight: 6 },
-  divider: { height: 1, backgroundColor: line, marginVertical: 12 },
-  route: { marginTop: 12, gap: 8 },
-  arrow: { marginHorizontal: 4 },
   notice: { flexDirection: 'row', alignItems: 'center', gap: 12, borderRadius: 16, padding: 14 },
   codeCard: {
     flexDirection: 'row',

@@ -318,7 +318,7 @@ describe('creating and paying for an order', () => {
       const refused = await shared.sender.call('POST', `/orders/${order.id}/pay/verify`, attempt);
       assert.equal(refused.status, 400, JSON.stringify(attempt));
     }
-    recordGatewayOrder(shared.world.server.ctx.db, order.id, cheap, new Date());
+    await recordGatewayOrder(shared.world.server.ctx.db, order.id, cheap, new Date());
     const short = await shared.sender.call('POST', `/orders/${order.id}/pay/verify`, cheapPaid);
     assert.equal(short.status, 400);
     assert.match(short.body.error, /amount/);

@@ -1,9 +1,4 @@
-// Waits that keep work away from a page's first paint.
-
-/** Resolves once the browser has painted the frame that is being drawn now. */
-export function afterPaint(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-}
+// Waits that keep work away from a page's first content.
 
 let _firstContentShown: () => void = () => {};
 const _firstContent = new Promise<void>((resolve) => (_firstContentShown = resolve));
@@ -19,22 +14,21 @@ const _longestPaintWaitMs = 250;
  */
 function nextReportedPaint(): Promise<void> {
   const since = performance.now();
-  const types = globalThis.PerformanceObserver?.supportedEntryTypes ?? [];
+  const supported = globalThis.PerformanceObserver?.supportedEntryTypes ?? [];
+  const types = ['paint', 'largest-contentful-paint'].filter((type) => supported.includes(type));
   return new Promise((resolve) => {
-    const done = () => {
-      observer?.disconnect();
-      clearTimeout(timer);
-      resolve();
-    };
-    const timer = setTimeout(done, _longestPaintWaitMs);
-    const observer = types.includes('largest-contentful-paint')
+    const observer = types.length
       ? new PerformanceObserver((list) => {
           if (list.getEntries().some((entry) => entry.startTime >= since)) done();
         })
       : null;
-    for (const type of ['paint', 'largest-contentful-paint'].filter((t) => types.includes(t))) {
-      observer?.observe({ type, buffered: true });
+    const timer = setTimeout(() => done(), _longestPaintWaitMs);
+    function done() {
+      observer?.disconnect();
+      clearTimeout(timer);
+      resolve();
     }
+    for (const type of types) observer?.observe({ type, buffered: true });
   });
 }
 
@@ -49,13 +43,4 @@ export function firstContentDrawn(): void {
  */
 export function afterFirstContent(): Promise<void> {
   return _firstContent;
-}
-
-/** Resolves when the browser is idle (a second at most): the page's own work goes first. */
-export function whenIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function')
-      requestIdleCallback(() => resolve(), { timeout: 1000 });
-    else setTimeout(resolve, 0); // Safari has no idle callback
-  });
 }

@@ -1,8 +1,8 @@
-// Web: the faces the page's HTML preloads (those of its first content, scripts/first_load_html.mjs)
-// go straight to the browser's font loading API as the code starts. The others
-// wait until the page's first content has shown, so they take no bandwidth from the first page's code and faces, and
-// the Latin-1 part of each face until a text needs it. The browser holds back each text until
-// its face is there (the usual block period, then the fallback), so the first page need not wait.
+// Web: the faces the page's HTML preloads (those of its first content, see
+// scripts/first_load_html.mjs) load at once; the others once the page's first content has shown,
+// so they take no bandwidth from it; the Latin-1 part of each face only when a text needs it.
+// The browser holds back each text until its face is there (the usual block period, then the
+// fallback), so the first page need not wait.
 import { Asset } from 'expo-asset';
 
 import { appFonts } from '../ui/app_fonts';
@@ -12,8 +12,8 @@ import { latin1Fonts } from './latin1_fonts';
 
 type Loading = 'now' | 'after the first content' | 'when a text needs it';
 
-function addFace(family: string, font: number, unicodeRange: string, loading: Loading): void {
-  const face = new FontFace(family, `url("${Asset.fromModule(font).uri}")`, { unicodeRange });
+function addFace(family: string, uri: string, unicodeRange: string, loading: Loading): void {
+  const face = new FontFace(family, `url("${uri}")`, { unicodeRange });
   document.fonts.add(face);
   // A face that fails leaves its texts in the fallback font.
   const load = () => void face.load().catch(() => {});
@@ -29,12 +29,17 @@ function preloadedFonts(): Set<string> {
 
 function addAppFaces(): void {
   const preloaded = preloadedFonts();
-  const firstFace = (font: number) =>
-    preloaded.has(new URL(Asset.fromModule(font).uri, location.href).href);
   for (const [family, font] of Object.entries(appFonts) as [keyof typeof appFonts, number][]) {
-    addFace(family, font, latinRanges.first, firstFace(font) ? 'now' : 'after the first content');
+    const uri = Asset.fromModule(font).uri;
+    const first = preloaded.has(new URL(uri, location.href).href);
+    addFace(family, uri, latinRanges.first, first ? 'now' : 'after the first content');
     // Only names typed with accents need it.
-    addFace(family, latin1Fonts[family], latinRanges.rest, 'when a text needs it');
+    addFace(
+      family,
+      Asset.fromModule(latin1Fonts[family]).uri,
+      latinRanges.rest,
+      'when a text needs it',
+    );
   }
 }
 

@@ -14,7 +14,7 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 // The root's choice is under test, not the pages it chooses.
-jest.mock('../screens/login_screen', () => ({ LoginScreen: () => mockPage('Login page') }));
+jest.mock('../screens/signin/login_screen', () => ({ LoginScreen: () => mockPage('Login page') }));
 jest.mock('../screens/shell', () => ({ Shell: () => mockPage('Main frame') }));
 jest.mock('../screens/tracking_screen', () => ({
   TrackingScreen: () => mockPage('Tracking page'),

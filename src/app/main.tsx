@@ -15,7 +15,7 @@ import { startWindowMetrics } from '../platform/window_metrics';
 import { startRoot } from '../platform/root_start';
 import { waybillOfPath } from './public_link';
 import { fetchPublicOrder, PublicRoot } from './public_root';
-import { LoginScreen } from '../screens/login_screen';
+import { LoginScreen } from '../screens/signin/login_screen';
 import { overlayPart } from '../first_load/sign_in_parts';
 import { Splash } from '../screens/parts/splash';
 import { noticeAsked, subscribeNoticeAsked } from '../ui/notices';

@@ -4,4 +4,4 @@ import { latePart } from './late_part';
 
 export const overlayPart = latePart(() => import('../ui/overlay'));
 
-export const codeStepPart = latePart(() => import('../screens/login_code_step'));
+export const codeStepPart = latePart(() => import('../screens/signin/login_code_step'));

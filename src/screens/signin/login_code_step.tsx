@@ -3,10 +3,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { PaperTheme } from '../ui/paper_root';
-import { PrimaryButton } from '../ui/primary_button';
-import { body, mono, warningTint } from '../ui/theme';
-import { FormField } from './parts/form_field';
+import { PaperTheme } from '../../ui/paper_root';
+import { PrimaryButton } from '../../ui/primary_button';
+import { body, mono, warningTint } from '../../ui/theme';
+import { FormField } from '../parts/form_field';
 import { codeDigits } from './login_logic';
 
 export type CodeStepProps = {

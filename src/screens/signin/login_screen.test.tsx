@@ -8,7 +8,7 @@ import {
   startSession,
   userJson,
   type Session,
-} from '../testing/screen_fixture';
+} from '../../testing/screen_fixture';
 
 const unreachable = 'Cannot reach Dravona servers. Check your connection.';
 

@@ -8,7 +8,7 @@ import {
   startSession,
   userJson,
   type Session,
-} from '../testing/screen_fixture';
+} from '../../testing/screen_fixture';
 
 let session: Session;
 afterEach(() => session.server.close());

@@ -3,13 +3,13 @@
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useAppState } from '../app/app_state';
-import { body, heading, ink, line, mono, muted, white } from '../ui/theme';
-import { DravonaLogo } from '../ui/logo';
-import { PrimaryButton } from '../ui/primary_button';
-import { codeStepPart } from '../first_load/sign_in_parts';
-import { useBusyRun } from './parts/busy';
-import { CentredPage } from './parts/centred_page';
+import { useAppState } from '../../app/app_state';
+import { body, heading, ink, line, mono, muted, white } from '../../ui/theme';
+import { DravonaLogo } from '../../ui/logo';
+import { PrimaryButton } from '../../ui/primary_button';
+import { codeStepPart } from '../../first_load/sign_in_parts';
+import { useBusyRun } from '../parts/busy';
+import { CentredPage } from '../parts/centred_page';
 import { phoneDigits } from './login_logic';
 
 /** `onCodeStep`: told each time the code step shows, while the code is on its way and typed. */

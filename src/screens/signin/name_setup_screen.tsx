@@ -2,13 +2,13 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useAppState } from '../app/app_state';
-import { body, heading, muted } from '../ui/theme';
-import { PrimaryButton } from '../ui/primary_button';
-import { useBusyRun } from './parts/busy';
-import { CentredPage } from './parts/centred_page';
-import { NameAndEmailFields } from './parts/form_field';
-import { nameSetupBody } from './profile_logic';
+import { useAppState } from '../../app/app_state';
+import { body, heading, muted } from '../../ui/theme';
+import { PrimaryButton } from '../../ui/primary_button';
+import { useBusyRun } from '../parts/busy';
+import { CentredPage } from '../parts/centred_page';
+import { NameAndEmailFields } from '../parts/form_field';
+import { nameSetupBody } from '../profile_logic';
 
 export function NameSetupScreen() {
   const app = useAppState();

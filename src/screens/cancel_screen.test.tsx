@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 
 import type { RootStackParamList } from '../app/nav';
 import { CancelScreen } from './cancel_screen';
-import { HomeScreen } from './home_screen';
+import { HomeScreen } from './home/home_screen';
 import { orderJson, previewJson } from '../testing/order_fixtures';
 import {
   answer,

@@ -18,7 +18,7 @@ import type { tabDouble } from '../testing/tab_double';
 
 type Double = ReturnType<typeof tabDouble>;
 
-jest.mock('./home_screen', () => {
+jest.mock('./home/home_screen', () => {
   const double: Double = jest.requireActual('../testing/tab_double').tabDouble('home page');
   return { HomeScreen: double.Screen, homeRefreshes: double.refreshes };
 });

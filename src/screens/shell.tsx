@@ -20,7 +20,7 @@ import { setNoticeClearance } from '../ui/overlay';
 import { tr } from '../app/l10n';
 import { body, ink, muted, violet, violetTint, white, withOpacity } from '../ui/theme';
 import { AddressesScreen } from './addresses_screen';
-import { HomeScreen } from './home_screen';
+import { HomeScreen } from './home/home_screen';
 import { NameSetupScreen } from './signin/name_setup_screen';
 import { OrdersScreen } from './orders_screen';
 import { ProfileScreen } from './profile_screen';

@@ -1,6 +1,6 @@
-import type { JsonObject } from '../data/json_fields';
+import type { JsonObject } from '../../data/json_fields';
 import { arrivalText, greetingLine, HomeScreenState, pickupArea, waybillQuery } from './home_logic';
-import { order, orderJson } from '../testing/order_fixtures';
+import { order, orderJson } from '../../testing/order_fixtures';
 
 describe('greeting', () => {
   it.each([

@@ -1,14 +1,14 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { HomeScreen } from './home_screen';
-import { orderJson } from '../testing/order_fixtures';
+import { orderJson } from '../../testing/order_fixtures';
 import {
   answer,
   renderWith,
   startSession,
   userJson,
   type Session,
-} from '../testing/screen_fixture';
+} from '../../testing/screen_fixture';
 
 let session: Session;
 afterEach(() => session.server.close());

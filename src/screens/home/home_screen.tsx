@@ -14,10 +14,10 @@ import {
 import { ActivityIndicator, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppState } from '../app/app_state';
-import { tr } from '../app/l10n';
-import { Order } from '../data/models';
-import { pushForResult } from '../app/nav';
+import { useAppState } from '../../app/app_state';
+import { tr } from '../../app/l10n';
+import { Order } from '../../data/models';
+import { pushForResult } from '../../app/nav';
 import {
   body,
   coral,
@@ -39,16 +39,16 @@ import {
   white,
   withOpacity,
   type IconName,
-} from '../ui/theme';
-import { DravonaLogo } from '../ui/logo';
-import { IconPod, PCard, SectionTitle } from '../ui/widgets';
+} from '../../ui/theme';
+import { DravonaLogo } from '../../ui/logo';
+import { IconPod, PCard, SectionTitle } from '../../ui/widgets';
 import { ActiveShipmentCard } from './active_shipment_card';
-import { useBusyRun, useShown } from './parts/busy';
-import { PullToRefresh, useTabState } from './parts/screen_state';
+import { useBusyRun, useShown } from '../parts/busy';
+import { PullToRefresh, useTabState } from '../parts/screen_state';
 import { greetingLine, HomeScreenState, pickupArea, waybillQuery } from './home_logic';
-import { trackPath } from './order_paths';
-import { useGoToTab, type TabHandle } from './shell_context';
-import { showSupport } from './support';
+import { trackPath } from '../order_paths';
+import { useGoToTab, type TabHandle } from '../shell_context';
+import { showSupport } from '../support';
 
 const _ordersTab = 1;
 

@@ -1,8 +1,8 @@
 // The home tab's state (active orders, 20-second refresh) and its texts.
-import type { Api } from '../data/api';
-import type { Address, Order } from '../data/models';
-import { readOrders } from './orders_logic';
-import { minutesUntil } from './tracking_texts';
+import type { Api } from '../../data/api';
+import type { Address, Order } from '../../data/models';
+import { readOrders } from '../orders_logic';
+import { minutesUntil } from '../tracking_texts';
 
 export const homeRefreshMs = 20_000;
 

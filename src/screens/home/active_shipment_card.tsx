@@ -2,8 +2,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { Order } from '../data/models';
-import { pushForResult } from '../app/nav';
+import type { Order } from '../../data/models';
+import { pushForResult } from '../../app/nav';
 import {
   body,
   dropIcon,
@@ -13,11 +13,11 @@ import {
   pickupIcon,
   placeColor,
   type IconName,
-} from '../ui/theme';
-import { PCard } from '../ui/widgets';
-import { StatusPill } from '../ui/status_pill';
+} from '../../ui/theme';
+import { PCard } from '../../ui/widgets';
+import { StatusPill } from '../../ui/status_pill';
 import { arrivalText } from './home_logic';
-import { statusLabel } from './tracking_texts';
+import { statusLabel } from '../tracking_texts';
 
 export function ActiveShipmentCard({ order, onChanged }: { order: Order; onChanged: () => void }) {
   const open = async () => {

@@ -22,7 +22,7 @@ jest.mock('./home/home_screen', () => {
   const double: Double = jest.requireActual('../testing/tab_double').tabDouble('home page');
   return { HomeScreen: double.Screen, homeRefreshes: double.refreshes };
 });
-jest.mock('./orders_screen', () => {
+jest.mock('./orders/orders_screen', () => {
   const double: Double = jest.requireActual('../testing/tab_double').tabDouble('orders page');
   return { OrdersScreen: double.Screen, ordersRefreshes: double.refreshes };
 });

@@ -22,7 +22,7 @@ import { body, ink, muted, violet, violetTint, white, withOpacity } from '../ui/
 import { AddressesScreen } from './addresses_screen';
 import { HomeScreen } from './home/home_screen';
 import { NameSetupScreen } from './signin/name_setup_screen';
-import { OrdersScreen } from './orders_screen';
+import { OrdersScreen } from './orders/orders_screen';
 import { ProfileScreen } from './profile_screen';
 import { ShellContext, type TabHandle } from './shell_context';
 

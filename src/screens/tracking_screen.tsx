@@ -20,7 +20,7 @@ import { handOrder } from './booking/order_handoff';
 import { showClaimSheet } from './claim_sheet';
 import { CoverCard } from './cover_card';
 import { useBusyRun, useShown } from './parts/busy';
-import { orderPath } from './order_paths';
+import { orderPath } from './orders/order_paths';
 import { PageBar } from './parts/page_bar';
 import { LoadingOrError, PullToRefresh } from './parts/screen_state';
 import { OwnerProof } from './proof/delivery_proof';

@@ -8,7 +8,7 @@ import { useAppState } from '../../app/app_state';
 import { Order } from '../../data/models';
 import { useShown } from '../parts/busy';
 import { LoadingOrError } from '../parts/screen_state';
-import { orderPath } from '../order_paths';
+import { orderPath } from '../orders/order_paths';
 
 let _handed: Order | null = null;
 

@@ -1,7 +1,7 @@
 // The home tab's state (active orders, 20-second refresh) and its texts.
 import type { Api } from '../../data/api';
 import type { Address, Order } from '../../data/models';
-import { readOrders } from '../orders_logic';
+import { readOrders } from '../orders/orders_logic';
 import { minutesUntil } from '../tracking_texts';
 
 export const homeRefreshMs = 20_000;

@@ -8,7 +8,7 @@ import { useAppState } from '../../app/app_state';
 import { tr, trFill } from '../../app/l10n';
 import type { Order } from '../../data/models';
 import { body, muted } from '../../ui/theme';
-import { orderPath } from '../order_paths';
+import { orderPath } from '../orders/order_paths';
 import { photoLabel, ProofImage } from './proof_image';
 import { ProofPhotoViewer } from './proof_photo_viewer';
 import { deliveredTime } from './public_proof';

@@ -3,13 +3,13 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState, type Ref } from 'react';
 import { Animated, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAppState } from '../app/app_state';
-import { tr } from '../app/l10n';
-import type { Order } from '../data/models';
-import { pushForResult } from '../app/nav';
-import { body, ink, line, mono, muted, surface, white } from '../ui/theme';
-import { money, PCard } from '../ui/widgets';
-import { StatusPill } from '../ui/status_pill';
+import { useAppState } from '../../app/app_state';
+import { tr } from '../../app/l10n';
+import type { Order } from '../../data/models';
+import { pushForResult } from '../../app/nav';
+import { body, ink, line, mono, muted, surface, white } from '../../ui/theme';
+import { money, PCard } from '../../ui/widgets';
+import { StatusPill } from '../../ui/status_pill';
 import {
   activeBadge,
   bookedLine,
@@ -19,10 +19,10 @@ import {
   OrdersScreenState,
   type OrdersTab,
 } from './orders_logic';
-import { PageBar } from './parts/page_bar';
-import { LoadingOrError, PullToRefresh, useTabState } from './parts/screen_state';
-import type { TabHandle } from './shell_context';
-import { statusLabel } from './tracking_texts';
+import { PageBar } from '../parts/page_bar';
+import { LoadingOrError, PullToRefresh, useTabState } from '../parts/screen_state';
+import type { TabHandle } from '../shell_context';
+import { statusLabel } from '../tracking_texts';
 
 export function OrdersScreen({ ref }: { ref?: Ref<TabHandle> }) {
   const app = useAppState();

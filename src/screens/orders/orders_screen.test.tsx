@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { orderJson } from '../testing/order_fixtures';
+import { orderJson } from '../../testing/order_fixtures';
 import { OrdersScreen } from './orders_screen';
 import {
   answer,
@@ -9,7 +9,7 @@ import {
   startSession,
   userJson,
   type Session,
-} from '../testing/screen_fixture';
+} from '../../testing/screen_fixture';
 
 let session: Session;
 afterEach(() => session.server.close());

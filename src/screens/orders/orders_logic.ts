@@ -1,9 +1,9 @@
 // The orders tab's state: two segments fetched on demand, and the texts of its cards.
-import type { Api } from '../data/api';
-import { isObject, RecordError, type JsonObject } from '../data/json_fields';
-import { Order } from '../data/models';
-import type { IconName } from '../ui/theme';
-import { dayLabel, timeOf } from '../ui/times';
+import type { Api } from '../../data/api';
+import { isObject, RecordError, type JsonObject } from '../../data/json_fields';
+import { Order } from '../../data/models';
+import type { IconName } from '../../ui/theme';
+import { dayLabel, timeOf } from '../../ui/times';
 
 export type OrdersTab = 'active' | 'past';
 

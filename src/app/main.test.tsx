@@ -16,14 +16,14 @@ jest.mock(
 // The root's choice is under test, not the pages it chooses.
 jest.mock('../screens/signin/login_screen', () => ({ LoginScreen: () => mockPage('Login page') }));
 jest.mock('../screens/shell', () => ({ Shell: () => mockPage('Main frame') }));
-jest.mock('../screens/tracking_screen', () => ({
+jest.mock('../screens/tracking/tracking_screen', () => ({
   TrackingScreen: () => mockPage('Tracking page'),
 }));
 jest.mock('../screens/address_form_screen', () => ({ AddressFormScreen: () => mockPage('Form') }));
 jest.mock('../screens/booking/map_location_picker', () => ({
   MapLocationPicker: () => mockPage('Map picker'),
 }));
-jest.mock('../screens/public_tracking_page', () => ({
+jest.mock('../screens/tracking/public_tracking_page', () => ({
   PublicTrackingPage: ({ waybill }: { waybill: string }) => mockPage(`Public page of ${waybill}`),
 }));
 

@@ -12,9 +12,9 @@ import { useLatePart } from '../first_load/late_part';
 import { publicPagePart } from '../first_load/public_page_part';
 import { afterFirstContent, firstContentDrawn } from '../platform/after_paint';
 import { useAppFonts } from '../platform/app_font_loading';
-import { HeaderCard } from '../screens/header_card';
+import { HeaderCard } from '../screens/tracking/header_card';
 import { trackPath } from '../screens/orders/order_paths';
-import { PublicFrame } from '../screens/public_frame';
+import { PublicFrame } from '../screens/tracking/public_frame';
 
 type PublicProps = { waybill: string; firstAnswer: Promise<Json> };
 

@@ -10,7 +10,7 @@ import { tr } from '../../app/l10n';
 import type { Address } from '../../data/models';
 import { pushForResult, type RootStackParamList } from '../../app/nav';
 import { glyphIcon } from '../../ui/paper_icons';
-import { receiverCanBeTexted } from '../receiver_sms';
+import { receiverCanBeTexted } from '../tracking/receiver_sms';
 import { schedulePicker } from '../../platform/schedule_picker';
 import {
   body,

@@ -27,7 +27,7 @@ import { PrimaryButton } from '../../ui/primary_button';
 import { PCard } from '../../ui/widgets';
 import { dayLabel, timeOf } from '../../ui/times';
 import { HandedOrderPage } from './order_handoff';
-import { CoveredLine } from '../cover_card';
+import { CoveredLine } from '../tracking/cover_card';
 import { paymentRow } from './payment_texts';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Confirmation'>;

@@ -8,7 +8,7 @@ import { useAppState } from '../../app/app_state';
 import { tr } from '../../app/l10n';
 import { body, danger, ink, muted, teal, tealTint } from '../../ui/theme';
 import { IconPod, PCard } from '../../ui/widgets';
-import { coverFeeLine } from '../cover_texts';
+import { coverFeeLine } from '../tracking/cover_texts';
 import { FormField } from '../parts/form_field';
 import type { BookScreenState } from './book_flow';
 

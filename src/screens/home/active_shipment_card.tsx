@@ -17,7 +17,7 @@ import {
 import { PCard } from '../../ui/widgets';
 import { StatusPill } from '../../ui/status_pill';
 import { arrivalText } from './home_logic';
-import { statusLabel } from '../tracking_texts';
+import { statusLabel } from '../tracking/tracking_texts';
 
 export function ActiveShipmentCard({ order, onChanged }: { order: Order; onChanged: () => void }) {
   const open = async () => {

@@ -2,7 +2,7 @@
 import type { Api } from '../../data/api';
 import type { Address, Order } from '../../data/models';
 import { readOrders } from '../orders/orders_logic';
-import { minutesUntil } from '../tracking_texts';
+import { minutesUntil } from '../tracking/tracking_texts';
 
 export const homeRefreshMs = 20_000;
 

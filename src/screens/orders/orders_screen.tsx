@@ -22,7 +22,7 @@ import {
 import { PageBar } from '../parts/page_bar';
 import { LoadingOrError, PullToRefresh, useTabState } from '../parts/screen_state';
 import type { TabHandle } from '../shell_context';
-import { statusLabel } from '../tracking_texts';
+import { statusLabel } from '../tracking/tracking_texts';
 
 export function OrdersScreen({ ref }: { ref?: Ref<TabHandle> }) {
   const app = useAppState();

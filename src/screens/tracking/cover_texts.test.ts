@@ -1,4 +1,4 @@
-import { Claim } from '../data/goods_cover';
+import { Claim } from '../../data/goods_cover';
 import { claimSummary } from './cover_texts';
 
 const claim = (json: object) =>

@@ -1,7 +1,7 @@
-import { ApiException } from '../data/api';
-import type { JsonObject } from '../data/json_fields';
-import { Order } from '../data/models';
-import { orderJson } from '../testing/order_fixtures';
+import { ApiException } from '../../data/api';
+import type { JsonObject } from '../../data/json_fields';
+import { Order } from '../../data/models';
+import { orderJson } from '../../testing/order_fixtures';
 import {
   TrackingScreenState,
   type WatchChannelFactory,

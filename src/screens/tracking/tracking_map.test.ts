@@ -1,4 +1,4 @@
-import { order } from '../testing/order_fixtures';
+import { order } from '../../testing/order_fixtures';
 import { trackingMap } from './tracking_map';
 
 const moving = {

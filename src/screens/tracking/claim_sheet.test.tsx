@@ -1,9 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { ApiException } from '../data/api';
-import type { PhotoPicker } from '../platform/photo_picker_types';
-import { orderJson } from '../testing/order_fixtures';
-import { renderWithOverlay } from '../testing/overlay_harness';
+import { ApiException } from '../../data/api';
+import type { PhotoPicker } from '../../platform/photo_picker_types';
+import { orderJson } from '../../testing/order_fixtures';
+import { renderWithOverlay } from '../../testing/overlay_harness';
 import { ClaimSheet } from './claim_sheet';
 
 const claimed = orderJson({

@@ -5,12 +5,12 @@ import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppState } from '../app/app_state';
-import { tr } from '../app/l10n';
-import { _d, Order } from '../data/models';
-import { finishWithResult, type RootStackParamList } from '../app/nav';
-import { announceOrderChange } from '../app/order_changes';
-import { showSheet } from '../ui/overlay';
+import { useAppState } from '../../app/app_state';
+import { tr } from '../../app/l10n';
+import { _d, Order } from '../../data/models';
+import { finishWithResult, type RootStackParamList } from '../../app/nav';
+import { announceOrderChange } from '../../app/order_changes';
+import { showSheet } from '../../ui/overlay';
 import {
   body,
   danger,
@@ -23,10 +23,10 @@ import {
   successTint,
   surface,
   white,
-} from '../ui/theme';
-import { PrimaryButton } from '../ui/primary_button';
-import { money, PCard, SectionTitle } from '../ui/widgets';
-import { useBusyRun, useShown } from './parts/busy';
+} from '../../ui/theme';
+import { PrimaryButton } from '../../ui/primary_button';
+import { money, PCard, SectionTitle } from '../../ui/widgets';
+import { useBusyRun, useShown } from '../parts/busy';
 import {
   canConfirm,
   feeText,
@@ -35,9 +35,9 @@ import {
   termsLine,
   type CancelPreview,
 } from './cancel_logic';
-import { orderPath } from './orders/order_paths';
-import { PageBar } from './parts/page_bar';
-import { LoadingOrError } from './parts/screen_state';
+import { orderPath } from '../orders/order_paths';
+import { PageBar } from '../parts/page_bar';
+import { LoadingOrError } from '../parts/screen_state';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Cancel'>;
 

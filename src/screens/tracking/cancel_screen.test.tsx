@@ -2,17 +2,17 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import type { RootStackParamList } from '../app/nav';
+import type { RootStackParamList } from '../../app/nav';
 import { CancelScreen } from './cancel_screen';
-import { HomeScreen } from './home/home_screen';
-import { orderJson, previewJson } from '../testing/order_fixtures';
+import { HomeScreen } from '../home/home_screen';
+import { orderJson, previewJson } from '../../testing/order_fixtures';
 import {
   answer,
   renderWith,
   startSession,
   userJson,
   type Session,
-} from '../testing/screen_fixture';
+} from '../../testing/screen_fixture';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Cancel'>;
 

@@ -3,12 +3,12 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { apiBaseUrl } from '../../data/api';
-import { useAppState } from '../../app/app_state';
-import { tr, trFill } from '../../app/l10n';
-import type { Order } from '../../data/models';
-import { body, muted } from '../../ui/theme';
-import { orderPath } from '../orders/order_paths';
+import { apiBaseUrl } from '../../../data/api';
+import { useAppState } from '../../../app/app_state';
+import { tr, trFill } from '../../../app/l10n';
+import type { Order } from '../../../data/models';
+import { body, muted } from '../../../ui/theme';
+import { orderPath } from '../../orders/order_paths';
 import { photoLabel, ProofImage } from './proof_image';
 import { ProofPhotoViewer } from './proof_photo_viewer';
 import { deliveredTime } from './public_proof';

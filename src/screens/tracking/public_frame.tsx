@@ -3,10 +3,10 @@
 import { useEffect, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { translate } from '../app/l10n';
-import { setPageLanguage } from '../platform/page_language';
-import { DravonaLogo } from '../ui/logo';
-import { heading, line, surface, white } from '../ui/theme';
+import { translate } from '../../app/l10n';
+import { setPageLanguage } from '../../platform/page_language';
+import { DravonaLogo } from '../../ui/logo';
+import { heading, line, surface, white } from '../../ui/theme';
 
 /** The browser's first language, as the translation table names languages. */
 function browserLanguage(): string {

@@ -1,8 +1,8 @@
 // What the tracking page's map shows: camera, pins and route lines of one order.
-import type { LatLng } from '../data/map_points';
-import { _zoomFor, routeLines, type MapLine } from '../map/map_plan';
-import type { Order } from '../data/models';
-import { pinLooks, type MapPin } from '../map/pin_plan';
+import type { LatLng } from '../../data/map_points';
+import { _zoomFor, routeLines, type MapLine } from '../../map/map_plan';
+import type { Order } from '../../data/models';
+import { pinLooks, type MapPin } from '../../map/pin_plan';
 
 export type TrackingMap = {
   center: LatLng;

@@ -2,12 +2,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useAppState } from '../app/app_state';
-import type { GoodsCover } from '../data/goods_cover';
-import { tr } from '../app/l10n';
-import { PrimaryButton } from '../ui/primary_button';
-import { body, cardLine, heading, ink, label, muted, teal } from '../ui/theme';
-import { PCard } from '../ui/widgets';
+import { useAppState } from '../../app/app_state';
+import type { GoodsCover } from '../../data/goods_cover';
+import { tr } from '../../app/l10n';
+import { PrimaryButton } from '../../ui/primary_button';
+import { body, cardLine, heading, ink, label, muted, teal } from '../../ui/theme';
+import { PCard } from '../../ui/widgets';
 import { claimSummary, coveredUpTo } from './cover_texts';
 
 /** "Covered up to ₹1,200", with a divider above it, as a line of a payment card. */

@@ -1,10 +1,10 @@
 // How the tracking page keeps its order current: loads, a 10-second poll that only
 // runs while the live channel is quiet or down, and the live channel while the order
 // is active. No React here, so the rules run under fake timers.
-import { ApiException, type Api } from '../data/api';
-import { isObject, type JsonObject } from '../data/json_fields';
-import { Order } from '../data/models';
-import { orderPath, trackPath } from './orders/order_paths';
+import { ApiException, type Api } from '../../data/api';
+import { isObject, type JsonObject } from '../../data/json_fields';
+import { Order } from '../../data/models';
+import { orderPath, trackPath } from '../orders/order_paths';
 
 export const pollIntervalMs = 10_000;
 export const silenceWindowMs = 30_000;

@@ -1,6 +1,6 @@
 // Whether the receiver of a parcel can get its tracking texts: the server texts only a
 // receiver's mobile number that is not the sender's own.
-import type { Address, Order } from '../data/models';
+import type { Address, Order } from '../../data/models';
 
 const tenDigits = (phone: string | null | undefined) => phone?.replace(/\D/g, '').slice(-10) ?? '';
 

@@ -1,9 +1,9 @@
 // What the tracking page writes for an order: header line, notice, journey, pilot and share texts.
 import { format } from 'date-fns/format';
 
-import { statusLabels, type Order } from '../data/models';
-import type { IconName } from '../ui/theme';
-import { timeOf } from '../ui/times';
+import { statusLabels, type Order } from '../../data/models';
+import type { IconName } from '../../ui/theme';
+import { timeOf } from '../../ui/times';
 
 /** The badge label; a code outside the table shows as itself. */
 export function statusLabel(status: string): string {

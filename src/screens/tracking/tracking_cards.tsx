@@ -3,8 +3,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppMap } from '../map/app_map';
-import type { Order } from '../data/models';
+import { AppMap } from '../../map/app_map';
+import type { Order } from '../../data/models';
 import {
   body,
   haze,
@@ -16,8 +16,8 @@ import {
   warning,
   white,
   withOpacity,
-} from '../ui/theme';
-import { money, PCard, SectionTitle } from '../ui/widgets';
+} from '../../ui/theme';
+import { money, PCard, SectionTitle } from '../../ui/widgets';
 import { initials, journeyRows, ratingText, type JourneyRow, type Notice } from './tracking_texts';
 import { toneColors } from './header_card';
 import { trackingMap } from './tracking_map';

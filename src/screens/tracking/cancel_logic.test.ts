@@ -1,5 +1,5 @@
 import { canConfirm, feeText, readPreview, refundText, termsLine } from './cancel_logic';
-import { previewJson } from '../testing/order_fixtures';
+import { previewJson } from '../../testing/order_fixtures';
 
 describe('cancellation terms', () => {
   it.each([

@@ -3,18 +3,18 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import type { Api } from '../data/api';
-import { fill, translate } from '../app/l10n';
-import type { Order } from '../data/models';
-import { showSheet, type Close } from '../ui/overlay';
-import { photoPicker } from '../platform/photo_picker';
-import type { PhotoPicker } from '../platform/photo_picker_types';
-import { PrimaryButton } from '../ui/primary_button';
-import { body, danger, heading, ink, muted } from '../ui/theme';
-import { ChoiceTile } from '../ui/widgets';
+import type { Api } from '../../data/api';
+import { fill, translate } from '../../app/l10n';
+import type { Order } from '../../data/models';
+import { showSheet, type Close } from '../../ui/overlay';
+import { photoPicker } from '../../platform/photo_picker';
+import type { PhotoPicker } from '../../platform/photo_picker_types';
+import { PrimaryButton } from '../../ui/primary_button';
+import { body, danger, heading, ink, muted } from '../../ui/theme';
+import { ChoiceTile } from '../../ui/widgets';
 import { claimKindLabels, claimKinds, ClaimFormState, maxClaimPhotos } from './claim_flow';
-import { FormField } from './parts/form_field';
-import { usePageState } from './parts/screen_state';
+import { FormField } from '../parts/form_field';
+import { usePageState } from '../parts/screen_state';
 
 type ClaimSheetProps = {
   api: Pick<Api, 'postForm'>;

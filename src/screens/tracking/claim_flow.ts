@@ -1,10 +1,10 @@
 // The claim form's state: what happened, the description, the photos, and sending it. No
 // React here, so the rules run in plain tests.
-import type { Api } from '../data/api';
-import { claimKinds, type ClaimKind } from '../data/goods_cover';
-import { Order } from '../data/models';
-import type { PhotoPicker, PickedPhoto } from '../platform/photo_picker_types';
-import { orderPath } from './orders/order_paths';
+import type { Api } from '../../data/api';
+import { claimKinds, type ClaimKind } from '../../data/goods_cover';
+import { Order } from '../../data/models';
+import type { PhotoPicker, PickedPhoto } from '../../platform/photo_picker_types';
+import { orderPath } from '../orders/order_paths';
 
 export const maxClaimPhotos = 3;
 

@@ -2,9 +2,9 @@
 // apart from the sender's view, so the public page loads none of the signed-in app.
 import { StyleSheet, Text } from 'react-native';
 
-import type { DeliveryProof, Order } from '../../data/models';
-import { body, muted } from '../../ui/theme';
-import { timeOf } from '../../ui/times';
+import type { DeliveryProof, Order } from '../../../data/models';
+import { body, muted } from '../../../ui/theme';
+import { timeOf } from '../../../ui/times';
 
 /** " · 4:35 PM" after a name, or nothing when the time is not known. */
 export const deliveredTime = (proof: DeliveryProof) => (proof.at ? ` · ${timeOf(proof.at)}` : '');

@@ -8,9 +8,9 @@ import {
   required,
   text,
   type JsonObject,
-} from '../data/json_fields';
-import { _d } from '../data/models';
-import { money } from '../ui/widgets';
+} from '../../data/json_fields';
+import { _d } from '../../data/models';
+import { money } from '../../ui/widgets';
 
 export type CancelPreview = {
   canCancel: boolean;

@@ -1,8 +1,8 @@
 // What the goods cover and its claim say on screen, in the user's language.
-import type { Claim, GoodsCover } from '../data/goods_cover';
-import { fill } from '../app/l10n';
-import type { Quote } from '../data/models';
-import { money } from '../ui/widgets';
+import type { Claim, GoodsCover } from '../../data/goods_cover';
+import { fill } from '../../app/l10n';
+import type { Quote } from '../../data/models';
+import { money } from '../../ui/widgets';
 
 type Language = string | null | undefined;
 

@@ -3,15 +3,15 @@
 import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Api, type Json } from '../data/api';
-import { LiveSocket } from '../data/live_socket';
-import type { Order } from '../data/models';
-import { OverlayHost } from '../ui/overlay';
-import { PaperRoot } from '../ui/paper_root';
-import { supportEmail, supportPhone } from '../app/settings';
-import { body, heading, mono, muted } from '../ui/theme';
-import { PCard } from '../ui/widgets';
-import { LoadingOrError, PullToRefresh } from './parts/screen_state';
+import { Api, type Json } from '../../data/api';
+import { LiveSocket } from '../../data/live_socket';
+import type { Order } from '../../data/models';
+import { OverlayHost } from '../../ui/overlay';
+import { PaperRoot } from '../../ui/paper_root';
+import { supportEmail, supportPhone } from '../../app/settings';
+import { body, heading, mono, muted } from '../../ui/theme';
+import { PCard } from '../../ui/widgets';
+import { LoadingOrError, PullToRefresh } from '../parts/screen_state';
 import { PublicProof } from './proof/public_proof';
 import { HeaderCard } from './header_card';
 import { Journey, MapCard, NoticeBox, PilotCard } from './tracking_cards';

@@ -4,9 +4,9 @@ import { useState } from 'react';
 import { Image, StyleSheet, Text, View, type ImageStyle, type StyleProp } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
-import { useAppState } from '../../app/app_state';
-import { tr } from '../../app/l10n';
-import { body, haze, ink, muted } from '../../ui/theme';
+import { useAppState } from '../../../app/app_state';
+import { tr } from '../../../app/l10n';
+import { body, haze, ink, muted } from '../../../ui/theme';
 
 export const photoLabel = 'Delivery photo';
 

@@ -1,11 +1,11 @@
 // The tracking page's receiver card: shown while the receiver is texted the order's updates.
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useAppState } from '../app/app_state';
-import { tr } from '../app/l10n';
-import type { Order } from '../data/models';
-import { body, label, success, successTint } from '../ui/theme';
-import { IconPod, PCard } from '../ui/widgets';
+import { useAppState } from '../../app/app_state';
+import { tr } from '../../app/l10n';
+import type { Order } from '../../data/models';
+import { body, label, success, successTint } from '../../ui/theme';
+import { IconPod, PCard } from '../../ui/widgets';
 import { receiverGetsTexts } from './receiver_sms';
 
 export function ReceiverCard({ order }: { order: Order }) {

@@ -10,9 +10,9 @@ import {
   type GestureResponderEvent,
 } from 'react-native';
 
-import { useAppState } from '../../app/app_state';
-import { tr } from '../../app/l10n';
-import { white } from '../../ui/theme';
+import { useAppState } from '../../../app/app_state';
+import { tr } from '../../../app/l10n';
+import { white } from '../../../ui/theme';
 import { ProofImage, type ViewerProps } from './proof_image';
 
 const MAX_ZOOM = 4;

@@ -1,5 +1,5 @@
-import type { JsonObject } from '../data/json_fields';
-import { order } from '../testing/order_fixtures';
+import type { JsonObject } from '../../data/json_fields';
+import { order } from '../../testing/order_fixtures';
 import {
   headerLine,
   initials,

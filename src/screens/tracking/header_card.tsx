@@ -4,10 +4,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Clipboard from 'expo-clipboard';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Order } from '../data/models';
-import { Card } from '../ui/card';
-import { showMessage } from '../ui/notices';
-import { StatusPill } from '../ui/status_pill';
+import type { Order } from '../../data/models';
+import { Card } from '../../ui/card';
+import { showMessage } from '../../ui/notices';
+import { StatusPill } from '../../ui/status_pill';
 import {
   body,
   danger,
@@ -20,7 +20,7 @@ import {
   muted,
   warning,
   warningTint,
-} from '../ui/theme';
+} from '../../ui/theme';
 import { headerLine, statusLabel, type Tone } from './tracking_texts';
 
 export const toneColors: Record<Tone, { color: string; background: string }> = {

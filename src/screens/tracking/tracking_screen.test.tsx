@@ -1,22 +1,22 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { JsonObject } from '../data/json_fields';
-import type { RootStackParamList } from '../app/nav';
-import { publicWebOrigin } from '../app/public_link';
-import type { Route } from '../testing/http_fixture';
-import { orderJson } from '../testing/order_fixtures';
+import type { JsonObject } from '../../data/json_fields';
+import type { RootStackParamList } from '../../app/nav';
+import { publicWebOrigin } from '../../app/public_link';
+import type { Route } from '../../testing/http_fixture';
+import { orderJson } from '../../testing/order_fixtures';
 import {
   answer,
   renderWith,
   startSession,
   userJson,
   type Session,
-} from '../testing/screen_fixture';
+} from '../../testing/screen_fixture';
 import { TrackingScreen } from './tracking_screen';
 
 // The map view is a platform view; its own tests cover it.
-jest.mock('../map/app_map', () => ({ AppMap: () => null }));
+jest.mock('../../map/app_map', () => ({ AppMap: () => null }));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 const copied = () =>
   (

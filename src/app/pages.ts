@@ -4,7 +4,7 @@
 // would put those back in front of the sign-in page. A page gets a chunk of its own only
 // through a library that no other page uses (the map's Leaflet).
 export { Shell } from '../screens/shell';
-export { AddressFormScreen } from '../screens/address_form_screen';
+export { AddressFormScreen } from '../screens/addresses/address_form_screen';
 export { MapLocationPicker } from '../screens/booking/map_location_picker';
 export { CancelScreen } from '../screens/tracking/cancel_screen';
 export { TrackingScreen } from '../screens/tracking/tracking_screen';

@@ -19,7 +19,7 @@ import { useAppState } from '../app/app_state';
 import { setNoticeClearance } from '../ui/overlay';
 import { tr } from '../app/l10n';
 import { body, ink, muted, violet, violetTint, white, withOpacity } from '../ui/theme';
-import { AddressesScreen } from './addresses_screen';
+import { AddressesScreen } from './addresses/addresses_screen';
 import { HomeScreen } from './home/home_screen';
 import { NameSetupScreen } from './signin/name_setup_screen';
 import { OrdersScreen } from './orders/orders_screen';

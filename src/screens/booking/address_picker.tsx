@@ -12,7 +12,7 @@ import { glyphIcon } from '../../ui/paper_icons';
 import { body, haze, heading, ink, label, line, muted, white } from '../../ui/theme';
 import { PrimaryButton } from '../../ui/primary_button';
 import { IconPod, PCard } from '../../ui/widgets';
-import { labelIcon } from '../address_rules';
+import { labelIcon } from '../addresses/address_rules';
 import type { PickAddressRequest } from './book_flow';
 
 /** What the sheet keeps while a page opened from it is in front. */

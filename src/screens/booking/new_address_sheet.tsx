@@ -16,7 +16,7 @@ import {
   sheetStart,
   type AddressDraft,
   type LabelChoice,
-} from '../address_rules';
+} from '../addresses/address_rules';
 import { AddressFields, CheckedField, LabelChooser, useAddressSave } from '../parts/address_fields';
 import type { Place } from './place';
 

@@ -19,7 +19,7 @@ import {
   type AddressDraft,
   type DraftErrors,
   type LabelChoice,
-} from '../address_rules';
+} from '../addresses/address_rules';
 import { useBusyRun, useShown } from './busy';
 import { FormField } from './form_field';
 

@@ -1,4 +1,4 @@
-import { Address, User } from '../data/models';
+import { Address, User } from '../../data/models';
 import {
   addressBody,
   chosenLabel,

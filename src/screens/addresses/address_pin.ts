@@ -2,13 +2,13 @@
 // typed pincode, never left at the form's starting point.
 import { useEffect, useRef, useState } from 'react';
 
-import type { Api } from '../data/api';
-import { AppMapController } from '../map/app_map';
-import { useAppState } from '../app/app_state';
-import type { LatLng } from '../data/map_points';
+import type { Api } from '../../data/api';
+import { AppMapController } from '../../map/app_map';
+import { useAppState } from '../../app/app_state';
+import type { LatLng } from '../../data/map_points';
 import { isKeralaPincode } from './address_rules';
-import { readResults, searchPath } from './booking/map_picker_logic';
-import type { Place } from './booking/place';
+import { readResults, searchPath } from '../booking/map_picker_logic';
+import type { Place } from '../booking/place';
 
 /** Where the pin stands: where it started (not chosen), at the pincode's place, or tapped. */
 type PinSource = 'start' | 'pincode' | 'tap';

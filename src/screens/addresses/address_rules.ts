@@ -1,7 +1,7 @@
 // What the address pages share: starting values, checks, label, its glyph and the body.
-import type { LatLng } from '../data/map_points';
-import type { Address, User } from '../data/models';
-import type { IconName } from '../ui/theme';
+import type { LatLng } from '../../data/map_points';
+import type { Address, User } from '../../data/models';
+import type { IconName } from '../../ui/theme';
 
 export type LabelChoice = 'Home' | 'Work' | 'Other';
 export const labelChoices: readonly LabelChoice[] = ['Home', 'Work', 'Other'];

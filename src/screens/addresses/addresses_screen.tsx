@@ -3,20 +3,20 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
-import { useAppState } from '../app/app_state';
-import { tr } from '../app/l10n';
-import { formatPhone, type Address } from '../data/models';
-import { pushForResult } from '../app/nav';
-import { showConfirm } from '../ui/overlay';
-import { glyphIcon } from '../ui/paper_icons';
-import { body, danger, haze, ink, label, muted, violet, violetTint } from '../ui/theme';
-import { showMessage } from '../ui/notices';
-import { PrimaryButton } from '../ui/primary_button';
-import { IconPod, PCard } from '../ui/widgets';
+import { useAppState } from '../../app/app_state';
+import { tr } from '../../app/l10n';
+import { formatPhone, type Address } from '../../data/models';
+import { pushForResult } from '../../app/nav';
+import { showConfirm } from '../../ui/overlay';
+import { glyphIcon } from '../../ui/paper_icons';
+import { body, danger, haze, ink, label, muted, violet, violetTint } from '../../ui/theme';
+import { showMessage } from '../../ui/notices';
+import { PrimaryButton } from '../../ui/primary_button';
+import { IconPod, PCard } from '../../ui/widgets';
 import { labelIcon } from './address_rules';
-import { useShown } from './parts/busy';
-import { PageBar, useRaisedBar } from './parts/page_bar';
-import { PullToRefresh } from './parts/screen_state';
+import { useShown } from '../parts/busy';
+import { PageBar, useRaisedBar } from '../parts/page_bar';
+import { PullToRefresh } from '../parts/screen_state';
 
 /** "1 saved location", "0 saved locations". */
 export function countLine(count: number): string {

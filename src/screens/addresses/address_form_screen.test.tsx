@@ -2,8 +2,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import type { AppMapProps } from '../map/app_map';
-import { finishWithResult, type RootStackParamList } from '../app/nav';
+import type { AppMapProps } from '../../map/app_map';
+import { finishWithResult, type RootStackParamList } from '../../app/nav';
 import { AddressFormScreen, missingAddressText } from './address_form_screen';
 import {
   answer,
@@ -11,7 +11,7 @@ import {
   startSession,
   userJson,
   type Session,
-} from '../testing/screen_fixture';
+} from '../../testing/screen_fixture';
 
 // The map stands in as a button that taps the next of two points, as a user would on the map.
 let mockTapped = 0;
@@ -26,14 +26,14 @@ function MockTapMap({ onTap }: AppMapProps) {
     </Pressable>
   );
 }
-jest.mock('../map/app_map', () => ({
+jest.mock('../../map/app_map', () => ({
   AppMap: MockTapMap,
   AppMapController: class {
     jump = () => {};
   },
 }));
-jest.mock('../app/nav', () => ({
-  ...jest.requireActual('../app/nav'),
+jest.mock('../../app/nav', () => ({
+  ...jest.requireActual('../../app/nav'),
   finishWithResult: jest.fn(),
 }));
 

@@ -1,14 +1,14 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AddressesScreen, countLine } from './addresses_screen';
-import type { Route } from '../testing/http_fixture';
+import type { Route } from '../../testing/http_fixture';
 import {
   answer,
   renderWith,
   startSession,
   userJson,
   type Session,
-} from '../testing/screen_fixture';
+} from '../../testing/screen_fixture';
 
 const home = {
   id: 1,

@@ -3,15 +3,15 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppMap } from '../map/app_map';
-import { useAppState } from '../app/app_state';
-import type { LatLng } from '../data/map_points';
-import { finishWithResult, type RootStackParamList } from '../app/nav';
-import { pinLooks, type MapPin } from '../map/pin_plan';
-import { body, danger, line, mono, muted, surface } from '../ui/theme';
-import { PrimaryButton } from '../ui/primary_button';
+import { AppMap } from '../../map/app_map';
+import { useAppState } from '../../app/app_state';
+import type { LatLng } from '../../data/map_points';
+import { finishWithResult, type RootStackParamList } from '../../app/nav';
+import { pinLooks, type MapPin } from '../../map/pin_plan';
+import { body, danger, line, mono, muted, surface } from '../../ui/theme';
+import { PrimaryButton } from '../../ui/primary_button';
 import { addressMapZoom, useAddressPin } from './address_pin';
-import type { Place } from './booking/place';
+import type { Place } from '../booking/place';
 import { addressBody, chosenLabel, formStart, type AddressDraft } from './address_rules';
 import {
   AddressFields,
@@ -19,8 +19,8 @@ import {
   LabelChooser,
   SectionHeading,
   useAddressSave,
-} from './parts/address_fields';
-import { PageBar } from './parts/page_bar';
+} from '../parts/address_fields';
+import { PageBar } from '../parts/page_bar';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AddressForm'>;
 

@@ -42,7 +42,7 @@ import { ChoiceTile, IconPod, money, PCard, SectionTitle } from '../../ui/widget
 import { ActionBar } from '../parts/action_bar';
 import { PageBar } from '../parts/page_bar';
 import { usePageState } from '../parts/screen_state';
-import { showSupport } from '../support';
+import { showSupport } from '../account/support';
 import { pickAddress } from './address_picker';
 import { BookScreenState, type CouponState } from './book_flow';
 import { categories, weightBands } from './booking_choices';

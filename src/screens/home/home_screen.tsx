@@ -48,7 +48,7 @@ import { PullToRefresh, useTabState } from '../parts/screen_state';
 import { greetingLine, HomeScreenState, pickupArea, waybillQuery } from './home_logic';
 import { trackPath } from '../orders/order_paths';
 import { useGoToTab, type TabHandle } from '../shell_context';
-import { showSupport } from '../support';
+import { showSupport } from '../account/support';
 
 const _ordersTab = 1;
 

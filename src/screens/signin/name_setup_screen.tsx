@@ -8,7 +8,7 @@ import { PrimaryButton } from '../../ui/primary_button';
 import { useBusyRun } from '../parts/busy';
 import { CentredPage } from '../parts/centred_page';
 import { NameAndEmailFields } from '../parts/form_field';
-import { nameSetupBody } from '../profile_logic';
+import { nameSetupBody } from '../account/profile_logic';
 
 export function NameSetupScreen() {
   const app = useAppState();

@@ -25,7 +25,7 @@ import { PageBar } from '../parts/page_bar';
 import { LoadingOrError, PullToRefresh } from '../parts/screen_state';
 import { OwnerProof } from './proof/delivery_proof';
 import { ReceiverCard } from './receiver_card';
-import { showSupport } from '../support';
+import { showSupport } from '../account/support';
 import { HeaderCard } from './header_card';
 import { CodeCard, Journey, MapCard, NoticeBox, PilotCard } from './tracking_cards';
 import { TrackingScreenState, type TrackingState } from './tracking_logic';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { supportEmail, supportPhone } from '../app/settings';
-import { renderWith, startSession, type Session } from '../testing/screen_fixture';
+import { supportEmail, supportPhone } from '../../app/settings';
+import { renderWith, startSession, type Session } from '../../testing/screen_fixture';
 import { showSupport } from './support';
 
 // The platform clipboard, kept in memory.

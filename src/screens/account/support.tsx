@@ -3,8 +3,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Clipboard from 'expo-clipboard';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { showSheet, type Close } from '../ui/overlay';
-import { supportEmail, supportPhone } from '../app/settings';
+import { showSheet, type Close } from '../../ui/overlay';
+import { supportEmail, supportPhone } from '../../app/settings';
 import {
   body,
   heading,
@@ -15,9 +15,9 @@ import {
   teal,
   tealTint,
   type IconName,
-} from '../ui/theme';
-import { showMessage } from '../ui/notices';
-import { IconPod, PCard } from '../ui/widgets';
+} from '../../ui/theme';
+import { showMessage } from '../../ui/notices';
+import { IconPod, PCard } from '../../ui/widgets';
 
 /** Opens the sheet; resolves when it closes. From a shipment, pass its waybill. */
 export async function showSupport({ waybill }: { waybill?: string | null } = {}): Promise<void> {

@@ -8,7 +8,7 @@ import {
   statsJson,
   userJson,
   type Session,
-} from '../testing/screen_fixture';
+} from '../../testing/screen_fixture';
 
 jest.mock('expo-constants', () => ({
   __esModule: true,

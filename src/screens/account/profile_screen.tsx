@@ -4,12 +4,12 @@ import { useState, type ReactNode } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
-import type { Json } from '../data/api';
-import { useAppState } from '../app/app_state';
-import { tr } from '../app/l10n';
-import { formatPhone, type User } from '../data/models';
-import { showSheet, type Close } from '../ui/overlay';
-import { appVersion } from '../app/settings';
+import type { Json } from '../../data/api';
+import { useAppState } from '../../app/app_state';
+import { tr } from '../../app/l10n';
+import { formatPhone, type User } from '../../data/models';
+import { showSheet, type Close } from '../../ui/overlay';
+import { appVersion } from '../../app/settings';
 import {
   body,
   danger,
@@ -26,17 +26,17 @@ import {
   violetTint,
   white,
   type IconName,
-} from '../ui/theme';
-import { showMessage } from '../ui/notices';
-import { PrimaryButton } from '../ui/primary_button';
-import { IconPod, PCard } from '../ui/widgets';
-import { useShown } from './parts/busy';
-import { PageBar, useRaisedBar } from './parts/page_bar';
-import { NameAndEmailFields } from './parts/form_field';
+} from '../../ui/theme';
+import { showMessage } from '../../ui/notices';
+import { PrimaryButton } from '../../ui/primary_button';
+import { IconPod, PCard } from '../../ui/widgets';
+import { useShown } from '../parts/busy';
+import { PageBar, useRaisedBar } from '../parts/page_bar';
+import { NameAndEmailFields } from '../parts/form_field';
 import { initials, languageName, languageToggleBody, profileEditBody } from './profile_logic';
-import { useGoToTab } from './shell_context';
+import { useGoToTab } from '../shell_context';
 import { showSupport } from './support';
-import { Divider } from './parts/divider';
+import { Divider } from '../parts/divider';
 
 // The web switch colours its thumb when on unless told otherwise; Android takes `thumbColor`.
 const _webSwitchOn: object = Platform.OS === 'web' ? { activeThumbColor: white } : {};

@@ -15,7 +15,7 @@ jest.mock(
 );
 // The root's choice is under test, not the pages it chooses.
 jest.mock('../screens/signin/login_screen', () => ({ LoginScreen: () => mockPage('Login page') }));
-jest.mock('../screens/shell', () => ({ Shell: () => mockPage('Main frame') }));
+jest.mock('../screens/frame/shell', () => ({ Shell: () => mockPage('Main frame') }));
 jest.mock('../screens/tracking/tracking_screen', () => ({
   TrackingScreen: () => mockPage('Tracking page'),
 }));

@@ -3,7 +3,7 @@
 // chunk that every start loads, so splitting pages that share the router and the widgets
 // would put those back in front of the sign-in page. A page gets a chunk of its own only
 // through a library that no other page uses (the map's Leaflet).
-export { Shell } from '../screens/shell';
+export { Shell } from '../screens/frame/shell';
 export { AddressFormScreen } from '../screens/addresses/address_form_screen';
 export { MapLocationPicker } from '../screens/booking/map_location_picker';
 export { CancelScreen } from '../screens/tracking/cancel_screen';

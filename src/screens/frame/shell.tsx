@@ -15,15 +15,15 @@ import {
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppState } from '../app/app_state';
-import { setNoticeClearance } from '../ui/overlay';
-import { tr } from '../app/l10n';
-import { body, ink, muted, violet, violetTint, white, withOpacity } from '../ui/theme';
-import { AddressesScreen } from './addresses/addresses_screen';
-import { HomeScreen } from './home/home_screen';
-import { NameSetupScreen } from './signin/name_setup_screen';
-import { OrdersScreen } from './orders/orders_screen';
-import { ProfileScreen } from './account/profile_screen';
+import { useAppState } from '../../app/app_state';
+import { setNoticeClearance } from '../../ui/overlay';
+import { tr } from '../../app/l10n';
+import { body, ink, muted, violet, violetTint, white, withOpacity } from '../../ui/theme';
+import { AddressesScreen } from '../addresses/addresses_screen';
+import { HomeScreen } from '../home/home_screen';
+import { NameSetupScreen } from '../signin/name_setup_screen';
+import { OrdersScreen } from '../orders/orders_screen';
+import { ProfileScreen } from '../account/profile_screen';
 import { ShellContext, type TabHandle } from './shell_context';
 
 type TabIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];

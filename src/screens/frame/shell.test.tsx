@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
 
-import type { Seen } from '../testing/http_fixture';
+import type { Seen } from '../../testing/http_fixture';
 
 import {
   answer,
@@ -12,18 +12,18 @@ import {
   statsJson,
   userJson,
   type Session,
-} from '../testing/screen_fixture';
+} from '../../testing/screen_fixture';
 import { Shell } from './shell';
-import type { tabDouble } from '../testing/tab_double';
+import type { tabDouble } from '../../testing/tab_double';
 
 type Double = ReturnType<typeof tabDouble>;
 
-jest.mock('./home/home_screen', () => {
-  const double: Double = jest.requireActual('../testing/tab_double').tabDouble('home page');
+jest.mock('../home/home_screen', () => {
+  const double: Double = jest.requireActual('../../testing/tab_double').tabDouble('home page');
   return { HomeScreen: double.Screen, homeRefreshes: double.refreshes };
 });
-jest.mock('./orders/orders_screen', () => {
-  const double: Double = jest.requireActual('../testing/tab_double').tabDouble('orders page');
+jest.mock('../orders/orders_screen', () => {
+  const double: Double = jest.requireActual('../../testing/tab_double').tabDouble('orders page');
   return { OrdersScreen: double.Screen, ordersRefreshes: double.refreshes };
 });
 jest.mock('expo-status-bar', () => ({ setStatusBarStyle: jest.fn() }));

@@ -2,10 +2,10 @@ import { act, render, screen } from '@testing-library/react-native';
 import { BackHandler, Linking, Text } from 'react-native';
 
 import { Api } from '../data/api';
-import { AppState, AppStateContext } from './app_state';
+import { AppState, AppStateContext } from '../state/app_state';
 import { DravonaApp } from './main';
 import { User } from '../data/models';
-import { openOrder } from './order_opener';
+import { openOrder } from '../state/order_opener';
 import { MemorySessionStore } from '../platform/memory_session_store';
 import { showMessage } from '../ui/notices';
 

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } fr
 import { BackHandler, Platform } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { AppState, AppStateContext, useAppState } from './app_state';
+import { AppState, AppStateContext, useAppState } from '../state/app_state';
 import { useLatePart } from '../first_load/late_part';
 import { navigatorPart } from '../first_load/lazy_navigator';
 import { useOpenedTrackingLink } from './opened_tracking_link';
@@ -13,7 +13,7 @@ import { setPageLanguage } from '../platform/page_language';
 import { linkManifestLater } from '../platform/web_manifest';
 import { startWindowMetrics } from '../platform/window_metrics';
 import { startRoot } from '../platform/root_start';
-import { waybillOfPath } from './public_link';
+import { waybillOfPath } from '../state/public_link';
 import { fetchPublicOrder, PublicRoot } from './public_root';
 import { LoginScreen } from '../screens/signin/login_screen';
 import { overlayPart } from '../first_load/sign_in_parts';

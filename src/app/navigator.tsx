@@ -5,8 +5,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 
-import { navKey, openTracking, type RootStackParamList } from './nav';
-import { handleOpenOrder } from './order_opener';
+import { navKey, openTracking, type RootStackParamList } from '../state/nav';
+import { handleOpenOrder } from '../state/order_opener';
 import { OverlayHost } from '../ui/overlay';
 import { PaperRoot } from '../ui/paper_root';
 import {
@@ -20,7 +20,7 @@ import {
   TrackingScreen,
 } from './pages';
 import { ink, surface, white } from '../ui/theme';
-import { appLinks, linking } from './web_paths';
+import { appLinks, linking } from '../state/web_paths';
 
 const _navTheme: Theme = {
   ...DefaultTheme,

@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Linking, Platform } from 'react-native';
 
-import { waybillOfAppLink } from './public_link';
+import { waybillOfAppLink } from '../state/public_link';
 
 export type OpenedTrackingLink = {
   /** The link's waybill, null without one, undefined until the app's opening link is known. */

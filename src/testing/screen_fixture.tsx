@@ -3,7 +3,7 @@ import type http from 'node:http';
 import type { ReactElement, ReactNode } from 'react';
 
 import { Api } from '../data/api';
-import { AppState, AppStateContext } from '../app/app_state';
+import { AppState, AppStateContext } from '../state/app_state';
 import { MemorySessionStore } from '../platform/memory_session_store';
 import { nodeTransport, startServer, type Route, type Seen, type TestServer } from './http_fixture';
 import { renderWithOverlay } from './overlay_harness';

@@ -5,8 +5,8 @@ import { Platform, RefreshControl, ScrollView, StyleSheet, Switch, Text, View } 
 import { TouchableRipple } from 'react-native-paper';
 
 import type { Json } from '../../data/api';
-import { useAppState } from '../../app/app_state';
-import { tr } from '../../app/l10n';
+import { useAppState } from '../../state/app_state';
+import { tr } from '../../state/l10n';
 import { formatPhone, type User } from '../../data/models';
 import { showSheet, type Close } from '../../ui/overlay';
 import { appVersion } from '../../app/settings';

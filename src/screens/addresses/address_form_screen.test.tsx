@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import type { AppMapProps } from '../../map/app_map';
-import { finishWithResult, type RootStackParamList } from '../../app/nav';
+import { finishWithResult, type RootStackParamList } from '../../state/nav';
 import { AddressFormScreen, missingAddressText } from './address_form_screen';
 import {
   answer,
@@ -32,8 +32,8 @@ jest.mock('../../map/app_map', () => ({
     jump = () => {};
   },
 }));
-jest.mock('../../app/nav', () => ({
-  ...jest.requireActual('../../app/nav'),
+jest.mock('../../state/nav', () => ({
+  ...jest.requireActual('../../state/nav'),
   finishWithResult: jest.fn(),
 }));
 

@@ -4,9 +4,9 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppMap } from '../../map/app_map';
-import { useAppState } from '../../app/app_state';
+import { useAppState } from '../../state/app_state';
 import type { LatLng } from '../../data/map_points';
-import { finishWithResult, type RootStackParamList } from '../../app/nav';
+import { finishWithResult, type RootStackParamList } from '../../state/nav';
 import { pinLooks, type MapPin } from '../../map/pin_plan';
 import { body, danger, line, mono, muted, surface } from '../../ui/theme';
 import { PrimaryButton } from '../../ui/primary_button';

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import type { Api } from '../../data/api';
 import { AppMapController } from '../../map/app_map';
-import { useAppState } from '../../app/app_state';
+import { useAppState } from '../../state/app_state';
 import type { LatLng } from '../../data/map_points';
 import { isKeralaPincode } from './address_rules';
 import { readResults, searchPath } from '../booking/map_picker_logic';

@@ -3,10 +3,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
-import { useAppState } from '../../app/app_state';
-import { tr } from '../../app/l10n';
+import { useAppState } from '../../state/app_state';
+import { tr } from '../../state/l10n';
 import { formatPhone, type Address } from '../../data/models';
-import { pushForResult } from '../../app/nav';
+import { pushForResult } from '../../state/nav';
 import { showConfirm } from '../../ui/overlay';
 import { glyphIcon } from '../../ui/paper_icons';
 import { body, danger, haze, ink, label, muted, violet, violetTint } from '../../ui/theme';

@@ -4,9 +4,9 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
-import { useAppState } from '../../app/app_state';
+import { useAppState } from '../../state/app_state';
 import { formatPhone, type Address } from '../../data/models';
-import { pushForResult } from '../../app/nav';
+import { pushForResult } from '../../state/nav';
 import { showSheet, useSheetScroll, type Close } from '../../ui/overlay';
 import { glyphIcon } from '../../ui/paper_icons';
 import { body, haze, heading, ink, label, line, muted, white } from '../../ui/theme';

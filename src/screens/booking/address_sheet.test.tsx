@@ -14,8 +14,8 @@ import { pickAddress } from './address_picker';
 const mockPages: { answer: (route: string) => Promise<unknown> } = {
   answer: async () => undefined,
 };
-jest.mock('../../app/nav', () => ({
-  ...jest.requireActual('../../app/nav'),
+jest.mock('../../state/nav', () => ({
+  ...jest.requireActual('../../state/nav'),
   pushForResult: (route: string) => mockPages.answer(route),
 }));
 

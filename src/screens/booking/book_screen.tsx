@@ -5,10 +5,10 @@ import { useEffect, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton, ProgressBar } from 'react-native-paper';
 
-import { useAppState } from '../../app/app_state';
-import { tr } from '../../app/l10n';
+import { useAppState } from '../../state/app_state';
+import { tr } from '../../state/l10n';
 import type { Address } from '../../data/models';
-import { pushForResult, type RootStackParamList } from '../../app/nav';
+import { pushForResult, type RootStackParamList } from '../../state/nav';
 import { glyphIcon } from '../../ui/paper_icons';
 import { receiverCanBeTexted } from '../tracking/receiver_sms';
 import { schedulePicker } from '../../platform/schedule_picker';

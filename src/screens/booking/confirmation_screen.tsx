@@ -7,7 +7,7 @@ import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Order } from '../../data/models';
-import type { RootStackParamList } from '../../app/nav';
+import type { RootStackParamList } from '../../state/nav';
 import {
   body,
   cardLine,

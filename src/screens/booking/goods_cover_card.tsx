@@ -4,8 +4,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { useAppState } from '../../app/app_state';
-import { tr } from '../../app/l10n';
+import { useAppState } from '../../state/app_state';
+import { tr } from '../../state/l10n';
 import { body, danger, ink, muted, teal, tealTint } from '../../ui/theme';
 import { IconPod, PCard } from '../../ui/widgets';
 import { coverFeeLine } from '../tracking/cover_texts';

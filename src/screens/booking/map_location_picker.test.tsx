@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { RootStackParamList } from '../../app/nav';
+import type { RootStackParamList } from '../../state/nav';
 import {
   heldRoute,
   renderWith,

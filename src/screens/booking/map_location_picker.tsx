@@ -8,8 +8,8 @@ import { ActivityIndicator, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppMap, AppMapController } from '../../map/app_map';
-import { useAppState } from '../../app/app_state';
-import { finishWithResult, type RootStackParamList } from '../../app/nav';
+import { useAppState } from '../../state/app_state';
+import { finishWithResult, type RootStackParamList } from '../../state/nav';
 import { showConfirm } from '../../ui/overlay';
 import { glyphIcon } from '../../ui/paper_icons';
 import { onNextAppReturn } from '../../platform/app_return';

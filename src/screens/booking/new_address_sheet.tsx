@@ -4,7 +4,7 @@ import { useState } from 'react';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAppState } from '../../app/app_state';
+import { useAppState } from '../../state/app_state';
 import type { LatLng } from '../../data/map_points';
 import type { Address } from '../../data/models';
 import { showSheet, type Close } from '../../ui/overlay';

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { Api } from '../../data/api';
-import { useAppState } from '../../app/app_state';
+import { useAppState } from '../../state/app_state';
 import { Order } from '../../data/models';
 import { useShown } from '../parts/busy';
 import { LoadingOrError } from '../parts/screen_state';

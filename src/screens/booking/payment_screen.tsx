@@ -4,11 +4,11 @@ import { CommonActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useAppState } from '../../app/app_state';
-import { tr } from '../../app/l10n';
+import { useAppState } from '../../state/app_state';
+import { tr } from '../../state/l10n';
 import type { Order } from '../../data/models';
-import { navKey, type RootStackParamList } from '../../app/nav';
-import { announceOrderChange } from '../../app/order_changes';
+import { navKey, type RootStackParamList } from '../../state/nav';
+import { announceOrderChange } from '../../state/order_changes';
 import { showSheet } from '../../ui/overlay';
 import { gatewayCheckout } from '../../platform/checkout';
 import { demoCheckout } from '../../platform/demo_checkout';

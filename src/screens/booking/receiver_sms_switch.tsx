@@ -2,8 +2,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Platform, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { useAppState } from '../../app/app_state';
-import { tr } from '../../app/l10n';
+import { useAppState } from '../../state/app_state';
+import { tr } from '../../state/l10n';
 import { body, cardLine, ink, line, muted, white } from '../../ui/theme';
 
 const label = 'Text tracking updates to the receiver';

@@ -15,9 +15,9 @@ import {
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppState } from '../../app/app_state';
+import { useAppState } from '../../state/app_state';
 import { setNoticeClearance } from '../../ui/overlay';
-import { tr } from '../../app/l10n';
+import { tr } from '../../state/l10n';
 import { body, ink, muted, violet, violetTint, white, withOpacity } from '../../ui/theme';
 import { AddressesScreen } from '../addresses/addresses_screen';
 import { HomeScreen } from '../home/home_screen';

@@ -3,7 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Order } from '../../data/models';
-import { pushForResult } from '../../app/nav';
+import { pushForResult } from '../../state/nav';
 import {
   body,
   dropIcon,

@@ -14,10 +14,10 @@ import {
 import { ActivityIndicator, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppState } from '../../app/app_state';
-import { tr } from '../../app/l10n';
+import { useAppState } from '../../state/app_state';
+import { tr } from '../../state/l10n';
 import { Order } from '../../data/models';
-import { pushForResult } from '../../app/nav';
+import { pushForResult } from '../../state/nav';
 import {
   body,
   coral,

@@ -3,10 +3,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState, type Ref } from 'react';
 import { Animated, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAppState } from '../../app/app_state';
-import { tr } from '../../app/l10n';
+import { useAppState } from '../../state/app_state';
+import { tr } from '../../state/l10n';
 import type { Order } from '../../data/models';
-import { pushForResult } from '../../app/nav';
+import { pushForResult } from '../../state/nav';
 import { body, ink, line, mono, muted, surface, white } from '../../ui/theme';
 import { money, PCard } from '../../ui/widgets';
 import { StatusPill } from '../../ui/status_pill';

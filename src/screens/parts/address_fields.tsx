@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import type { Json } from '../../data/api';
-import { useAppState } from '../../app/app_state';
+import { useAppState } from '../../state/app_state';
 import type { Address } from '../../data/models';
 import { showMessage } from '../../ui/notices';
 import { body, danger, label } from '../../ui/theme';

@@ -4,7 +4,7 @@ import { useEffect, useImperativeHandle, useReducer, useState, type Ref } from '
 import { RefreshControl, StyleSheet, type RefreshControlProps } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { watchOrderChanges } from '../../app/order_changes';
+import { watchOrderChanges } from '../../state/order_changes';
 import { ink } from '../../ui/theme';
 import { ErrorRetry } from '../../ui/widgets';
 import { useShown } from './busy';

@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useAppState } from '../../app/app_state';
+import { useAppState } from '../../state/app_state';
 import { body, heading, ink, line, mono, muted, white } from '../../ui/theme';
 import { DravonaLogo } from '../../ui/logo';
 import { PrimaryButton } from '../../ui/primary_button';

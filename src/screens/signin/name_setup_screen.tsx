@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useAppState } from '../../app/app_state';
+import { useAppState } from '../../state/app_state';
 import { body, heading, muted } from '../../ui/theme';
 import { PrimaryButton } from '../../ui/primary_button';
 import { useBusyRun } from '../parts/busy';

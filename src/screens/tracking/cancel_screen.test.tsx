@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import type { RootStackParamList } from '../../app/nav';
+import type { RootStackParamList } from '../../state/nav';
 import { CancelScreen } from './cancel_screen';
 import { HomeScreen } from '../home/home_screen';
 import { orderJson, previewJson } from '../../testing/order_fixtures';

@@ -5,11 +5,11 @@ import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppState } from '../../app/app_state';
-import { tr } from '../../app/l10n';
+import { useAppState } from '../../state/app_state';
+import { tr } from '../../state/l10n';
 import { _d, Order } from '../../data/models';
-import { finishWithResult, type RootStackParamList } from '../../app/nav';
-import { announceOrderChange } from '../../app/order_changes';
+import { finishWithResult, type RootStackParamList } from '../../state/nav';
+import { announceOrderChange } from '../../state/order_changes';
 import { showSheet } from '../../ui/overlay';
 import {
   body,

@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { Api } from '../../data/api';
-import { fill, translate } from '../../app/l10n';
+import { fill, translate } from '../../state/l10n';
 import type { Order } from '../../data/models';
 import { showSheet, type Close } from '../../ui/overlay';
 import { photoPicker } from '../../platform/photo_picker';

@@ -2,9 +2,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useAppState } from '../../app/app_state';
+import { useAppState } from '../../state/app_state';
 import type { GoodsCover } from '../../data/goods_cover';
-import { tr } from '../../app/l10n';
+import { tr } from '../../state/l10n';
 import { PrimaryButton } from '../../ui/primary_button';
 import { body, cardLine, heading, ink, label, muted, teal } from '../../ui/theme';
 import { PCard } from '../../ui/widgets';

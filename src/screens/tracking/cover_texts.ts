@@ -1,6 +1,6 @@
 // What the goods cover and its claim say on screen, in the user's language.
 import type { Claim, GoodsCover } from '../../data/goods_cover';
-import { fill } from '../../app/l10n';
+import { fill } from '../../state/l10n';
 import type { Quote } from '../../data/models';
 import { money } from '../../ui/widgets';
 

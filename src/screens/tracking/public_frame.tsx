@@ -3,7 +3,7 @@
 import { useEffect, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { translate } from '../../app/l10n';
+import { translate } from '../../state/l10n';
 import { setPageLanguage } from '../../platform/page_language';
 import { DravonaLogo } from '../../ui/logo';
 import { heading, line, surface, white } from '../../ui/theme';

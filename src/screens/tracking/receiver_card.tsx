@@ -1,8 +1,8 @@
 // The tracking page's receiver card: shown while the receiver is texted the order's updates.
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useAppState } from '../../app/app_state';
-import { tr } from '../../app/l10n';
+import { useAppState } from '../../state/app_state';
+import { tr } from '../../state/l10n';
 import type { Order } from '../../data/models';
 import { body, label, success, successTint } from '../../ui/theme';
 import { IconPod, PCard } from '../../ui/widgets';

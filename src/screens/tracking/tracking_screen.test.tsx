@@ -2,8 +2,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { JsonObject } from '../../data/json_fields';
-import type { RootStackParamList } from '../../app/nav';
-import { publicWebOrigin } from '../../app/public_link';
+import type { RootStackParamList } from '../../state/nav';
+import { publicWebOrigin } from '../../state/public_link';
 import type { Route } from '../../testing/http_fixture';
 import { orderJson } from '../../testing/order_fixtures';
 import {

@@ -6,12 +6,12 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { Api } from '../../data/api';
-import { useAppState } from '../../app/app_state';
-import { tr } from '../../app/l10n';
+import { useAppState } from '../../state/app_state';
+import { tr } from '../../state/l10n';
 import { LiveSocket } from '../../data/live_socket';
 import { formatPhone, OrderStatus, type Order } from '../../data/models';
-import { trackingLink } from '../../app/public_link';
-import { pushForResult, type RootStackParamList } from '../../app/nav';
+import { trackingLink } from '../../state/public_link';
+import { pushForResult, type RootStackParamList } from '../../state/nav';
 import { body, danger, ink, surface } from '../../ui/theme';
 import { showMessage } from '../../ui/notices';
 import { PrimaryButton } from '../../ui/primary_button';

@@ -4,8 +4,8 @@ import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { apiBaseUrl } from '../../../data/api';
-import { useAppState } from '../../../app/app_state';
-import { tr, trFill } from '../../../app/l10n';
+import { useAppState } from '../../../state/app_state';
+import { tr, trFill } from '../../../state/l10n';
 import type { Order } from '../../../data/models';
 import { body, muted } from '../../../ui/theme';
 import { orderPath } from '../../orders/order_paths';

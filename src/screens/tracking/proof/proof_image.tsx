@@ -4,8 +4,8 @@ import { useState } from 'react';
 import { Image, StyleSheet, Text, View, type ImageStyle, type StyleProp } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
-import { useAppState } from '../../../app/app_state';
-import { tr } from '../../../app/l10n';
+import { useAppState } from '../../../state/app_state';
+import { tr } from '../../../state/l10n';
 import { body, haze, ink, muted } from '../../../ui/theme';
 
 export const photoLabel = 'Delivery photo';

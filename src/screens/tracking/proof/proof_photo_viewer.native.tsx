@@ -10,8 +10,8 @@ import {
   type GestureResponderEvent,
 } from 'react-native';
 
-import { useAppState } from '../../../app/app_state';
-import { tr } from '../../../app/l10n';
+import { useAppState } from '../../../state/app_state';
+import { tr } from '../../../state/l10n';
 import { white } from '../../../ui/theme';
 import { ProofImage, type ViewerProps } from './proof_image';
 

@@ -2,8 +2,8 @@
 import { StyleSheet, useWindowDimensions } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { useAppState } from '../../../app/app_state';
-import { tr } from '../../../app/l10n';
+import { useAppState } from '../../../state/app_state';
+import { tr } from '../../../state/l10n';
 import { heading, ink } from '../../../ui/theme';
 import { photoLabel, ProofImage, type ViewerProps } from './proof_image';
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { supportEmail, supportPhone } from '../../app/settings';
+import { supportEmail, supportPhone } from '../../config/settings';
 import { renderWith, startSession, type Session } from '../../testing/screen_fixture';
 import { showSupport } from './support';
 

@@ -4,7 +4,7 @@ import * as Clipboard from 'expo-clipboard';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { showSheet, type Close } from '../../ui/overlay';
-import { supportEmail, supportPhone } from '../../app/settings';
+import { supportEmail, supportPhone } from '../../config/settings';
 import {
   body,
   heading,

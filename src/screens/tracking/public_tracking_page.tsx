@@ -8,7 +8,7 @@ import { LiveSocket } from '../../data/live_socket';
 import type { Order } from '../../data/models';
 import { OverlayHost } from '../../ui/overlay';
 import { PaperRoot } from '../../ui/paper_root';
-import { supportEmail, supportPhone } from '../../app/settings';
+import { supportEmail, supportPhone } from '../../config/settings';
 import { body, heading, mono, muted } from '../../ui/theme';
 import { PCard } from '../../ui/widgets';
 import { LoadingOrError, PullToRefresh } from '../parts/screen_state';

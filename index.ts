@@ -1,6 +1,6 @@
 import './src/first_load/early_fonts';
 import { main } from './src/app/main';
-import { chunksBringSharedChunk } from './src/platform/shared_chunk';
+import { chunksBringSharedChunk } from './src/first_load/late_shared_chunk';
 
 chunksBringSharedChunk();
 

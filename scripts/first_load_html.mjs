@@ -2,7 +2,7 @@
 // - index.html (the sign-in page and the signed-in app) and tracking.html (a tracking link's
 //   page, which the server sends for "/t/<waybill>") each preload the faces their first content
 //   draws with, so they download beside the code instead of once the code runs and names them.
-//   The app loads those faces at once and the others later (src/platform/app_font_loading.ts).
+//   The app loads those faces at once and the others later (src/first_load/app_font_loading.ts).
 // - The favicon comes inside the page, so the browser asks for nothing while the page's code
 //   still runs.
 // Running it twice changes nothing.

@@ -1,7 +1,7 @@
 // After `expo export --platform web`: index.html loads the chunk of code that the late chunks
 // share before the first page, which never runs it. Drop that script tag and leave the chunk's
 // address in a meta tag; the app fetches it with its first late chunk
-// (src/platform/shared_chunk.ts). Running it twice changes nothing.
+// (src/first_load/late_shared_chunk.ts). Running it twice changes nothing.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -29,7 +29,7 @@ jest.mock('../screens/tracking/public_tracking_page', () => ({
 
 // Whether the app's faces have loaded; a root redraw picks up a change.
 let mockFontsReady = true;
-jest.mock('../platform/app_font_loading', () => ({
+jest.mock('../first_load/app_font_loading', () => ({
   startAppFonts: () => {},
   useAppFonts: () => mockFontsReady,
 }));

@@ -10,14 +10,14 @@
 //   part over at once, since there everything is in the one bundle.
 // - Shared chunk: the export moves the code two late chunks share (Paper among it) into a chunk
 //   of its own; `scripts/late_shared_chunk.mjs` takes it out of index.html and
-//   `shared_chunk.ts` (wired in by `../platform/shared_chunk.ts`) fetches it with the first late
+//   `shared_chunk_loader.ts` (wired in by `late_shared_chunk.ts`) fetches it with the first late
 //   part instead.
 //
 // Code that the web build fetches apart, after the page that needs it has drawn its first frame.
 import { startTransition, useEffect, useState } from 'react';
 
 import { ApiException, unreachableMessage } from '../data/api';
-import { loadSharedChunk } from '../platform/shared_chunk';
+import { loadSharedChunk } from './late_shared_chunk';
 
 export type LatePart<T> = {
   /** Fetches the part once; a fetch that failed is tried again on the next call. */

@@ -1,6 +1,6 @@
 // Where the build left the shared chunk's address (scripts/late_shared_chunk.mjs), and the
 // bundler's chunk loader made to fetch it with the first late chunk.
-import { sharedChunk } from '../first_load/shared_chunk';
+import { sharedChunk } from './shared_chunk_loader';
 
 const _address =
   document.querySelector<HTMLMetaElement>('meta[name="late-shared-chunk"]')?.content ?? null;

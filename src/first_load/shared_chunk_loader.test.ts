@@ -1,4 +1,4 @@
-import { sharedChunk } from './shared_chunk';
+import { sharedChunk } from './shared_chunk_loader';
 
 /** A script loader that answers each call when told to, and remembers what it was asked for. */
 function manualLoader() {

@@ -8,7 +8,7 @@ import { Asset } from 'expo-asset';
 import { appFonts } from '../ui/app_fonts';
 import latinRanges from '../ui/latin_ranges.json';
 import { afterFirstContent } from './after_paint';
-import { latin1Fonts } from './latin1_fonts';
+import { latin1Fonts } from '../platform/latin1_fonts';
 
 type Loading = 'now' | 'after the first content' | 'when a text needs it';
 

@@ -4,7 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppState, AppStateContext, useAppState } from '../state/app_state';
 import { useLatePart } from '../first_load/late_part';
-import { navigatorPart } from '../first_load/lazy_navigator';
+import { navigatorPart } from './lazy_navigator';
 import { useOpenedTrackingLink } from './opened_tracking_link';
 import { useAppFonts } from '../first_load/app_font_loading';
 import { addMalayalamFonts } from '../platform/malayalam_fonts';
@@ -16,7 +16,7 @@ import { startRoot } from '../first_load/root_start';
 import { waybillOfPath } from '../state/public_link';
 import { fetchPublicOrder, PublicRoot } from './public_root';
 import { LoginScreen } from '../screens/signin/login_screen';
-import { overlayPart } from '../first_load/sign_in_parts';
+import { overlayPart } from '../screens/signin/sign_in_parts';
 import { Splash } from '../screens/parts/splash';
 import { noticeAsked, subscribeNoticeAsked } from '../ui/notices';
 

@@ -9,7 +9,7 @@ import { StyleSheet, View } from 'react-native';
 import { Api, type Json } from '../data/api';
 import { Order } from '../data/models';
 import { useLatePart } from '../first_load/late_part';
-import { publicPagePart } from '../first_load/public_page_part';
+import { publicPagePart } from './public_page_part';
 import { afterFirstContent, firstContentDrawn } from '../first_load/after_paint';
 import { useAppFonts } from '../first_load/app_font_loading';
 import { HeaderCard } from '../screens/tracking/header_card';

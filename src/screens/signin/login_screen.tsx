@@ -7,7 +7,7 @@ import { useAppState } from '../../state/app_state';
 import { body, heading, ink, line, mono, muted, white } from '../../ui/theme';
 import { DravonaLogo } from '../../ui/logo';
 import { PrimaryButton } from '../../ui/primary_button';
-import { codeStepPart } from '../../first_load/sign_in_parts';
+import { codeStepPart } from './sign_in_parts';
 import { useBusyRun } from '../parts/busy';
 import { CentredPage } from '../parts/centred_page';
 import { phoneDigits } from './login_logic';

@@ -2,7 +2,7 @@
 import { useImperativeHandle, type Ref } from 'react';
 import { Text } from 'react-native';
 
-import type { TabHandle } from '../screens/frame/shell_context';
+import type { TabHandle } from '../screens/parts/shell_context';
 
 export function tabDouble(text: string) {
   const refreshes = { count: 0 };

@@ -34,7 +34,7 @@ import { useShown } from '../parts/busy';
 import { PageBar, useRaisedBar } from '../parts/page_bar';
 import { NameAndEmailFields } from '../parts/form_field';
 import { initials, languageName, languageToggleBody, profileEditBody } from './profile_logic';
-import { useGoToTab } from '../frame/shell_context';
+import { useGoToTab } from '../parts/shell_context';
 import { showSupport } from './support';
 import { Divider } from '../parts/divider';
 

@@ -19,7 +19,7 @@ import {
   LabelChooser,
   SectionHeading,
   useAddressSave,
-} from '../parts/address_fields';
+} from './address_fields';
 import { PageBar } from '../parts/page_bar';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AddressForm'>;

@@ -24,7 +24,7 @@ import { HomeScreen } from '../home/home_screen';
 import { NameSetupScreen } from '../signin/name_setup_screen';
 import { OrdersScreen } from '../orders/orders_screen';
 import { ProfileScreen } from '../account/profile_screen';
-import { ShellContext, type TabHandle } from './shell_context';
+import { ShellContext, type TabHandle } from '../parts/shell_context';
 
 type TabIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 

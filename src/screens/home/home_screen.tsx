@@ -47,7 +47,7 @@ import { useBusyRun, useShown } from '../parts/busy';
 import { PullToRefresh, useTabState } from '../parts/screen_state';
 import { greetingLine, HomeScreenState, pickupArea, waybillQuery } from './home_logic';
 import { trackPath } from '../orders/order_paths';
-import { useGoToTab, type TabHandle } from '../frame/shell_context';
+import { useGoToTab, type TabHandle } from '../parts/shell_context';
 import { showSupport } from '../account/support';
 
 const _ordersTab = 1;

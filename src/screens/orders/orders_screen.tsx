@@ -21,7 +21,7 @@ import {
 } from './orders_logic';
 import { PageBar } from '../parts/page_bar';
 import { LoadingOrError, PullToRefresh, useTabState } from '../parts/screen_state';
-import type { TabHandle } from '../frame/shell_context';
+import type { TabHandle } from '../parts/shell_context';
 import { statusLabel } from '../tracking/tracking_texts';
 
 export function OrdersScreen({ ref }: { ref?: Ref<TabHandle> }) {

@@ -8,7 +8,7 @@ import { watchOrderChanges } from '../../state/order_changes';
 import { ink } from '../../ui/theme';
 import { ErrorRetry } from '../../ui/widgets';
 import { useShown } from './busy';
-import type { TabHandle } from '../frame/shell_context';
+import type { TabHandle } from './shell_context';
 
 type PageState = { open?(): void; dispose(): void };
 type TabState = PageState & { refresh(): Promise<void> };

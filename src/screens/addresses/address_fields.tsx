@@ -19,9 +19,9 @@ import {
   type AddressDraft,
   type DraftErrors,
   type LabelChoice,
-} from '../addresses/address_rules';
-import { useBusyRun, useShown } from './busy';
-import { FormField } from './form_field';
+} from './address_rules';
+import { useBusyRun, useShown } from '../parts/busy';
+import { FormField } from '../parts/form_field';
 
 type FieldProps = Omit<ComponentProps<typeof FormField>, 'error'> & { error?: string };
 

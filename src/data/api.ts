@@ -1,6 +1,7 @@
 // The app's one client of its JSON API: every failure becomes an ApiException.
 import { Platform } from 'react-native';
 
+import { apiBaseUrlSetting } from '../config/settings';
 import { decodeBody } from './charset';
 import { xhrTransport, type HttpHead, type Transport } from './http_transport';
 import { isObject, type JsonObject } from './json_fields';
@@ -25,7 +26,7 @@ export function apiBaseUrl(): string {
 }
 
 function _readBaseUrl(): string {
-  const setting = process.env.EXPO_PUBLIC_API_BASE_URL;
+  const setting = apiBaseUrlSetting();
   if (setting) return setting.replace(/\/+$/, '');
   return Platform.OS === 'web' ? window.location.origin : _androidDefaultBaseUrl;
 }

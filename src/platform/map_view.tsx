@@ -3,14 +3,14 @@ import type * as Leaflet from 'leaflet';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
+import { mapTileUrl } from '../config/settings';
 import type { DrawnLine, DrawnMarker, MapHandle } from '../map/map_plan';
 import type { LatLng } from '../data/map_points';
 import { topZoom, type PinImage, type PlatformMapProps } from './map_view_props';
 
 type L = typeof Leaflet;
 
-const tileUrl =
-  process.env.EXPO_PUBLIC_MAP_TILE_URL || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+const tileUrl = mapTileUrl();
 const attribution = '© OpenStreetMap contributors';
 
 /** Leaflet stacks markers by screen y plus this offset; one step per z-index outweighs any y. */

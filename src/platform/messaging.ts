@@ -1,11 +1,11 @@
 // Web: the Firebase JS SDK when the build has web Firebase settings and a VAPID key, otherwise the
 // demo server's push channel. Either is fetched on first use, so a visit costs nothing up front.
+import { firebaseWebSettings } from '../config/settings';
 import type { Api } from '../data/api';
 import type { MessagingPlatform, WebFirebaseSettings } from './messaging_types';
 
 function _webFirebaseSettings(): WebFirebaseSettings | null {
-  const config = process.env.EXPO_PUBLIC_FIREBASE_WEB_CONFIG;
-  const vapidKey = process.env.EXPO_PUBLIC_FIREBASE_VAPID_KEY;
+  const { config, vapidKey } = firebaseWebSettings();
   return config && vapidKey ? { config, vapidKey } : null;
 }
 

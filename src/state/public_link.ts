@@ -1,6 +1,7 @@
 // The public address of a shipment: a receiver opens it without the app or an account.
 import { Platform } from 'react-native';
 
+import { webOriginSetting } from '../config/settings';
 import { apiBaseUrl } from '../data/api';
 
 let _origin: string | undefined;
@@ -15,7 +16,7 @@ export function publicWebOrigin(): string {
 }
 
 function _readOrigin(): string {
-  const setting = process.env.EXPO_PUBLIC_WEB_ORIGIN;
+  const setting = webOriginSetting();
   if (setting) return setting.replace(/\/+$/, '');
   return Platform.OS === 'web' ? window.location.origin : apiBaseUrl();
 }

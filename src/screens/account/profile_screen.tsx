@@ -9,7 +9,7 @@ import { useAppState } from '../../state/app_state';
 import { tr } from '../../state/l10n';
 import { formatPhone, type User } from '../../data/models';
 import { showSheet, type Close } from '../../ui/overlay';
-import { appVersion } from '../../config/settings';
+import { appVersion } from '../../config/app_version';
 import {
   body,
   danger,

@@ -11,7 +11,7 @@ import { showSheet, type Close } from '../ui/overlay';
 import { glyphIcon } from '../ui/paper_icons';
 import { body, danger, heading, mono, muted } from '../ui/theme';
 import { PrimaryButton } from '../ui/primary_button';
-import { money } from '../ui/widgets';
+import { money } from '../ui/format';
 import {
   cancelledCode,
   checkoutOpenedBy,

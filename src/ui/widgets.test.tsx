@@ -17,24 +17,9 @@ import {
 } from './theme';
 import { showMessage } from './notices';
 import { PrimaryButton } from './primary_button';
-import { money, showCallingSheet } from './widgets';
+import { showCallingSheet } from './widgets';
 import { StatusPill } from './status_pill';
 import { dayLabel, timeOf } from './times';
-
-describe('money', () => {
-  it.each([
-    [0, '₹0.00'],
-    [57, '₹57.00'],
-    [99.999, '₹100.00'],
-    [1234.5, '₹1,234.50'],
-    [123456, '₹1,23,456.00'],
-    [12345678.9, '₹1,23,45,678.90'],
-    [-57, '-₹57.00'],
-    [-0.001, '₹0.00'],
-  ])('%p gives %p', (amount, text) => {
-    expect(money(amount)).toBe(text);
-  });
-});
 
 describe('timeOf', () => {
   it.each([

@@ -6,7 +6,7 @@ import type { Api, Json } from '../../data/api';
 import type { LatLng } from '../../data/map_points';
 import { Order, Quote, type Address } from '../../data/models';
 import type { SchedulePicker } from '../../platform/schedule_picker_types';
-import { money } from '../../ui/widgets';
+import { money } from '../../ui/format';
 
 export const quoteDelayMs = 250;
 const _scheduleDays = 6;

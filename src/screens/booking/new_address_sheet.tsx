@@ -17,7 +17,12 @@ import {
   type AddressDraft,
   type LabelChoice,
 } from '../addresses/address_rules';
-import { AddressFields, CheckedField, LabelChooser, useAddressSave } from '../addresses/address_fields';
+import {
+  AddressFields,
+  CheckedField,
+  LabelChooser,
+  useAddressSave,
+} from '../addresses/address_fields';
 import type { Place } from './place';
 
 type SheetProps = {

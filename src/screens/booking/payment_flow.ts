@@ -10,7 +10,7 @@ import {
   type CheckoutOptions,
   type CheckoutSuccess,
 } from '../../platform/checkout_types';
-import { money } from '../../ui/widgets';
+import { money } from '../../ui/format';
 import { orderPath } from '../orders/order_paths';
 
 export const notConfirmedYet =

@@ -29,7 +29,8 @@ import {
 } from '../../ui/theme';
 import { showMessage } from '../../ui/notices';
 import { PrimaryButton } from '../../ui/primary_button';
-import { money, PCard, SectionTitle } from '../../ui/widgets';
+import { money } from '../../ui/format';
+import { PCard, SectionTitle } from '../../ui/widgets';
 import { ActionBar } from '../parts/action_bar';
 import { PageBar } from '../parts/page_bar';
 import { usePageState } from '../parts/screen_state';

@@ -1,6 +1,6 @@
 // The fare breakdown sheet's lines, from the order's amounts as the server priced them.
 import { paymentMethodLabels, type Order } from '../../data/models';
-import { money } from '../../ui/widgets';
+import { money } from '../../ui/format';
 import { coverBreakdownLabel } from '../tracking/cover_texts';
 
 export type BreakdownLine = { label: string; value: string; bold?: boolean };

@@ -8,7 +8,8 @@ import { tr } from '../../state/l10n';
 import type { Order } from '../../data/models';
 import { pushForResult } from '../../state/nav';
 import { body, ink, line, mono, muted, surface, white } from '../../ui/theme';
-import { money, PCard } from '../../ui/widgets';
+import { money } from '../../ui/format';
+import { PCard } from '../../ui/widgets';
 import { StatusPill } from '../../ui/status_pill';
 import {
   activeBadge,

@@ -10,7 +10,7 @@ import {
   type JsonObject,
 } from '../../data/json_fields';
 import { _d } from '../../data/models';
-import { money } from '../../ui/widgets';
+import { money } from '../../ui/format';
 
 export type CancelPreview = {
   canCancel: boolean;

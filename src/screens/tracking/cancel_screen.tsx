@@ -25,7 +25,8 @@ import {
   white,
 } from '../../ui/theme';
 import { PrimaryButton } from '../../ui/primary_button';
-import { money, PCard, SectionTitle } from '../../ui/widgets';
+import { money } from '../../ui/format';
+import { PCard, SectionTitle } from '../../ui/widgets';
 import { useBusyRun, useShown } from '../parts/busy';
 import {
   canConfirm,

@@ -2,7 +2,7 @@
 import type { Claim, GoodsCover } from '../../data/goods_cover';
 import { fill } from '../../state/l10n';
 import type { Quote } from '../../data/models';
-import { money } from '../../ui/widgets';
+import { money } from '../../ui/format';
 
 type Language = string | null | undefined;
 

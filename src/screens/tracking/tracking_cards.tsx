@@ -17,7 +17,8 @@ import {
   white,
   withOpacity,
 } from '../../ui/theme';
-import { money, PCard, SectionTitle } from '../../ui/widgets';
+import { money } from '../../ui/format';
+import { PCard, SectionTitle } from '../../ui/widgets';
 import { initials, journeyRows, ratingText, type JourneyRow, type Notice } from './tracking_texts';
 import { toneColors } from './header_card';
 import { trackingMap } from './tracking_map';

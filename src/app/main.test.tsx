@@ -19,7 +19,9 @@ jest.mock('../screens/frame/shell', () => ({ Shell: () => mockPage('Main frame')
 jest.mock('../screens/tracking/tracking_screen', () => ({
   TrackingScreen: () => mockPage('Tracking page'),
 }));
-jest.mock('../screens/addresses/address_form_screen', () => ({ AddressFormScreen: () => mockPage('Form') }));
+jest.mock('../screens/addresses/address_form_screen', () => ({
+  AddressFormScreen: () => mockPage('Form'),
+}));
 jest.mock('../screens/booking/map_location_picker', () => ({
   MapLocationPicker: () => mockPage('Map picker'),
 }));

@@ -30,8 +30,10 @@ jest.mock('expo-status-bar', () => ({ setStatusBarStyle: jest.fn() }));
 const { setStatusBarStyle } = jest.requireMock('expo-status-bar') as {
   setStatusBarStyle: jest.Mock;
 };
-const { homeRefreshes } = jest.requireMock('./home_screen') as { homeRefreshes: { count: number } };
-const { ordersRefreshes } = jest.requireMock('./orders_screen') as {
+const { homeRefreshes } = jest.requireMock('../home/home_screen') as {
+  homeRefreshes: { count: number };
+};
+const { ordersRefreshes } = jest.requireMock('../orders/orders_screen') as {
   ordersRefreshes: { count: number };
 };
 

@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import type { AppMapProps } from '../../map/app_map';
+import type { AppMapProps } from '../parts/app_map';
 import { finishWithResult, type RootStackParamList } from '../../state/nav';
 import { AddressFormScreen, missingAddressText } from './address_form_screen';
 import {
@@ -26,7 +26,7 @@ function MockTapMap({ onTap }: AppMapProps) {
     </Pressable>
   );
 }
-jest.mock('../../map/app_map', () => ({
+jest.mock('../parts/app_map', () => ({
   AppMap: MockTapMap,
   AppMapController: class {
     jump = () => {};

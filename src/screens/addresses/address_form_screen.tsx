@@ -3,7 +3,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppMap } from '../../map/app_map';
+import { AppMap } from '../parts/app_map';
 import { useAppState } from '../../state/app_state';
 import type { LatLng } from '../../data/map_points';
 import { finishWithResult, type RootStackParamList } from '../../state/nav';

@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 
 import type { Api } from '../../data/api';
-import { AppMapController } from '../../map/app_map';
+import { AppMapController } from '../parts/app_map';
 import { useAppState } from '../../state/app_state';
 import type { LatLng } from '../../data/map_points';
 import { isKeralaPincode } from './address_rules';

@@ -12,7 +12,7 @@ import {
 } from '../../testing/screen_fixture';
 import { MapLocationPicker } from './map_location_picker';
 
-jest.mock('../../map/app_map', () => ({
+jest.mock('../parts/app_map', () => ({
   AppMap: () => null,
   AppMapController: class {
     async move() {}

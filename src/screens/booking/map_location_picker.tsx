@@ -7,7 +7,7 @@ import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 import { ActivityIndicator, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppMap, AppMapController } from '../../map/app_map';
+import { AppMap, AppMapController } from '../parts/app_map';
 import { useAppState } from '../../state/app_state';
 import { finishWithResult, type RootStackParamList } from '../../state/nav';
 import { showConfirm } from '../../ui/overlay';

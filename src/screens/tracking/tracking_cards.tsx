@@ -3,7 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppMap } from '../../map/app_map';
+import { AppMap } from '../parts/app_map';
 import type { Order } from '../../data/models';
 import {
   body,

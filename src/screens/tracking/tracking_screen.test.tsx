@@ -16,7 +16,7 @@ import {
 import { TrackingScreen } from './tracking_screen';
 
 // The map view is a platform view; its own tests cover it.
-jest.mock('../../map/app_map', () => ({ AppMap: () => null }));
+jest.mock('../parts/app_map', () => ({ AppMap: () => null }));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 const copied = () =>
   (

@@ -1,12 +1,12 @@
 import { act, render } from '@testing-library/react-native';
 
 import { AppMap, AppMapController, pinLooks, type MapPin } from './app_map';
-import type { PlatformMapProps } from '../platform/map_view_props';
-import { recordingHandle } from '../testing/map_handle_double';
+import type { PlatformMapProps } from '../../platform/map_view_props';
+import { recordingHandle } from '../../testing/map_handle_double';
 
 // The platform map view needs Google Maps; the test stands in for it and keeps what it was given.
 const shown: PlatformMapProps[] = [];
-jest.mock('../platform/map_view', () => ({
+jest.mock('../../platform/map_view', () => ({
   PlatformMapView: (props: PlatformMapProps) => {
     shown.push(props);
     return null;

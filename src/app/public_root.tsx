@@ -13,7 +13,7 @@ import { publicPagePart } from './public_page_part';
 import { afterFirstContent, firstContentDrawn } from '../first_load/after_paint';
 import { useAppFonts } from '../first_load/app_font_loading';
 import { HeaderCard } from '../screens/tracking/header_card';
-import { trackPath } from '../screens/orders/order_paths';
+import { trackPath } from '../data/order_paths';
 import { PublicFrame } from '../screens/tracking/public_frame';
 
 type PublicProps = { waybill: string; firstAnswer: Promise<Json> };

@@ -11,7 +11,7 @@ import { pinLooks, type MapPin } from '../../map/pin_plan';
 import { body, danger, line, mono, muted, surface } from '../../ui/theme';
 import { PrimaryButton } from '../../ui/primary_button';
 import { addressMapZoom, useAddressPin } from './address_pin';
-import type { Place } from '../booking/place';
+import type { Place } from '../../data/place';
 import { addressBody, chosenLabel, formStart, type AddressDraft } from './address_rules';
 import {
   AddressFields,

@@ -7,8 +7,7 @@ import { AppMapController } from '../parts/app_map';
 import { useAppState } from '../../state/app_state';
 import type { LatLng } from '../../data/map_points';
 import { isKeralaPincode } from './address_rules';
-import { readResults, searchPath } from '../booking/map_picker_logic';
-import type { Place } from '../booking/place';
+import { readResults, searchPath, type Place } from '../../data/place';
 
 /** Where the pin stands: where it started (not chosen), at the pincode's place, or tapped. */
 type PinSource = 'start' | 'pincode' | 'tap';

@@ -49,7 +49,7 @@ import { BookScreenState, type CouponState } from './book_flow';
 import { categories, weightBands } from './booking_choices';
 import { GoodsCoverCard } from './goods_cover_card';
 import { askCoupon } from './coupon_dialog';
-import { handOrder } from './order_handoff';
+import { handOrder } from '../parts/order_handoff';
 import { ReceiverSmsSwitch } from './receiver_sms_switch';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Book'>;

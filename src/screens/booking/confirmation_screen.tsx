@@ -26,7 +26,7 @@ import { showMessage } from '../../ui/notices';
 import { PrimaryButton } from '../../ui/primary_button';
 import { PCard } from '../../ui/widgets';
 import { dayLabel, timeOf } from '../../ui/times';
-import { HandedOrderPage } from './order_handoff';
+import { HandedOrderPage } from '../parts/order_handoff';
 import { CoveredLine } from '../tracking/cover_card';
 import { paymentRow } from './payment_texts';
 

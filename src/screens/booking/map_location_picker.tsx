@@ -23,7 +23,7 @@ import { PageBar } from '../parts/page_bar';
 import { usePageState } from '../parts/screen_state';
 import { MapPickerState, type PickerView, type SettingsCase } from './map_picker_logic';
 import { showNewAddressSheet } from './new_address_sheet';
-import type { Place } from './place';
+import type { Place } from '../../data/place';
 import { Divider } from '../parts/divider';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'MapPicker'>;

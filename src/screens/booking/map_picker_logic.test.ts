@@ -12,12 +12,11 @@ import {
   locationTimeoutText,
   lookupPauseMs,
   MapPickerState,
-  reversePath,
   searchPauseMs,
   type PickerOptions,
   type SettingsCase,
 } from './map_picker_logic';
-import { Place } from './place';
+import { Place, reversePath } from '../../data/place';
 
 type Call = { path: string; resolve(value: unknown): void; reject(error: unknown): void };
 

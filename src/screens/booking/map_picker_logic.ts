@@ -1,11 +1,11 @@
 // The map picker's rules: when to look up the point under the pin, when to search, the own-location
 // flow with its settings dialogs. No React here, so the rules run under fake timers.
 import type { Api } from '../../data/api';
-import { list, required, type JsonObject } from '../../data/json_fields';
+import type { JsonObject } from '../../data/json_fields';
 import type { LatLng } from '../../data/map_points';
 import type { Address } from '../../data/models';
 import type { LocationPermission, LocationService } from '../../platform/location_types';
-import { Place } from './place';
+import { Place, readResults, reversePath, searchPath } from '../../data/place';
 
 export const defaultPoint: LatLng = { lat: 9.9816, lng: 76.2999 };
 export const lookupPauseMs = 400;
@@ -50,21 +50,8 @@ export type PickerOptions = {
 
 class LocationTimeout extends Error {}
 
-export function reversePath({ lat, lng }: LatLng): string {
-  // String() writes the shortest decimal that reads back as the same number.
-  return `/geocode/reverse?lat=${String(lat)}&lng=${String(lng)}`;
-}
-
-export function searchPath(query: string): string {
-  return `/geocode/search?q=${encodeURIComponent(query.trim())}`;
-}
-
 function readAddress(answer: JsonObject): Place {
   return Place.fromJson(answer.address);
-}
-
-export function readResults(answer: JsonObject): Place[] {
-  return required(answer, 'results', list).map((entry) => Place.fromJson(entry));
 }
 
 function samePoint(a: LatLng, b: LatLng): boolean {

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { NewAddressSheet } from './new_address_sheet';
-import { Place } from './place';
+import { Place } from '../../data/place';
 import {
   answer,
   renderWith,

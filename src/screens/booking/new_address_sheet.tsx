@@ -23,7 +23,7 @@ import {
   LabelChooser,
   useAddressSave,
 } from '../addresses/address_fields';
-import type { Place } from './place';
+import type { Place } from '../../data/place';
 
 type SheetProps = {
   center: LatLng;

@@ -11,7 +11,7 @@ import {
   type CheckoutSuccess,
 } from '../../platform/checkout_types';
 import { money } from '../../ui/format';
-import { orderPath } from '../orders/order_paths';
+import { orderPath } from '../../data/order_paths';
 
 export const notConfirmedYet =
   'Payment received but not confirmed yet. Check My Orders in a minute. If it is not booked, the money is refunded.';

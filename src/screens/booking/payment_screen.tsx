@@ -35,7 +35,7 @@ import { ActionBar } from '../parts/action_bar';
 import { PageBar } from '../parts/page_bar';
 import { usePageState } from '../parts/screen_state';
 import { categoryLabel } from './booking_choices';
-import { handOrder, HandedOrderPage } from './order_handoff';
+import { handOrder, HandedOrderPage } from '../parts/order_handoff';
 import { PaymentScreenState } from './payment_flow';
 import { breakdownLines, type BreakdownLine } from './payment_texts';
 

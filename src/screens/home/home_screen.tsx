@@ -46,7 +46,7 @@ import { ActiveShipmentCard } from './active_shipment_card';
 import { useBusyRun, useShown } from '../parts/busy';
 import { PullToRefresh, useTabState } from '../parts/screen_state';
 import { greetingLine, HomeScreenState, pickupArea, waybillQuery } from './home_logic';
-import { trackPath } from '../orders/order_paths';
+import { trackPath } from '../../data/order_paths';
 import { useGoToTab, type TabHandle } from '../parts/shell_context';
 import { showSupport } from '../account/support';
 

@@ -36,7 +36,7 @@ import {
   termsLine,
   type CancelPreview,
 } from './cancel_logic';
-import { orderPath } from '../orders/order_paths';
+import { orderPath } from '../../data/order_paths';
 import { PageBar } from '../parts/page_bar';
 import { LoadingOrError } from '../parts/screen_state';
 

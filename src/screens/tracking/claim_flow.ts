@@ -4,7 +4,7 @@ import type { Api } from '../../data/api';
 import { claimKinds, type ClaimKind } from '../../data/goods_cover';
 import { Order } from '../../data/models';
 import type { PhotoPicker, PickedPhoto } from '../../platform/photo_picker_types';
-import { orderPath } from '../orders/order_paths';
+import { orderPath } from '../../data/order_paths';
 
 export const maxClaimPhotos = 3;
 

@@ -4,7 +4,7 @@
 import { ApiException, type Api } from '../../data/api';
 import { isObject, type JsonObject } from '../../data/json_fields';
 import { Order } from '../../data/models';
-import { orderPath, trackPath } from '../orders/order_paths';
+import { orderPath, trackPath } from '../../data/order_paths';
 
 export const pollIntervalMs = 10_000;
 export const silenceWindowMs = 30_000;

@@ -8,7 +8,7 @@ import { useAppState } from '../../../state/app_state';
 import { tr, trFill } from '../../../state/l10n';
 import type { Order } from '../../../data/models';
 import { body, muted } from '../../../ui/theme';
-import { orderPath } from '../../orders/order_paths';
+import { orderPath } from '../../../data/order_paths';
 import { photoLabel, ProofImage } from './proof_image';
 import { ProofPhotoViewer } from './proof_photo_viewer';
 import { deliveredTime } from './public_proof';

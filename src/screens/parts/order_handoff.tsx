@@ -6,9 +6,9 @@ import { View, type StyleProp, type ViewStyle } from 'react-native';
 import type { Api } from '../../data/api';
 import { useAppState } from '../../state/app_state';
 import { Order } from '../../data/models';
-import { useShown } from '../parts/busy';
-import { LoadingOrError } from '../parts/screen_state';
-import { orderPath } from '../orders/order_paths';
+import { useShown } from './busy';
+import { LoadingOrError } from './screen_state';
+import { orderPath } from '../../data/order_paths';
 
 let _handed: Order | null = null;
 

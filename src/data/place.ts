@@ -1,6 +1,6 @@
-// One geocoding result as the server's /geocode answers carry it.
-import { asObject, optional, RecordError, text, type JsonObject } from '../../data/json_fields';
-import type { LatLng } from '../../data/map_points';
+// One geocoding result as the server's /geocode answers carry it, and the requests for them.
+import { asObject, list, optional, RecordError, required, text, type JsonObject } from './json_fields';
+import type { LatLng } from './map_points';
 
 function coordinate(json: JsonObject, key: string): number {
   const value = json[key];
@@ -45,4 +45,17 @@ export class Place {
     const comma = this.display.indexOf(',');
     return comma < 0 ? this.display : this.display.slice(0, comma);
   }
+}
+
+export function reversePath({ lat, lng }: LatLng): string {
+  // String() writes the shortest decimal that reads back as the same number.
+  return `/geocode/reverse?lat=${String(lat)}&lng=${String(lng)}`;
+}
+
+export function searchPath(query: string): string {
+  return `/geocode/search?q=${encodeURIComponent(query.trim())}`;
+}
+
+export function readResults(answer: JsonObject): Place[] {
+  return required(answer, 'results', list).map((entry) => Place.fromJson(entry));
 }

@@ -10,6 +10,7 @@ import { appLinkRoutes } from './routes/app_links.ts';
 import { requireSessions } from './auth/session_gate.ts';
 import { createSmsSender } from './auth/sms.ts';
 import { createContext, type ServerContext } from './context.ts';
+import { withServices, type RouteContext } from './services.ts';
 import { openDatabase } from './db/open_database.ts';
 import type { Db } from './db/types.ts';
 import { HttpError } from './errors.ts';
@@ -26,7 +27,6 @@ import { authRoutes } from './routes/auth.ts';
 import { geocodeRoutes } from './routes/geocode.ts';
 import { meRoutes } from './routes/me.ts';
 import { orderRoutes } from './routes/orders.ts';
-import { ordersRuntime } from './orders/runtime.ts';
 import { closeLiveSockets, stopGracefully } from './service/graceful_stop.ts';
 import { healthRoutes } from './service/health_routes.ts';
 import { metricsRoute } from './service/metrics.ts';
@@ -37,7 +37,7 @@ import { compressJson } from './web/json_compression.ts';
 import { serveWebApp } from './web/web_app.ts';
 
 /** A route module: declares its routes (paths without the "/api" prefix) on app. */
-export type RouteModule = (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>;
+export type RouteModule = (app: FastifyInstance, ctx: RouteContext) => void | Promise<void>;
 
 const routeModules: RouteModule[] = [
   authRoutes,
@@ -52,7 +52,7 @@ const routeModules: RouteModule[] = [
 
 export interface RunningServer {
   app: FastifyInstance;
-  ctx: ServerContext;
+  ctx: RouteContext;
   /** Origin to reach the server at, e.g. http://127.0.0.1:41234. */
   url: string;
   close(): Promise<void>;
@@ -100,6 +100,9 @@ export async function createServer(
     });
     healthRoutes(app, readiness);
     if (settings.metricsToken) metricsRoute(app, ctx, settings.metricsToken);
+    await ctx.orders.start(app.log);
+    // Before the wait for requests still running: another instance takes the work at once.
+    app.addHook('preClose', () => ctx.orders.stop());
     await app.register(
       async (api) => {
         requireSessions(api, ctx);
@@ -132,7 +135,7 @@ export async function createServer(
     stop: (drainMs) =>
       stopGracefully(app, drainMs, {
         notReady: () => readiness.stopping(),
-        stopWork: () => ordersRuntime(ctx).stop(),
+        stopWork: () => ctx.orders.stop(),
         close,
       }),
   };
@@ -140,7 +143,7 @@ export async function createServer(
 
 async function prepare(db: Db, settings: Settings, overrides: ServerOverrides) {
   await loadCoupons(db);
-  return createContext({
+  const ctx = await createContext({
     db,
     settings,
     clock: overrides.clock ?? (() => new Date()),
@@ -148,6 +151,7 @@ async function prepare(db: Db, settings: Settings, overrides: ServerOverrides) {
     geocoder: overrides.geocoder ?? createGeocoder(settings),
     gateway: overrides.gateway ?? createPaymentGateway(settings),
   });
+  return withServices(ctx);
 }
 
 // A hop count trusts that many proxies nearest to us; a list trusts those addresses.

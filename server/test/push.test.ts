@@ -7,7 +7,6 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Queries } from '../src/db/types.ts';
 import { LiveHub } from '../src/live/hub.ts';
 import type { OrderChange } from '../src/orders/order_book.ts';
-import { ordersRuntime } from '../src/orders/runtime.ts';
 import type { OrderRow } from '../src/orders/store.ts';
 import { FcmSender, outcomeOf, retryDelayMs, type Outcome } from '../src/push/fcm_sender.ts';
 import { orderNotice } from '../src/push/order_notices.ts';
@@ -321,7 +320,7 @@ describe('notices kept in the database', () => {
     try {
       const sender = await deviceOwner(world, 'together-1');
       const order = await bookedOrder(sender);
-      const { book } = ordersRuntime(world.server.ctx);
+      const { book } = world.server.ctx.orders;
       // Written after the notice, inside the same transaction: it sees the notice, or fails it.
       let fails = false;
       const seenInside: string[][] = [];

@@ -5,10 +5,9 @@ import { sessionEnded, type ServerContext, type SessionUser } from '../context.t
 import { clientKey } from '../auth/client_address.ts';
 import { publicRoute } from '../auth/session_gate.ts';
 import { fail } from '../errors.ts';
-import { ordersRuntime } from '../orders/runtime.ts';
+import type { RouteContext } from '../services.ts';
 import { MAX_WATCHES_PER_CONNECTION, type LiveConnection, type LiveHub } from './hub.ts';
 import { readMessage } from './messages.ts';
-import { publicLive } from './public_channel.ts';
 
 /**
  * Frames longer than this are refused by the socket itself (close 1009) before they are held
@@ -81,8 +80,8 @@ function serve(ctx: ServerContext, hub: LiveHub, socket: WebSocket, user: Sessio
  * GET /api/live?token=…: live order updates; the token is checked before the upgrade.
  * Without a token the connection is a public one that follows one shipment by waybill.
  */
-export function liveChannel(app: FastifyInstance, ctx: ServerContext): void {
-  const { hub } = ordersRuntime(ctx);
+export function liveChannel(app: FastifyInstance, ctx: RouteContext): void {
+  const { hub } = ctx.orders;
   app.route({
     method: 'GET',
     url: '/live',
@@ -90,7 +89,7 @@ export function liveChannel(app: FastifyInstance, ctx: ServerContext): void {
     ...publicRoute,
     preValidation: async (request: LiveRequest) => {
       const { token } = request.query;
-      if (token === undefined) return publicLive(ctx).checkRoom(clientKey(request.ip));
+      if (token === undefined) return ctx.publicLive.checkRoom(clientKey(request.ip));
       const user = typeof token === 'string' ? await ctx.userForToken(token) : null;
       if (!user) fail(401, sessionEnded);
       liveUsers.set(request, user);
@@ -103,7 +102,7 @@ export function liveChannel(app: FastifyInstance, ctx: ServerContext): void {
       const user = liveUsers.get(request);
       if (user) serve(ctx, hub, socket, user);
       else if ((request as LiveRequest).query.token === undefined) {
-        publicLive(ctx).serve(socket, clientKey(request.ip));
+        ctx.publicLive.serve(socket, clientKey(request.ip));
       } else socket.close(SESSION_ENDED_CLOSE);
     },
   });

@@ -4,11 +4,11 @@ import type { FastifyInstance } from 'fastify';
 import { statusLabels } from '../../../src/data/models.ts';
 import { bearerKeyCheck } from '../auth/key_check.ts';
 import { claimRoutesForOps } from '../claims/claim_ops_routes.ts';
-import type { ServerContext } from '../context.ts';
+import type { RouteContext } from '../services.ts';
 import { fail } from '../errors.ts';
 import { listLimit } from './list_limit.ts';
 import { idParams, type IdRoute } from '../orders/params.ts';
-import { ordersRuntime, type OrdersRuntime } from '../orders/runtime.ts';
+import type { OrdersRuntime } from '../orders/runtime.ts';
 import { ordersInStatus } from '../orders/store.ts';
 import type { LatLng } from '../pricing/fare.ts';
 import { mobilePattern, withCountryCode } from '../users/phone.ts';
@@ -170,10 +170,10 @@ function declareRoutes(ops: FastifyInstance, runtime: OrdersRuntime): void {
  * The operations API for pilots' and dispatchers' systems, under /api/ops. It exists only
  * when an operator key is set.
  */
-export function opsRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function opsRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const key = ctx.settings.opsKey;
   if (!key) return;
-  const runtime = ordersRuntime(ctx);
+  const runtime = ctx.orders;
   app.register(
     async (ops) => {
       // Operators are not signed-in users: the operator key guards these routes instead.

@@ -176,15 +176,3 @@ export class OrdersRuntime {
     await this.#releaseBackground?.();
   }
 }
-
-const runtimes = new WeakMap<ServerContext, OrdersRuntime>();
-
-/** One runtime per server context, made on first use. */
-export function ordersRuntime(ctx: ServerContext): OrdersRuntime {
-  let runtime = runtimes.get(ctx);
-  if (!runtime) {
-    runtime = new OrdersRuntime(ctx);
-    runtimes.set(ctx, runtime);
-  }
-  return runtime;
-}

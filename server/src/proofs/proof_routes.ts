@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
 import { publicRoute } from '../auth/session_gate.ts';
-import type { ServerContext } from '../context.ts';
+import type { RouteContext } from '../services.ts';
 import { fail } from '../errors.ts';
 import { idParams, type IdRoute } from '../orders/params.ts';
-import { ordersRuntime } from '../orders/runtime.ts';
 import { loadPhoto } from './delivery_proof.ts';
 import { photoLinkSecret, PhotoLinks } from './photo_links.ts';
 
@@ -26,11 +25,11 @@ const photoSchema = {
  * The delivery photo: its owner asks for a short-lived signed link, and the link (which an
  * image element can open without a session) serves the picture.
  */
-export function proofRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function proofRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const secret = photoLinkSecret(ctx.settings);
   if (!secret) app.log.warn('delivery photos cannot be shown: PHOTO_LINK_SECRET is not set');
   const links = secret ? new PhotoLinks(secret, ctx.clock) : null;
-  const { book } = ordersRuntime(ctx);
+  const { book } = ctx.orders;
 
   app.get<IdRoute>(
     '/orders/:id/proof/photo-link',

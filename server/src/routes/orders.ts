@@ -4,6 +4,7 @@ import { clientKey } from '../auth/client_address.ts';
 import { publicRoute } from '../auth/session_gate.ts';
 import { bearerToken } from '../auth/tokens.ts';
 import type { ServerContext } from '../context.ts';
+import type { RouteContext } from '../services.ts';
 import { claimRoutes } from '../claims/claim_routes.ts';
 import { demoRoutes } from '../dispatch/demo_routes.ts';
 import { fail } from '../errors.ts';
@@ -11,8 +12,7 @@ import { cancelPatch, cancelReasons, cancelTerms } from '../orders/cancellation.
 import { canCallPilot } from '../orders/order_json.ts';
 import { orderAnswer, orderListAnswer } from '../orders/order_schema.ts';
 import { idParams, type IdRoute } from '../orders/params.ts';
-import { ordersRuntime, type OrdersRuntime } from '../orders/runtime.ts';
-import { publicTracking } from '../orders/public_tracking.ts';
+import type { OrdersRuntime } from '../orders/runtime.ts';
 import { countOrders, hasBookedOrder, listOrders } from '../orders/store.ts';
 import { paymentRoutes } from '../payments/payment_routes.ts';
 import { categories, slots, weightBands } from '../pricing/fare.ts';
@@ -155,7 +155,7 @@ function bookingRoutes(app: FastifyInstance, ctx: ServerContext, runtime: Orders
   });
 }
 
-function readRoutes(app: FastifyInstance, ctx: ServerContext, runtime: OrdersRuntime): void {
+function readRoutes(app: FastifyInstance, ctx: RouteContext, runtime: OrdersRuntime): void {
   app.get<{ Querystring: { tab?: 'active' | 'past' } }>(
     '/orders',
     { schema: listSchema },
@@ -183,8 +183,7 @@ function readRoutes(app: FastifyInstance, ctx: ServerContext, runtime: OrdersRun
   app.get<{ Params: { waybill: string } }>('/track/:waybill', publicRoute, async (request) => {
     // A token is optional here; a stale one simply gets the public view.
     const viewer = (await ctx.userForToken(bearerToken(request.headers.authorization)))?.id ?? null;
-    const tracking = publicTracking(ctx);
-    const view = await tracking.find(request.params.waybill, clientKey(request.ip), viewer);
+    const view = await ctx.tracking.find(request.params.waybill, clientKey(request.ip), viewer);
     return { order: runtime.json(view, viewer === view.row.user_id ? 'owner' : 'public') };
   });
 }
@@ -261,11 +260,8 @@ function afterBookingRoutes(
   );
 }
 
-export async function orderRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const runtime = ordersRuntime(ctx);
-  await runtime.start(app.log);
-  // Before the wait for requests still running: another instance takes the work at once.
-  app.addHook('preClose', () => runtime.stop());
+export function orderRoutes(app: FastifyInstance, ctx: RouteContext): void {
+  const runtime = ctx.orders;
   bookingRoutes(app, ctx, runtime);
   readRoutes(app, ctx, runtime);
   afterBookingRoutes(app, ctx, runtime);

@@ -8,7 +8,8 @@ import type { RouteContext } from '../services.ts';
 import { claimRoutes } from '../claims/claim_routes.ts';
 import { demoRoutes } from '../dispatch/demo_routes.ts';
 import { fail } from '../errors.ts';
-import { cancelPatch, cancelReasons, cancelTerms } from '../orders/cancellation.ts';
+import { cancelOrder } from '../orders/cancel_order.ts';
+import { cancelReasons, cancelTerms } from '../orders/cancellation.ts';
 import { canCallPilot } from '../orders/order_json.ts';
 import { orderAnswer, orderListAnswer } from '../orders/order_schema.ts';
 import { idParams, type IdRoute } from '../orders/params.ts';
@@ -217,30 +218,13 @@ function afterBookingRoutes(
     async (request) => {
       const user = ctx.requireUser(request);
       const { id } = (await runtime.book.owned(request.params.id, user.id)).row;
-      const view = await runtime.book.change(
+      const { view, refundPaise } = await cancelOrder(
+        runtime,
         id,
-        async (row, tx) => {
-          const patch = cancelPatch(row, request.body.reason);
-          // The debt is kept with the cancellation, so no crash can lose it.
-          if (patch.refund_paise && row.payment_reference) {
-            const debt = { orderId: id, paymentId: row.payment_reference };
-            await runtime.refunds.record(
-              { ...debt, amount: patch.refund_paise, reason: 'cancelled' },
-              tx,
-            );
-          }
-          return patch;
-        },
-        'owner',
+        request.body.reason,
+        request.log,
       );
-      const { row } = view;
-      if (row.refund_paise > 0 && row.payment_reference) {
-        await runtime.refunds.settle(row.payment_reference, request.log);
-      }
-      return {
-        order: runtime.json((await runtime.book.find(id)) ?? view),
-        refund: rupees(row.refund_paise),
-      };
+      return { order: runtime.json(view), refund: rupees(refundPaise) };
     },
   );
 

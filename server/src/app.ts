@@ -10,7 +10,7 @@ import { appLinkRoutes } from './routes/app_links.ts';
 import { requireSessions } from './auth/session_gate.ts';
 import { createSmsSender } from './auth/sms.ts';
 import { createContext, type ServerContext } from './context.ts';
-import { withServices, type RouteContext } from './services.ts';
+import { withServices, type RouteContext, type RouteModule } from './services.ts';
 import { openDatabase } from './db/open_database.ts';
 import type { Db } from './db/types.ts';
 import { HttpError } from './errors.ts';
@@ -18,7 +18,9 @@ import { createGeocoder } from './geo/providers.ts';
 import { loadCoupons } from './pricing/coupons.ts';
 import { liveChannel, MAX_FRAME_BYTES } from './live/live_channel.ts';
 import { loggerOptions, OneLinePerRequest, type LogSink } from './log.ts';
-import { opsRoutes } from './ops/ops_routes.ts';
+import { opsClaimRoutes } from './routes/ops/claims.ts';
+import { opsOrderRoutes } from './routes/ops/orders.ts';
+import { opsScope } from './routes/ops/scope.ts';
 import { createPaymentGateway } from './payments/choose_gateway.ts';
 import { MAX_PHOTO_BYTES } from './photos/photo.ts';
 import { proofRoutes } from './proofs/proof_routes.ts';
@@ -36,16 +38,13 @@ import { messageKeyword, schemaFailure, unsoundInput } from './validation.ts';
 import { compressJson } from './web/json_compression.ts';
 import { serveWebApp } from './web/web_app.ts';
 
-/** A route module: declares its routes (paths without the "/api" prefix) on app. */
-export type RouteModule = (app: FastifyInstance, ctx: RouteContext) => void | Promise<void>;
-
 const routeModules: RouteModule[] = [
   authRoutes,
   meRoutes,
   addressRoutes,
   geocodeRoutes,
   orderRoutes,
-  opsRoutes,
+  opsScope([opsOrderRoutes, opsClaimRoutes]),
   proofRoutes,
   liveChannel,
 ];

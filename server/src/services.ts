@@ -1,3 +1,5 @@
+import type { FastifyInstance } from 'fastify';
+
 import type { ServerContext } from './context.ts';
 import { PublicLive } from './live/public_channel.ts';
 import { PublicTracking } from './orders/public_tracking.ts';
@@ -15,6 +17,9 @@ export interface Services {
 
 /** What every route module is handed: the server's context and its services. */
 export type RouteContext = ServerContext & Services;
+
+/** A route module: declares its routes (paths without the "/api" prefix) on app. */
+export type RouteModule = (app: FastifyInstance, ctx: RouteContext) => void | Promise<void>;
 
 /** Builds the services on ctx; createServer starts and stops the background work. */
 export function withServices(ctx: ServerContext): RouteContext {

@@ -18,6 +18,11 @@ import { createGeocoder } from './geo/providers.ts';
 import { loadCoupons } from './pricing/coupons.ts';
 import { liveChannel, MAX_FRAME_BYTES } from './live/live_channel.ts';
 import { loggerOptions, OneLinePerRequest, type LogSink } from './log.ts';
+import { demoGatewayRoutes } from './routes/demo/gateway.ts';
+import { demoOrderRoutes } from './routes/demo/orders.ts';
+import { demoPushChannelRoute } from './routes/demo/push_channel.ts';
+import { demoSessionRoute } from './routes/demo/session.ts';
+import { demoSmsRoute } from './routes/demo/sms.ts';
 import { opsClaimRoutes } from './routes/ops/claims.ts';
 import { opsOrderRoutes } from './routes/ops/orders.ts';
 import { opsScope } from './routes/ops/scope.ts';
@@ -45,6 +50,12 @@ const routeModules: RouteModule[] = [
   geocodeRoutes,
   orderRoutes,
   opsScope([opsOrderRoutes, opsClaimRoutes]),
+  // Each of these exists only in demo mode, or with its demo stand-in.
+  demoSessionRoute,
+  demoPushChannelRoute,
+  demoOrderRoutes,
+  demoSmsRoute,
+  demoGatewayRoutes,
   proofRoutes,
   liveChannel,
 ];

@@ -75,12 +75,4 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
     await ctx.endSession(ctx.requireUser(request).sessionId);
     return { signed_out: true };
   });
-
-  // Demo only: ends the caller's own session, as an expiry or a revoke by the team would.
-  if (ctx.settings.demo) {
-    app.delete('/demo/session', async (request, reply) => {
-      await ctx.endSession(ctx.requireUser(request).sessionId);
-      return reply.status(204).send();
-    });
-  }
 }

@@ -6,7 +6,6 @@ import { bearerToken } from '../auth/tokens.ts';
 import type { ServerContext } from '../context.ts';
 import type { RouteContext } from '../services.ts';
 import { claimRoutes } from '../claims/claim_routes.ts';
-import { demoRoutes } from '../dispatch/demo_routes.ts';
 import { fail } from '../errors.ts';
 import { cancelOrder } from '../orders/cancel_order.ts';
 import { cancelReasons, cancelTerms } from '../orders/cancellation.ts';
@@ -19,7 +18,6 @@ import { paymentRoutes } from '../payments/payment_routes.ts';
 import { categories, slots, weightBands } from '../pricing/fare.ts';
 import { rupees } from '../pricing/money.ts';
 import { priceQuote, quoteJson, type PricedQuote } from '../pricing/quote.ts';
-import { demoSmsRoute } from '../receiver_sms/demo_sms_route.ts';
 
 type BookingBody = {
   pickup_address_id: number;
@@ -251,8 +249,4 @@ export function orderRoutes(app: FastifyInstance, ctx: RouteContext): void {
   afterBookingRoutes(app, ctx, runtime);
   paymentRoutes(app, ctx, runtime);
   claimRoutes(app, ctx, runtime);
-  if (ctx.settings.demo) {
-    demoRoutes(app, ctx, runtime);
-    demoSmsRoute(app, ctx);
-  }
 }

@@ -28,12 +28,19 @@ import { opsOrderRoutes } from './routes/ops/orders.ts';
 import { opsScope } from './routes/ops/scope.ts';
 import { createPaymentGateway } from './payments/choose_gateway.ts';
 import { MAX_PHOTO_BYTES } from './photos/photo.ts';
-import { proofRoutes } from './proofs/proof_routes.ts';
 import { addressRoutes } from './routes/addresses.ts';
 import { authRoutes } from './routes/auth.ts';
 import { geocodeRoutes } from './routes/geocode.ts';
 import { meRoutes } from './routes/me.ts';
 import { orderRoutes } from './routes/orders.ts';
+import { callDriverRoute } from './routes/orders/call_driver.ts';
+import { cancelRoutes } from './routes/orders/cancel.ts';
+import { claimRoutes } from './routes/orders/claims.ts';
+import { payRoutes } from './routes/orders/pay.ts';
+import { proofLinkRoute } from './routes/orders/proof.ts';
+import { deliveryPhotoRoute } from './routes/delivery_photos.ts';
+import { trackRoute } from './routes/track.ts';
+import { paymentWebhook } from './payments/webhook.ts';
 import { closeLiveSockets, stopGracefully } from './service/graceful_stop.ts';
 import { healthRoutes } from './service/health_routes.ts';
 import { metricsRoute } from './service/metrics.ts';
@@ -49,6 +56,14 @@ const routeModules: RouteModule[] = [
   addressRoutes,
   geocodeRoutes,
   orderRoutes,
+  cancelRoutes,
+  callDriverRoute,
+  payRoutes,
+  claimRoutes,
+  proofLinkRoute,
+  trackRoute,
+  deliveryPhotoRoute,
+  paymentWebhook,
   opsScope([opsOrderRoutes, opsClaimRoutes]),
   // Each of these exists only in demo mode, or with its demo stand-in.
   demoSessionRoute,
@@ -56,7 +71,6 @@ const routeModules: RouteModule[] = [
   demoOrderRoutes,
   demoSmsRoute,
   demoGatewayRoutes,
-  proofRoutes,
   liveChannel,
 ];
 

@@ -1,22 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 
-import { clientKey } from '../auth/client_address.ts';
-import { publicRoute } from '../auth/session_gate.ts';
-import { bearerToken } from '../auth/tokens.ts';
 import type { ServerContext } from '../context.ts';
 import type { RouteContext } from '../services.ts';
-import { claimRoutes } from '../claims/claim_routes.ts';
 import { fail } from '../errors.ts';
-import { cancelOrder } from '../orders/cancel_order.ts';
-import { cancelReasons, cancelTerms } from '../orders/cancellation.ts';
-import { canCallPilot } from '../orders/order_json.ts';
 import { orderAnswer, orderListAnswer } from '../orders/order_schema.ts';
 import { idParams, type IdRoute } from '../orders/params.ts';
 import type { OrdersRuntime } from '../orders/runtime.ts';
 import { countOrders, hasBookedOrder, listOrders } from '../orders/store.ts';
-import { paymentRoutes } from '../payments/payment_routes.ts';
 import { categories, slots, weightBands } from '../pricing/fare.ts';
-import { rupees } from '../pricing/money.ts';
 import { priceQuote, quoteJson, type PricedQuote } from '../pricing/quote.ts';
 
 type BookingBody = {
@@ -74,17 +65,6 @@ const listSchema = {
     type: 'object',
     properties: {
       tab: { enum: ['active', 'past'], errorMessage: 'Choose the active or past orders.' },
-    },
-  },
-} as const;
-
-const cancelSchema = {
-  params: idParams,
-  body: {
-    type: 'object',
-    required: ['reason'],
-    properties: {
-      reason: { type: 'string', maxLength: 200, errorMessage: 'Choose one of the listed reasons.' },
     },
   },
 } as const;
@@ -178,75 +158,11 @@ function readRoutes(app: FastifyInstance, ctx: RouteContext, runtime: OrdersRunt
       return { order: runtime.json(await runtime.book.owned(request.params.id, user.id)) };
     },
   );
-
-  app.get<{ Params: { waybill: string } }>('/track/:waybill', publicRoute, async (request) => {
-    // A token is optional here; a stale one simply gets the public view.
-    const viewer = (await ctx.userForToken(bearerToken(request.headers.authorization)))?.id ?? null;
-    const view = await ctx.tracking.find(request.params.waybill, clientKey(request.ip), viewer);
-    return { order: runtime.json(view, viewer === view.row.user_id ? 'owner' : 'public') };
-  });
 }
 
-function afterBookingRoutes(
-  app: FastifyInstance,
-  ctx: ServerContext,
-  runtime: OrdersRuntime,
-): void {
-  app.get<IdRoute>(
-    '/orders/:id/cancel-preview',
-    { schema: { params: idParams } },
-    async (request) => {
-      const user = ctx.requireUser(request);
-      const view = await runtime.book.owned(request.params.id, user.id);
-      const terms = cancelTerms(view.row);
-      return {
-        can_cancel: terms.canCancel,
-        order: runtime.json(view),
-        paid: rupees(terms.paid),
-        fee: rupees(terms.fee),
-        refund: rupees(terms.refund),
-        reasons: cancelReasons,
-      };
-    },
-  );
-
-  app.post<IdRoute & { Body: { reason: string } }>(
-    '/orders/:id/cancel',
-    { schema: cancelSchema },
-    async (request) => {
-      const user = ctx.requireUser(request);
-      const { id } = (await runtime.book.owned(request.params.id, user.id)).row;
-      const { view, refundPaise } = await cancelOrder(
-        runtime,
-        id,
-        request.body.reason,
-        request.log,
-      );
-      return { order: runtime.json(view), refund: rupees(refundPaise) };
-    },
-  );
-
-  app.post<IdRoute>(
-    '/orders/:id/call-driver',
-    { schema: { params: idParams } },
-    async (request) => {
-      const user = ctx.requireUser(request);
-      const { row } = await runtime.book.owned(request.params.id, user.id);
-      if (!canCallPilot(row) || !row.driver_phone) {
-        fail(409, 'No pilot is assigned to this order right now.');
-      }
-      if (!runtime.caller) fail(503, 'Calling the pilot is not available right now.');
-      await runtime.caller.connect(user.phone, row.driver_phone);
-      return { masked: true };
-    },
-  );
-}
-
+/** Booking (quote, then order) and the owner's orders: the list and one order. */
 export function orderRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const runtime = ctx.orders;
   bookingRoutes(app, ctx, runtime);
   readRoutes(app, ctx, runtime);
-  afterBookingRoutes(app, ctx, runtime);
-  paymentRoutes(app, ctx, runtime);
-  claimRoutes(app, ctx, runtime);
 }

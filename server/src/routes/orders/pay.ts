@@ -1,17 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { ServerContext } from '../context.ts';
-import type { Queries } from '../db/types.ts';
-import { fail } from '../errors.ts';
-import { idParams, type IdRoute } from '../orders/params.ts';
-import type { OrdersRuntime } from '../orders/runtime.ts';
-import type { OrderPatch, OrderRow } from '../orders/store.ts';
-import { findUser } from '../users/users.ts';
-import { holdsMoney, type GatewayPayment, type PaymentGateway } from './gateway.ts';
-import { hasOpenGatewayOrder, orderOfGatewayOrder, recordGatewayOrder } from './gateway_orders.ts';
-import { bookOnlinePayment } from './online_booking.ts';
-import { assertPayable } from './payable.ts';
-import { paymentWebhook } from './webhook.ts';
+import type { ServerContext } from '../../context.ts';
+import type { Queries } from '../../db/types.ts';
+import { fail } from '../../errors.ts';
+import { idParams, type IdRoute } from '../../orders/params.ts';
+import type { OrderPatch, OrderRow } from '../../orders/store.ts';
+import { findUser } from '../../users/users.ts';
+import { holdsMoney, type GatewayPayment, type PaymentGateway } from '../../payments/gateway.ts';
+import {
+  hasOpenGatewayOrder,
+  orderOfGatewayOrder,
+  recordGatewayOrder,
+} from '../../payments/gateway_orders.ts';
+import { bookOnlinePayment } from '../../payments/online_booking.ts';
+import { assertPayable } from '../../payments/payable.ts';
+import type { RouteContext } from '../../services.ts';
 
 type VerifyBody = {
   razorpay_order_id: string;
@@ -98,11 +101,9 @@ async function checkoutDetails(ctx: ServerContext, gateway: PaymentGateway, row:
   };
 }
 
-export function paymentRoutes(
-  app: FastifyInstance,
-  ctx: ServerContext,
-  runtime: OrdersRuntime,
-): void {
+/** Paying for an order: cash on pickup, or online through the gateway's checkout. */
+export function payRoutes(app: FastifyInstance, ctx: RouteContext): void {
+  const runtime = ctx.orders;
   const { book, gateway } = runtime;
 
   app.get('/orders/payment-options', async (request) => {
@@ -168,6 +169,4 @@ export function paymentRoutes(
       return { order: runtime.json(view) };
     },
   );
-
-  paymentWebhook(app, ctx, runtime);
 }

@@ -40,7 +40,7 @@ import { payRoutes } from './routes/orders/pay.ts';
 import { proofLinkRoute } from './routes/orders/proof.ts';
 import { deliveryPhotoRoute } from './routes/delivery_photos.ts';
 import { trackRoute } from './routes/track.ts';
-import { paymentWebhook } from './payments/webhook.ts';
+import { paymentWebhook } from './routes/payments/webhook.ts';
 import { closeLiveSockets, stopGracefully } from './service/graceful_stop.ts';
 import { healthRoutes } from './service/health_routes.ts';
 import { metricsRoute } from './service/metrics.ts';

@@ -1,13 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 
-import { publicRoute } from '../auth/session_gate.ts';
-import type { ServerContext } from '../context.ts';
-import { fail, HttpError } from '../errors.ts';
-import type { OrdersRuntime } from '../orders/runtime.ts';
-import type { RouteContext } from '../services.ts';
-import { holdsMoney, webhookSignatureMatches, type PaymentGateway } from './gateway.ts';
-import { orderOfGatewayOrder } from './gateway_orders.ts';
-import { bookOnlinePayment } from './online_booking.ts';
+import { publicRoute } from '../../auth/session_gate.ts';
+import type { ServerContext } from '../../context.ts';
+import { fail, HttpError } from '../../errors.ts';
+import type { OrdersRuntime } from '../../orders/runtime.ts';
+import type { RouteContext } from '../../services.ts';
+import {
+  holdsMoney,
+  webhookSignatureMatches,
+  type PaymentGateway,
+} from '../../payments/gateway.ts';
+import { orderOfGatewayOrder } from '../../payments/gateway_orders.ts';
+import { bookOnlinePayment } from '../../payments/online_booking.ts';
 
 // Events that carry a payment whose money is held or taken.
 const paymentEvents = new Set(['payment.authorized', 'payment.captured', 'order.paid']);

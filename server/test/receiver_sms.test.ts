@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { SmsSender } from '../src/auth/sms.ts';
 import type { Db } from '../src/db/types.ts';
-import { RETRY_DELAYS_MS, ReceiverSmsOutbox } from '../src/receiver_sms/sms_outbox.ts';
+import { receiverTextRetries, ReceiverSmsOutbox } from '../src/receiver_sms/sms_outbox.ts';
 import type { Settings } from '../src/settings.ts';
 import {
   eventually,
@@ -275,14 +275,14 @@ describe('the receivers’ outbox', () => {
     const before = new ReceiverSmsOutbox(db, counting, time.clock, () => {});
     await before.start();
     await before.idle();
-    await run(before, RETRY_DELAYS_MS[0] - 1_000);
+    await run(before, receiverTextRetries.delaysMs[0] - 1_000);
     assert.deepEqual(attempts, ['text for booked'], 'not tried again before its time');
     before.stop();
 
     const restarted = new ReceiverSmsOutbox(db, counting, time.clock, () => {});
     await restarted.start();
     await run(restarted, 1_000);
-    await run(restarted, RETRY_DELAYS_MS[1]);
+    await run(restarted, receiverTextRetries.delaysMs[1]);
     await run(restarted, 60 * 60_000);
     restarted.stop();
     assert.equal(attempts.length, 3);

@@ -8,7 +8,7 @@ import Fastify, {
 import fastifyWebsocket from '@fastify/websocket';
 import { appLinkRoutes } from './routes/app_links.ts';
 import { requireSessions } from './auth/session_gate.ts';
-import { createSmsSender } from './auth/sms.ts';
+import { createSmsSender } from './sms/sms_sender.ts';
 import { createContext, type ServerContext } from './context.ts';
 import { withServices, type RouteContext, type RouteModule } from './services.ts';
 import { openDatabase } from './db/open_database.ts';

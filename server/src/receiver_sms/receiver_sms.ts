@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import type { OrderBook } from '../orders/order_book.ts';
 import type { ReceiverSmsTemplates, Settings } from '../settings.ts';
+import { smsFailureFields } from '../sms/sms_sender.ts';
 import { ReceiverSmsOutbox } from './sms_outbox.ts';
 import { receiverEventOf, receiverSmsWriter } from './sms_queue.ts';
 
@@ -57,7 +58,7 @@ export function receiverSms(
   );
   const outbox = new ReceiverSmsOutbox(ctx.db, ctx.sms, ctx.clock, (error, orderId) =>
     log.warn(
-      { order_id: orderId, reason: error instanceof Error ? error.message : String(error) },
+      { order_id: orderId, ...smsFailureFields(error) },
       'a text to a receiver was not sent',
     ),
   );

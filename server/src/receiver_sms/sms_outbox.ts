@@ -1,4 +1,4 @@
-import type { SmsSender } from '../auth/sms.ts';
+import type { SmsSender } from '../sms/sms_sender.ts';
 import type { Clock } from '../context.ts';
 import type { Db } from '../db/types.ts';
 import { OutboxPump } from '../outbox/pump.ts';

@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { httpSmsSender, type SmsSender } from '../src/sms/sms_sender.ts';
 import type { Db } from '../src/db/types.ts';
-import { receiverTextRetries, ReceiverSmsOutbox } from '../src/receiver_sms/sms_outbox.ts';
+import { receiverTextRetries, ReceiverSmsOutbox } from '../src/receiver_sms/outbox_sender.ts';
 import type { Settings } from '../src/settings.ts';
 import {
   eventually,

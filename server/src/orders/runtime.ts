@@ -16,7 +16,7 @@ import { PushOutbox } from '../push/outbox.ts';
 import { createPushSender } from '../push/choose_sender.ts';
 import { LivePushSender } from '../push/live_sender.ts';
 import { receiverSms } from '../receiver_sms/receiver_sms.ts';
-import type { ReceiverSmsOutbox } from '../receiver_sms/sms_outbox.ts';
+import type { ReceiverSmsOutbox } from '../receiver_sms/outbox_sender.ts';
 import { OrderBook, type OrderChange } from './order_book.ts';
 import type { Audience, OrderView } from './order_json.ts';
 import { SteadyAnswers } from './steady_answers.ts';

@@ -4,8 +4,8 @@ import type { ServerContext } from '../context.ts';
 import type { OrderBook } from '../orders/order_book.ts';
 import type { ReceiverSmsTemplates, Settings } from '../settings.ts';
 import { smsFailureFields } from '../sms/sms_sender.ts';
-import { ReceiverSmsOutbox } from './sms_outbox.ts';
-import { receiverEventOf, receiverSmsWriter } from './sms_queue.ts';
+import { ReceiverSmsOutbox } from './outbox_sender.ts';
+import { receiverEventOf, receiverSmsWriter } from './outbox_writer.ts';
 
 const templateSettings: Record<keyof ReceiverSmsTemplates, string> = {
   booked: 'SMS_TEMPLATE_RECEIVER_BOOKED',

@@ -6,51 +6,53 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import fastifyWebsocket from '@fastify/websocket';
-import { appLinkRoutes } from './routes/app_links.ts';
+
 import { requireSessions } from './auth/session_gate.ts';
-import { createSmsSender } from './sms/sms_sender.ts';
 import { createContext, type ServerContext } from './context.ts';
-import { withServices, type RouteContext, type RouteModule } from './services.ts';
 import { openDatabase } from './db/open_database.ts';
 import type { Db } from './db/types.ts';
 import { HttpError } from './errors.ts';
 import { createGeocoder } from './geo/providers.ts';
-import { loadCoupons } from './pricing/coupons.ts';
 import { MAX_FRAME_BYTES } from './live/live_channel.ts';
-import { liveChannel } from './routes/live.ts';
 import { loggerOptions, OneLinePerRequest, type LogSink } from './log.ts';
+import { createPaymentGateway } from './payments/choose_gateway.ts';
+import { MAX_PHOTO_BYTES } from './photos/photo.ts';
+import { loadCoupons } from './pricing/coupons.ts';
+import { closeLiveSockets, stopGracefully } from './service/graceful_stop.ts';
+import { Readiness } from './service/readiness.ts';
+import { withServices, type RouteContext, type RouteModule } from './services.ts';
+import type { Settings } from './settings.ts';
+import { createSmsSender } from './sms/sms_sender.ts';
+import { messageKeyword, schemaFailure, unsoundInput } from './validation.ts';
+import { compressJson } from './web/json_compression.ts';
+import { serveWebApp } from './web/web_app.ts';
+import { addressRoutes } from './routes/addresses.ts';
+import { appLinkRoutes } from './routes/app_links.ts';
+import { authRoutes } from './routes/auth.ts';
+import { deliveryPhotoRoute } from './routes/delivery_photos.ts';
 import { demoGatewayRoutes } from './routes/demo/gateway.ts';
 import { demoOrderRoutes } from './routes/demo/orders.ts';
 import { demoPushChannelRoute } from './routes/demo/push_channel.ts';
 import { demoSessionRoute } from './routes/demo/session.ts';
 import { demoSmsRoute } from './routes/demo/sms.ts';
+import { geocodeRoutes } from './routes/geocode.ts';
+import { healthRoutes } from './routes/health.ts';
+import { liveChannel } from './routes/live.ts';
+import { meRoutes } from './routes/me.ts';
+import { metricsRoute } from './routes/metrics.ts';
 import { opsClaimRoutes } from './routes/ops/claims.ts';
 import { opsOrderRoutes } from './routes/ops/orders.ts';
 import { opsScope } from './routes/ops/scope.ts';
-import { createPaymentGateway } from './payments/choose_gateway.ts';
-import { MAX_PHOTO_BYTES } from './photos/photo.ts';
-import { addressRoutes } from './routes/addresses.ts';
-import { authRoutes } from './routes/auth.ts';
-import { geocodeRoutes } from './routes/geocode.ts';
-import { meRoutes } from './routes/me.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { callDriverRoute } from './routes/orders/call_driver.ts';
 import { cancelRoutes } from './routes/orders/cancel.ts';
 import { claimRoutes } from './routes/orders/claims.ts';
 import { payRoutes } from './routes/orders/pay.ts';
 import { proofLinkRoute } from './routes/orders/proof.ts';
-import { deliveryPhotoRoute } from './routes/delivery_photos.ts';
-import { trackRoute } from './routes/track.ts';
 import { paymentWebhook } from './routes/payments/webhook.ts';
-import { closeLiveSockets, stopGracefully } from './service/graceful_stop.ts';
-import { healthRoutes } from './routes/health.ts';
-import { metricsRoute } from './routes/metrics.ts';
-import { Readiness } from './service/readiness.ts';
-import type { Settings } from './settings.ts';
-import { messageKeyword, schemaFailure, unsoundInput } from './validation.ts';
-import { compressJson } from './web/json_compression.ts';
-import { serveWebApp } from './web/web_app.ts';
+import { trackRoute } from './routes/track.ts';
 
+// Every HTTP surface under /api, each in routes/ at the path of its URL.
 const routeModules: RouteModule[] = [
   authRoutes,
   meRoutes,
@@ -65,6 +67,7 @@ const routeModules: RouteModule[] = [
   trackRoute,
   deliveryPhotoRoute,
   paymentWebhook,
+  liveChannel,
   opsScope([opsOrderRoutes, opsClaimRoutes]),
   // Each of these exists only in demo mode, or with its demo stand-in.
   demoSessionRoute,
@@ -72,7 +75,6 @@ const routeModules: RouteModule[] = [
   demoOrderRoutes,
   demoSmsRoute,
   demoGatewayRoutes,
-  liveChannel,
 ];
 
 export interface RunningServer {
@@ -125,9 +127,9 @@ export async function createServer(
     });
     healthRoutes(app, readiness);
     if (settings.metricsToken) metricsRoute(app, ctx, settings.metricsToken);
-    await ctx.orders.start(app.log);
     // Before the wait for requests still running: another instance takes the work at once.
     app.addHook('preClose', () => ctx.orders.stop());
+    await ctx.orders.start(app.log);
     await app.register(
       async (api) => {
         requireSessions(api, ctx);

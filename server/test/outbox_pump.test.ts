@@ -94,6 +94,25 @@ describe('the outbox pump', () => {
     });
   }
 
+  test('a wake from the first, synchronous steps of a round waits for the round to end', async () => {
+    let rounds = 0;
+    let atOnce = 0;
+    const pump: OutboxPump = new OutboxPump(
+      async () => {
+        rounds += 1;
+        atOnce += 1;
+        if (rounds === 1) pump.wake();
+        await settle();
+        assert.equal(atOnce, 1, 'one round at a time');
+        atOnce -= 1;
+      },
+      (error) => assert.fail(String(error)),
+    );
+    await pump.start();
+    await pump.idle();
+    assert.equal(rounds, 2);
+  });
+
   test('prepare runs before the first round, and a stop meanwhile keeps it from running', async () => {
     const order: string[] = [];
     const pump = new OutboxPump(

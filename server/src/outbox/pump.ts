@@ -8,6 +8,7 @@ const LONGEST_TIMER_MS = 2 ** 31 - 1;
  */
 export class OutboxPump {
   #active = false;
+  #busy = false;
   #running: Promise<void> | null = null;
   #again = false;
   #timer: NodeJS.Timeout | null = null;
@@ -40,13 +41,16 @@ export class OutboxPump {
   /** Runs a round now, or once more after the one under way. */
   wake(): void {
     if (!this.#active) return;
-    if (this.#running) {
+    if (this.#busy) {
       this.#again = true;
       return;
     }
+    // Busy before the round begins: a wake from its first, synchronous steps waits its turn.
+    this.#busy = true;
     this.#running = this.round()
       .catch(this.#report)
       .finally(() => {
+        this.#busy = false;
         this.#running = null;
         if (this.#again) {
           this.#again = false;

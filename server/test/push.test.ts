@@ -370,8 +370,9 @@ describe('notices kept in the database', () => {
       await until(() => attemptsTo('held-1') === 1, 'the held request');
       await first.server.close();
 
-      next = await startWorld({ fcm: fcm.credentials, dataDir });
+      // Only the request already held stays held: the next instance's may be on its way at once.
       fcm.hold = null;
+      next = await startWorld({ fcm: fcm.credentials, dataDir });
       await until(() => sentTo('restart-1').length === 1, 'the retried notice');
       assert.equal(attemptsTo('restart-1'), 2);
       // The held request's answer never reached its instance: it is not tried again.

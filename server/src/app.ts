@@ -6,53 +6,80 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import fastifyWebsocket from '@fastify/websocket';
-import { appLinkRoutes } from './routes/app_links.ts';
+
 import { requireSessions } from './auth/session_gate.ts';
-import { createSmsSender } from './auth/sms.ts';
 import { createContext, type ServerContext } from './context.ts';
 import { openDatabase } from './db/open_database.ts';
 import type { Db } from './db/types.ts';
 import { HttpError } from './errors.ts';
 import { createGeocoder } from './geo/providers.ts';
-import { loadCoupons } from './pricing/coupons.ts';
-import { liveChannel, MAX_FRAME_BYTES } from './live/live_channel.ts';
+import { MAX_FRAME_BYTES } from './live/live_channel.ts';
 import { loggerOptions, OneLinePerRequest, type LogSink } from './log.ts';
-import { opsRoutes } from './ops/ops_routes.ts';
 import { createPaymentGateway } from './payments/choose_gateway.ts';
 import { MAX_PHOTO_BYTES } from './photos/photo.ts';
-import { proofRoutes } from './proofs/proof_routes.ts';
-import { addressRoutes } from './routes/addresses.ts';
-import { authRoutes } from './routes/auth.ts';
-import { geocodeRoutes } from './routes/geocode.ts';
-import { meRoutes } from './routes/me.ts';
-import { orderRoutes } from './routes/orders.ts';
-import { ordersRuntime } from './orders/runtime.ts';
+import { loadCoupons } from './pricing/coupons.ts';
 import { closeLiveSockets, stopGracefully } from './service/graceful_stop.ts';
-import { healthRoutes } from './service/health_routes.ts';
-import { metricsRoute } from './service/metrics.ts';
 import { Readiness } from './service/readiness.ts';
+import { withServices, type RouteContext, type RouteModule } from './services.ts';
 import type { Settings } from './settings.ts';
+import { createSmsSender } from './sms/sms_sender.ts';
 import { messageKeyword, schemaFailure, unsoundInput } from './validation.ts';
 import { compressJson } from './web/json_compression.ts';
 import { serveWebApp } from './web/web_app.ts';
+import { addressRoutes } from './routes/addresses.ts';
+import { appLinkRoutes } from './routes/app_links.ts';
+import { authRoutes } from './routes/auth.ts';
+import { deliveryPhotoRoute } from './routes/delivery_photos.ts';
+import { demoGatewayRoutes } from './routes/demo/gateway.ts';
+import { demoOrderRoutes } from './routes/demo/orders.ts';
+import { demoPushChannelRoute } from './routes/demo/push_channel.ts';
+import { demoSessionRoute } from './routes/demo/session.ts';
+import { demoSmsRoute } from './routes/demo/sms.ts';
+import { geocodeRoutes } from './routes/geocode.ts';
+import { healthRoutes } from './routes/health.ts';
+import { liveChannel } from './routes/live.ts';
+import { meRoutes } from './routes/me.ts';
+import { metricsRoute } from './routes/metrics.ts';
+import { opsClaimRoutes } from './routes/ops/claims.ts';
+import { opsOrderRoutes } from './routes/ops/orders.ts';
+import { opsScope } from './routes/ops/scope.ts';
+import { orderRoutes } from './routes/orders.ts';
+import { callDriverRoute } from './routes/orders/call_driver.ts';
+import { cancelRoutes } from './routes/orders/cancel.ts';
+import { claimRoutes } from './routes/orders/claims.ts';
+import { payRoutes } from './routes/orders/pay.ts';
+import { proofLinkRoute } from './routes/orders/proof.ts';
+import { paymentWebhook } from './routes/payments/webhook.ts';
+import { trackRoute } from './routes/track.ts';
 
-/** A route module: declares its routes (paths without the "/api" prefix) on app. */
-export type RouteModule = (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>;
-
+// Every HTTP surface under /api, each in routes/ at the path of its URL.
 const routeModules: RouteModule[] = [
   authRoutes,
   meRoutes,
   addressRoutes,
   geocodeRoutes,
   orderRoutes,
-  opsRoutes,
-  proofRoutes,
+  cancelRoutes,
+  callDriverRoute,
+  payRoutes,
+  claimRoutes,
+  proofLinkRoute,
+  trackRoute,
+  deliveryPhotoRoute,
+  paymentWebhook,
   liveChannel,
+  opsScope([opsOrderRoutes, opsClaimRoutes]),
+  // Each of these exists only in demo mode, or with its demo stand-in.
+  demoSessionRoute,
+  demoPushChannelRoute,
+  demoOrderRoutes,
+  demoSmsRoute,
+  demoGatewayRoutes,
 ];
 
 export interface RunningServer {
   app: FastifyInstance;
-  ctx: ServerContext;
+  ctx: RouteContext;
   /** Origin to reach the server at, e.g. http://127.0.0.1:41234. */
   url: string;
   close(): Promise<void>;
@@ -100,6 +127,9 @@ export async function createServer(
     });
     healthRoutes(app, readiness);
     if (settings.metricsToken) metricsRoute(app, ctx, settings.metricsToken);
+    // Before the wait for requests still running: another instance takes the work at once.
+    app.addHook('preClose', () => ctx.orders.stop());
+    await ctx.orders.start(app.log);
     await app.register(
       async (api) => {
         requireSessions(api, ctx);
@@ -132,7 +162,7 @@ export async function createServer(
     stop: (drainMs) =>
       stopGracefully(app, drainMs, {
         notReady: () => readiness.stopping(),
-        stopWork: () => ordersRuntime(ctx).stop(),
+        stopWork: () => ctx.orders.stop(),
         close,
       }),
   };
@@ -140,7 +170,7 @@ export async function createServer(
 
 async function prepare(db: Db, settings: Settings, overrides: ServerOverrides) {
   await loadCoupons(db);
-  return createContext({
+  const ctx = await createContext({
     db,
     settings,
     clock: overrides.clock ?? (() => new Date()),
@@ -148,6 +178,7 @@ async function prepare(db: Db, settings: Settings, overrides: ServerOverrides) {
     geocoder: overrides.geocoder ?? createGeocoder(settings),
     gateway: overrides.gateway ?? createPaymentGateway(settings),
   });
+  return withServices(ctx);
 }
 
 // A hop count trusts that many proxies nearest to us; a list trusts those addresses.

@@ -8,7 +8,7 @@ import {
   type SessionUser,
 } from './auth/tokens.ts';
 import { SessionCache } from './auth/session_cache.ts';
-import type { SmsSender } from './auth/sms.ts';
+import type { SmsSender } from './sms/sms_sender.ts';
 import type { Db } from './db/types.ts';
 import { fail } from './errors.ts';
 import type { Geocoder } from './geo/geocoder.ts';

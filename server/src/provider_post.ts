@@ -1,14 +1,24 @@
-import { HttpError } from './errors.ts';
+/** A request a provider did not take: its answer's HTTP status, or null when none came. */
+export class ProviderFailure extends Error {
+  constructor(
+    message: string,
+    readonly status: number | null = null,
+  ) {
+    super(message);
+    this.name = 'ProviderFailure';
+  }
+}
 
 /**
- * POSTs a JSON body to a provider with its bearer key. Any failure (no answer within 10 s, or
- * an answer that is not a success) becomes a 503 with `unavailable` for the user.
+ * POSTs a JSON body to a provider (named in failures, e.g. "the SMS provider") with its
+ * bearer key. No answer within 10 s, or an answer that is not a success, throws
+ * ProviderFailure; each caller says what that means for its own use.
  */
 export async function providerPost(
+  provider: string,
   url: string,
   apiKey: string,
   body: object,
-  unavailable: string,
 ): Promise<void> {
   let status: number;
   try {
@@ -20,7 +30,7 @@ export async function providerPost(
     });
     status = response.status;
   } catch {
-    throw new HttpError(503, unavailable);
+    throw new ProviderFailure(`${provider} did not answer`);
   }
-  if (status >= 300) throw new HttpError(503, unavailable);
+  if (status >= 300) throw new ProviderFailure(`${provider} answered ${status}`, status);
 }

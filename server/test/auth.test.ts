@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
-import type { SmsSender } from '../src/auth/sms.ts';
+import type { SmsSender } from '../src/sms/sms_sender.ts';
 import { freshPhone, manualClock, startTestServer, type TestServer } from './helpers.ts';
 
 const minute = 60_000;

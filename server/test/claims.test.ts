@@ -4,7 +4,6 @@ import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 
 import { CLAIM_WINDOW_MS, claimSentences } from '../src/claims/claim_rules.ts';
-import { ordersRuntime } from '../src/orders/runtime.ts';
 import { DemoGateway } from '../src/payments/demo_gateway.ts';
 import { eventually, shiftedClock, type TestServer } from './helpers.ts';
 import {
@@ -291,7 +290,7 @@ describe('claims', () => {
       [null, 1, paymentId],
     );
     time.advance(61_000);
-    await ordersRuntime(server.ctx).claims.refunds.retryDue(server.app.log);
+    await server.ctx.orders.claims.refunds.retryDue(server.app.log);
     const taken = await eventually(async () => (await refundOf())?.gateway_refund_id);
     assert.match(taken, /^rfnd_/);
     assert.equal((await gateway.findPayment(paymentId))?.status, 'partially_refunded');

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 
 import type { Db } from '../src/db/types.ts';
-import { forPostgres } from '../src/db/migrations.ts';
+import { forPostgres, migrationNames } from '../src/db/migrations.ts';
 import { numberMarks } from '../src/db/placeholders.ts';
 import { backend, eventually, openTestDatabase, tempDataDir } from './helpers.ts';
 
@@ -108,6 +108,14 @@ describe(`the database (${backend})`, () => {
     );
     const again = await open(dataDir);
     assert.deepEqual(await again.column('SELECT name FROM schema_migrations ORDER BY name'), names);
+  });
+});
+
+describe('migration numbers', () => {
+  test('each migration has a number of its own, but for the two 003s deployed already', () => {
+    const numbers = migrationNames().map((name) => name.slice(0, 3));
+    const shared = numbers.filter((number, index) => numbers.indexOf(number) !== index);
+    assert.deepEqual(shared, ['003']);
   });
 });
 

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createServer, type RunningServer, type ServerOverrides } from '../src/app.ts';
-import type { SmsSender } from '../src/auth/sms.ts';
+import type { SmsSender } from '../src/sms/sms_sender.ts';
 import { openDatabase } from '../src/db/open_database.ts';
 import type { Db } from '../src/db/types.ts';
 import { readSettings, type Settings } from '../src/settings.ts';

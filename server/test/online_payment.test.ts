@@ -1,13 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { ordersRuntime } from '../src/orders/runtime.ts';
 import { recordGatewayOrder } from '../src/payments/gateway_orders.ts';
 import { placeOrder, worldPerFile, type Sender } from './orders_world.ts';
 
 const shared = worldPerFile();
 
-const gateway = () => ordersRuntime(shared.world.server.ctx).demoGateway!;
+const gateway = () => shared.world.server.ctx.orders.demoGateway!;
 const statusOf = async (paymentId: string) => (await gateway().findPayment(paymentId))?.status;
 const checkoutOf = async (sender: Sender, id: number) =>
   (await sender.call('POST', `/orders/${id}/pay/online`)).body;

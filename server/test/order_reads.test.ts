@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { createHmac } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 
-import { ordersRuntime } from '../src/orders/runtime.ts';
 import { loadOrder } from '../src/orders/store.ts';
 import { kochiHome } from './helpers.ts';
 import {
@@ -34,7 +33,7 @@ before(async () => {
 });
 after(() => world.server.destroy());
 
-const runtime = () => ordersRuntime(world.server.ctx);
+const runtime = () => world.server.ctx.orders;
 const read = async (id: number) => {
   const answer = await sender.call('GET', `/orders/${id}`);
   assert.equal(answer.status, 200, JSON.stringify(answer.body));

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { decideClaim, insertClaim } from '../src/claims/claim_store.ts';
-import { ordersRuntime, type OrdersRuntime } from '../src/orders/runtime.ts';
+import type { OrdersRuntime } from '../src/orders/runtime.ts';
 import type { OrderPatch } from '../src/orders/store.ts';
 import { manualClock } from './helpers.ts';
 import { booking, newSender, startWorld, type Sender, type World } from './orders_world.ts';
@@ -65,7 +65,7 @@ describe('serialised order answers', () => {
     // Pilots stay parked, so only the fixtures change the orders.
     world = await startWorld({ demoSpeed: 0.001 }, { clock: time.clock });
     sender = await newSender(world.server);
-    runtime = ordersRuntime(world.server.ctx);
+    runtime = world.server.ctx.orders;
     const saved = await sender.call('POST', '/addresses', {
       label: awkward,
       contact_name: awkward,

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { ordersRuntime } from '../src/orders/runtime.ts';
 import { recordGatewayOrder } from '../src/payments/gateway_orders.ts';
 import { freshPhone, startTestServer } from './helpers.ts';
 import {
@@ -298,7 +297,7 @@ describe('creating and paying for an order', () => {
     const other = await placeOrder(shared.sender);
     const { success } = await checkout(shared.sender, order.id);
     const otherPaid = await checkout(shared.sender, other.id);
-    const runtime = ordersRuntime(shared.world.server.ctx);
+    const runtime = shared.world.server.ctx.orders;
     // A gateway order for one rupee, slipped onto the order: the signature is genuine.
     const cheap = await runtime.demoGateway!.createOrder(100);
     const cheapPaid = runtime.demoGateway!.pay(cheap.id, 'upi')!;

@@ -3,7 +3,6 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
-import { ordersRuntime } from '../src/orders/runtime.ts';
 import { paymentSignature } from '../src/payments/gateway.ts';
 import { RazorpayGateway } from '../src/payments/razorpay_gateway.ts';
 import { startTestServer } from './helpers.ts';
@@ -118,7 +117,7 @@ describe('production payment gateway client', () => {
 test('outside demo mode the gateway takes its keys from the settings', async () => {
   const server = await startTestServer({ demo: false, razorpay: credentials });
   try {
-    const { gateway: configured } = ordersRuntime(server.ctx);
+    const { gateway: configured } = server.ctx.orders;
     assert.ok(configured instanceof RazorpayGateway);
     assert.equal(configured.keyId, credentials.keyId);
     assert.equal(configured.testMode, true);

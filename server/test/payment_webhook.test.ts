@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { createHmac } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 
-import { ordersRuntime } from '../src/orders/runtime.ts';
 import { shiftedClock, startTestServer } from './helpers.ts';
 import { checkout, placeOrder, startWorld, type Sender, type World } from './orders_world.ts';
 
@@ -19,7 +18,7 @@ describe('payment webhook', () => {
   });
   after(() => world.server.destroy());
 
-  const gateway = () => ordersRuntime(world.server.ctx).demoGateway!;
+  const gateway = () => world.server.ctx.orders.demoGateway!;
   const statusOf = async (paymentId: string) => (await gateway().findPayment(paymentId))?.status;
   const orderNow = async (id: number) => (await sender.call('GET', `/orders/${id}`)).body.order;
   const bookings = (id: number) =>
@@ -164,7 +163,7 @@ describe('payment webhook', () => {
   test('a capture that comes after the two-hour sweep is refunded', async () => {
     const { order, paymentId } = await paidCheckout();
     time.advance(2 * hour + 60_000);
-    await ordersRuntime(world.server.ctx).book.expireUnpaid();
+    await world.server.ctx.orders.book.expireUnpaid();
     assert.equal((await orderNow(order.id)).status, 'cancelled');
     assert.equal((await deliver(paymentId)).status, 200);
     assert.equal(await statusOf(paymentId), 'refunded');

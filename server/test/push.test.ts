@@ -7,7 +7,6 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Queries } from '../src/db/types.ts';
 import { LiveHub } from '../src/live/hub.ts';
 import type { OrderChange } from '../src/orders/order_book.ts';
-import { ordersRuntime } from '../src/orders/runtime.ts';
 import type { OrderRow } from '../src/orders/store.ts';
 import { FcmSender, outcomeOf, retryDelayMs, type Outcome } from '../src/push/fcm_sender.ts';
 import { orderNotice } from '../src/push/order_notices.ts';
@@ -321,7 +320,7 @@ describe('notices kept in the database', () => {
     try {
       const sender = await deviceOwner(world, 'together-1');
       const order = await bookedOrder(sender);
-      const { book } = ordersRuntime(world.server.ctx);
+      const { book } = world.server.ctx.orders;
       // Written after the notice, inside the same transaction: it sees the notice, or fails it.
       let fails = false;
       const seenInside: string[][] = [];
@@ -371,8 +370,9 @@ describe('notices kept in the database', () => {
       await until(() => attemptsTo('held-1') === 1, 'the held request');
       await first.server.close();
 
-      next = await startWorld({ fcm: fcm.credentials, dataDir });
+      // Only the request already held stays held: the next instance's may be on its way at once.
       fcm.hold = null;
+      next = await startWorld({ fcm: fcm.credentials, dataDir });
       await until(() => sentTo('restart-1').length === 1, 'the retried notice');
       assert.equal(attemptsTo('restart-1'), 2);
       // The held request's answer never reached its instance: it is not tried again.

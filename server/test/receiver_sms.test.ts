@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
-import type { SmsSender } from '../src/auth/sms.ts';
+import { httpSmsSender, type SmsSender } from '../src/sms/sms_sender.ts';
 import type { Db } from '../src/db/types.ts';
-import { RETRY_DELAYS_MS, ReceiverSmsOutbox } from '../src/receiver_sms/sms_outbox.ts';
+import { receiverTextRetries, ReceiverSmsOutbox } from '../src/receiver_sms/outbox_sender.ts';
 import type { Settings } from '../src/settings.ts';
 import {
   eventually,
@@ -11,6 +13,7 @@ import {
   smsInbox,
   startTestServer,
   tempDataDir,
+  type SmsInbox,
   type TestServer,
 } from './helpers.ts';
 import { bookedOrder, newSender, OPS_KEY, opsCall, opsPilot, type Sender } from './orders_world.ts';
@@ -213,6 +216,42 @@ describe('texts to the receiver through the SMS provider', () => {
     }
   });
 
+  test('a text the provider refuses is logged as such, with its status', async () => {
+    const provider = http.createServer((request, response) => {
+      request.resume();
+      request.on('end', () => response.writeHead(502).end());
+    });
+    await new Promise<void>((resolve) => provider.listen(0, '127.0.0.1', resolve));
+    const url = `http://127.0.0.1:${(provider.address() as AddressInfo).port}/send`;
+    // Sign-in codes reach the test; the receivers' texts go to the refusing provider.
+    const inbox = smsInbox();
+    const refusing = httpSmsSender({ url, apiKey: 'test-key' });
+    const sms: SmsInbox = {
+      ...inbox,
+      send: (to, text, templateId) =>
+        templateId ? refusing.send(to, text, templateId) : inbox.send(to, text),
+    };
+    const lines: string[] = [];
+    const sink = { write: (line: string) => lines.push(...line.split('\n').filter(Boolean)) };
+    const server = await startTestServer(
+      providerSettings({ logLevel: 'warn', logFormat: 'json' }),
+      { sms, logSink: sink },
+    );
+    try {
+      await bookedOrder(await newSender(server));
+      const notSent = () => lines.filter((line) => line.includes('a text to a receiver'));
+      await eventually(() => notSent().length === 1);
+      const said = JSON.parse(notSent()[0]);
+      assert.equal(said.msg, 'a text to a receiver was not sent');
+      assert.equal(said.provider_status, 502);
+      assert.equal(said.reason, 'the SMS provider answered 502');
+      assert.doesNotMatch(lines.join('\n'), /Sign-in codes|9847012345/);
+    } finally {
+      await server.destroy();
+      provider.close();
+    }
+  });
+
   test('without a provider nothing is queued and the start-up log says so once', async () => {
     const lines: string[] = [];
     const sink = { write: (line: string) => lines.push(...line.split('\n').filter(Boolean)) };
@@ -275,14 +314,14 @@ describe('the receivers’ outbox', () => {
     const before = new ReceiverSmsOutbox(db, counting, time.clock, () => {});
     await before.start();
     await before.idle();
-    await run(before, RETRY_DELAYS_MS[0] - 1_000);
+    await run(before, receiverTextRetries.delaysMs[0] - 1_000);
     assert.deepEqual(attempts, ['text for booked'], 'not tried again before its time');
     before.stop();
 
     const restarted = new ReceiverSmsOutbox(db, counting, time.clock, () => {});
     await restarted.start();
     await run(restarted, 1_000);
-    await run(restarted, RETRY_DELAYS_MS[1]);
+    await run(restarted, receiverTextRetries.delaysMs[1]);
     await run(restarted, 60 * 60_000);
     restarted.stop();
     assert.equal(attempts.length, 3);

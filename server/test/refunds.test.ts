@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { ordersRuntime } from '../src/orders/runtime.ts';
 import { DemoGateway } from '../src/payments/demo_gateway.ts';
 import {
   eventually,
@@ -78,7 +77,7 @@ describe('refunds of cancelled online payments', () => {
     const cancelled = await cancel(sender, order.id);
     assert.equal(cancelled.status, 200);
     assert.equal(cancelled.body.order.payment.status, 'refund_pending');
-    const runtime = ordersRuntime(server.ctx);
+    const runtime = server.ctx.orders;
     // Not yet due: nothing is tried.
     await runtime.refunds.retryDue(server.app.log);
     assert.equal((await refundOf(server, order.id))?.attempts, 1);
@@ -101,7 +100,7 @@ describe('refunds of cancelled online payments', () => {
     assert.equal((await refundOf(server, order.id))?.gateway_refund_id, null);
     time.advance(61_000);
     // A second refund of the refunded payment would be refused: only the key lets it through.
-    await ordersRuntime(server.ctx).refunds.retryDue(server.app.log);
+    await server.ctx.orders.refunds.retryDue(server.app.log);
     assert.match((await refundOf(server, order.id))?.gateway_refund_id ?? '', /^rfnd_/);
     assert.equal((await gateway.findPayment(paymentId))?.status, 'refunded');
   });

@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { sha256 } from '../src/auth/tokens.ts';
-import { ordersRuntime } from '../src/orders/runtime.ts';
 import { shiftedClock } from './helpers.ts';
 import {
   advance,
@@ -65,7 +64,7 @@ describe('a session that ends takes its live sockets with it', () => {
       const theirs = await watching(shared.world, shared.stranger);
       await end(leaving);
       // A change made through the order book, as the dispatcher would make it.
-      await ordersRuntime(shared.world.server.ctx).book.change(mine.order.id, () => ({
+      await shared.world.server.ctx.orders.book.change(mine.order.id, () => ({
         driver_lat: 10.02,
       }));
       const outcome = await afterTheEnd(mine.client, mine.closed);
@@ -103,7 +102,7 @@ describe('an expiring session', () => {
     const sender = await world.sender();
     const { order, client, closed } = await watching(world, sender);
     time.advance(91 * day);
-    await ordersRuntime(world.server.ctx).book.change(order.id, () => ({ driver_lat: 10.02 }));
+    await world.server.ctx.orders.book.change(order.id, () => ({ driver_lat: 10.02 }));
     assert.deepEqual(await afterTheEnd(client, closed), {
       code: 1008,
       reason: 'Your session has ended. Please sign in again.',

@@ -5,7 +5,6 @@ import { statusLabels } from '../../src/data/models.ts';
 import { estimates, estimatesSteadyUntil, type Journey } from '../src/dispatch/journey.ts';
 import { frozen } from '../src/orders/kept_reads.ts';
 import { orderJson, orderJsonSteadyUntil, type OrderView } from '../src/orders/order_json.ts';
-import { ordersRuntime } from '../src/orders/runtime.ts';
 import { SteadyAnswers } from '../src/orders/steady_answers.ts';
 import { advance, bookedOrder, startWorld, type Sender, type World } from './orders_world.ts';
 
@@ -44,7 +43,7 @@ describe('steady order answers', () => {
   });
   after(() => world.server.destroy());
 
-  const runtime = () => ordersRuntime(world.server.ctx);
+  const runtime = () => world.server.ctx.orders;
   // As the order book keeps it (on SQLite it keeps it so itself).
   const keptView = async (id: number) => frozen(structuredClone((await runtime().book.find(id))!));
   const timing = (now: Date) => ({ now, speed: 1 });

@@ -1,3 +1,4 @@
+import { HttpError } from '../errors.ts';
 import { providerPost } from '../provider_post.ts';
 import type { CallBridgeSettings, Settings } from '../settings.ts';
 
@@ -21,13 +22,17 @@ export const demoCaller: MaskedCaller = {
  */
 export function bridgeCaller(bridge: CallBridgeSettings): MaskedCaller {
   return {
-    connect: (customerPhone, pilotPhone) =>
-      providerPost(
-        bridge.url,
-        bridge.apiKey,
-        { from: customerPhone, to: pilotPhone, caller_id: bridge.virtualNumber },
-        notConnected,
-      ),
+    async connect(customerPhone, pilotPhone) {
+      try {
+        await providerPost('the call bridge', bridge.url, bridge.apiKey, {
+          from: customerPhone,
+          to: pilotPhone,
+          caller_id: bridge.virtualNumber,
+        });
+      } catch {
+        throw new HttpError(503, notConnected);
+      }
+    },
   };
 }
 

@@ -1,14 +1,8 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 
 import { sessionEnded, type ServerContext, type SessionUser } from '../context.ts';
-import { clientKey } from '../auth/client_address.ts';
-import { publicRoute } from '../auth/session_gate.ts';
-import { fail } from '../errors.ts';
-import { ordersRuntime } from '../orders/runtime.ts';
 import { MAX_WATCHES_PER_CONNECTION, type LiveConnection, type LiveHub } from './hub.ts';
 import { readMessage } from './messages.ts';
-import { publicLive } from './public_channel.ts';
 
 /**
  * Frames longer than this are refused by the socket itself (close 1009) before they are held
@@ -21,10 +15,6 @@ export const SESSION_ENDED_CLOSE = 1008;
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
 const tooManyWatches = `One connection can follow at most ${MAX_WATCHES_PER_CONNECTION} orders.`;
-
-type LiveRequest = FastifyRequest<{ Querystring: { token?: unknown } }>;
-
-const liveUsers = new WeakMap<FastifyRequest, SessionUser>();
 
 async function ownsOrder(ctx: ServerContext, userId: number, orderId: number): Promise<boolean> {
   const owner = await ctx.db.value('SELECT user_id FROM orders WHERE id = ?', [orderId]);
@@ -44,7 +34,13 @@ function closeAtExpiry(ctx: ServerContext, user: SessionUser, end: () => void): 
   return () => clearTimeout(timer);
 }
 
-function serve(ctx: ServerContext, hub: LiveHub, socket: WebSocket, user: SessionUser): void {
+/** Serves a signed-in user's live connection: the watches of their own orders. */
+export function serveSignedIn(
+  ctx: ServerContext,
+  hub: LiveHub,
+  socket: WebSocket,
+  user: SessionUser,
+): void {
   const connection: LiveConnection = {
     userId: user.id,
     sessionId: user.sessionId,
@@ -74,37 +70,5 @@ function serve(ctx: ServerContext, hub: LiveHub, socket: WebSocket, user: Sessio
   socket.on('close', () => {
     stopTimer();
     hub.leave(connection);
-  });
-}
-
-/**
- * GET /api/live?token=…: live order updates; the token is checked before the upgrade.
- * Without a token the connection is a public one that follows one shipment by waybill.
- */
-export function liveChannel(app: FastifyInstance, ctx: ServerContext): void {
-  const { hub } = ordersRuntime(ctx);
-  app.route({
-    method: 'GET',
-    url: '/live',
-    // The token travels in the query, not in the Authorization header.
-    ...publicRoute,
-    preValidation: async (request: LiveRequest) => {
-      const { token } = request.query;
-      if (token === undefined) return publicLive(ctx).checkRoom(clientKey(request.ip));
-      const user = typeof token === 'string' ? await ctx.userForToken(token) : null;
-      if (!user) fail(401, sessionEnded);
-      liveUsers.set(request, user);
-    },
-    handler: async (_request, reply: FastifyReply) =>
-      reply.status(426).header('Upgrade', 'websocket').send({
-        error: 'The live channel speaks WebSocket only: open it with an upgrade request.',
-      }),
-    wsHandler: (socket, request) => {
-      const user = liveUsers.get(request);
-      if (user) serve(ctx, hub, socket, user);
-      else if ((request as LiveRequest).query.token === undefined) {
-        publicLive(ctx).serve(socket, clientKey(request.ip));
-      } else socket.close(SESSION_ENDED_CLOSE);
-    },
   });
 }

@@ -3,8 +3,8 @@ import type { WebSocket } from 'ws';
 import type { ServerContext } from '../context.ts';
 import { fail, HttpError } from '../errors.ts';
 import type { OrderView } from '../orders/order_json.ts';
-import { publicTracking } from '../orders/public_tracking.ts';
-import { ordersRuntime } from '../orders/runtime.ts';
+import type { PublicTracking } from '../orders/public_tracking.ts';
+import type { OrdersRuntime } from '../orders/runtime.ts';
 import { readMessage } from './messages.ts';
 
 /** Open token-less connections one client address may hold at once. */
@@ -31,8 +31,12 @@ export class PublicLive {
   readonly #socketsByClient = new Map<string, number>();
   readonly #watchers = new Map<number, Set<WebSocket>>();
 
-  constructor(private readonly ctx: ServerContext) {
-    const { book } = ordersRuntime(ctx);
+  constructor(
+    ctx: ServerContext,
+    private readonly orders: OrdersRuntime,
+    private readonly tracking: PublicTracking,
+  ) {
+    const { book } = orders;
     book.onChange(({ view }) => this.#publish(view));
     // Changes made while this instance heard nothing reach these watchers now.
     ctx.db.onHearingRestored(() => {
@@ -50,7 +54,7 @@ export class PublicLive {
   #publish(view: OrderView): void {
     const watchers = this.#watchers.get(view.row.id);
     if (!watchers?.size) return;
-    const order = ordersRuntime(this.ctx).json(view, 'public');
+    const order = this.orders.json(view, 'public');
     const frame = JSON.stringify({ type: 'order', order });
     for (const socket of watchers) if (socket.readyState === socket.OPEN) socket.send(frame);
   }
@@ -105,7 +109,7 @@ export class PublicLive {
     followed: number | null,
     send: Send,
   ): Promise<number | null> {
-    const view = await publicTracking(this.ctx).find(waybill, client);
+    const view = await this.tracking.find(waybill, client);
     // Closed while the order was read: nothing to follow any more.
     if (socket.readyState !== socket.OPEN) return followed;
     const { id } = view.row;
@@ -118,7 +122,7 @@ export class PublicLive {
     this.#watchers.set(id, watchers);
     send({ type: 'tracking', waybill: view.row.waybill });
     // The state now, so a page that reconnects has missed nothing.
-    send({ type: 'order', order: ordersRuntime(this.ctx).json(view, 'public') });
+    send({ type: 'order', order: this.orders.json(view, 'public') });
     return id;
   }
 
@@ -127,16 +131,4 @@ export class PublicLive {
     watchers?.delete(socket);
     if (watchers?.size === 0) this.#watchers.delete(orderId);
   }
-}
-
-const lives = new WeakMap<ServerContext, PublicLive>();
-
-/** One public live side per server context, made on first use. */
-export function publicLive(ctx: ServerContext): PublicLive {
-  let live = lives.get(ctx);
-  if (!live) {
-    live = new PublicLive(ctx);
-    lives.set(ctx, live);
-  }
-  return live;
 }

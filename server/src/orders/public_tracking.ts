@@ -3,7 +3,7 @@ import type { Queries } from '../db/types.ts';
 import { fail } from '../errors.ts';
 import { WAYBILL_PATTERN } from './codes.ts';
 import { isWithdrawn, type OrderView } from './order_json.ts';
-import { ordersRuntime } from './runtime.ts';
+import type { OrderBook } from './order_book.ts';
 import { loadOrderByWaybill } from './store.ts';
 
 export const noShipment = 'No shipment has this waybill number. Check it and try again.';
@@ -58,7 +58,10 @@ export class TrackMisses {
 export class PublicTracking {
   readonly #misses: TrackMisses;
 
-  constructor(private readonly ctx: ServerContext) {
+  constructor(
+    private readonly ctx: ServerContext,
+    private readonly book: OrderBook,
+  ) {
     this.#misses = new TrackMisses(ctx.db, ctx.settings.trackMissesPerAddressPerHour, ctx.clock);
   }
 
@@ -73,23 +76,11 @@ export class PublicTracking {
     const row = WAYBILL_PATTERN.test(normal)
       ? await loadOrderByWaybill(this.ctx.db, normal)
       : undefined;
-    const view = row ? await ordersRuntime(this.ctx).book.find(row.id) : null;
+    const view = row ? await this.book.find(row.id) : null;
     if (!view || (isWithdrawn(view.row) && view.row.user_id !== viewerId)) {
       await this.#misses.record(client);
       fail(404, noShipment);
     }
     return view;
   }
-}
-
-const trackings = new WeakMap<ServerContext, PublicTracking>();
-
-/** One public tracking per server context, made on first use. */
-export function publicTracking(ctx: ServerContext): PublicTracking {
-  let tracking = trackings.get(ctx);
-  if (!tracking) {
-    tracking = new PublicTracking(ctx);
-    trackings.set(ctx, tracking);
-  }
-  return tracking;
 }

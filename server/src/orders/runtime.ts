@@ -8,14 +8,15 @@ import { LiveHub } from '../live/hub.ts';
 import { OrderOperations } from '../ops/operations.ts';
 import { DemoGateway } from '../payments/demo_gateway.ts';
 import type { PaymentGateway } from '../payments/gateway.ts';
-import { Refunds } from '../payments/refunds.ts';
+import { refundRetryPump, Refunds } from '../payments/refunds.ts';
 import { notifiedTokens } from '../push/device_tokens.ts';
 import { orderNotice } from '../push/order_notices.ts';
+import type { OutboxPump } from '../outbox/pump.ts';
 import { PushOutbox } from '../push/outbox.ts';
 import { createPushSender } from '../push/choose_sender.ts';
 import { LivePushSender } from '../push/live_sender.ts';
 import { receiverSms } from '../receiver_sms/receiver_sms.ts';
-import type { ReceiverSmsOutbox } from '../receiver_sms/sms_outbox.ts';
+import type { ReceiverSmsOutbox } from '../receiver_sms/outbox_sender.ts';
 import { OrderBook, type OrderChange } from './order_book.ts';
 import type { Audience, OrderView } from './order_json.ts';
 import { SteadyAnswers } from './steady_answers.ts';
@@ -38,6 +39,7 @@ export class OrdersRuntime {
   #livePush: LivePushSender | null = null;
   #outbox: PushOutbox | null = null;
   #receiverSms: ReceiverSmsOutbox | null = null;
+  #refundRetries: OutboxPump | null = null;
   readonly caller: MaskedCaller | null;
   readonly dispatcher: Dispatcher | null;
   #sweep: NodeJS.Timeout | null = null;
@@ -89,6 +91,7 @@ export class OrdersRuntime {
       });
     }
     this.#receiverSms = receiverSms(this.ctx, this.book, log);
+    this.#refundRetries = refundRetryPump([this.refunds, this.claims.refunds], log);
     this.book.onChange((change) => {
       this.hub.publishOrder(change.view.row.id, this.json(change.view));
       if (!change.elsewhere) this.#outbox?.wake();
@@ -127,21 +130,20 @@ export class OrdersRuntime {
     // server has nobody to tell, and the line would sit above the start banner.
     if (this.ctx.db.dialect === 'postgres')
       log.info(`${backgroundNotice} (process ${process.pid})`);
-    const sweep = async () => {
-      try {
-        await this.book.expireUnpaid();
-        await this.refunds.retryDue(log);
-        await this.claims.refunds.retryDue(log);
-      } catch (error) {
-        log.error({ err: error }, 'background sweep failed');
-      }
-    };
-    void sweep();
+    const expireUnpaid = () =>
+      this.book
+        .expireUnpaid()
+        .catch((error: unknown) => log.error({ err: error }, 'background sweep failed'));
+    void expireUnpaid();
+    void this.#refundRetries?.start();
     this.#outbox?.start();
     this.#receiverSms
       ?.start()
       .catch((error: unknown) => log.error({ err: error }, 'texts to receivers could not start'));
-    this.#sweep = setInterval(() => void sweep(), SWEEP_EVERY_MS);
+    this.#sweep = setInterval(() => {
+      void expireUnpaid();
+      this.#refundRetries?.wake();
+    }, SWEEP_EVERY_MS);
     this.#sweep.unref();
     if (this.dispatcher) {
       const { dispatcher } = this;
@@ -157,6 +159,7 @@ export class OrdersRuntime {
     this.#sweep = null;
     this.#outbox?.stop();
     this.#receiverSms?.stop();
+    this.#refundRetries?.stop();
     this.dispatcher?.stop();
   }
 
@@ -175,16 +178,4 @@ export class OrdersRuntime {
     this.#stopBackground();
     await this.#releaseBackground?.();
   }
-}
-
-const runtimes = new WeakMap<ServerContext, OrdersRuntime>();
-
-/** One runtime per server context, made on first use. */
-export function ordersRuntime(ctx: ServerContext): OrdersRuntime {
-  let runtime = runtimes.get(ctx);
-  if (!runtime) {
-    runtime = new OrdersRuntime(ctx);
-    runtimes.set(ctx, runtime);
-  }
-  return runtime;
 }

@@ -3,6 +3,8 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Queries } from '../db/types.ts';
 import { refundedStatus } from '../orders/cancellation.ts';
 import type { OrderBook } from '../orders/order_book.ts';
+import { OutboxPump } from '../outbox/pump.ts';
+import { retryDelay, type RetryTable } from '../outbox/retry_table.ts';
 import type { PaymentGateway } from './gateway.ts';
 
 /** Money owed back on a payment: a cancellation's refund, or a payment that booked nothing. */
@@ -42,8 +44,10 @@ const debtLedger: RefundLedger = {
   keyPrefix: 'dravona-refund',
 };
 
-// Waits after each failed attempt; the last one repeats.
-const RETRY_AFTER_MS = [60_000, 5 * 60_000, 15 * 60_000, 60 * 60_000];
+const refundRetries: RetryTable = {
+  delaysMs: [60_000, 5 * 60_000, 15 * 60_000, 60 * 60_000],
+  afterLast: 'repeat',
+};
 // While one instance asks the gateway, no other asks for the same refund; should it die
 // asking, the refund is due again after this.
 const CLAIM_MS = 2 * 60_000;
@@ -125,7 +129,7 @@ export class RefundWorker {
   }
 
   async #failed(refund: RefundRow): Promise<void> {
-    const wait = RETRY_AFTER_MS[Math.min(refund.attempts, RETRY_AFTER_MS.length - 1)];
+    const wait = retryDelay(refundRetries, refund.attempts + 1) ?? 0;
     const next = new Date(this.book.clock().getTime() + wait).toISOString();
     await this.book.db.run(
       `UPDATE ${this.ledger.table} SET attempts = attempts + 1, next_attempt_at = ? WHERE id = ?`,
@@ -133,6 +137,19 @@ export class RefundWorker {
     );
     await this.afterFailed(refund);
   }
+}
+
+/**
+ * The background retries of every ledger, one round at a time; woken by the sweep. A round
+ * cut short by a stop is not reported.
+ */
+export function refundRetryPump(workers: RefundWorker[], log: FastifyBaseLogger): OutboxPump {
+  return new OutboxPump(
+    async () => {
+      for (const worker of workers) await worker.retryDue(log);
+    },
+    (error) => log.error({ err: error }, 'background sweep failed'),
+  );
 }
 
 /** Refunds of payments: a cancellation's, or of a payment that booked nothing. */

@@ -57,3 +57,12 @@ export class PhotoLinks {
       .digest('base64url');
   }
 }
+
+/** The server's photo links, or null when it has no secret to sign them with. */
+export function photoLinks(
+  settings: Pick<Settings, 'photoLinkSecret' | 'demo'>,
+  clock: Clock,
+): PhotoLinks | null {
+  const secret = photoLinkSecret(settings);
+  return secret ? new PhotoLinks(secret, clock) : null;
+}

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import type { Clock } from '../context.ts';
 import type { Db, Queries } from '../db/types.ts';
+import { OutboxPump } from '../outbox/pump.ts';
 import { forgetToken } from './device_tokens.ts';
 import {
   claimDue,
@@ -38,11 +39,8 @@ const realNow = () => new Date();
  * background work sends them and keeps their tries, at most MAX_IN_FLIGHT requests at a time.
  */
 export class PushOutbox {
-  #active = false;
-  #pumping = false;
-  #again = false;
+  readonly #pump: OutboxPump;
   #inFlight = 0;
-  #timer: NodeJS.Timeout | null = null;
 
   constructor(
     private readonly db: Db,
@@ -50,7 +48,12 @@ export class PushOutbox {
     private readonly clock: Clock,
     private readonly log: FastifyBaseLogger,
     private readonly policy: RetryPolicy = retryPolicy,
-  ) {}
+  ) {
+    this.#pump = new OutboxPump(
+      () => this.#round(),
+      (error) => this.log.error({ err: error }, 'pushing notices failed'),
+    );
+  }
 
   /** Hears the notices other instances leave, for when this one runs the background work. */
   listen(): Promise<void> {
@@ -69,52 +72,33 @@ export class PushOutbox {
 
   /** Sends from now on (this instance took the background work), starting with what waits. */
   start(): void {
-    this.#active = true;
-    this.wake();
+    void this.#pump.start();
   }
 
   stop(): void {
-    this.#active = false;
-    if (this.#timer) clearTimeout(this.#timer);
-    this.#timer = null;
+    this.#pump.stop();
   }
 
   /** Looks for notices to send, when this instance runs the background work. */
   wake(): void {
-    if (!this.#active) return;
-    if (this.#pumping) {
-      this.#again = true;
-      return;
-    }
-    this.#pumping = true;
-    this.#pump()
-      .catch((error: unknown) => this.#failed(error, 'pushing notices failed'))
-      .finally(() => {
-        this.#pumping = false;
-        if (this.#again) {
-          this.#again = false;
-          this.wake();
-        }
-      });
+    this.#pump.wake();
   }
 
-  // Work cut short by a stop (its database closing under it) is no failure to report.
-  #failed(error: unknown, what: string): void {
-    if (this.#active) this.log.error({ err: error }, what);
-  }
-
-  async #pump(): Promise<void> {
+  async #round(): Promise<void> {
     const now = realNow();
     await takeOutbox(this.db, now.toISOString());
     const cutoff = new Date(now.getTime() - UNANSWERED_MS).toISOString();
     for (const message of await giveUpUnanswered(this.db, cutoff))
       this.#giveUp(message, 'no answer came before its instance stopped');
-    while (this.#active && this.#inFlight < MAX_IN_FLIGHT) {
+    const sendFailed = this.#pump.unlessStopped((error) =>
+      this.log.error({ err: error }, 'pushing a notice failed'),
+    );
+    while (this.#pump.active && this.#inFlight < MAX_IN_FLIGHT) {
       const due = await claimDue(this.db, realNow().toISOString());
       if (!due) return this.#waitForNextDue();
       this.#inFlight += 1;
       this.#send(due)
-        .catch((error: unknown) => this.#failed(error, 'pushing a notice failed'))
+        .catch(sendFailed)
         .finally(() => {
           this.#inFlight -= 1;
           this.wake();
@@ -148,12 +132,7 @@ export class PushOutbox {
 
   async #waitForNextDue(): Promise<void> {
     const at = await nextDue(this.db);
-    if (this.#timer) clearTimeout(this.#timer);
-    this.#timer = null;
-    if (at === null || !this.#active) return;
-    const wait = Math.min(Math.max(0, Date.parse(at) - Date.now()), LONGEST_WAIT_MS);
-    this.#timer = setTimeout(() => this.wake(), wait);
-    this.#timer.unref();
+    this.#pump.wakeIn(at === null ? null : Math.min(Date.parse(at) - Date.now(), LONGEST_WAIT_MS));
   }
 
   #giveUp(message: PushMessage, reason: string): void {

@@ -3,8 +3,9 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import type { OrderBook } from '../orders/order_book.ts';
 import type { ReceiverSmsTemplates, Settings } from '../settings.ts';
-import { ReceiverSmsOutbox } from './sms_outbox.ts';
-import { receiverEventOf, receiverSmsWriter } from './sms_queue.ts';
+import { smsFailureFields } from '../sms/sms_sender.ts';
+import { ReceiverSmsOutbox } from './outbox_sender.ts';
+import { receiverEventOf, receiverSmsWriter } from './outbox_writer.ts';
 
 const templateSettings: Record<keyof ReceiverSmsTemplates, string> = {
   booked: 'SMS_TEMPLATE_RECEIVER_BOOKED',
@@ -57,7 +58,7 @@ export function receiverSms(
   );
   const outbox = new ReceiverSmsOutbox(ctx.db, ctx.sms, ctx.clock, (error, orderId) =>
     log.warn(
-      { order_id: orderId, reason: error instanceof Error ? error.message : String(error) },
+      { order_id: orderId, ...smsFailureFields(error) },
       'a text to a receiver was not sent',
     ),
   );

@@ -7,8 +7,7 @@ import {
   savedAddresses,
   type AddressInput,
 } from '../users/address_book.ts';
-import type { ServerContext } from '../context.ts';
-import { ordersRuntime } from '../orders/runtime.ts';
+import type { RouteContext } from '../services.ts';
 import { withCountryCode } from '../users/phone.ts';
 
 const requiredText = (maxLength: number, errorMessage: string) =>
@@ -64,8 +63,8 @@ function normalised(input: AddressInput): AddressInput {
   return { ...input, contact_phone: phone ? withCountryCode(phone.slice(-10)) : null };
 }
 
-export function addressRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const { book } = ordersRuntime(ctx);
+export function addressRoutes(app: FastifyInstance, ctx: RouteContext): void {
+  const { book } = ctx.orders;
   app.get('/addresses', async (request) => ({
     addresses: await savedAddresses(ctx.db, ctx.requireUser(request).id),
   }));

@@ -4,8 +4,13 @@ import { checkCode, codeLifetimeSeconds, issueCode, withdrawCode } from '../auth
 import { publicRoute } from '../auth/session_gate.ts';
 import { createSession } from '../auth/tokens.ts';
 import type { ServerContext } from '../context.ts';
+import { fail } from '../errors.ts';
+import { ProviderFailure } from '../provider_post.ts';
+import { smsFailureFields } from '../sms/sms_sender.ts';
 import { mobilePattern, withCountryCode } from '../users/phone.ts';
 import { findUser, signInUser } from '../users/users.ts';
+
+const codeNotSent = 'Sign-in codes cannot be sent right now. Please try again in a while.';
 
 const phone = {
   type: 'string',
@@ -51,7 +56,9 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
         );
       } catch (error) {
         await withdrawCode(ctx.db, number, requestId);
-        throw error;
+        if (!(error instanceof ProviderFailure)) throw error;
+        request.log.warn(smsFailureFields(error), 'a sign-in code was not sent');
+        fail(503, codeNotSent);
       }
       const answer = { sent: true, expires_in: codeLifetimeSeconds };
       return ctx.settings.demo ? { ...answer, dev_code: code } : answer;
@@ -75,12 +82,4 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
     await ctx.endSession(ctx.requireUser(request).sessionId);
     return { signed_out: true };
   });
-
-  // Demo only: ends the caller's own session, as an expiry or a revoke by the team would.
-  if (ctx.settings.demo) {
-    app.delete('/demo/session', async (request, reply) => {
-      await ctx.endSession(ctx.requireUser(request).sessionId);
-      return reply.status(204).send();
-    });
-  }
 }

@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import { accountStats } from '../users/account_stats.ts';
 import type { ServerContext } from '../context.ts';
 import { fail } from '../errors.ts';
-import { usesLivePush } from '../push/choose_sender.ts';
 import { findUser } from '../users/users.ts';
 
 interface ProfileChange {
@@ -83,14 +82,6 @@ export function meRoutes(app: FastifyInstance, ctx: ServerContext): void {
       return { registered: request.body.token !== null };
     },
   );
-
-  // Where the web app's demo messaging may listen: 404 unless notifications go out live.
-  if (usesLivePush(ctx.settings)) {
-    app.get('/demo/push-channel', async (request) => {
-      ctx.requireUser(request);
-      return { channel: 'live' };
-    });
-  }
 }
 
 async function updateProfile(

@@ -1,24 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 
-import { clientKey } from '../auth/client_address.ts';
-import { publicRoute } from '../auth/session_gate.ts';
-import { bearerToken } from '../auth/tokens.ts';
 import type { ServerContext } from '../context.ts';
-import { claimRoutes } from '../claims/claim_routes.ts';
-import { demoRoutes } from '../dispatch/demo_routes.ts';
+import type { RouteContext } from '../services.ts';
 import { fail } from '../errors.ts';
-import { cancelPatch, cancelReasons, cancelTerms } from '../orders/cancellation.ts';
-import { canCallPilot } from '../orders/order_json.ts';
 import { orderAnswer, orderListAnswer } from '../orders/order_schema.ts';
 import { idParams, type IdRoute } from '../orders/params.ts';
-import { ordersRuntime, type OrdersRuntime } from '../orders/runtime.ts';
-import { publicTracking } from '../orders/public_tracking.ts';
+import type { OrdersRuntime } from '../orders/runtime.ts';
 import { countOrders, hasBookedOrder, listOrders } from '../orders/store.ts';
-import { paymentRoutes } from '../payments/payment_routes.ts';
 import { categories, slots, weightBands } from '../pricing/fare.ts';
-import { rupees } from '../pricing/money.ts';
 import { priceQuote, quoteJson, type PricedQuote } from '../pricing/quote.ts';
-import { demoSmsRoute } from '../receiver_sms/demo_sms_route.ts';
 
 type BookingBody = {
   pickup_address_id: number;
@@ -75,17 +65,6 @@ const listSchema = {
     type: 'object',
     properties: {
       tab: { enum: ['active', 'past'], errorMessage: 'Choose the active or past orders.' },
-    },
-  },
-} as const;
-
-const cancelSchema = {
-  params: idParams,
-  body: {
-    type: 'object',
-    required: ['reason'],
-    properties: {
-      reason: { type: 'string', maxLength: 200, errorMessage: 'Choose one of the listed reasons.' },
     },
   },
 } as const;
@@ -155,7 +134,7 @@ function bookingRoutes(app: FastifyInstance, ctx: ServerContext, runtime: Orders
   });
 }
 
-function readRoutes(app: FastifyInstance, ctx: ServerContext, runtime: OrdersRuntime): void {
+function readRoutes(app: FastifyInstance, ctx: RouteContext, runtime: OrdersRuntime): void {
   app.get<{ Querystring: { tab?: 'active' | 'past' } }>(
     '/orders',
     { schema: listSchema },
@@ -179,100 +158,11 @@ function readRoutes(app: FastifyInstance, ctx: ServerContext, runtime: OrdersRun
       return { order: runtime.json(await runtime.book.owned(request.params.id, user.id)) };
     },
   );
-
-  app.get<{ Params: { waybill: string } }>('/track/:waybill', publicRoute, async (request) => {
-    // A token is optional here; a stale one simply gets the public view.
-    const viewer = (await ctx.userForToken(bearerToken(request.headers.authorization)))?.id ?? null;
-    const tracking = publicTracking(ctx);
-    const view = await tracking.find(request.params.waybill, clientKey(request.ip), viewer);
-    return { order: runtime.json(view, viewer === view.row.user_id ? 'owner' : 'public') };
-  });
 }
 
-function afterBookingRoutes(
-  app: FastifyInstance,
-  ctx: ServerContext,
-  runtime: OrdersRuntime,
-): void {
-  app.get<IdRoute>(
-    '/orders/:id/cancel-preview',
-    { schema: { params: idParams } },
-    async (request) => {
-      const user = ctx.requireUser(request);
-      const view = await runtime.book.owned(request.params.id, user.id);
-      const terms = cancelTerms(view.row);
-      return {
-        can_cancel: terms.canCancel,
-        order: runtime.json(view),
-        paid: rupees(terms.paid),
-        fee: rupees(terms.fee),
-        refund: rupees(terms.refund),
-        reasons: cancelReasons,
-      };
-    },
-  );
-
-  app.post<IdRoute & { Body: { reason: string } }>(
-    '/orders/:id/cancel',
-    { schema: cancelSchema },
-    async (request) => {
-      const user = ctx.requireUser(request);
-      const { id } = (await runtime.book.owned(request.params.id, user.id)).row;
-      const view = await runtime.book.change(
-        id,
-        async (row, tx) => {
-          const patch = cancelPatch(row, request.body.reason);
-          // The debt is kept with the cancellation, so no crash can lose it.
-          if (patch.refund_paise && row.payment_reference) {
-            const debt = { orderId: id, paymentId: row.payment_reference };
-            await runtime.refunds.record(
-              { ...debt, amount: patch.refund_paise, reason: 'cancelled' },
-              tx,
-            );
-          }
-          return patch;
-        },
-        'owner',
-      );
-      const { row } = view;
-      if (row.refund_paise > 0 && row.payment_reference) {
-        await runtime.refunds.settle(row.payment_reference, request.log);
-      }
-      return {
-        order: runtime.json((await runtime.book.find(id)) ?? view),
-        refund: rupees(row.refund_paise),
-      };
-    },
-  );
-
-  app.post<IdRoute>(
-    '/orders/:id/call-driver',
-    { schema: { params: idParams } },
-    async (request) => {
-      const user = ctx.requireUser(request);
-      const { row } = await runtime.book.owned(request.params.id, user.id);
-      if (!canCallPilot(row) || !row.driver_phone) {
-        fail(409, 'No pilot is assigned to this order right now.');
-      }
-      if (!runtime.caller) fail(503, 'Calling the pilot is not available right now.');
-      await runtime.caller.connect(user.phone, row.driver_phone);
-      return { masked: true };
-    },
-  );
-}
-
-export async function orderRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const runtime = ordersRuntime(ctx);
-  await runtime.start(app.log);
-  // Before the wait for requests still running: another instance takes the work at once.
-  app.addHook('preClose', () => runtime.stop());
+/** Booking (quote, then order) and the owner's orders: the list and one order. */
+export function orderRoutes(app: FastifyInstance, ctx: RouteContext): void {
+  const runtime = ctx.orders;
   bookingRoutes(app, ctx, runtime);
   readRoutes(app, ctx, runtime);
-  afterBookingRoutes(app, ctx, runtime);
-  paymentRoutes(app, ctx, runtime);
-  claimRoutes(app, ctx, runtime);
-  if (ctx.settings.demo) {
-    demoRoutes(app, ctx, runtime);
-    demoSmsRoute(app, ctx);
-  }
 }

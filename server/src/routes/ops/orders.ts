@@ -1,19 +1,16 @@
-import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 
-import { statusLabels } from '../../../src/data/models.ts';
-import { bearerKeyCheck } from '../auth/key_check.ts';
-import { claimRoutesForOps } from '../claims/claim_ops_routes.ts';
-import type { ServerContext } from '../context.ts';
-import { fail } from '../errors.ts';
-import { listLimit } from './list_limit.ts';
-import { idParams, type IdRoute } from '../orders/params.ts';
-import { ordersRuntime, type OrdersRuntime } from '../orders/runtime.ts';
-import { ordersInStatus } from '../orders/store.ts';
-import type { LatLng } from '../pricing/fare.ts';
-import { mobilePattern, withCountryCode } from '../users/phone.ts';
-import { MAX_PHOTO_BYTES, normalizePhoto, type StoredPhoto } from '../photos/photo.ts';
-import { moveTargets, type MoveRequest, type Pilot } from './moves.ts';
+import { statusLabels } from '../../../../src/data/models.ts';
+import type { RouteContext } from '../../services.ts';
+import { fail } from '../../errors.ts';
+import { listLimit } from '../../ops/list_limit.ts';
+import { idParams, type IdRoute } from '../../orders/params.ts';
+import type { OrdersRuntime } from '../../orders/runtime.ts';
+import { ordersInStatus } from '../../orders/store.ts';
+import type { LatLng } from '../../pricing/fare.ts';
+import { mobilePattern, withCountryCode } from '../../users/phone.ts';
+import { normalizePhoto, type StoredPhoto } from '../../photos/photo.ts';
+import { moveTargets, type MoveRequest, type Pilot } from '../../ops/moves.ts';
 
 type Position = { lat?: number; lng?: number };
 type PilotBody = Omit<Pilot, 'phone'> & { phone: string } & Position;
@@ -115,7 +112,8 @@ async function photoOf(body: MoveBody): Promise<StoredPhoto | undefined> {
   return normalizePhoto(body.photo);
 }
 
-function declareRoutes(ops: FastifyInstance, runtime: OrdersRuntime): void {
+/** Orders for pilots' and dispatchers' systems: find them, assign a pilot, move them on. */
+export function opsOrderRoutes(ops: FastifyInstance, { orders: runtime }: RouteContext): void {
   const answer = (view: Parameters<OrdersRuntime['json']>[0]) => ({
     order: runtime.json(view, 'operator'),
   });
@@ -163,33 +161,5 @@ function declareRoutes(ops: FastifyInstance, runtime: OrdersRuntime): void {
       const move = { to, code, failed_reason, retry_on, received_by, photo, at };
       return answer(await runtime.ops.move(request.params.id, move));
     },
-  );
-}
-
-/**
- * The operations API for pilots' and dispatchers' systems, under /api/ops. It exists only
- * when an operator key is set.
- */
-export function opsRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const key = ctx.settings.opsKey;
-  if (!key) return;
-  const runtime = ordersRuntime(ctx);
-  app.register(
-    async (ops) => {
-      // Operators are not signed-in users: the operator key guards these routes instead.
-      ops.addHook('onRoute', (route) => {
-        route.config = { ...route.config, public: true };
-      });
-      ops.addHook('onRequest', bearerKeyCheck(key, 'operator key'));
-      // Form fields arrive as the body's values and the one file as its bytes, so a move
-      // with a photo is checked by the same schema as one in JSON.
-      await ops.register(fastifyMultipart, {
-        attachFieldsToBody: 'keyValues',
-        limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 12, fieldSize: 1024 },
-      });
-      declareRoutes(ops, runtime);
-      claimRoutesForOps(ops, runtime);
-    },
-    { prefix: '/ops' },
   );
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { ServerContext } from '../context.ts';
+import type { ServerContext } from '../../context.ts';
 
 type Recorded = {
   order_id: number;
@@ -16,6 +16,7 @@ type Recorded = {
 
 /** Demo only: the texts the receivers of the caller's own orders were sent, oldest first. */
 export function demoSmsRoute(app: FastifyInstance, ctx: ServerContext): void {
+  if (!ctx.settings.demo) return;
   app.get('/demo/sms', async (request) => {
     const user = ctx.requireUser(request);
     const messages = await ctx.db.all<Recorded>(

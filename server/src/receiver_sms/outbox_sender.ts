@@ -1,6 +1,8 @@
-import type { SmsSender } from '../auth/sms.ts';
+import type { SmsSender } from '../sms/sms_sender.ts';
 import type { Clock } from '../context.ts';
 import type { Db } from '../db/types.ts';
+import { OutboxPump } from '../outbox/pump.ts';
+import { retryDelay, type RetryTable } from '../outbox/retry_table.ts';
 
 type Waiting = {
   id: number;
@@ -11,8 +13,10 @@ type Waiting = {
   tries: number;
 };
 
-// After the first, second… failed try; after the last one the text is given up.
-export const RETRY_DELAYS_MS = [30_000, 2 * 60_000, 10 * 60_000, 30 * 60_000];
+export const receiverTextRetries: RetryTable = {
+  delaysMs: [30_000, 2 * 60_000, 10 * 60_000, 30 * 60_000],
+  afterLast: 'give up',
+};
 const BATCH = 50;
 
 /**
@@ -22,52 +26,39 @@ const BATCH = 50;
  * one whose instance died while handing it over is never sent twice.
  */
 export class ReceiverSmsOutbox {
-  #active = false;
-  #sending: Promise<void> | null = null;
-  #again = false;
-  #retry: NodeJS.Timeout | null = null;
+  readonly #pump: OutboxPump;
 
   constructor(
     private readonly db: Db,
     private readonly sender: SmsSender,
     private readonly clock: Clock,
     private readonly report: (error: unknown, orderId?: number) => void,
-  ) {}
+  ) {
+    this.#pump = new OutboxPump(
+      () => this.#sendDue(),
+      (error) => this.report(error),
+    );
+  }
 
   /** This instance took the background work: what an earlier holder left half-sent is dropped. */
-  async start(): Promise<void> {
-    this.#active = true;
-    await this.db.run("UPDATE receiver_sms SET state = 'failed' WHERE state = 'sending'");
-    this.wake();
+  start(): Promise<void> {
+    return this.#pump.start(async () => {
+      await this.db.run("UPDATE receiver_sms SET state = 'failed' WHERE state = 'sending'");
+    });
   }
 
   stop(): void {
-    this.#active = false;
-    if (this.#retry) clearTimeout(this.#retry);
-    this.#retry = null;
+    this.#pump.stop();
   }
 
   /** Sends what is due now; a wake-up while sending runs once more afterwards. */
   wake(): void {
-    if (!this.#active) return;
-    if (this.#sending) {
-      this.#again = true;
-      return;
-    }
-    this.#sending = this.#sendDue()
-      .catch((error: unknown) => this.report(error))
-      .finally(() => {
-        this.#sending = null;
-        if (this.#again) {
-          this.#again = false;
-          this.wake();
-        }
-      });
+    this.#pump.wake();
   }
 
   /** Settles when the sending under way (if any) is over: for an orderly stop and for tests. */
-  async idle(): Promise<void> {
-    while (this.#sending) await this.#sending;
+  idle(): Promise<void> {
+    return this.#pump.idle();
   }
 
   async #sendDue(): Promise<void> {
@@ -78,7 +69,7 @@ export class ReceiverSmsOutbox {
         [this.clock().toISOString(), BATCH],
       );
       for (const text of due) {
-        if (!this.#active) return;
+        if (!this.#pump.active) return;
         await this.#sendOne(text);
       }
       if (due.length < BATCH) break;
@@ -96,9 +87,9 @@ export class ReceiverSmsOutbox {
       await this.sender.send(text.phone, text.body, text.template_id);
     } catch (error) {
       this.report(error, text.order_id);
-      const delay = RETRY_DELAYS_MS[text.tries];
+      const delay = retryDelay(receiverTextRetries, text.tries + 1);
       await this.db.run('UPDATE receiver_sms SET state = ?, next_try_at = ? WHERE id = ?', [
-        delay === undefined ? 'failed' : 'waiting',
+        delay === null ? 'failed' : 'waiting',
         new Date(this.clock().getTime() + (delay ?? 0)).toISOString(),
         text.id,
       ]);
@@ -115,11 +106,6 @@ export class ReceiverSmsOutbox {
     const next = await this.db.value<string>(
       "SELECT MIN(next_try_at) FROM receiver_sms WHERE state = 'waiting'",
     );
-    if (this.#retry) clearTimeout(this.#retry);
-    this.#retry = null;
-    if (!next || !this.#active) return;
-    const wait = Math.max(0, Date.parse(next) - this.clock().getTime());
-    this.#retry = setTimeout(() => this.wake(), Math.min(wait, 2 ** 31 - 1));
-    this.#retry.unref();
+    this.#pump.wakeIn(next ? Date.parse(next) - this.clock().getTime() : null);
   }
 }

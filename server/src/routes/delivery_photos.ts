@@ -4,9 +4,8 @@ import { publicRoute } from '../auth/session_gate.ts';
 import type { ServerContext } from '../context.ts';
 import { fail } from '../errors.ts';
 import { idParams, type IdRoute } from '../orders/params.ts';
-import { ordersRuntime } from '../orders/runtime.ts';
-import { loadPhoto } from './delivery_proof.ts';
-import { photoLinkSecret, PhotoLinks } from './photo_links.ts';
+import { loadPhoto } from '../proofs/delivery_proof.ts';
+import { photoLinks } from '../proofs/photo_links.ts';
 
 type PhotoRoute = IdRoute & { Querystring: { expires: number; signature: string } };
 
@@ -22,31 +21,9 @@ const photoSchema = {
   },
 } as const;
 
-/**
- * The delivery photo: its owner asks for a short-lived signed link, and the link (which an
- * image element can open without a session) serves the picture.
- */
-export function proofRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const secret = photoLinkSecret(ctx.settings);
-  if (!secret) app.log.warn('delivery photos cannot be shown: PHOTO_LINK_SECRET is not set');
-  const links = secret ? new PhotoLinks(secret, ctx.clock) : null;
-  const { book } = ordersRuntime(ctx);
-
-  app.get<IdRoute>(
-    '/orders/:id/proof/photo-link',
-    { schema: { params: idParams } },
-    async (request, reply) => {
-      const user = ctx.requireUser(request);
-      const { row } = await book.owned(request.params.id, user.id);
-      if (row.status !== 'delivered' || row.proof_photo !== 1) {
-        fail(404, 'This order has no delivery photo.');
-      }
-      if (!links) fail(503, 'Delivery photos cannot be shown right now.');
-      reply.header('Cache-Control', 'no-store');
-      return links.link(row.id);
-    },
-  );
-
+/** A delivery photo, for whoever holds a signed link to it that has not expired. */
+export function deliveryPhotoRoute(app: FastifyInstance, ctx: ServerContext): void {
+  const links = photoLinks(ctx.settings, ctx.clock);
   app.get<PhotoRoute>(
     '/delivery-photos/:id',
     { ...publicRoute, schema: photoSchema },

@@ -2,10 +2,8 @@ import type { FastifyInstance, onResponseHookHandler } from 'fastify';
 import { collectDefaultMetrics, Gauge, Histogram, Registry } from 'prom-client';
 
 import { bearerKeyCheck } from '../auth/key_check.ts';
-import type { ServerContext } from '../context.ts';
 import type { Db } from '../db/types.ts';
-import { publicLive } from '../live/public_channel.ts';
-import { ordersRuntime } from '../orders/runtime.ts';
+import type { RouteContext } from '../services.ts';
 
 // Labels carry route patterns ("/api/track/:waybill"), methods and statuses only: never a
 // phone number, token or waybill.
@@ -35,12 +33,12 @@ async function storedBacklog(db: Db): Promise<Backlog> {
  * request timings behind it. Called before the routes are declared, so that it times them all
  * (a request that matches no route is not timed).
  */
-export function metricsRoute(app: FastifyInstance, ctx: ServerContext, token: string): void {
+export function metricsRoute(app: FastifyInstance, ctx: RouteContext, token: string): void {
   const registers = [new Registry()];
   const [registry] = registers;
   // Node's own: event-loop lag (nodejs_eventloop_lag_*), heap, GC, CPU, open handles.
   collectDefaultMetrics({ register: registry });
-  const runtime = ordersRuntime(ctx);
+  const runtime = ctx.orders;
   const { hub } = runtime;
 
   const requests = new Histogram({
@@ -82,7 +80,7 @@ export function metricsRoute(app: FastifyInstance, ctx: ServerContext, token: st
     registers,
     collect() {
       this.set({ kind: 'signed_in' }, hub.connectionCount);
-      this.set({ kind: 'public' }, publicLive(ctx).socketCount);
+      this.set({ kind: 'public' }, ctx.publicLive.socketCount);
     },
   });
   new Gauge({

@@ -1,18 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { ServerContext } from '../context.ts';
-import type { Queries } from '../db/types.ts';
-import { fail } from '../errors.ts';
-import { idParams, type IdRoute } from '../orders/params.ts';
-import type { OrdersRuntime } from '../orders/runtime.ts';
-import type { OrderPatch, OrderRow } from '../orders/store.ts';
-import { findUser } from '../users/users.ts';
-import { demoMethods, type DemoGateway } from './demo_gateway.ts';
-import { holdsMoney, type GatewayPayment, type PaymentGateway } from './gateway.ts';
-import { hasOpenGatewayOrder, orderOfGatewayOrder, recordGatewayOrder } from './gateway_orders.ts';
-import { bookOnlinePayment } from './online_booking.ts';
-import { assertPayable } from './payable.ts';
-import { paymentWebhook } from './webhook.ts';
+import type { ServerContext } from '../../context.ts';
+import type { Queries } from '../../db/types.ts';
+import { fail } from '../../errors.ts';
+import { idParams, type IdRoute } from '../../orders/params.ts';
+import type { OrderPatch, OrderRow } from '../../orders/store.ts';
+import { findUser } from '../../users/users.ts';
+import { holdsMoney, type GatewayPayment, type PaymentGateway } from '../../payments/gateway.ts';
+import {
+  hasOpenGatewayOrder,
+  orderOfGatewayOrder,
+  recordGatewayOrder,
+} from '../../payments/gateway_orders.ts';
+import { bookOnlinePayment } from '../../payments/online_booking.ts';
+import { assertPayable } from '../../payments/payable.ts';
+import type { RouteContext } from '../../services.ts';
 
 type VerifyBody = {
   razorpay_order_id: string;
@@ -99,11 +101,9 @@ async function checkoutDetails(ctx: ServerContext, gateway: PaymentGateway, row:
   };
 }
 
-export function paymentRoutes(
-  app: FastifyInstance,
-  ctx: ServerContext,
-  runtime: OrdersRuntime,
-): void {
+/** Paying for an order: cash on pickup, or online through the gateway's checkout. */
+export function payRoutes(app: FastifyInstance, ctx: RouteContext): void {
+  const runtime = ctx.orders;
   const { book, gateway } = runtime;
 
   app.get('/orders/payment-options', async (request) => {
@@ -167,74 +167,6 @@ export function paymentRoutes(
       const payment = await genuinePayment(ctx, gateway, before, request.body);
       const view = await bookOnlinePayment(runtime, gateway, before.id, payment, request.log);
       return { order: runtime.json(view) };
-    },
-  );
-
-  paymentWebhook(app, ctx, runtime);
-  if (runtime.demoGateway) demoCheckoutRoutes(app, ctx, runtime.demoGateway);
-}
-
-type CheckoutRoute = { Params: { gatewayOrderId: string } };
-
-const checkoutParams = {
-  type: 'object',
-  properties: { gatewayOrderId: { type: 'string', maxLength: 64 } },
-} as const;
-
-/** The demo checkout's side of the gateway: the app "pays" or "fails" a gateway order here. */
-function demoCheckoutRoutes(app: FastifyInstance, ctx: ServerContext, gateway: DemoGateway): void {
-  const ownGatewayOrder = async (
-    request: { params: { gatewayOrderId: string } },
-    userId: number,
-  ) => {
-    const id = request.params.gatewayOrderId;
-    const orderId = await orderOfGatewayOrder(ctx.db, id);
-    const owner =
-      orderId && (await ctx.db.value('SELECT user_id FROM orders WHERE id = ?', [orderId]));
-    if (owner !== userId || !gateway.hasOrder(id)) fail(404, 'This checkout was not found.');
-    return id;
-  };
-
-  app.post<CheckoutRoute & { Body: { method: (typeof demoMethods)[number] } }>(
-    '/demo/gateway/orders/:gatewayOrderId/pay',
-    {
-      schema: {
-        params: checkoutParams,
-        body: {
-          type: 'object',
-          required: ['method'],
-          properties: {
-            method: { enum: demoMethods, errorMessage: 'Choose UPI, card or net banking.' },
-          },
-        },
-      },
-    },
-    async (request) => {
-      const user = ctx.requireUser(request);
-      return gateway.pay(await ownGatewayOrder(request, user.id), request.body.method);
-    },
-  );
-
-  app.post<CheckoutRoute & { Body: { cancelled?: boolean } | undefined }>(
-    '/demo/gateway/orders/:gatewayOrderId/fail',
-    {
-      schema: {
-        params: checkoutParams,
-        body: { type: 'object', properties: { cancelled: { type: 'boolean' } } },
-      },
-    },
-    async (request) => {
-      const user = ctx.requireUser(request);
-      const id = await ownGatewayOrder(request, user.id);
-      const cancelled = request.body?.cancelled === true;
-      return {
-        code: cancelled ? 2 : 1,
-        description: cancelled
-          ? 'Payment cancelled by the user.'
-          : 'Payment failed at the bank. No money was taken.',
-        reason: cancelled ? 'payment_cancelled' : 'payment_failed',
-        metadata: { order_id: id },
-      };
     },
   );
 }

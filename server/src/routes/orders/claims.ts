@@ -1,13 +1,13 @@
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 
-import type { ServerContext } from '../context.ts';
-import { idParams, type IdRoute } from '../orders/params.ts';
-import type { OrdersRuntime } from '../orders/runtime.ts';
-import { claimFormLimits, readClaimForm } from './claim_form.ts';
+import { claimFormLimits, readClaimForm } from '../../claims/claim_form.ts';
+import { idParams, type IdRoute } from '../../orders/params.ts';
+import type { RouteContext } from '../../services.ts';
 
 /** The sender's claim on their own order, sent as a form with its photos. */
-export function claimRoutes(app: FastifyInstance, ctx: ServerContext, runtime: OrdersRuntime) {
+export function claimRoutes(app: FastifyInstance, ctx: RouteContext): void {
+  const runtime = ctx.orders;
   // Forms are read only here: every other route still takes JSON alone.
   app.register(async (forms) => {
     await forms.register(fastifyMultipart, { limits: claimFormLimits });

@@ -1,13 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { ServerContext } from '../context.ts';
-import { customersCode, moveTargets } from '../ops/moves.ts';
-import type { OrderView } from '../orders/order_json.ts';
-import { idParams, type IdRoute } from '../orders/params.ts';
-import type { OrdersRuntime } from '../orders/runtime.ts';
-import type { LatLng } from '../pricing/fare.ts';
-import { demoProof } from './demo_proof.ts';
-import { demoPilot, demoStart } from './pilots.ts';
+import { customersCode, moveTargets } from '../../ops/moves.ts';
+import type { OrderView } from '../../orders/order_json.ts';
+import { idParams, type IdRoute } from '../../orders/params.ts';
+import type { LatLng } from '../../pricing/fare.ts';
+import { demoProof } from '../../dispatch/demo_proof.ts';
+import { demoPilot, demoStart } from '../../dispatch/pilots.ts';
+import type { RouteContext } from '../../services.ts';
 
 const advanceStates = ['pickup_assigned', ...moveTargets];
 
@@ -45,7 +44,9 @@ function placeOf(view: OrderView, to: string): LatLng | undefined {
 }
 
 /** Demo-only controls: move one of your orders to a next state by hand. */
-export function demoRoutes(app: FastifyInstance, ctx: ServerContext, runtime: OrdersRuntime): void {
+export function demoOrderRoutes(app: FastifyInstance, ctx: RouteContext): void {
+  if (!ctx.settings.demo) return;
+  const runtime = ctx.orders;
   app.post<IdRoute & { Body: AdvanceBody }>(
     '/demo/orders/:id/advance',
     { schema: advanceSchema },

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { Readiness } from './readiness.ts';
+import type { Readiness } from '../service/readiness.ts';
 
 // Asked every few seconds by a load balancer: not worth a log line each.
 const quiet = { logLevel: 'warn' } as const;

@@ -1,12 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 
-import { fail } from '../errors.ts';
-import { listLimit } from '../ops/list_limit.ts';
-import type { OrdersRuntime } from '../orders/runtime.ts';
-import { loadOrder } from '../orders/store.ts';
-import { claimJson } from './claim_json.ts';
-import { MAX_CLAIM_PHOTOS } from './claim_form.ts';
-import { claimPhoto, claimStates, claimsInState, loadClaim, type ClaimRow } from './claim_store.ts';
+import type { RouteContext } from '../../services.ts';
+
+import { fail } from '../../errors.ts';
+import { listLimit } from '../../ops/list_limit.ts';
+import { loadOrder } from '../../orders/store.ts';
+import { claimJson } from '../../claims/claim_json.ts';
+import { MAX_CLAIM_PHOTOS } from '../../claims/claim_form.ts';
+import {
+  claimPhoto,
+  claimStates,
+  claimsInState,
+  loadClaim,
+  type ClaimRow,
+} from '../../claims/claim_store.ts';
 
 type ClaimRoute = { Params: { id: number } };
 
@@ -79,8 +86,7 @@ const photoSchema = {
 } as const;
 
 /** Claims for operators: the claim with its order's waybill, cover and payment. */
-export function claimRoutesForOps(ops: FastifyInstance, runtime: OrdersRuntime): void {
-  const { db } = runtime.ctx;
+export function opsClaimRoutes(ops: FastifyInstance, { db, orders: runtime }: RouteContext): void {
   const withOrder = async (claim: ClaimRow) => {
     const order = await loadOrder(db, claim.order_id);
     return {

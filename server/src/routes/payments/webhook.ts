@@ -1,12 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 
-import { publicRoute } from '../auth/session_gate.ts';
-import type { ServerContext } from '../context.ts';
-import { fail, HttpError } from '../errors.ts';
-import type { OrdersRuntime } from '../orders/runtime.ts';
-import { holdsMoney, webhookSignatureMatches, type PaymentGateway } from './gateway.ts';
-import { orderOfGatewayOrder } from './gateway_orders.ts';
-import { bookOnlinePayment } from './online_booking.ts';
+import { publicRoute } from '../../auth/session_gate.ts';
+import type { ServerContext } from '../../context.ts';
+import { fail, HttpError } from '../../errors.ts';
+import type { OrdersRuntime } from '../../orders/runtime.ts';
+import type { RouteContext } from '../../services.ts';
+import {
+  holdsMoney,
+  webhookSignatureMatches,
+  type PaymentGateway,
+} from '../../payments/gateway.ts';
+import { orderOfGatewayOrder } from '../../payments/gateway_orders.ts';
+import { bookOnlinePayment } from '../../payments/online_booking.ts';
 
 // Events that carry a payment whose money is held or taken.
 const paymentEvents = new Set(['payment.authorized', 'payment.captured', 'order.paid']);
@@ -34,8 +39,9 @@ function paymentOf(body: Buffer): PaymentEvent | null {
  * no longer be booked is refunded in full. Answered 200 once handled, so the gateway stops
  * sending it; a failure of ours answers 500, and the gateway sends it again later.
  */
-export function paymentWebhook(app: FastifyInstance, ctx: ServerContext, runtime: OrdersRuntime) {
+export function paymentWebhook(app: FastifyInstance, ctx: RouteContext): void {
   const secret = ctx.settings.paymentWebhookSecret;
+  const runtime = ctx.orders;
   const { gateway } = runtime;
   if (!secret || !gateway) return;
   app.register(async (scope) => {

@@ -1,0 +1,56 @@
+import type { FastifyInstance } from 'fastify';
+
+import { cancelOrder } from '../../orders/cancel_order.ts';
+import { cancelReasons, cancelTerms } from '../../orders/cancellation.ts';
+import { idParams, type IdRoute } from '../../orders/params.ts';
+import { rupees } from '../../pricing/money.ts';
+import type { RouteContext } from '../../services.ts';
+
+const cancelSchema = {
+  params: idParams,
+  body: {
+    type: 'object',
+    required: ['reason'],
+    properties: {
+      reason: { type: 'string', maxLength: 200, errorMessage: 'Choose one of the listed reasons.' },
+    },
+  },
+} as const;
+
+/** What cancelling an order would keep and give back, and the cancellation itself. */
+export function cancelRoutes(app: FastifyInstance, ctx: RouteContext): void {
+  const runtime = ctx.orders;
+  app.get<IdRoute>(
+    '/orders/:id/cancel-preview',
+    { schema: { params: idParams } },
+    async (request) => {
+      const user = ctx.requireUser(request);
+      const view = await runtime.book.owned(request.params.id, user.id);
+      const terms = cancelTerms(view.row);
+      return {
+        can_cancel: terms.canCancel,
+        order: runtime.json(view),
+        paid: rupees(terms.paid),
+        fee: rupees(terms.fee),
+        refund: rupees(terms.refund),
+        reasons: cancelReasons,
+      };
+    },
+  );
+
+  app.post<IdRoute & { Body: { reason: string } }>(
+    '/orders/:id/cancel',
+    { schema: cancelSchema },
+    async (request) => {
+      const user = ctx.requireUser(request);
+      const { id } = (await runtime.book.owned(request.params.id, user.id)).row;
+      const { view, refundPaise } = await cancelOrder(
+        runtime,
+        id,
+        request.body.reason,
+        request.log,
+      );
+      return { order: runtime.json(view), refund: rupees(refundPaise) };
+    },
+  );
+}

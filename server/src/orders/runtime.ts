@@ -4,6 +4,7 @@ import { Claims } from '../claims/claims.ts';
 import type { ServerContext } from '../context.ts';
 import { createCaller, type MaskedCaller } from '../dispatch/calls.ts';
 import { Dispatcher, realTimer } from '../dispatch/dispatcher.ts';
+import { IdempotentWrites } from '../idempotency/idempotent_writes.ts';
 import { LiveHub } from '../live/hub.ts';
 import { OrderOperations } from '../ops/operations.ts';
 import { DemoGateway } from '../payments/demo_gateway.ts';
@@ -35,6 +36,8 @@ export class OrdersRuntime {
   readonly gateway: PaymentGateway | null;
   readonly refunds: Refunds;
   readonly claims: Claims;
+  /** Booking, paying, cancelling and claiming under an Idempotency-Key. */
+  readonly idempotent: IdempotentWrites;
   #livePush: LivePushSender | null = null;
   #outbox: PushOutbox | null = null;
   #receiverSms: ReceiverSmsOutbox | null = null;
@@ -57,6 +60,11 @@ export class OrdersRuntime {
     this.demoGateway = ctx.gateway instanceof DemoGateway ? ctx.gateway : null;
     this.refunds = new Refunds(this.book, ctx.gateway);
     this.claims = new Claims(this.book, ctx.gateway);
+    this.idempotent = new IdempotentWrites(ctx, this.book, async (orderId) => {
+      const view = await this.book.find(orderId);
+      if (!view) throw new Error(`order ${orderId} not found`);
+      return this.json(view);
+    });
     this.caller = createCaller(ctx.settings);
     const report = (error: unknown) =>
       this.#log?.error({ err: error }, 'demo dispatcher step failed; trying again');
@@ -132,6 +140,7 @@ export class OrdersRuntime {
         await this.book.expireUnpaid();
         await this.refunds.retryDue(log);
         await this.claims.refunds.retryDue(log);
+        await this.idempotent.prune();
       } catch (error) {
         log.error({ err: error }, 'background sweep failed');
       }

@@ -123,7 +123,8 @@ function bookingRoutes(app: FastifyInstance, ctx: ServerContext, runtime: Orders
     return quoteJson(await quoteFor(ctx, runtime, user.id, request.body));
   });
 
-  app.post<{ Body: BookingBody }>('/orders', { schema: bookingSchema }, async (request, reply) => {
+  const once = { schema: bookingSchema, preHandler: runtime.idempotent.preHandler };
+  app.post<{ Body: BookingBody }>('/orders', once, async (request, reply) => {
     const user = ctx.requireUser(request);
     const { body } = request;
     const quote = await quoteFor(ctx, runtime, user.id, body);
@@ -214,7 +215,7 @@ function afterBookingRoutes(
 
   app.post<IdRoute & { Body: { reason: string } }>(
     '/orders/:id/cancel',
-    { schema: cancelSchema },
+    { schema: cancelSchema, preHandler: runtime.idempotent.preHandler },
     async (request) => {
       const user = ctx.requireUser(request);
       const { id } = (await runtime.book.owned(request.params.id, user.id)).row;

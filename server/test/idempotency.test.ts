@@ -209,7 +209,8 @@ describe('a write retried with its key', () => {
 describe('without the header, as before', () => {
   test('a booking sent twice makes two orders; a cancel sent twice is refused the second time', async () => {
     const before = (await ordersOf(sender)).length;
-    for (const _ of [1, 2]) assert.equal((await writes[0].send(null)).status, 201);
+    assert.equal((await writes[0].send(null)).status, 201);
+    assert.equal((await writes[0].send(null)).status, 201);
     assert.equal((await ordersOf(sender)).length - before, 2);
     const order = await placeOrder(sender);
     const cancel = () =>

@@ -7,6 +7,7 @@ import { publicRoute } from '../auth/session_gate.ts';
 import { fail } from '../errors.ts';
 import { ordersRuntime } from '../orders/runtime.ts';
 import { MAX_WATCHES_PER_CONNECTION, type LiveConnection, type LiveHub } from './hub.ts';
+import { keepAlive } from './keep_alive.ts';
 import { readMessage } from './messages.ts';
 import { publicLive } from './public_channel.ts';
 
@@ -100,6 +101,7 @@ export function liveChannel(app: FastifyInstance, ctx: ServerContext): void {
         error: 'The live channel speaks WebSocket only: open it with an upgrade request.',
       }),
     wsHandler: (socket, request) => {
+      keepAlive(socket, ctx.settings.livePingIntervalMs);
       const user = liveUsers.get(request);
       if (user) serve(ctx, hub, socket, user);
       else if ((request as LiveRequest).query.token === undefined) {

@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppState } from '../app/app_state';
 import { tr } from '../app/l10n';
 import { _d, Order } from '../data/models';
+import { WriteKey } from '../data/write_key';
 import { finishWithResult, type RootStackParamList } from '../app/nav';
 import { announceOrderChange } from '../app/order_changes';
 import { showSheet } from '../ui/overlay';
@@ -49,6 +50,8 @@ export function CancelScreen({ route, navigation }: Props) {
   const [error, setError] = useState<string | null>(null);
   const [reason, setReason] = useState<string | null>(null);
   const [busy, run] = useBusyRun();
+  // Confirming again after a lost answer sends the same cancellation under the same key.
+  const [cancelKey] = useState(() => new WriteKey());
 
   const load = useCallback(
     () =>
@@ -65,7 +68,9 @@ export function CancelScreen({ route, navigation }: Props) {
 
   const confirm = () =>
     run(async () => {
-      const answer = await app.api.post(orderPath(orderId, 'cancel'), { reason });
+      const answer = await cancelKey.send(reason, (idempotencyKey) =>
+        app.api.post(orderPath(orderId, 'cancel'), { reason }, { idempotencyKey }),
+      );
       announceOrderChange();
       if (!isShown()) return;
       // The account's counters follow the cancellation; a failure there is not the user's concern.

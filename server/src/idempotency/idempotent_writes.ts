@@ -18,7 +18,8 @@ import { KeyStore, type KeyName } from './key_store.ts';
 export const idempotencySentences = {
   otherRequest:
     'This Idempotency-Key was already used for a different request. Send a new key with a new request.',
-  busy: 'A request with this Idempotency-Key is still being processed. Try again in a moment.',
+  // The app's users read this one: it answers a button pressed again too soon.
+  busy: 'Your earlier request is still being processed. Please try again in a moment.',
 } as const;
 
 const BUSY_RETRY_AFTER_S = 1;

@@ -123,8 +123,8 @@ function bookingRoutes(app: FastifyInstance, ctx: ServerContext, runtime: Orders
     return quoteJson(await quoteFor(ctx, runtime, user.id, request.body));
   });
 
-  const once = { schema: bookingSchema, preHandler: runtime.idempotent.preHandler };
-  app.post<{ Body: BookingBody }>('/orders', once, async (request, reply) => {
+  const bookingOnce = { schema: bookingSchema, preHandler: runtime.idempotent.preHandler };
+  app.post<{ Body: BookingBody }>('/orders', bookingOnce, async (request, reply) => {
     const user = ctx.requireUser(request);
     const { body } = request;
     const quote = await quoteFor(ctx, runtime, user.id, body);

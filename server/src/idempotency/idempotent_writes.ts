@@ -69,7 +69,9 @@ export class IdempotentWrites {
     write: () => Promise<unknown>,
   ): Promise<unknown> {
     const state = await this.#begin(request, reply, body);
-    return state ? inFlight.run(state, write) : state === null ? write() : reply;
+    if (state === null) return write();
+    if (state === false) return reply;
+    return inFlight.run(state, write);
   }
 
   /**

@@ -12,6 +12,7 @@ import { createContext, type ServerContext } from './context.ts';
 import { openDatabase } from './db/open_database.ts';
 import type { Db } from './db/types.ts';
 import { HttpError } from './errors.ts';
+import { keepIdempotentAnswer } from './idempotency/idempotent_writes.ts';
 import { createGeocoder } from './geo/providers.ts';
 import { MAX_FRAME_BYTES } from './live/live_channel.ts';
 import { loggerOptions, OneLinePerRequest, type LogSink } from './log.ts';
@@ -133,6 +134,8 @@ export async function createServer(
     await app.register(
       async (api) => {
         requireSessions(api, ctx);
+        // Before compression: a replay is answered to each client in its own encoding.
+        api.addHook('onSend', keepIdempotentAnswer);
         api.addHook('onSend', compressJson);
         // A callback hook: the check is synchronous, and an async hook costs a promise per request.
         api.addHook('preHandler', (request, _reply, done) => {

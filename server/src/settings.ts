@@ -102,6 +102,8 @@ export interface Settings {
   proofPhotoRequired: boolean;
   /** Signs the short-lived links to delivery photos; shared by every instance. */
   photoLinkSecret: string | null;
+  /** How often each live socket is pinged; one with no pong by the next ping is closed. */
+  livePingIntervalMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -144,6 +146,7 @@ export function readSettings(env: Env = process.env): Settings {
     },
     proofPhotoRequired: flag(env, 'PROOF_PHOTO_REQUIRED'),
     photoLinkSecret: photoLinkSecret(env),
+    livePingIntervalMs: positiveInteger(env, 'LIVE_PING_INTERVAL_MS', 25_000),
   };
 }
 

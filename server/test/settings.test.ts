@@ -34,6 +34,7 @@ test('defaults: port 8080 on every interface, SQLite in ./data, ./dist, demo off
     receiverSmsTemplates: { booked: null, out_for_delivery: null, delivery_failed: null },
     proofPhotoRequired: false,
     photoLinkSecret: null,
+    livePingIntervalMs: 25_000,
   });
 });
 
@@ -90,6 +91,7 @@ const readings: [Record<string, string>, Partial<ReturnType<typeof readSettings>
   [{ METRICS_TOKEN: 'm'.repeat(32) }, { metricsToken: 'm'.repeat(32) }],
   [{ SHUTDOWN_DRAIN_MS: '0' }, { shutdownDrainMs: 0 }],
   [{ DATABASE_TIMEOUT_MS: '1500' }, { databaseTimeoutMs: 1500 }],
+  [{ LIVE_PING_INTERVAL_MS: '2000' }, { livePingIntervalMs: 2000 }],
   [{ PHOTO_LINK_SECRET: 'p'.repeat(32) }, { photoLinkSecret: 'p'.repeat(32) }],
   [{ PROOF_PHOTO_REQUIRED: '1' }, { proofPhotoRequired: true }],
   [{ EXPO_PUBLIC_WEB_ORIGIN: 'https://dravona.in/' }, { webOrigin: 'https://dravona.in' }],
@@ -152,6 +154,7 @@ const mistakes: [Record<string, string>, RegExp][] = [
   [{ METRICS_TOKEN: 'short' }, /METRICS_TOKEN must be at least 32/],
   [{ SHUTDOWN_DRAIN_MS: 'soon' }, /SHUTDOWN_DRAIN_MS/],
   [{ DATABASE_TIMEOUT_MS: '0' }, /DATABASE_TIMEOUT_MS/],
+  [{ LIVE_PING_INTERVAL_MS: '0' }, /LIVE_PING_INTERVAL_MS/],
   [{ PHOTO_LINK_SECRET: 'short' }, /PHOTO_LINK_SECRET must be at least 32/],
   [{ EXPO_PUBLIC_WEB_ORIGIN: 'dravona.in' }, /EXPO_PUBLIC_WEB_ORIGIN/],
   [{ DATABASE_URL: 'mysql://app@db.internal/dravona' }, /DATABASE_URL must be a postgres:\/\/ URL/],

@@ -47,6 +47,9 @@ export class ApiException extends Error {
 
 export type ApiOptions = { baseUrl?: string; transport?: Transport; headerTimeoutMs?: number };
 
+/** A write the server does at most once per key: a repeat gets the first answer again. */
+export type WriteOptions = { idempotencyKey?: string };
+
 export class Api {
   token: string | null = null;
   onUnauthorized: (() => void) | null = null;
@@ -64,13 +67,13 @@ export class Api {
     return this._send('GET', path);
   }
 
-  post(path: string, body?: Json): Promise<Json> {
-    return this._send('POST', path, body);
+  post(path: string, body?: Json, options: WriteOptions = {}): Promise<Json> {
+    return this._send('POST', path, body, options);
   }
 
   /** A form with files (multipart/form-data); the transport writes its boundary. */
-  postForm(path: string, form: FormData): Promise<Json> {
-    return this._send('POST', path, form);
+  postForm(path: string, form: FormData, options: WriteOptions = {}): Promise<Json> {
+    return this._send('POST', path, form, options);
   }
 
   put(path: string, body: Json): Promise<Json> {
@@ -86,9 +89,14 @@ export class Api {
     return this._send('DELETE', path);
   }
 
-  private async _send(method: string, path: string, body?: Json | FormData): Promise<Json> {
+  private async _send(
+    method: string,
+    path: string,
+    body?: Json | FormData,
+    options: WriteOptions = {},
+  ): Promise<Json> {
     const token = this.token;
-    const answer = await this._exchange(method, path, token, body);
+    const answer = await this._exchange(method, path, token, body, options);
     const result = _jsonObject(decodeBody(answer.bytes, answer.contentType));
     // Only a rejected token logs out: not a sign-in answer, nor one after logout cleared it.
     if (answer.status === 401 && token !== null && this.token !== null) this.onUnauthorized?.();
@@ -105,11 +113,13 @@ export class Api {
     method: string,
     path: string,
     token: string | null,
-    body?: Json | FormData,
+    body: Json | FormData | undefined,
+    { idempotencyKey }: WriteOptions,
   ) {
     const form = body instanceof FormData;
     const headers: Record<string, string> = form ? {} : { 'Content-Type': 'application/json' };
     if (token !== null) headers.Authorization = `Bearer ${token}`;
+    if (idempotencyKey !== undefined) headers['Idempotency-Key'] = _quoted(idempotencyKey);
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const limit = new Promise<never>((_, reject) => {
@@ -136,6 +146,9 @@ export class Api {
     }
   }
 }
+
+// The header's value is a structured-field string.
+const _quoted = (text: string) => `"${text.replace(/[\\"]/g, '\\$&')}"`;
 
 function _jsonObject(source: string): Json {
   if (source === '') return {};

@@ -3,7 +3,14 @@ import type { IncomingMessage } from 'http';
 import { createServer, type AddressInfo } from 'net';
 import { WebSocket, WebSocketServer } from 'ws';
 
-import { LiveSocket, liveUri, type LiveMessage, type LiveSocketOptions } from './live_socket';
+import {
+  LiveSocket,
+  liveSilenceMarginMs,
+  liveSilenceMs,
+  liveUri,
+  type LiveMessage,
+  type LiveSocketOptions,
+} from './live_socket';
 
 type Verdict = (accept: boolean) => void;
 
@@ -46,15 +53,18 @@ async function refusingBaseUrl(): Promise<string> {
   return `http://127.0.0.1:${port}`;
 }
 
-/** Timer functions over Jest's fake clock that remember every delay asked for. */
+/** Timer functions over Jest's fake clock that remember every reconnect delay asked for. */
 function recordingTimers() {
   const delays: number[] = [];
   let wake: (() => void) | null = null;
   return {
     delays,
     setTimeout(run: () => void, ms: number) {
-      delays.push(ms);
-      wake?.();
+      // The wait for a sign of life is not a reconnect.
+      if (ms !== liveSilenceMs) {
+        delays.push(ms);
+        wake?.();
+      }
       return setTimeout(run, ms);
     },
     clearTimeout(handle: unknown) {
@@ -248,5 +258,77 @@ describe('messages', () => {
     await firstOpen;
     socket.send({ type: 'watch', order_id: 7 });
     expect(await received).toBe('{"type":"watch","order_id":7}');
+  });
+});
+
+describe('a link that dies in silence', () => {
+  /** An open socket and the server's side of it. */
+  async function opened() {
+    const { server, baseUrl } = await channelServer();
+    const peers: WebSocket[] = [];
+    server.on('connection', (peer) => peers.push(peer));
+    const timers = recordingTimers();
+    const live = open({ baseUrl, ...timers });
+    await live.firstOpen;
+    while (peers.length < 1) await ioTurn();
+    const peerGone = new Promise((resolve) => peers[0].once('close', resolve));
+    return { ...live, timers, peers, peerGone };
+  }
+
+  /** Lets a message from the server arrive. */
+  async function heard(live: { messages: LiveMessage[] }, from: WebSocket, message: object) {
+    const count = live.messages.length;
+    from.send(JSON.stringify(message));
+    while (live.messages.length === count) await ioTurn();
+  }
+
+  it('an open socket that hears nothing past the ping interval and its margin is lost and reconnects', async () => {
+    const live = await opened();
+    for (let beat = 0; beat < 3; beat += 1) {
+      jest.advanceTimersByTime(liveSilenceMs - 1);
+      await heard(live, live.peers[0], { type: 'heartbeat' });
+      expect(live.socket.connected).toBe(true);
+    }
+    jest.advanceTimersByTime(liveSilenceMs);
+    expect(live.socket.connected).toBe(false);
+    expect(live.timers.delays).toEqual([2000]);
+    await live.peerGone;
+    jest.advanceTimersByTime(2000);
+    while (live.opens() < 2) await ioTurn();
+    expect(live.socket.connected).toBe(true);
+  });
+
+  it('any message counts as a sign of life; a heartbeat that names its interval sets the wait', async () => {
+    const live = await opened();
+    jest.advanceTimersByTime(liveSilenceMs - 1);
+    await heard(live, live.peers[0], { type: 'order', order: { id: 7 } });
+    await heard(live, live.peers[0], { type: 'heartbeat', interval_ms: 2000 });
+    jest.advanceTimersByTime(2000 + liveSilenceMarginMs - 1);
+    expect(live.socket.connected).toBe(true);
+    jest.advanceTimersByTime(1);
+    expect(live.socket.connected).toBe(false);
+    // The heartbeat still reaches the owner, which ignores what it does not know.
+    expect(live.messages.map((message) => message.type)).toEqual(['order', 'heartbeat']);
+  });
+
+  it('a handshake that never completes is given up at the same limit and tried again', async () => {
+    const { baseUrl, handshake } = await holdingServer();
+    const timers = recordingTimers();
+    const live = open({ baseUrl, ...timers });
+    const { request, release } = await handshake;
+    const gone = new Promise((resolve) => request.socket.once('close', resolve));
+    jest.advanceTimersByTime(liveSilenceMs);
+    release(true);
+    await gone;
+    await ioTurn();
+    expect([live.opens(), live.socket.connected, timers.delays]).toEqual([0, false, [2000]]);
+  });
+
+  it('close stops the wait: nothing is left to fire', async () => {
+    const live = await opened();
+    live.socket.close();
+    await live.peerGone;
+    await ioTurn();
+    expect(jest.getTimerCount()).toBe(0);
   });
 });

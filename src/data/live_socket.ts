@@ -30,6 +30,18 @@ export type LiveSocketOptions = {
 /** Seconds to wait before each reconnect, indexed by the attempts since the last open. */
 export const backOffSeconds = [2, 4, 8, 15, 30] as const;
 
+/**
+ * The server pings every socket this often, with a heartbeat message the app sees (browsers
+ * answer the pings themselves); a heartbeat names the server's own interval.
+ */
+export const livePingMs = 25_000;
+/** How much later than the next ping a heartbeat may come before the link counts as lost. */
+export const liveSilenceMarginMs = 10_000;
+/** The silence after which a socket counts as lost, until a heartbeat names another interval. */
+export const liveSilenceMs = livePingMs + liveSilenceMarginMs;
+// What a heartbeat may name: a server of ours never pings more often, nor less.
+const _pingRangeMs = { min: 1_000, max: 5 * 60_000 };
+
 const authority = /^([a-z][a-z0-9+.-]*):\/\/(?:[^@/?#]*@)?([^/?#]*)/i;
 
 /** The channel URL on the API server's host and port; React Native's URL class cannot parse hosts. */
@@ -56,6 +68,8 @@ export class LiveSocket {
   private _retry: unknown = null;
   private _attempt = 0;
   private _closed = false;
+  private _silence: unknown = null;
+  private _silenceMs = liveSilenceMs;
 
   private readonly _WebSocket: new (url: string) => LiveChannel;
   private readonly _setTimeout: (run: () => void, ms: number) => unknown;
@@ -89,6 +103,7 @@ export class LiveSocket {
     this._closed = true;
     this.connected = false;
     this._cancelRetry();
+    this._cancelSilence();
     this._unsubscribe();
     this._channel?.close();
   }
@@ -103,6 +118,7 @@ export class LiveSocket {
       return;
     }
     this._channel = channel;
+    this._watchSilence(channel);
     const failed = this._onceLost(channel);
     channel.onerror = failed;
     channel.onclose = failed;
@@ -119,7 +135,11 @@ export class LiveSocket {
   }
 
   private _listen(channel: LiveChannel): void {
-    channel.onmessage = (event: { data: unknown }) => this._handle(event.data);
+    channel.onmessage = (event: { data: unknown }) => {
+      this._handle(event.data);
+      // Unless the owner closed it meanwhile: a heartbeat may have named a new interval.
+      if (this.connected && this._channel === channel) this._watchSilence(channel);
+    };
     this._subscription = () => {
       channel.onmessage = null;
       channel.onerror = null;
@@ -146,6 +166,7 @@ export class LiveSocket {
       return;
     }
     if (!isJsonObject(message)) return;
+    this._readHeartbeat(message);
     try {
       this.onMessage(message);
     } catch {
@@ -153,8 +174,42 @@ export class LiveSocket {
     }
   }
 
+  /** A heartbeat that names the server's ping interval sets the silence allowed. */
+  private _readHeartbeat(message: LiveMessage): void {
+    const every = message.interval_ms;
+    if (message.type !== 'heartbeat' || typeof every !== 'number') return;
+    if (every >= _pingRangeMs.min && every <= _pingRangeMs.max) {
+      this._silenceMs = every + liveSilenceMarginMs;
+    }
+  }
+
+  /**
+   * (Re)starts the wait for the next sign of life from channel: a link dropped in silence (a
+   * carrier's NAT, a proxy) closes nothing, so a socket that hears nothing for longer than the
+   * server's pings allow is taken as lost, also while it is still connecting.
+   */
+  private _watchSilence(channel: LiveChannel): void {
+    this._cancelSilence();
+    this._silence = this._setTimeout(() => {
+      this._silence = null;
+      if (this._channel !== channel || this._closed) return;
+      // Its own close or error, when the dead link delivers them, is not a second loss.
+      this._channel = null;
+      channel.onopen = null;
+      this._lost();
+      channel.close();
+    }, this._silenceMs);
+  }
+
+  private _cancelSilence(): void {
+    if (this._silence === null) return;
+    this._clearTimeout(this._silence);
+    this._silence = null;
+  }
+
   private _lost(): void {
     this.connected = false;
+    this._cancelSilence();
     this._unsubscribe();
     if (this._closed) return;
     const delay = backOffSeconds[Math.min(this._attempt, backOffSeconds.length - 1)];

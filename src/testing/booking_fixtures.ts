@@ -1,5 +1,5 @@
 // Addresses, quotes and a fake API whose answers the test releases, for the booking flow's tests.
-import type { Json } from '../data/api';
+import type { Json, WriteOptions } from '../data/api';
 import { ApiException } from '../data/api';
 import type { JsonObject } from '../data/json_fields';
 import { Address } from '../data/models';
@@ -39,6 +39,8 @@ type _Call = {
   method: string;
   path: string;
   body?: Json;
+  /** The Idempotency-Key the write was sent with. */
+  key?: string;
   answer(value: Json): void;
   fail(error: unknown): void;
 };
@@ -46,9 +48,10 @@ type _Call = {
 /** An API whose every request waits until the test answers it, newest last in `calls`. */
 export function heldApi() {
   const calls: _Call[] = [];
-  const send = (method: string) => (path: string, body?: Json) =>
+  const send = (method: string) => (path: string, body?: Json, options?: WriteOptions) =>
     new Promise<Json>((resolve, reject) => {
-      calls.push({ method, path, body, answer: resolve, fail: reject });
+      const key = options?.idempotencyKey;
+      calls.push({ method, path, body, key, answer: resolve, fail: reject });
     });
   return {
     calls,

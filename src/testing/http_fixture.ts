@@ -21,7 +21,10 @@ export type TestServer = {
 // Answers any preflight, so the same routes serve XMLHttpRequest from a jsdom page.
 function _allowCrossOrigin(response: http.ServerResponse): void {
   response.setHeader('Access-Control-Allow-Origin', '*');
-  response.setHeader('Access-Control-Allow-Headers', 'Content-Type, Authorization');
+  response.setHeader(
+    'Access-Control-Allow-Headers',
+    'Content-Type, Authorization, Idempotency-Key',
+  );
   response.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE');
 }
 

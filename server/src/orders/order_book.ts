@@ -42,6 +42,8 @@ export type ChangeWriter = (change: OrderChange, tx: Queries) => Promise<void>;
  * else it reads or writes, so that goes with the change or not at all).
  */
 export type Decide = (row: OrderRow, tx: Queries) => OrderPatch | null | Promise<OrderPatch | null>;
+/** Work in the transaction of a write the order's owner makes, told which order it wrote. */
+export type OwnersWriter = (orderId: number, tx: Queries) => Promise<void>;
 
 const UNPAID_LIFETIME_MS = 2 * 60 * 60 * 1000;
 export const unpaidCancelReason = 'Payment not received within 2 hours';
@@ -88,6 +90,7 @@ async function readViewAtOnce(db: Queries, id: number): Promise<OrderView | null
 export class OrderBook {
   readonly #listeners: ChangeListener[] = [];
   readonly #writers: ChangeWriter[] = [];
+  readonly #ownersWriters: OwnersWriter[] = [];
   // Orders read lately, and the places of addresses quoted lately. Only where this instance
   // alone writes: on a shared database another instance's change is unseen until its notice.
   readonly #views: KeptReads<OrderView>;
@@ -109,6 +112,11 @@ export class OrderBook {
   /** Adds writer to every change's transaction: what it writes is saved with the change or not. */
   writeWithChange(writer: ChangeWriter): void {
     this.#writers.push(writer);
+  }
+
+  /** Adds writer to the transaction of each booking and each change its owner causes. */
+  writeWithOwnersWrite(writer: OwnersWriter): void {
+    this.#ownersWriters.push(writer);
   }
 
   /** Starts hearing the changes other instances make; each is read again here and announced. */
@@ -211,6 +219,7 @@ export class OrderBook {
     const id = await this.db.transaction(async (tx) => {
       const created = await insertOrder(this.db, tx, { ...order, created_at: now });
       await recordEvent(tx, created, 'pending_payment', now);
+      for (const write of this.#ownersWriters) await write(created, tx);
       return created;
     });
     return (await this.find(id)) as OrderView;
@@ -243,6 +252,7 @@ export class OrderBook {
       const view = await this.viewOf({ ...row, ...patch, updated_at: now }, tx);
       const change: OrderChange = { view, previousStatus: row.status, cause };
       for (const write of this.#writers) await write(change, tx);
+      if (cause === 'owner') for (const write of this.#ownersWriters) await write(id, tx);
       return { view, change };
     });
     if (outcome.change) this.#announce(outcome.change);

@@ -4,6 +4,7 @@ import { Claims } from '../claims/claims.ts';
 import type { ServerContext } from '../context.ts';
 import { createCaller, type MaskedCaller } from '../dispatch/calls.ts';
 import { Dispatcher, realTimer } from '../dispatch/dispatcher.ts';
+import { IdempotentWrites } from '../idempotency/idempotent_writes.ts';
 import { LiveHub } from '../live/hub.ts';
 import { OrderOperations } from '../ops/operations.ts';
 import { DemoGateway } from '../payments/demo_gateway.ts';
@@ -36,6 +37,8 @@ export class OrdersRuntime {
   readonly gateway: PaymentGateway | null;
   readonly refunds: Refunds;
   readonly claims: Claims;
+  /** Booking, paying, cancelling and claiming under an Idempotency-Key. */
+  readonly idempotent: IdempotentWrites;
   #livePush: LivePushSender | null = null;
   #outbox: PushOutbox | null = null;
   #receiverSms: ReceiverSmsOutbox | null = null;
@@ -59,6 +62,11 @@ export class OrdersRuntime {
     this.demoGateway = ctx.gateway instanceof DemoGateway ? ctx.gateway : null;
     this.refunds = new Refunds(this.book, ctx.gateway);
     this.claims = new Claims(this.book, ctx.gateway);
+    this.idempotent = new IdempotentWrites(ctx, this.book, async (orderId) => {
+      const view = await this.book.find(orderId);
+      if (!view) throw new Error(`order ${orderId} not found`);
+      return this.json(view);
+    });
     this.caller = createCaller(ctx.settings);
     const report = (error: unknown) =>
       this.#log?.error({ err: error }, 'demo dispatcher step failed; trying again');
@@ -130,18 +138,25 @@ export class OrdersRuntime {
     // server has nobody to tell, and the line would sit above the start banner.
     if (this.ctx.db.dialect === 'postgres')
       log.info(`${backgroundNotice} (process ${process.pid})`);
-    const expireUnpaid = () =>
-      this.book
-        .expireUnpaid()
-        .catch((error: unknown) => log.error({ err: error }, 'background sweep failed'));
-    void expireUnpaid();
+    // Each sweep on its own, so one that fails does not skip the others this minute.
+    const sweep = () => {
+      for (const [what, run] of [
+        ['unpaid orders', () => this.book.expireUnpaid()],
+        ['idempotency keys', () => this.idempotent.prune()],
+      ] as const) {
+        run().catch((error: unknown) =>
+          log.error({ err: error }, `background sweep of ${what} failed`),
+        );
+      }
+    };
+    sweep();
     void this.#refundRetries?.start();
     this.#outbox?.start();
     this.#receiverSms
       ?.start()
       .catch((error: unknown) => log.error({ err: error }, 'texts to receivers could not start'));
     this.#sweep = setInterval(() => {
-      void expireUnpaid();
+      sweep();
       this.#refundRetries?.wake();
     }, SWEEP_EVERY_MS);
     this.#sweep.unref();

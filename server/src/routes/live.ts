@@ -4,6 +4,7 @@ import { clientKey } from '../auth/client_address.ts';
 import { publicRoute } from '../auth/session_gate.ts';
 import { sessionEnded, type SessionUser } from '../context.ts';
 import { fail } from '../errors.ts';
+import { keepAlive } from '../live/keep_alive.ts';
 import { serveSignedIn, SESSION_ENDED_CLOSE } from '../live/live_channel.ts';
 import type { RouteContext } from '../services.ts';
 
@@ -34,6 +35,7 @@ export function liveChannel(app: FastifyInstance, ctx: RouteContext): void {
         error: 'The live channel speaks WebSocket only: open it with an upgrade request.',
       }),
     wsHandler: (socket, request) => {
+      keepAlive(socket, ctx.settings.livePingIntervalMs);
       const user = liveUsers.get(request);
       if (user) serveSignedIn(ctx, hub, socket, user);
       else if ((request as LiveRequest).query.token === undefined) {

@@ -102,7 +102,8 @@ function bookingRoutes(app: FastifyInstance, ctx: ServerContext, runtime: Orders
     return quoteJson(await quoteFor(ctx, runtime, user.id, request.body));
   });
 
-  app.post<{ Body: BookingBody }>('/orders', { schema: bookingSchema }, async (request, reply) => {
+  const bookingOnce = { schema: bookingSchema, preHandler: runtime.idempotent.preHandler };
+  app.post<{ Body: BookingBody }>('/orders', bookingOnce, async (request, reply) => {
     const user = ctx.requireUser(request);
     const { body } = request;
     const quote = await quoteFor(ctx, runtime, user.id, body);

@@ -362,6 +362,37 @@ describe('placing the order', () => {
   });
 });
 
+describe('booking again after a lost answer', () => {
+  it('sends the same key until an answer comes, and a new one for the next booking', async () => {
+    const { state, api } = await quoted();
+    const book = async (answer: (call: ReturnType<typeof api.last>) => void) => {
+      const placing = state._proceed();
+      const call = api.last('/orders');
+      answer(call);
+      await placing;
+      return call.key;
+    };
+    const lost = () => refusal('Cannot reach Dravona servers. Check your connection.', 0);
+    const first = await book((call) => call.fail(lost()));
+    expect(first).toMatch(/^[0-9a-f]{32}$/);
+    expect(await book((call) => call.fail(lost()))).toBe(first);
+    const made = { order: orderJson({ status: 'pending_payment' }) };
+    expect(await book((call) => call.answer(made))).toBe(first);
+    expect(await book((call) => call.answer(made))).not.toBe(first);
+  });
+
+  it('sends a new key once the draft has changed', async () => {
+    const { state, api } = await quoted();
+    void state._proceed();
+    const first = api.last('/orders');
+    first.fail(refusal('Cannot reach Dravona servers. Check your connection.', 0));
+    await jest.advanceTimersByTimeAsync(0);
+    state.setCategory('fragile');
+    void state._proceed();
+    expect(api.last('/orders').key).not.toBe(first.key);
+  });
+});
+
 describe('the goods cover', () => {
   const declared = (state: BookScreenState) => state._quotePayload.declared_value;
 

@@ -5,6 +5,7 @@ import { format } from 'date-fns/format';
 import type { Api, Json } from '../../data/api';
 import type { LatLng } from '../../data/map_points';
 import { Order, Quote, type Address } from '../../data/models';
+import { WriteKey } from '../../data/write_key';
 import type { SchedulePicker } from '../../platform/schedule_picker_types';
 import { money } from '../../ui/format';
 
@@ -58,6 +59,8 @@ export class BookScreenState {
   /** Whether the receiver gets the tracking texts: on unless the sender turns it off. */
   _notifyReceiver = true;
   private _debounce: ReturnType<typeof setTimeout> | null = null;
+  // "Book" pressed again after a lost answer sends the same booking under the same key.
+  private readonly _bookKey = new WriteKey();
   /** Bumped by every change that asks for a price: only the newest request's answer counts. */
   private _generation = 0;
   private _shown = true;
@@ -278,7 +281,9 @@ export class BookScreenState {
     this._redraw();
     try {
       const body = { ...this._payload, notify_receiver: this._notifyReceiver };
-      const answer = await this._deps.api.post('/orders', body);
+      const answer = await this._bookKey.send(body, (idempotencyKey) =>
+        this._deps.api.post('/orders', body, { idempotencyKey }),
+      );
       if (!this._shown) return;
       await this._deps.openPayment(Order.fromJson(answer.order));
     } catch (error) {

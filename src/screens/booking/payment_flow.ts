@@ -12,6 +12,7 @@ import {
 } from '../../platform/checkout_types';
 import { money } from '../../ui/format';
 import { orderPath } from '../../data/order_paths';
+import { WriteKey } from '../../data/write_key';
 
 export const notConfirmedYet =
   'Payment received but not confirmed yet. Check My Orders in a minute. If it is not booked, the money is refunded.';
@@ -38,6 +39,8 @@ export class PaymentScreenState {
   /** The server runs the demo gateway, so the demo checkout stands in for the gateway's. */
   _demo = false;
   private _checkout: Checkout | null = null;
+  // Paying again after a lost answer sends the same payment under the same key.
+  private readonly _payKey = new WriteKey();
   private _shown = true;
 
   constructor(private readonly _deps: PaymentDeps) {}
@@ -89,9 +92,7 @@ export class PaymentScreenState {
     this._redraw();
     try {
       if (this._method === 'cop') {
-        const answer = await this._deps.api.post(orderPath(this.order.id, 'pay'), {
-          method: 'cop',
-        });
+        const answer = await this._write('pay', { method: 'cop' });
         this._done(Order.fromJson(answer.order));
         return;
       }
@@ -105,6 +106,13 @@ export class PaymentScreenState {
       this._paying = false;
       this._redraw();
     }
+  }
+
+  private _write(action: string, body: Json): Promise<Json> {
+    const path = orderPath(this.order.id, action);
+    return this._payKey.send([path, body], (idempotencyKey) =>
+      this._deps.api.post(path, body, { idempotencyKey }),
+    );
   }
 
   private _checkoutHandle(): Checkout {
@@ -121,7 +129,7 @@ export class PaymentScreenState {
 
   async _onSuccess(response: CheckoutSuccess): Promise<void> {
     try {
-      const answer = await this._deps.api.post(orderPath(this.order.id, 'pay/verify'), {
+      const answer = await this._write('pay/verify', {
         razorpay_order_id: response.orderId,
         razorpay_payment_id: response.paymentId,
         razorpay_signature: response.signature,

@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppState } from '../../state/app_state';
 import { tr } from '../../state/l10n';
 import { _d, Order } from '../../data/models';
+import { WriteKey } from '../../data/write_key';
 import { finishWithResult, type RootStackParamList } from '../../state/nav';
 import { announceOrderChange } from '../../state/order_changes';
 import { showSheet } from '../../ui/overlay';
@@ -50,6 +51,8 @@ export function CancelScreen({ route, navigation }: Props) {
   const [error, setError] = useState<string | null>(null);
   const [reason, setReason] = useState<string | null>(null);
   const [busy, run] = useBusyRun();
+  // Confirming again after a lost answer sends the same cancellation under the same key.
+  const [cancelKey] = useState(() => new WriteKey());
 
   const load = useCallback(
     () =>
@@ -66,7 +69,9 @@ export function CancelScreen({ route, navigation }: Props) {
 
   const confirm = () =>
     run(async () => {
-      const answer = await app.api.post(orderPath(orderId, 'cancel'), { reason });
+      const answer = await cancelKey.send(reason, (idempotencyKey) =>
+        app.api.post(orderPath(orderId, 'cancel'), { reason }, { idempotencyKey }),
+      );
       announceOrderChange();
       if (!isShown()) return;
       // The account's counters follow the cancellation; a failure there is not the user's concern.

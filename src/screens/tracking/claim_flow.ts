@@ -5,6 +5,7 @@ import { claimKinds, type ClaimKind } from '../../data/goods_cover';
 import { Order } from '../../data/models';
 import type { PhotoPicker, PickedPhoto } from '../../platform/photo_picker_types';
 import { orderPath } from '../../data/order_paths';
+import { WriteKey } from '../../data/write_key';
 
 export const maxClaimPhotos = 3;
 
@@ -32,6 +33,8 @@ export class ClaimFormState {
   error: string | null = null;
 
   private _shown = true;
+  // "Send claim" pressed again after a lost answer sends the same claim under the same key.
+  private readonly _claimKey = new WriteKey();
 
   constructor(private readonly _deps: ClaimDeps) {}
 
@@ -86,7 +89,10 @@ export class ClaimFormState {
       this.error = null;
     });
     try {
-      const answer = await this._deps.api.postForm(orderPath(this._deps.orderId, 'claims'), form);
+      const draft = [this.kind, this.description, this.photos.map((photo) => photo.uri)];
+      const answer = await this._claimKey.send(draft, (idempotencyKey) =>
+        this._deps.api.postForm(orderPath(this._deps.orderId, 'claims'), form, { idempotencyKey }),
+      );
       return Order.fromJson(answer.order);
     } catch (error) {
       this._change(() => (this.error = String(error)));

@@ -40,7 +40,7 @@ export function cancelRoutes(app: FastifyInstance, ctx: RouteContext): void {
 
   app.post<IdRoute & { Body: { reason: string } }>(
     '/orders/:id/cancel',
-    { schema: cancelSchema },
+    { schema: cancelSchema, preHandler: runtime.idempotent.preHandler },
     async (request) => {
       const user = ctx.requireUser(request);
       const { id } = (await runtime.book.owned(request.params.id, user.id)).row;

@@ -18,8 +18,11 @@ export function claimRoutes(app: FastifyInstance, ctx: RouteContext): void {
         const user = ctx.requireUser(request);
         const { id } = (await runtime.book.owned(request.params.id, user.id)).row;
         const form = await readClaimForm(request);
-        const view = await runtime.claims.submit(id, form);
-        return reply.status(201).send({ order: runtime.json(view) });
+        // The photos are read here, so the key stands for the form read.
+        return runtime.idempotent.once(request, reply, form, async () => {
+          const view = await runtime.claims.submit(id, form);
+          return reply.status(201).send({ order: runtime.json(view) });
+        });
       },
     );
   });

@@ -120,7 +120,7 @@ export function payRoutes(app: FastifyInstance, ctx: RouteContext): void {
 
   app.post<IdRoute & { Body: { method: 'cop' } }>(
     '/orders/:id/pay',
-    { schema: paySchema },
+    { schema: paySchema, preHandler: runtime.idempotent.preHandler },
     async (request) => {
       const user = ctx.requireUser(request);
       const { id } = (await book.owned(request.params.id, user.id)).row;
@@ -159,7 +159,7 @@ export function payRoutes(app: FastifyInstance, ctx: RouteContext): void {
 
   app.post<IdRoute & { Body: VerifyBody }>(
     '/orders/:id/pay/verify',
-    { schema: verifySchema },
+    { schema: verifySchema, preHandler: runtime.idempotent.preHandler },
     async (request) => {
       const user = ctx.requireUser(request);
       if (!gateway) fail(503, 'Online payment is not available right now.');

@@ -94,6 +94,8 @@ function payment(row: OrderRow) {
     method: row.payment_method,
     status: row.payment_status,
     amount: rupees(row.total_paise),
+    // What went back: a cancellation's refund, an approved claim's gateway part.
+    refunded: rupees(row.refund_paise),
     reference: row.payment_reference ?? row.waybill,
   };
 }

@@ -301,7 +301,8 @@ describe('claims', () => {
       [refused?.gateway_refund_id, refused?.attempts, refused?.payment_id],
       [null, 1, paymentId],
     );
-    const paymentOf = async () => (await sender.call('GET', `/orders/${order.id}`)).body.order.payment;
+    const paymentOf = async () =>
+      (await sender.call('GET', `/orders/${order.id}`)).body.order.payment;
     assert.deepEqual(
       [(await paymentOf()).status, (await paymentOf()).refunded],
       ['refund_pending', 40],

@@ -12,7 +12,7 @@ import { ordersRuntime, type OrdersRuntime } from '../orders/runtime.ts';
 import { ordersInStatus } from '../orders/store.ts';
 import type { LatLng } from '../pricing/fare.ts';
 import { mobilePattern, withCountryCode } from '../users/phone.ts';
-import { MAX_PHOTO_BYTES, normalizePhoto, type StoredPhoto } from '../photos/photo.ts';
+import { MAX_PHOTO_BYTES } from '../photos/photo.ts';
 import { moveTargets, type MoveRequest, type Pilot } from './moves.ts';
 
 type Position = { lat?: number; lng?: number };
@@ -108,11 +108,11 @@ function positionOf(body: Position): LatLng | undefined {
   return { lat: body.lat, lng: body.lng };
 }
 
-/** The photo sent with a move, checked by its content and re-encoded. */
-async function photoOf(body: MoveBody): Promise<StoredPhoto | undefined> {
+/** The photo file sent with a move, as uploaded. */
+function uploadOf(body: MoveBody): Buffer | undefined {
   if (body.photo === undefined) return undefined;
   if (!Buffer.isBuffer(body.photo)) fail(422, 'Send the photo as a file (multipart/form-data).');
-  return normalizePhoto(body.photo);
+  return body.photo;
 }
 
 function declareRoutes(ops: FastifyInstance, runtime: OrdersRuntime): void {
@@ -159,9 +159,8 @@ function declareRoutes(ops: FastifyInstance, runtime: OrdersRuntime): void {
     async (request) => {
       const { to, code, failed_reason, retry_on, received_by } = request.body;
       const at = positionOf(request.body);
-      const photo = await photoOf(request.body);
-      const move = { to, code, failed_reason, retry_on, received_by, photo, at };
-      return answer(await runtime.ops.move(request.params.id, move));
+      const move = { to, code, failed_reason, retry_on, received_by, at };
+      return answer(await runtime.ops.move(request.params.id, move, uploadOf(request.body)));
     },
   );
 }

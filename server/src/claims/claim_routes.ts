@@ -2,9 +2,11 @@ import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context.ts';
+import { fail } from '../errors.ts';
 import { idParams, type IdRoute } from '../orders/params.ts';
 import type { OrdersRuntime } from '../orders/runtime.ts';
 import { claimFormLimits, readClaimForm } from './claim_form.ts';
+import { claimRefusal } from './claim_rules.ts';
 
 /** The sender's claim on their own order, sent as a form with its photos. */
 export function claimRoutes(app: FastifyInstance, ctx: ServerContext, runtime: OrdersRuntime) {
@@ -16,9 +18,12 @@ export function claimRoutes(app: FastifyInstance, ctx: ServerContext, runtime: O
       { schema: { params: idParams } },
       async (request, reply) => {
         const user = ctx.requireUser(request);
-        const { id } = (await runtime.book.owned(request.params.id, user.id)).row;
+        // Whose order it is and whether it takes a claim now, before any photo is read.
+        const owned = await runtime.book.owned(request.params.id, user.id);
+        const refusal = claimRefusal(owned, ctx.clock());
+        if (refusal) fail(409, refusal);
         const form = await readClaimForm(request);
-        const view = await runtime.claims.submit(id, form);
+        const view = await runtime.claims.submit(owned.row.id, form);
         return reply.status(201).send({ order: runtime.json(view) });
       },
     );

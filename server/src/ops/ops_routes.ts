@@ -13,12 +13,15 @@ import { ordersInStatus } from '../orders/store.ts';
 import type { LatLng } from '../pricing/fare.ts';
 import { mobilePattern, withCountryCode } from '../users/phone.ts';
 import { MAX_PHOTO_BYTES } from '../photos/photo.ts';
+import { readUploadForm, type FormRefusals } from '../photos/upload_form.ts';
 import { moveTargets, type MoveRequest, type Pilot } from './moves.ts';
 
 type Position = { lat?: number; lng?: number };
 type PilotBody = Omit<Pilot, 'phone'> & { phone: string } & Position;
 // A move with a photo comes as multipart/form-data: the photo is a file, the rest text fields.
 type MoveBody = Omit<MoveRequest, 'at' | 'photo'> & Position & { photo?: unknown };
+
+const formRefusals: FormRefusals = { FST_FILES_LIMIT: [422, 'Send one photo only.'] };
 
 const text = (maxLength: number, errorMessage: string) =>
   ({ type: 'string', minLength: 1, maxLength, pattern: '\\S', errorMessage }) as const;
@@ -180,11 +183,17 @@ export function opsRoutes(app: FastifyInstance, ctx: ServerContext): void {
         route.config = { ...route.config, public: true };
       });
       ops.addHook('onRequest', bearerKeyCheck(key, 'operator key'));
+      await ops.register(fastifyMultipart, {
+        limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 12, fieldSize: 1024 },
+      });
       // Form fields arrive as the body's values and the one file as its bytes, so a move
       // with a photo is checked by the same schema as one in JSON.
-      await ops.register(fastifyMultipart, {
-        attachFieldsToBody: 'keyValues',
-        limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 12, fieldSize: 1024 },
+      ops.addHook('preValidation', async (request) => {
+        if (!request.isMultipart()) return;
+        const { fields, files } = await readUploadForm(request, formRefusals);
+        const body: Record<string, unknown> = Object.fromEntries(fields);
+        for (const file of files) body[file.field] = file.bytes;
+        request.body = body;
       });
       declareRoutes(ops, runtime);
       claimRoutesForOps(ops, runtime);

@@ -206,10 +206,15 @@ export class OrderBook {
     return view;
   }
 
-  async create(order: Omit<NewOrder, 'created_at'>): Promise<OrderView> {
+  /** Books order; what `decide` answers, from inside the transaction, is booked with it. */
+  async create(
+    order: Omit<NewOrder, 'created_at'>,
+    decide: (tx: Queries) => Promise<Partial<NewOrder>> = async () => ({}),
+  ): Promise<OrderView> {
     const now = this.clock().toISOString();
     const id = await this.db.transaction(async (tx) => {
-      const created = await insertOrder(this.db, tx, { ...order, created_at: now });
+      const decided = await decide(tx);
+      const created = await insertOrder(this.db, tx, { ...order, ...decided, created_at: now });
       await recordEvent(tx, created, 'pending_payment', now);
       return created;
     });

@@ -107,6 +107,7 @@ export const orderSchema = {
     route: { type: 'object', properties: { points, source: text } },
     live_route: points,
     notify_receiver: flag,
+    receiver_notice: maybeText,
     proof: {
       type: ['object', 'null'],
       properties: { received_by: text, at: maybeText, photo: flag },

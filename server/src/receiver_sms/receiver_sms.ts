@@ -52,6 +52,7 @@ export function receiverSms(
       templates,
       needsTemplates: !settings.demo,
       demoSpeed: settings.demoSpeed,
+      bookedDelayMs: settings.receiverSmsLimits.bookedDelayMs,
       clock: ctx.clock,
     }),
   );

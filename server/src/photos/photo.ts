@@ -16,8 +16,9 @@ export const STORED_PHOTO_EDGE = 1280;
 export const MAX_PHOTO_PIXELS = 40_000_000;
 // Photos decoded at once. Each holds one of libuv's few threads (4 unless
 // UV_THREADPOOL_SIZE says otherwise) while it works, and static files and DNS look-ups need
-// them too; the others wait their turn here.
-const PHOTOS_AT_ONCE = 1;
+// them too; the others wait their turn here. Two keep a static file's worst wait under 24
+// claims at once near one's (npm run bench:photos) at almost twice one's pace.
+const PHOTOS_AT_ONCE = 2;
 const imageWork = pLimit(PHOTOS_AT_ONCE);
 
 const acceptedFormats = new Set(['jpeg', 'png', 'webp']);

@@ -1,6 +1,5 @@
 -- Limits on whom the receiver texts reach: per sending account and per client address, the
--- distinct receivers texted in a day. A text to a receiver can also be 'dropped': its order
--- was cancelled while it waited to go out.
+-- distinct receivers texted in a day.
 
 -- The client address an order was booked from, as a hash (see auth/client_address.ts).
 ALTER TABLE orders ADD COLUMN client_key TEXT;

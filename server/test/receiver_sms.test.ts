@@ -389,7 +389,7 @@ describe('texts only for real shipments, within limits', () => {
         [`+91${receiverNumber(99)}`],
       );
       assert.match(textsToAnyone()[0].text, new RegExp(`/t/${kept.booked.waybill}$`));
-      assert.deepEqual(await statesOf(server), { dropped: 30, sent: 1 });
+      assert.deepEqual(await statesOf(server), { sent: 1 }, 'the cancelled orders’ texts are gone');
     } finally {
       await server.destroy();
     }

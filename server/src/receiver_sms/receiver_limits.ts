@@ -31,7 +31,7 @@ const recentReceivers = `
    WHERE (o.user_id = ? OR o.client_key = ?) AND o.created_at >= ?
      AND o.notify_receiver = 1 AND o.receiver_sms_held = 0
      AND (o.status <> 'cancelled' OR EXISTS (
-           SELECT 1 FROM receiver_sms s WHERE s.order_id = o.id AND s.state <> 'dropped'))`;
+           SELECT 1 FROM receiver_sms s WHERE s.order_id = o.id))`;
 
 function textable({ receiver, own }: Pick<Recent, 'receiver' | 'own'>): string | null {
   const digits = tenDigitsOf(receiver);

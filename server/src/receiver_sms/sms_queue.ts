@@ -28,10 +28,7 @@ const isCancellation = ({ view, previousStatus }: OrderChange) =>
 
 /** A cancelled order's texts that have not gone out yet never go. */
 async function dropWaiting(tx: Queries, orderId: number): Promise<void> {
-  await tx.run(
-    "UPDATE receiver_sms SET state = 'dropped' WHERE order_id = ? AND state = 'waiting'",
-    [orderId],
-  );
+  await tx.run("DELETE FROM receiver_sms WHERE order_id = ? AND state = 'waiting'", [orderId]);
 }
 
 /** The event a change is for the receiver, if any. */

@@ -13,6 +13,7 @@ import {
   recordEvent,
   staleUnpaidIds,
   updateOrder,
+  type CreationRule,
   type NewOrder,
   type OrderEvent,
   type OrderPatch,
@@ -88,6 +89,7 @@ async function readViewAtOnce(db: Queries, id: number): Promise<OrderView | null
 export class OrderBook {
   readonly #listeners: ChangeListener[] = [];
   readonly #writers: ChangeWriter[] = [];
+  readonly #creationRules: CreationRule[] = [];
   // Orders read lately, and the places of addresses quoted lately. Only where this instance
   // alone writes: on a shared database another instance's change is unseen until its notice.
   readonly #views: KeptReads<OrderView>;
@@ -109,6 +111,11 @@ export class OrderBook {
   /** Adds writer to every change's transaction: what it writes is saved with the change or not. */
   writeWithChange(writer: ChangeWriter): void {
     this.#writers.push(writer);
+  }
+
+  /** Adds rule to every new order's transaction: what it answers is booked with the order. */
+  decideOnCreate(rule: CreationRule): void {
+    this.#creationRules.push(rule);
   }
 
   /** Starts hearing the changes other instances make; each is read again here and announced. */
@@ -206,15 +213,13 @@ export class OrderBook {
     return view;
   }
 
-  /** Books order; what `decide` answers, from inside the transaction, is booked with it. */
-  async create(
-    order: Omit<NewOrder, 'created_at'>,
-    decide: (tx: Queries) => Promise<Partial<NewOrder>> = async () => ({}),
-  ): Promise<OrderView> {
+  async create(order: Omit<NewOrder, 'created_at'>): Promise<OrderView> {
     const now = this.clock().toISOString();
     const id = await this.db.transaction(async (tx) => {
-      const decided = await decide(tx);
-      const created = await insertOrder(this.db, tx, { ...order, ...decided, created_at: now });
+      let decided: NewOrder = { ...order, created_at: now };
+      for (const rule of this.#creationRules)
+        decided = { ...decided, ...(await rule(decided, tx)) };
+      const created = await insertOrder(this.db, tx, decided);
       await recordEvent(tx, created, 'pending_payment', now);
       return created;
     });

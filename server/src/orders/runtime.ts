@@ -2,7 +2,6 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import { Claims } from '../claims/claims.ts';
 import type { ServerContext } from '../context.ts';
-import type { Queries } from '../db/types.ts';
 import { createCaller, type MaskedCaller } from '../dispatch/calls.ts';
 import { Dispatcher, realTimer } from '../dispatch/dispatcher.ts';
 import { LiveHub } from '../live/hub.ts';
@@ -15,7 +14,6 @@ import { orderNotice } from '../push/order_notices.ts';
 import { PushOutbox } from '../push/outbox.ts';
 import { createPushSender } from '../push/choose_sender.ts';
 import { LivePushSender } from '../push/live_sender.ts';
-import { pastReceiverLimit, type NewReceiver } from '../receiver_sms/receiver_limits.ts';
 import { receiverSms } from '../receiver_sms/receiver_sms.ts';
 import type { ReceiverSmsOutbox } from '../receiver_sms/sms_outbox.ts';
 import { OrderBook, type OrderChange } from './order_book.ts';
@@ -67,12 +65,6 @@ export class OrdersRuntime {
       : null;
     // It waits for the background lock.
     this.dispatcher?.stop();
-  }
-
-  /** Whether a new order's receiver is one too many to text (never while texts are off). */
-  async pastReceiverLimit(tx: Queries, order: NewReceiver): Promise<boolean> {
-    if (!this.#receiverSms) return false;
-    return pastReceiverLimit(tx, order, this.ctx.settings.receiverSmsLimits, this.ctx.clock());
   }
 
   json(view: OrderView, audience: Audience = 'owner') {

@@ -85,6 +85,11 @@ export type NewOrder = Pick<
   | 'created_at'
 >;
 
+/**
+ * Decides, inside a new order's transaction (tx), columns of the order to book: it may read
+ * other orders, and two bookings at once see each other as if one came first.
+ */
+export type CreationRule = (order: NewOrder, tx: Queries) => Promise<Partial<NewOrder>>;
 export type OrderPatch = Partial<Omit<OrderRow, 'id' | 'user_id' | 'waybill' | 'created_at'>>;
 
 export type OrderEvent = { status: string; at: string };

@@ -1,23 +1,16 @@
 // How many different receivers one sender may have texted: without a limit, booking orders to
 // numbers of one's choosing would text anyone at all, at our cost and under our sender id.
 import type { Queries } from '../db/types.ts';
+import type { CreationRule, NewOrder } from '../orders/store.ts';
 import type { ReceiverSmsLimits } from '../settings.ts';
 import { tenDigitsOf } from '../users/phone.ts';
 
 /** The rolling window the limits count in. */
-export const LIMIT_WINDOW_MS = 24 * 60 * 60 * 1000;
+const LIMIT_WINDOW_MS = 24 * 60 * 60 * 1000;
 
 /** What the sender and the tracking page are told of an order booked past a limit. */
 export const receiverLimitNotice =
   'This receiver will not get SMS updates: the limit of receivers texted in a day is reached.';
-
-export type NewReceiver = {
-  userId: number;
-  /** The sender's own number: a parcel to it texts nobody. */
-  senderPhone: string;
-  clientKey: string;
-  dropAddressId: number;
-};
 
 type Recent = { user_id: number; client_key: string | null; receiver: string | null; own: string };
 
@@ -40,33 +33,42 @@ function textable({ receiver, own }: Pick<Recent, 'receiver' | 'own'>): string |
 
 /**
  * Whether an order to this receiver, booked now, goes past a limit: a receiver already texted
- * in the window costs nothing more. Run in the booking's transaction, so two bookings at once
- * cannot both take the last place.
+ * in the window costs nothing more.
  */
-export async function pastReceiverLimit(
+async function pastReceiverLimit(
   tx: Queries,
-  order: NewReceiver,
+  order: NewOrder,
   limits: ReceiverSmsLimits,
-  now: Date,
 ): Promise<boolean> {
-  const receiver = textable({
-    receiver:
-      (await tx.value<string | null>('SELECT contact_phone FROM addresses WHERE id = ?', [
-        order.dropAddressId,
-      ])) ?? null,
-    own: order.senderPhone,
-  });
-  if (!receiver) return false;
-  const since = new Date(now.getTime() - LIMIT_WINDOW_MS).toISOString();
-  const recent = await tx.all<Recent>(recentReceivers, [order.userId, order.clientKey, since]);
+  const [receiver, own] = await Promise.all([
+    tx.value<string | null>('SELECT contact_phone FROM addresses WHERE id = ?', [
+      order.drop_address_id,
+    ]),
+    tx.value<string>('SELECT phone FROM users WHERE id = ?', [order.user_id]),
+  ]);
+  const texted = textable({ receiver: receiver ?? null, own: own ?? '' });
+  if (!texted) return false;
+  const since = new Date(Date.parse(order.created_at) - LIMIT_WINDOW_MS).toISOString();
+  const recent = await tx.all<Recent>(recentReceivers, [order.user_id, order.client_key, since]);
   const byAccount = new Set<string>();
   const byAddress = new Set<string>();
   for (const row of recent) {
-    const texted = textable(row);
-    if (!texted) continue;
-    if (row.user_id === order.userId) byAccount.add(texted);
-    if (row.client_key === order.clientKey) byAddress.add(texted);
+    const phone = textable(row);
+    if (!phone) continue;
+    if (row.user_id === order.user_id) byAccount.add(phone);
+    if (row.client_key === order.client_key) byAddress.add(phone);
   }
-  if (byAccount.has(receiver) || byAddress.has(receiver)) return false;
+  if (byAccount.has(texted) || byAddress.has(texted)) return false;
   return byAccount.size >= limits.perAccountPerDay || byAddress.size >= limits.perAddressPerDay;
+}
+
+/**
+ * Holds back the texts of a new order whose receiver is one too many. It runs in the
+ * booking's transaction, so two bookings at once cannot both take the last place.
+ */
+export function receiverLimitRule(limits: ReceiverSmsLimits): CreationRule {
+  return async (order, tx) => {
+    if (!order.notify_receiver) return {};
+    return (await pastReceiverLimit(tx, order, limits)) ? { receiver_sms_held: 1 } : {};
+  };
 }

@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import type { OrderBook } from '../orders/order_book.ts';
 import type { ReceiverSmsTemplates, Settings } from '../settings.ts';
+import { receiverLimitRule } from './receiver_limits.ts';
 import { ReceiverSmsOutbox } from './sms_outbox.ts';
 import { receiverEventOf, receiverSmsWriter } from './sms_queue.ts';
 
@@ -56,6 +57,7 @@ export function receiverSms(
       clock: ctx.clock,
     }),
   );
+  book.decideOnCreate(receiverLimitRule(settings.receiverSmsLimits));
   const outbox = new ReceiverSmsOutbox(ctx.db, ctx.sms, ctx.clock, (error, orderId) =>
     log.warn(
       { order_id: orderId, reason: error instanceof Error ? error.message : String(error) },

@@ -130,41 +130,29 @@ function bookingRoutes(app: FastifyInstance, ctx: ServerContext, runtime: Orders
     // The booking carries only a coupon its quote accepted; a refusal now means it changed.
     if (quote.couponError) fail(422, quote.couponError);
     if (quote.coverError) fail(422, quote.coverError);
-    const notify = body.notify_receiver !== false;
-    const receiver = {
-      userId: user.id,
-      senderPhone: user.phone,
-      clientKey: clientKey(request.ip),
-      dropAddressId: body.drop_address_id,
-    };
-    const view = await runtime.book.create(
-      {
-        user_id: user.id,
-        category: body.category,
-        weight_band: body.weight_band,
-        slot: body.slot,
-        pickup_start: quote.window.start.toISOString(),
-        pickup_end: quote.window.end.toISOString(),
-        pickup_address_id: body.pickup_address_id,
-        drop_address_id: body.drop_address_id,
-        distance_km: quote.distanceKm,
-        base_paise: quote.fare.base,
-        discount_paise: quote.fare.discount,
-        tax_paise: quote.fare.tax,
-        total_paise: quote.fare.total,
-        coupon_code: quote.couponCode,
-        declared_value: quote.declaredValue,
-        cover_paise: quote.fare.cover,
-        cover_tax_paise: quote.fare.coverTax,
-        // The receiver is texted unless the sender turned it off, or a limit stops it.
-        notify_receiver: notify ? 1 : 0,
-        client_key: receiver.clientKey,
-        receiver_sms_held: 0,
-      },
-      async (tx) => ({
-        receiver_sms_held: notify && (await runtime.pastReceiverLimit(tx, receiver)) ? 1 : 0,
-      }),
-    );
+    const view = await runtime.book.create({
+      user_id: user.id,
+      category: body.category,
+      weight_band: body.weight_band,
+      slot: body.slot,
+      pickup_start: quote.window.start.toISOString(),
+      pickup_end: quote.window.end.toISOString(),
+      pickup_address_id: body.pickup_address_id,
+      drop_address_id: body.drop_address_id,
+      distance_km: quote.distanceKm,
+      base_paise: quote.fare.base,
+      discount_paise: quote.fare.discount,
+      tax_paise: quote.fare.tax,
+      total_paise: quote.fare.total,
+      coupon_code: quote.couponCode,
+      declared_value: quote.declaredValue,
+      cover_paise: quote.fare.cover,
+      cover_tax_paise: quote.fare.coverTax,
+      // The receiver is texted unless the sender turned it off (or a limit holds it back).
+      notify_receiver: body.notify_receiver === false ? 0 : 1,
+      client_key: clientKey(request.ip),
+      receiver_sms_held: 0,
+    });
     return reply.status(201).send({ order: runtime.json(view) });
   });
 }

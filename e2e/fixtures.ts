@@ -67,6 +67,7 @@ export async function startServer(
       // Every journey signs in from 127.0.0.1.
       OTP_REQUESTS_PER_ADDRESS_PER_HOUR: '100000',
       OTP_REQUESTS_PER_MINUTE: '100000',
+      RECEIVER_SMS_RECEIVERS_PER_ADDRESS_PER_DAY: '100000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],

@@ -1,6 +1,13 @@
-import { expect, test } from './fixtures';
+import { expect, startServer, STILL_WORLD, storeSession, test } from './fixtures';
 import { chooseDrop, continueToPayment, openBooking, toDetails } from './booking_ui';
-import { Sender, shown } from './orders_api';
+import { places, Sender, shown } from './orders_api';
+
+type Json = Record<string, any>;
+
+const limitNotice =
+  'This receiver will not get SMS updates: the limit of receivers texted in a day is reached.';
+const limitNoticeMl =
+  'ഈ സ്വീകർത്താവിന് SMS അപ്ഡേറ്റുകൾ ലഭിക്കില്ല: ഒരു ദിവസം SMS അയയ്ക്കാവുന്ന സ്വീകർത്താക്കളുടെ പരിധി കഴിഞ്ഞു.';
 
 const switchLabel = 'Text tracking updates to the receiver';
 
@@ -92,4 +99,58 @@ test('in Malayalam, a sender books without texts to the receiver', async ({
   await expect(shown(page, 'സ്വീകർത്താവിന് SMS അപ്ഡേറ്റുകൾ ലഭിക്കും')).toHaveCount(0);
   await page.getByRole('button', { name: 'ഡെലിവറി ഫോട്ടോ' }).scrollIntoViewIfNeeded();
   await page.screenshot({ path: testInfo.outputPath('delivered-proof-ml.png') });
+});
+
+test('past the limit of receivers a day, the receiver card says no texts go out', async ({
+  page,
+  playwright,
+}, testInfo) => {
+  const server = await startServer(STILL_WORLD, undefined, {
+    RECEIVER_SMS_RECEIVERS_PER_ACCOUNT_PER_DAY: '1',
+  });
+  const request = await playwright.request.newContext({ baseURL: server.url });
+  try {
+    const sender = await Sender.signIn(request);
+    await sender.book('infopark');
+    const { address } = await sender.call('POST', '/addresses', {
+      ...places.fortKochi,
+      label: 'Other',
+      contact_name: 'Lakshmi Das',
+      contact_phone: '9847099999',
+      line1: '3 Beach Road',
+    });
+    const { order } = await sender.call('POST', '/orders', {
+      pickup_address_id: (await sender.call('GET', '/addresses')).addresses.find(
+        (saved: Json) => saved.area === 'Kakkanad',
+      ).id,
+      drop_address_id: address.id,
+      category: 'box',
+      weight_band: '1_5',
+      slot: 'within_1h',
+    });
+    expect(order.receiver_notice).toBe(limitNotice);
+    await sender.call('POST', `/orders/${order.id}/pay`, { method: 'cop' });
+    await storeSession(page, sender.token);
+
+    const sentences = { en: limitNotice, ml: limitNoticeMl };
+    for (const [language, sentence] of Object.entries(sentences)) {
+      await sender.call('PATCH', '/me', { language });
+      for (const width of [360, 412]) {
+        await page.setViewportSize({ width, height: 800 });
+        await page.goto(`${server.url}/orders/${order.id}`);
+        const notice = shown(page, sentence);
+        await notice.scrollIntoViewIfNeeded();
+        await expect(notice).toBeVisible();
+        await page.screenshot({
+          path: testInfo.outputPath(`receiver-limit-${language}-${width}.png`),
+        });
+      }
+    }
+    expect((await sender.call('GET', '/demo/sms')).messages.map((text: Json) => text.to)).toEqual([
+      '+919847012345',
+    ]);
+  } finally {
+    await request.dispose();
+    await server.stop();
+  }
 });

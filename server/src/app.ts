@@ -17,7 +17,6 @@ import { createGeocoder } from './geo/providers.ts';
 import { MAX_FRAME_BYTES } from './live/live_channel.ts';
 import { loggerOptions, OneLinePerRequest, type LogSink } from './log.ts';
 import { createPaymentGateway } from './payments/choose_gateway.ts';
-import { MAX_PHOTO_BYTES } from './photos/photo.ts';
 import { loadCoupons } from './pricing/coupons.ts';
 import { closeLiveSockets, stopGracefully } from './service/graceful_stop.ts';
 import { Readiness } from './service/readiness.ts';
@@ -209,9 +208,6 @@ const requestErrors: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON.',
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Send the request body as JSON.',
   FST_ERR_CTP_BODY_TOO_LARGE: 'The request is too large.',
-  FST_REQ_FILE_TOO_LARGE: `A photo can be at most ${MAX_PHOTO_BYTES / (1024 * 1024)} MB.`,
-  FST_FILES_LIMIT: 'Send one photo only.',
-  FST_INVALID_MULTIPART_CONTENT_TYPE: 'The form data could not be read.',
 };
 
 const errorAnswers = (db: Db) =>

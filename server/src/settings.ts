@@ -48,6 +48,16 @@ export interface AndroidAppSettings {
   certFingerprints: string[];
 }
 
+/** What keeps the texts to receivers for real shipments, and few per sender. */
+export interface ReceiverSmsLimits {
+  /** How long the "booked" text waits, so that an order cancelled at once texts nobody. */
+  bookedDelayMs: number;
+  /** Distinct receivers one account's orders may text in a day. */
+  perAccountPerDay: number;
+  /** Distinct receivers orders booked from one client address may text in a day. */
+  perAddressPerDay: number;
+}
+
 /** The registered (DLT) template of each text to the receiver; null where none is set. */
 export interface ReceiverSmsTemplates {
   booked: string | null;
@@ -98,6 +108,7 @@ export interface Settings {
   /** The public web app's origin, for the tracking links texted to receivers. */
   webOrigin: string | null;
   receiverSmsTemplates: ReceiverSmsTemplates;
+  receiverSmsLimits: ReceiverSmsLimits;
   /** Whether a delivery needs a photo of the handover, besides who took the parcel. */
   proofPhotoRequired: boolean;
   /** Signs the short-lived links to delivery photos; shared by every instance. */
@@ -143,6 +154,11 @@ export function readSettings(env: Env = process.env): Settings {
       booked: text(env, 'SMS_TEMPLATE_RECEIVER_BOOKED'),
       out_for_delivery: text(env, 'SMS_TEMPLATE_RECEIVER_OUT_FOR_DELIVERY'),
       delivery_failed: text(env, 'SMS_TEMPLATE_RECEIVER_DELIVERY_FAILED'),
+    },
+    receiverSmsLimits: {
+      bookedDelayMs: integer(env, 'RECEIVER_SMS_DELAY_SECONDS', 120) * 1000,
+      perAccountPerDay: positiveInteger(env, 'RECEIVER_SMS_RECEIVERS_PER_ACCOUNT_PER_DAY', 10),
+      perAddressPerDay: positiveInteger(env, 'RECEIVER_SMS_RECEIVERS_PER_ADDRESS_PER_DAY', 30),
     },
     proofPhotoRequired: flag(env, 'PROOF_PHOTO_REQUIRED'),
     photoLinkSecret: photoLinkSecret(env),

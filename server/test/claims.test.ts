@@ -19,6 +19,8 @@ import {
   type Sender,
 } from './orders_world.ts';
 
+const METRICS_TOKEN = 'claims-test-metrics-token-0123456789';
+
 /** The demo gateway, refusing the first few refunds as an unreachable gateway would. */
 class RefusingRefunds extends DemoGateway {
   refusals = 0;
@@ -72,7 +74,7 @@ describe('claims', () => {
   let stranger: Sender;
   before(async () => {
     const world = await startWorld(
-      { demoSpeed: 0.001, opsKey: OPS_KEY },
+      { demoSpeed: 0.001, opsKey: OPS_KEY, metricsToken: METRICS_TOKEN },
       { clock: time.clock, gateway },
     );
     server = world.server;
@@ -272,10 +274,19 @@ describe('claims', () => {
     assert.deepEqual([again.status, again.body.error], [409, claimSentences.paid]);
   });
 
+  const refundsWaiting = async () => {
+    const scraped = await fetch(`${server.url}/metrics`, {
+      headers: { authorization: `Bearer ${METRICS_TOKEN}` },
+    });
+    const line = (await scraped.text()).match(/^dravona_refunds_waiting (\d+)$/m);
+    return Number(line?.[1]);
+  };
+
   test('on an online payment the gateway gives it back, retried until it takes it', async () => {
     const { order, paymentId } = await paidOnlineAndDelivered('1200');
     const claim = await submitted(order.id);
     gateway.refusals = 1;
+    const waitingBefore = await refundsWaiting();
     const approved = await opsCall(server, 'POST', `/claims/${claim.id}/approve`, { amount: 40 });
     assert.equal(approved.status, 200);
     assert.deepEqual([approved.body.claim.refund, approved.body.claim.by_hand], [40, 0]);
@@ -289,11 +300,58 @@ describe('claims', () => {
       [refused?.gateway_refund_id, refused?.attempts, refused?.payment_id],
       [null, 1, paymentId],
     );
+    const paymentOf = async () =>
+      (await sender.call('GET', `/orders/${order.id}`)).body.order.payment;
+    assert.deepEqual(
+      [(await paymentOf()).status, (await paymentOf()).refunded],
+      ['refund_pending', 40],
+    );
+    assert.equal(await refundsWaiting(), waitingBefore + 1, 'a claim refund is waiting');
     time.advance(61_000);
     await server.ctx.orders.claims.refunds.retryDue(server.app.log);
     const taken = await eventually(async () => (await refundOf())?.gateway_refund_id);
     assert.match(taken, /^rfnd_/);
     assert.equal((await gateway.findPayment(paymentId))?.status, 'partially_refunded');
+    assert.deepEqual(
+      [(await paymentOf()).status, (await paymentOf()).refunded],
+      ['partly_refunded', 40],
+    );
+    assert.equal(await refundsWaiting(), waitingBefore);
+  });
+
+  test('a claim that gives back the whole payment leaves it refunded', async () => {
+    const { order } = await paidOnlineAndDelivered('50000');
+    const claim = await submitted(order.id);
+    await opsCall(server, 'POST', `/claims/${claim.id}/approve`, { amount: 50000 });
+    const { payment } = (await sender.call('GET', `/orders/${order.id}`)).body.order;
+    assert.deepEqual([payment.status, payment.refunded], ['refunded', order.fare.total]);
+  });
+
+  test('decisions made at the same moment: one wins, the others are told it is decided', async () => {
+    const { order } = await paidOnlineAndDelivered('1200');
+    const claim = await submitted(order.id);
+    const approvals = await Promise.all(
+      [1, 2, 3, 4].map(() =>
+        opsCall(server, 'POST', `/claims/${claim.id}/approve`, { amount: 100 }),
+      ),
+    );
+    const answers = approvals.map((answer) => [answer.status, answer.body.error ?? null]).sort();
+    assert.deepEqual(answers, [
+      [200, null],
+      ...Array(3).fill([409, 'This claim has already been decided.']),
+    ]);
+    const refunds = await server.ctx.db.value(
+      'SELECT COUNT(*) FROM claim_refunds WHERE claim_id = ?',
+      [claim.id],
+    );
+    assert.equal(Number(refunds), 1);
+  });
+
+  test('claims sent at the same moment: one is taken, the others are told one is open', async () => {
+    const order = await delivered();
+    const sent = await Promise.all([1, 2, 3, 4].map(() => sendClaim(server, sender, order.id)));
+    const answers = sent.map((answer) => [answer.status, answer.body.error ?? null]).sort();
+    assert.deepEqual(answers, [[201, null], ...Array(3).fill([409, claimSentences.open])]);
   });
 
   test('more than was paid online goes back up to the payment, the rest by hand', async () => {

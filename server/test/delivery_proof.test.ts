@@ -84,10 +84,37 @@ describe('who took the parcel', () => {
     assert.ok(!JSON.stringify(seen).includes('Meera'));
   });
 
+  test('the public initial is the first letter, whatever comes before it', async () => {
+    for (const [name, initial] of [
+      ["'Kuttan' Pillai", 'K'],
+      ['(Meera)', 'M'],
+      ['ശ്രീദേവി', 'ശ'],
+    ]) {
+      const { id, code, waybill } = await outForDelivery();
+      const moved = await opsCall(server, 'POST', `/orders/${id}/move`, {
+        to: 'delivered',
+        code,
+        received_by: name,
+      });
+      assert.equal(moved.status, 200, JSON.stringify(moved.body));
+      const seen = (await server.request('GET', `/track/${waybill}`)).body.order;
+      assert.equal(seen.proof.received_by, initial, name);
+    }
+  });
+
   const refusals: [string, object, number, RegExp][] = [
     ['no name', {}, 422, /name of the person who took the parcel/],
     ['a blank name', { received_by: '   ' }, 422, /at most 60 characters/],
     ['a name of 61 characters', { received_by: 'a'.repeat(61) }, 422, /at most 60 characters/],
+    ['a name without a letter', { received_by: '... 42' }, 422, /name of the person/],
+    ...['\u0007Meera', 'Meera\u001b', 'Me\u0085era', '\u202EMeera', 'M\u200Beera', '\u200B M'].map(
+      (name): [string, object, number, RegExp] => [
+        `the name ${JSON.stringify(name)}`,
+        { received_by: name },
+        422,
+        /hidden or control character/,
+      ],
+    ),
     ['a photo given as text', { received_by: 'Meera', photo: 'x' }, 422, /as a file/],
   ];
   for (const [what, extra, status, message] of refusals) {

@@ -97,6 +97,7 @@ export function testSettings(changes: Partial<Settings> = {}): Settings {
     logLevel: 'silent',
     // Every test signs its users in from 127.0.0.1; the tests of these limits set their own.
     codeLimits: { perAddressPerHour: 100_000, perMinute: 100_000 },
+    receiverSmsLimits: { ...readSettings({}).receiverSmsLimits, perAddressPerDay: 100_000 },
     ...changes,
     ...store(changes),
   };

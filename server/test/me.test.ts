@@ -40,6 +40,11 @@ describe('profile', () => {
       [{ email: null }, { email: null, notifications: false }],
       [{ name: 'x'.repeat(80) }, { name: 'x'.repeat(80) }],
       [{}, { name: 'x'.repeat(80), language: 'ml' }],
+      // Names the receiver's text leaves out are still a profile's own to keep.
+      [{ name: 'Asha 📦 www.asha.in' }, { name: 'Asha 📦 www.asha.in' }],
+      [{ name: "Mary-Ann D'Souza" }, { name: "Mary-Ann D'Souza" }],
+      // A joiner after a Malayalam virama shapes an old-style chillu letter.
+      [{ name: 'അവന്\u200D' }, { name: 'അവന്\u200D' }],
     ];
     for (const [body, expected] of steps) {
       const answer = await server.request('PATCH', '/me', { token, body });
@@ -59,6 +64,22 @@ describe('profile', () => {
     ],
     ['a blank name', { name: '   ' }, 'Enter your name.'],
     ['a null name', { name: null }, 'Enter your name.'],
+    ...[
+      ['a bell', 'Asha\u0007'],
+      ['an escape', '\u001b[2JAsha'],
+      ['a newline', 'Asha\nMenon'],
+      ['a C1 control', 'Asha\u0085'],
+      ['a right-to-left override', 'Asha \u202Eni.ezirp'],
+      ['a left-to-right isolate', '\u2066Asha\u2069'],
+      ['a zero-width space', 'As\u200Bha'],
+      ['a zero-width joiner between Latin letters', 'As\u200Dha'],
+      ['a byte-order mark', '\uFEFFAsha'],
+      ['a soft hyphen', 'As\u00ADha'],
+    ].map(([what, name]): [string, Record<string, unknown>, string] => [
+      `a name with ${what}`,
+      { name },
+      'Your name has a hidden or control character in it. Type it again with letters only.',
+    ]),
     ['a malformed e-mail', { email: 'asha@' }, 'Enter a valid e-mail address.'],
     ['an empty e-mail', { email: '' }, 'Enter a valid e-mail address.'],
     [

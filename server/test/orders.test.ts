@@ -233,6 +233,7 @@ describe('creating and paying for an order', () => {
       method: 'cop',
       status: 'pending',
       amount: order.fare.total,
+      refunded: 0,
       reference: `COP-${order.waybill}`,
     });
     assert.match(paid.body.order.delivery_otp, /^\d{6}$/);
@@ -283,6 +284,7 @@ describe('creating and paying for an order', () => {
       method: 'card',
       status: 'paid',
       amount: order.fare.total,
+      refunded: 0,
       reference: success.razorpay_payment_id,
     });
     // A retry after a lost answer is answered with the same booking, not a refusal.

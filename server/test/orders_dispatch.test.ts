@@ -259,6 +259,8 @@ describe('dispatcher timers', () => {
         cover_paise: 0,
         cover_tax_paise: 0,
         notify_receiver: 1,
+        client_key: null,
+        receiver_sms_held: 0,
       });
       assert.equal(pending.size, 0, 'an unpaid order has no pilot coming');
       const statusNow = async (id: number) => (await book.find(id))!.row.status;

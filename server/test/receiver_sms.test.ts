@@ -6,6 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import { httpSmsSender, type SmsSender } from '../src/sms/sms_sender.ts';
 import type { Db } from '../src/db/types.ts';
 import { receiverTextRetries, ReceiverSmsOutbox } from '../src/receiver_sms/outbox_sender.ts';
+import { receiverLimitNotice } from '../src/receiver_sms/receiver_limits.ts';
 import type { Settings } from '../src/settings.ts';
 import {
   eventually,
@@ -14,9 +15,18 @@ import {
   startTestServer,
   tempDataDir,
   type SmsInbox,
+  testSettings,
   type TestServer,
 } from './helpers.ts';
-import { bookedOrder, newSender, OPS_KEY, opsCall, opsPilot, type Sender } from './orders_world.ts';
+import {
+  bookedOrder,
+  newSender,
+  OPS_KEY,
+  opsCall,
+  opsPilot,
+  placeOrder,
+  type Sender,
+} from './orders_world.ts';
 
 const origin = 'https://dravona.example';
 const receiver = '+919847012345';
@@ -39,7 +49,12 @@ function provider(failures = 0) {
       await inbox.send(to, text);
     },
   };
-  return { sms, receiverTexts: () => sent.filter((text) => text.to === receiver) };
+  return {
+    sms,
+    receiverTexts: () => sent.filter((text) => text.to === receiver),
+    // Sign-in codes go without a template.
+    textsToAnyone: () => sent.filter((text) => text.templateId),
+  };
 }
 
 async function move(server: TestServer, id: number, body: object) {
@@ -51,11 +66,31 @@ async function move(server: TestServer, id: number, body: object) {
 
 const toOutForDelivery = [opsPilot, { to: 'in_transit' }, { to: 'out_for_delivery' }];
 
+/** A server that texts through the provider stand-in, with the booked text due at once. */
+const providerSettings = (changes: Partial<Settings> = {}): Partial<Settings> => ({
+  demo: false,
+  opsKey: OPS_KEY,
+  sms: { url: 'http://127.0.0.1:9/not-called', apiKey: 'test-key' },
+  webOrigin: origin,
+  receiverSmsTemplates: {
+    booked: '1107160000000000001',
+    out_for_delivery: '1107160000000000002',
+    delivery_failed: null,
+  },
+  receiverSmsLimits: { ...testSettings().receiverSmsLimits, bookedDelayMs: 0 },
+  ...changes,
+});
+
 describe('texts to the receiver, recorded in demo mode', () => {
   let server: TestServer;
   let sender: Sender;
   before(async () => {
-    server = await startTestServer({ demoSpeed: 0.001, opsKey: OPS_KEY, webOrigin: origin });
+    server = await startTestServer({
+      demoSpeed: 0.001,
+      opsKey: OPS_KEY,
+      webOrigin: origin,
+      receiverSmsLimits: { ...testSettings().receiverSmsLimits, bookedDelayMs: 0 },
+    });
     sender = await newSender(server);
   });
   after(() => server.destroy());
@@ -160,19 +195,6 @@ describe('texts to the receiver, recorded in demo mode', () => {
 });
 
 describe('texts to the receiver through the SMS provider', () => {
-  const providerSettings = (changes: Partial<Settings> = {}): Partial<Settings> => ({
-    demo: false,
-    opsKey: OPS_KEY,
-    sms: { url: 'http://127.0.0.1:9/not-called', apiKey: 'test-key' },
-    webOrigin: origin,
-    receiverSmsTemplates: {
-      booked: '1107160000000000001',
-      out_for_delivery: '1107160000000000002',
-      delivery_failed: null,
-    },
-    ...changes,
-  });
-
   test('each text goes out once with its template id; one without a template is not sent', async () => {
     const { sms, receiverTexts } = provider();
     const server = await startTestServer(providerSettings(), { sms });
@@ -337,5 +359,139 @@ describe('the receivers’ outbox', () => {
       { event: 'booked', state: 'sent', tries: 3 },
       { event: 'out_for_delivery', state: 'failed', tries: 0 },
     ]);
+  });
+});
+
+describe('texts only for real shipments, within limits', () => {
+  const limited = (limits: Partial<Settings['receiverSmsLimits']>) =>
+    providerSettings({
+      receiverSmsLimits: { ...testSettings().receiverSmsLimits, bookedDelayMs: 0, ...limits },
+    });
+
+  /** A drop-off address of sender's own with this receiver's number. */
+  async function dropTo(sender: Sender, phone: string): Promise<number> {
+    const saved = await sender.call('POST', '/addresses', {
+      label: 'Other',
+      contact_name: 'Receiver',
+      contact_phone: phone,
+      line1: '4 Temple Road',
+      area: 'Infopark',
+      city: 'Kochi',
+      pincode: '682042',
+      lat: 10.0107,
+      lng: 76.3633,
+    });
+    assert.equal(saved.status, 201, JSON.stringify(saved.body));
+    return saved.body.address.id;
+  }
+
+  const receiverNumber = (index: number) => `98470${String(index).padStart(5, '0')}`;
+
+  /** Books an order to that address and pays cash: the booked text is queued then. */
+  async function bookTo(sender: Sender, dropAddressId: number) {
+    const created = await placeOrder(sender, 'kakkanad', 'infopark', {
+      drop_address_id: dropAddressId,
+    });
+    const paid = await sender.call('POST', `/orders/${created.id}/pay`, { method: 'cop' });
+    assert.equal(paid.status, 200, JSON.stringify(paid.body));
+    return { created, booked: paid.body.order };
+  }
+
+  const statesOf = async (server: TestServer) =>
+    Object.fromEntries(
+      (
+        await server.ctx.db.all<{ state: string; n: number }>(
+          'SELECT state, COUNT(*) AS n FROM receiver_sms GROUP BY state ORDER BY state',
+        )
+      ).map(({ state, n }) => [state, Number(n)]),
+    );
+
+  test('30 book-and-cancel rounds from one account text nobody; a booking kept is texted after its delay', async () => {
+    const { sms, textsToAnyone } = provider();
+    const server = await startTestServer(limited({ bookedDelayMs: 1_500 }), { sms });
+    try {
+      const sender = await newSender(server);
+      for (let round = 0; round < 30; round += 1) {
+        const { booked } = await bookTo(sender, await dropTo(sender, receiverNumber(round)));
+        // Cancelled orders texted nobody, so they take no place under the limit either.
+        assert.equal(booked.receiver_notice, null);
+        const cancelled = await sender.call('POST', `/orders/${booked.id}/cancel`, {
+          reason: 'Booked by mistake',
+        });
+        assert.equal(cancelled.status, 200);
+      }
+      const kept = await bookTo(sender, await dropTo(sender, receiverNumber(99)));
+      await eventually(() => textsToAnyone().length > 0);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      assert.deepEqual(
+        textsToAnyone().map((text) => text.to),
+        [`+91${receiverNumber(99)}`],
+      );
+      assert.match(textsToAnyone()[0].text, new RegExp(`/t/${kept.booked.waybill}$`));
+      assert.deepEqual(await statesOf(server), { sent: 1 }, 'the cancelled orders’ texts are gone');
+    } finally {
+      await server.destroy();
+    }
+  });
+
+  test('a booking past a receiver limit texts nobody and says so; a receiver already texted still is', async () => {
+    const { sms, textsToAnyone } = provider();
+    const server = await startTestServer(limited({ perAccountPerDay: 3, perAddressPerDay: 4 }), {
+      sms,
+    });
+    try {
+      const sender = await newSender(server);
+      const drops = [];
+      for (let index = 0; index < 4; index += 1) {
+        drops.push(await dropTo(sender, receiverNumber(index)));
+      }
+      for (const drop of drops.slice(0, 3)) {
+        assert.equal((await bookTo(sender, drop)).booked.receiver_notice, null);
+      }
+      const past = await bookTo(sender, drops[3]);
+      assert.equal(past.created.receiver_notice, receiverLimitNotice, 'the booking answer says so');
+      assert.equal(past.booked.receiver_notice, receiverLimitNotice);
+      for (const step of toOutForDelivery) await move(server, past.booked.id, step);
+      const again = await bookTo(sender, drops[0]);
+      assert.equal(again.booked.receiver_notice, null, 'the same receiver again costs nothing');
+      const seen = await server.request('GET', `/track/${past.booked.waybill}`);
+      assert.equal(seen.body.order.receiver_notice, undefined, 'not in the public view');
+
+      // A second account from the same client address: one more receiver, then the limit.
+      const other = await newSender(server);
+      const fourth = await bookTo(other, await dropTo(other, receiverNumber(10)));
+      const fifth = await bookTo(other, await dropTo(other, receiverNumber(11)));
+      assert.deepEqual(
+        [fourth.booked.receiver_notice, fifth.booked.receiver_notice],
+        [null, receiverLimitNotice],
+      );
+
+      await eventually(() => textsToAnyone().length === 5);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const texted = textsToAnyone().map((text) => text.to.slice(-10));
+      assert.deepEqual(texted.sort(), [0, 0, 1, 2, 10].map(receiverNumber).sort());
+    } finally {
+      await server.destroy();
+    }
+  });
+
+  test('bookings at the same moment cannot both take the last place', async () => {
+    const { sms } = provider();
+    const server = await startTestServer(limited({ perAccountPerDay: 2 }), { sms });
+    try {
+      const sender = await newSender(server);
+      await bookTo(sender, await dropTo(sender, receiverNumber(0)));
+      const drops = [];
+      for (let index = 1; index <= 4; index += 1) {
+        drops.push(await dropTo(sender, receiverNumber(index)));
+      }
+      const created = await Promise.all(
+        drops.map((drop) => placeOrder(sender, 'kakkanad', 'infopark', { drop_address_id: drop })),
+      );
+      const notices = created.map((order) => order.receiver_notice);
+      assert.equal(notices.filter((notice) => notice === null).length, 1, JSON.stringify(notices));
+    } finally {
+      await server.destroy();
+    }
   });
 });

@@ -1,7 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { receiverEvents, receiverText } from '../src/receiver_sms/receiver_texts.ts';
+import {
+  MAX_TEXT_PARTS,
+  receiverEvents,
+  receiverText,
+} from '../src/receiver_sms/receiver_texts.ts';
 import { smsSize } from '../src/receiver_sms/sms_parts.ts';
 
 describe('SMS parts', () => {
@@ -37,13 +41,22 @@ describe('texts to the receiver', () => {
   // A long name in Malayalam script forces UCS-2 even in English.
   const worst = { ...full, senderName: 'അനന്തകൃഷ്ണൻനായർമേനോൻപിള്ള' };
   const bare = { ...full, eta: null, retryOn: null };
+  // The longest names a profile takes (80 characters), each at its most costly.
+  const longest = {
+    malayalam: { ...full, senderName: 'ക്ഷ'.repeat(26) },
+    joined: { ...full, senderName: 'ന്‍'.repeat(26) },
+    greek: { ...full, senderName: 'ΩΣΦ'.repeat(26) },
+    accents: { ...full, senderName: 'ÀŽŐ'.repeat(26) },
+    combining: { ...full, senderName: 'a\u0301\u0302\u0303\u0304'.repeat(16) },
+    emoji: { ...full, senderName: '😀'.repeat(20) },
+  };
 
   for (const language of ['en', 'ml']) {
     for (const event of receiverEvents) {
-      for (const [what, facts] of Object.entries({ full, worst, bare })) {
+      for (const [what, facts] of Object.entries({ full, worst, bare, ...longest })) {
         test(`${language} ${event} (${what}) fits two parts and keeps the link whole`, () => {
           const text = receiverText(event, facts, language);
-          assert.ok(smsSize(text).parts <= 2, `${smsSize(text).units} units: ${text}`);
+          assert.ok(smsSize(text).parts <= MAX_TEXT_PARTS, `${smsSize(text).units} units: ${text}`);
           assert.ok(text.includes(link), text);
         });
       }
@@ -73,4 +86,60 @@ describe('texts to the receiver', () => {
       assert.match(receiverText(event, facts as typeof full, language), expected);
     });
   }
+});
+
+describe('the sender’s name in the booked text', () => {
+  const link = 'https://track.dravona.in/t/DRVABCDEFGHJ';
+  const named = (senderName: string, language = 'en') =>
+    receiverText(
+      'booked',
+      { senderName, link, eta: null, code: '482913', retryOn: null },
+      language,
+    );
+  const texted = (text: string) => /^Dravona Courier: (\S+) /.exec(text)![1];
+
+  const names: [string, string, string][] = [
+    ['a plain name', 'Asha Menon', 'Asha'],
+    ['an apostrophe', "D'Souza Maria", "D'Souza"],
+    ['a hyphen', 'Mary-Ann Thomas', 'Mary-Ann'],
+    ['initials', 'K.R. Narayanan', 'K.R.'],
+    ['Malayalam', 'മീര നായർ', 'മീര'],
+    ['an old-style chillu (a joiner after the virama)', 'അവന്‍ ഒരാൾ', 'അവന്‍'],
+    ['a link with a path', 'www.win-prize.in/claim now', 'Someone'],
+    ['a link with a scheme', 'http://evil.example/pay now', 'Someone'],
+    ['a bare domain', 'win-prize.in', 'Someone'],
+    ['a domain in capitals', 'WIN.IN', 'Someone'],
+    ['an e-mail address', 'asha@example.com', 'Someone'],
+    ['a handle', '@asha_official', 'Someone'],
+    ['a phone number', '+919847012345 call', 'Someone'],
+    ['digits in a name', 'Asha2', 'Someone'],
+    ['emoji', '📦📦📦', 'Someone'],
+    ['a bell', 'Asha\u0007', 'Someone'],
+    ['an escape', '\u001b[31mAsha', 'Someone'],
+    ['a right-to-left override', 'Asha\u202Eni.ezirp', 'Someone'],
+    ['a zero-width space', 'As\u200Bha', 'Someone'],
+    ['a fullwidth dot', 'win．in', 'Someone'],
+    ['nothing', '   ', 'Someone'],
+  ];
+  for (const [what, name, expected] of names) {
+    test(`${what}: ${JSON.stringify(expected)}`, () => {
+      assert.equal(texted(named(name)), expected);
+    });
+  }
+
+  test('in Malayalam the neutral word is Malayalam too', () => {
+    assert.equal(texted(named('www.win-prize.in', 'ml')), 'ഒരാൾ');
+  });
+
+  test('a long name is cut by whole letters, as far as the parts need', () => {
+    const malayalam = named('ക്ഷ'.repeat(26), 'ml');
+    assert.equal(smsSize(malayalam).parts, MAX_TEXT_PARTS);
+    assert.match(texted(malayalam), /^(ക്ഷ)+$/, 'no letter is cut in half');
+    assert.equal(texted(named('Aaaaaaaaaaaaaaaaaaaaaaaaaaaaaa')), 'A'.padEnd(20, 'a'));
+  });
+
+  test('nothing else a sender typed is in the text', () => {
+    const text = named('Asha www.win-prize.in 9847012345');
+    assert.equal(text, `Dravona Courier: Asha has sent you a parcel. Track it live: ${link}`);
+  });
 });

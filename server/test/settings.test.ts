@@ -32,6 +32,7 @@ test('defaults: port 8080 on every interface, SQLite in ./data, ./dist, demo off
     databaseTimeoutMs: 5000,
     webOrigin: null,
     receiverSmsTemplates: { booked: null, out_for_delivery: null, delivery_failed: null },
+    receiverSmsLimits: { bookedDelayMs: 120_000, perAccountPerDay: 10, perAddressPerDay: 30 },
     proofPhotoRequired: false,
     photoLinkSecret: null,
     livePingIntervalMs: 25_000,
@@ -94,6 +95,14 @@ const readings: [Record<string, string>, Partial<ReturnType<typeof readSettings>
   [{ LIVE_PING_INTERVAL_MS: '2000' }, { livePingIntervalMs: 2000 }],
   [{ PHOTO_LINK_SECRET: 'p'.repeat(32) }, { photoLinkSecret: 'p'.repeat(32) }],
   [{ PROOF_PHOTO_REQUIRED: '1' }, { proofPhotoRequired: true }],
+  [
+    {
+      RECEIVER_SMS_DELAY_SECONDS: '0',
+      RECEIVER_SMS_RECEIVERS_PER_ACCOUNT_PER_DAY: '25',
+      RECEIVER_SMS_RECEIVERS_PER_ADDRESS_PER_DAY: '200',
+    },
+    { receiverSmsLimits: { bookedDelayMs: 0, perAccountPerDay: 25, perAddressPerDay: 200 } },
+  ],
   [{ EXPO_PUBLIC_WEB_ORIGIN: 'https://dravona.in/' }, { webOrigin: 'https://dravona.in' }],
   [
     {
@@ -156,6 +165,8 @@ const mistakes: [Record<string, string>, RegExp][] = [
   [{ DATABASE_TIMEOUT_MS: '0' }, /DATABASE_TIMEOUT_MS/],
   [{ LIVE_PING_INTERVAL_MS: '0' }, /LIVE_PING_INTERVAL_MS/],
   [{ PHOTO_LINK_SECRET: 'short' }, /PHOTO_LINK_SECRET must be at least 32/],
+  [{ RECEIVER_SMS_RECEIVERS_PER_ACCOUNT_PER_DAY: '0' }, /PER_ACCOUNT_PER_DAY must be at least 1/],
+  [{ RECEIVER_SMS_DELAY_SECONDS: '2m' }, /RECEIVER_SMS_DELAY_SECONDS must be a whole number/],
   [{ EXPO_PUBLIC_WEB_ORIGIN: 'dravona.in' }, /EXPO_PUBLIC_WEB_ORIGIN/],
   [{ DATABASE_URL: 'mysql://app@db.internal/dravona' }, /DATABASE_URL must be a postgres:\/\/ URL/],
   [{ CALL_BRIDGE_URL: 'https://calls.example/bridge', CALL_BRIDGE_KEY: 'c' }, /CALL_BRIDGE_NUMBER/],

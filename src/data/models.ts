@@ -306,6 +306,8 @@ export class Order {
   readonly cover: GoodsCover | null;
   /** Whether the receiver is texted about the order (the sender's switch at booking). */
   readonly notifyReceiver: boolean;
+  /** Why the receiver is not texted although the sender left the texts on (a limit). */
+  readonly receiverNotice: string | null;
   readonly proof: DeliveryProof | null;
 
   private constructor(json: JsonObject) {
@@ -352,6 +354,7 @@ export class Order {
     this.liveRoute = parsePoints(json.live_route);
     this.cover = GoodsCover.ofOrder(json);
     this.notifyReceiver = optional(json, 'notify_receiver', boolean) ?? false;
+    this.receiverNotice = optional(json, 'receiver_notice', text);
     const proof = optional(json, 'proof', object);
     this.proof = proof && DeliveryProof.fromJson(proof);
   }

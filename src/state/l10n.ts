@@ -52,6 +52,8 @@ const malayalam: ReadonlyMap<string, string> = new Map(
     // Texts to the receiver and proof of delivery.
     'Text tracking updates to the receiver': 'ട്രാക്കിംഗ് വിവരങ്ങൾ സ്വീകർത്താവിന് SMS ആയി അയയ്ക്കുക',
     'Receiver gets SMS updates': 'സ്വീകർത്താവിന് SMS അപ്ഡേറ്റുകൾ ലഭിക്കും',
+    'This receiver will not get SMS updates: the limit of receivers texted in a day is reached.':
+      'ഈ സ്വീകർത്താവിന് SMS അപ്ഡേറ്റുകൾ ലഭിക്കില്ല: ഒരു ദിവസം SMS അയയ്ക്കാവുന്ന സ്വീകർത്താക്കളുടെ പരിധി കഴിഞ്ഞു.',
     'Received by {name}': 'സ്വീകരിച്ചത്: {name}',
     'Delivery photo': 'ഡെലിവറി ഫോട്ടോ',
     'Photo could not be loaded': 'ഫോട്ടോ ലോഡ് ചെയ്യാനായില്ല',

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 
 import { fail } from '../errors.ts';
 import { MAX_PHOTO_BYTES, normalizePhoto } from '../photos/photo.ts';
+import { readUploadForm, type FormRefusals } from '../photos/upload_form.ts';
 import { claimKinds, type ClaimKind } from './claim_store.ts';
 import type { ClaimForm } from './claims.ts';
 
@@ -17,35 +18,12 @@ export const claimFormLimits = {
   parts: MAX_CLAIM_PHOTOS + 2,
 };
 
-const uploadRefusals: Record<string, [number, string]> = {
-  FST_REQ_FILE_TOO_LARGE: [413, 'A photo can be at most 2 MB.'],
+const formRefusals: FormRefusals = {
   FST_FILES_LIMIT: [422, `Add at most ${MAX_CLAIM_PHOTOS} photos.`],
   FST_PARTS_LIMIT: [422, `Add at most ${MAX_CLAIM_PHOTOS} photos.`],
   FST_FIELDS_LIMIT: [422, 'Send only what happened and the description.'],
   FST_INVALID_MULTIPART_CONTENT_TYPE: [415, 'Send the claim as a form (multipart/form-data).'],
 };
-
-function uploadRefusal(error: unknown): never {
-  const code = (error as { code?: string }).code;
-  const refusal = code === undefined ? undefined : uploadRefusals[code];
-  if (refusal) fail(...refusal);
-  throw error;
-}
-
-/** The uploaded parts, read in full: each photo within its size, at most three. */
-async function readParts(request: FastifyRequest) {
-  const fields = new Map<string, string>();
-  const uploads: Buffer[] = [];
-  try {
-    for await (const part of request.parts()) {
-      if (part.type === 'file') uploads.push(await part.toBuffer());
-      else fields.set(part.fieldname, String(part.value));
-    }
-  } catch (error) {
-    uploadRefusal(error);
-  }
-  return { fields, uploads };
-}
 
 function checkKind(kind: string | undefined): ClaimKind {
   if (!claimKinds.includes(kind as ClaimKind)) {
@@ -67,10 +45,11 @@ function checkDescription(typed: string | undefined): string {
 
 /** Reads and checks a claim form; photos are checked and re-encoded like every upload. */
 export async function readClaimForm(request: FastifyRequest): Promise<ClaimForm> {
-  const { fields, uploads } = await readParts(request);
+  const { fields, files } = await readUploadForm(request, formRefusals);
   const kind = checkKind(fields.get('kind'));
   const description = checkDescription(fields.get('description'));
+  // The photos are decoded last: only a form that is otherwise right costs that work.
   const photos = [];
-  for (const upload of uploads) photos.push((await normalizePhoto(upload)).jpeg);
+  for (const file of files) photos.push((await normalizePhoto(file.bytes)).jpeg);
   return { kind, description, photos };
 }

@@ -4,7 +4,8 @@ import type { Queries } from '../db/types.ts';
 import { fail } from '../errors.ts';
 import type { OrderBook } from '../orders/order_book.ts';
 import type { OrderView } from '../orders/order_json.ts';
-import { loadEvents, type OrderRow } from '../orders/store.ts';
+import { refundedStatus } from '../orders/cancellation.ts';
+import { loadEvents, type OrderPatch, type OrderRow } from '../orders/store.ts';
 import type { PaymentGateway } from '../payments/gateway.ts';
 import { RefundWorker } from '../payments/refunds.ts';
 import { claimRefusal } from './claim_rules.ts';
@@ -29,10 +30,23 @@ const claimLedger = {
 
 const decided = 'This claim has already been decided.';
 
+/** A claim's decision, and what it changes on its order. */
+type Decided = { decision: ClaimDecision; order: OrderPatch };
+
 /** What the gateway can still give back on the order's online payment (paise). */
 function refundable(row: OrderRow): number {
   if (row.payment_method === 'cop' || !row.payment_reference) return 0;
   return Math.max(0, row.paid_paise - row.refund_paise);
+}
+
+// The payment reads as refunded, in part or whole, from the moment the refund is owed, as after
+// a cancellation; the refund worker marks it pending while the gateway has not taken it.
+function refundPatch(row: OrderRow, gateway: number): OrderPatch {
+  const refund = row.refund_paise + gateway;
+  return {
+    refund_paise: refund,
+    payment_status: refundedStatus({ paid_paise: row.paid_paise, refund_paise: refund }),
+  };
 }
 
 /**
@@ -87,7 +101,7 @@ export class Claims {
       }
       const gateway = Math.min(amount, refundable(row));
       if (gateway > 0) await recordClaimRefund(tx, current, row.payment_reference!, gateway, now);
-      return {
+      const decision: ClaimDecision = {
         state: 'approved',
         amount_paise: amount,
         gateway_paise: gateway,
@@ -95,6 +109,7 @@ export class Claims {
         reject_reason: null,
         decided_at: now,
       };
+      return { decision, order: gateway > 0 ? refundPatch(row, gateway) : {} };
     });
     if (claim.gateway_paise > 0) await this.refunds.settle(claimId, log);
     return claim;
@@ -102,18 +117,21 @@ export class Claims {
 
   reject(claimId: number, reason: string): Promise<ClaimRow> {
     return this.#decide(claimId, async (_row, _current, _tx, now) => ({
-      state: 'rejected',
-      amount_paise: null,
-      gateway_paise: 0,
-      by_hand_paise: 0,
-      reject_reason: reason,
-      decided_at: now,
+      decision: {
+        state: 'rejected',
+        amount_paise: null,
+        gateway_paise: 0,
+        by_hand_paise: 0,
+        reject_reason: reason,
+        decided_at: now,
+      },
+      order: {},
     }));
   }
 
   async #decide(
     claimId: number,
-    decision: (row: OrderRow, claim: ClaimRow, tx: Queries, now: string) => Promise<ClaimDecision>,
+    decide: (row: OrderRow, claim: ClaimRow, tx: Queries, now: string) => Promise<Decided>,
   ): Promise<ClaimRow> {
     const found = await loadClaim(this.book.db, claimId);
     if (!found) fail(404, 'No claim has this id.');
@@ -122,12 +140,9 @@ export class Claims {
       async (row, tx) => {
         const current = await loadClaim(tx, claimId);
         if (current?.state !== 'submitted') fail(409, decided);
-        await decideClaim(
-          tx,
-          claimId,
-          await decision(row, current, tx, this.book.clock().toISOString()),
-        );
-        return {};
+        const { decision, order } = await decide(row, current, tx, this.book.clock().toISOString());
+        await decideClaim(tx, claimId, decision);
+        return order;
       },
       'claim',
     );

@@ -20,6 +20,11 @@ const types: pg.CustomTypesConfig = {
 // Serialisation conflicts and deadlocks: the transaction is simply run again.
 const retryCodes = new Set(['40001', '40P01']);
 const MAX_TRIES = 20;
+// A unique index can refuse a row that a concurrent transaction committed first (two approvals
+// of one claim): run again, the decision sees that row and answers as on SQLite. A key that is
+// taken for good fails the same way every time, so it is given few tries.
+const UNIQUE_VIOLATION = '23505';
+const MAX_UNIQUE_TRIES = 3;
 const LOCK_RETRY_MS = 1_000;
 const LOCK_PING_MS = 2_000;
 const LISTEN_RETRY_MS = 1_000;
@@ -103,6 +108,12 @@ class TransactionQueries extends PgQueries {
   }
 }
 
+function worthRetrying(error: unknown, attempt: number): boolean {
+  const code = (error as { code?: string }).code;
+  if (code === UNIQUE_VIOLATION) return attempt < MAX_UNIQUE_TRIES;
+  return code !== undefined && retryCodes.has(code) && attempt < MAX_TRIES;
+}
+
 class PostgresDb extends PgQueries implements Db {
   readonly dialect = 'postgres';
   readonly #instance = randomUUID();
@@ -135,8 +146,7 @@ class PostgresDb extends PgQueries implements Db {
         await client.query('ROLLBACK').catch((failure: Error) => {
           broken = failure;
         });
-        const code = (error as { code?: string }).code;
-        if (!broken && code && retryCodes.has(code) && attempt < MAX_TRIES) {
+        if (!broken && worthRetrying(error, attempt)) {
           // A little random wait parts transactions that keep meeting.
           await sleep(Math.random() * 5 * attempt);
           continue;

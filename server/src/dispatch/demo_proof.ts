@@ -4,6 +4,7 @@ import sharp from 'sharp';
 import type { MoveRequest } from '../ops/moves.ts';
 import type { OrderView } from '../orders/order_json.ts';
 import type { StoredPhoto } from '../photos/photo.ts';
+import { firstLetter, hasHiddenCharacter } from '../users/names.ts';
 
 // A parcel on a doorstep, drawn here so the demo needs no picture file.
 const doorstep = `<svg xmlns="http://www.w3.org/2000/svg" width="480" height="640">
@@ -35,5 +36,6 @@ export async function demoProof(
 ): Promise<Pick<MoveRequest, 'received_by' | 'photo'>> {
   if (to !== 'delivered') return {};
   const [firstName] = view.drop.contact_name.trim().split(/\s+/);
-  return { received_by: firstName || 'Receiver', photo: await doorstepPhoto() };
+  const fit = firstLetter(firstName) !== null && !hasHiddenCharacter(firstName);
+  return { received_by: fit ? firstName : 'Receiver', photo: await doorstepPhoto() };
 }

@@ -116,6 +116,12 @@ export class IdempotentWrites {
     return state;
   }
 
+  /** Whether the request's Idempotency-Key has been used by its account (and is still kept). */
+  async used(request: FastifyRequest): Promise<boolean> {
+    const key = idempotencyKey(request);
+    return key !== null && this.#store.known({ userId: this.ctx.requireUser(request).id, key });
+  }
+
   /** Forgets the keys past their lifetime (the background sweep). */
   prune(): Promise<number> {
     return this.#store.prune();

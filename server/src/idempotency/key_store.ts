@@ -82,6 +82,15 @@ export class KeyStore {
     });
   }
 
+  /** Whether the key holds anything within its lifetime. */
+  async known(name: KeyName): Promise<boolean> {
+    const row = await this.db.get<{ created_at: string }>(
+      `SELECT created_at FROM idempotency_keys ${where}`,
+      name,
+    );
+    return row !== undefined && row.created_at >= at(this.clock, -KEY_LIFETIME_MS);
+  }
+
   /** Inside the transaction of the write itself: the key and the order stand or fall together. */
   async written(tx: Queries, name: KeyName, orderId: number): Promise<void> {
     await tx.run(`UPDATE idempotency_keys SET order_id = @orderId ${where}`, { ...name, orderId });

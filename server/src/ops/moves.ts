@@ -7,6 +7,7 @@ import type { OrderPatch, OrderRow } from '../orders/store.ts';
 import type { StoredPhoto } from '../photos/photo.ts';
 import type { LatLng } from '../pricing/fare.ts';
 import { nextKeralaMorning } from '../pricing/slots.ts';
+import { firstLetter, hasHiddenCharacter } from '../users/names.ts';
 
 /** The statuses an order may move to from each status once it has a pilot. */
 export const nextStates: Readonly<Record<string, readonly string[]>> = {
@@ -84,7 +85,10 @@ export function assertNextState(status: string, to: string): void {
 }
 
 /** Refuses a delivery without its proof, and proof sent with any other move. */
-export function assertProof(request: MoveRequest, photoRequired: boolean): void {
+export function assertProof(
+  request: Pick<MoveRequest, 'to' | 'received_by'> & { photo?: unknown },
+  photoRequired: boolean,
+): void {
   const { received_by: receivedBy, photo } = request;
   if (request.to !== 'delivered') {
     if (receivedBy !== undefined || photo !== undefined) {
@@ -92,7 +96,15 @@ export function assertProof(request: MoveRequest, photoRequired: boolean): void 
     }
     return;
   }
-  if (!receivedBy?.trim()) fail(422, 'Enter the name of the person who took the parcel.');
+  if (!receivedBy || firstLetter(receivedBy) === null) {
+    fail(422, 'Enter the name of the person who took the parcel.');
+  }
+  if (hasHiddenCharacter(receivedBy)) {
+    fail(
+      422,
+      'The name of who took the parcel has a hidden or control character in it. Type it again.',
+    );
+  }
   if (photoRequired && !photo) fail(422, 'Add a photo of the parcel handed over at the door.');
 }
 

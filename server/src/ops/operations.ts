@@ -2,6 +2,7 @@ import { fail, type HttpError } from '../errors.ts';
 import type { OrderBook } from '../orders/order_book.ts';
 import type { OrderView } from '../orders/order_json.ts';
 import type { LatLng } from '../pricing/fare.ts';
+import { normalizePhoto } from '../photos/photo.ts';
 import { savePhoto } from '../proofs/delivery_proof.ts';
 import { wrongHandoverCode } from './handover.ts';
 import {
@@ -39,22 +40,26 @@ export class OrderOperations {
 
   /**
    * The code is checked and counted in the same transaction as the move it lets through; a
-   * delivery's photo is kept in it too.
+   * delivery's photo is kept in it too. An uploaded photo is decoded only for a move that
+   * can be made, and outside the transaction.
    */
-  async move(id: number, request: MoveRequest): Promise<OrderView> {
-    await this.#existing(id);
+  async move(id: number, request: MoveRequest, upload?: Buffer): Promise<OrderView> {
+    const found = await this.#existing(id);
+    // A move that cannot be made, or a delivery without its proof, is refused before its code
+    // is looked at (so it costs no try) and before its photo is decoded.
+    assertNextState(found.row.status, request.to);
+    assertProof({ ...request, photo: upload ?? request.photo }, this.photoRequired);
+    const photo = upload ? await normalizePhoto(upload) : request.photo;
     const handover = handoverFor(request.to);
     let refusal: HttpError | null = null;
     const view = await this.book.change(id, async (row, tx) => {
       // An out-of-order move is refused before its code is looked at, so it costs no try.
       assertNextState(row.status, request.to);
-      // A delivery without its proof is refused before its code is looked at too.
-      assertProof(request, this.photoRequired);
       const now = this.book.clock();
       refusal = handover ? await wrongHandoverCode(tx, row, handover, request.code, now) : null;
       if (refusal) return null;
-      if (request.photo) await savePhoto(tx, id, request.photo);
-      return movePatch(row, request, now);
+      if (photo) await savePhoto(tx, id, photo);
+      return movePatch(row, { ...request, photo }, now);
     });
     if (refusal) throw refusal;
     return view;

@@ -13,6 +13,7 @@ import {
   recordEvent,
   staleUnpaidIds,
   updateOrder,
+  type CreationRule,
   type NewOrder,
   type OrderEvent,
   type OrderPatch,
@@ -91,6 +92,7 @@ export class OrderBook {
   readonly #listeners: ChangeListener[] = [];
   readonly #writers: ChangeWriter[] = [];
   readonly #ownersWriters: OwnersWriter[] = [];
+  readonly #creationRules: CreationRule[] = [];
   // Orders read lately, and the places of addresses quoted lately. Only where this instance
   // alone writes: on a shared database another instance's change is unseen until its notice.
   readonly #views: KeptReads<OrderView>;
@@ -117,6 +119,11 @@ export class OrderBook {
   /** Adds writer to the transaction of each booking and each change its owner causes. */
   writeWithOwnersWrite(writer: OwnersWriter): void {
     this.#ownersWriters.push(writer);
+  }
+
+  /** Adds rule to every new order's transaction: what it answers is booked with the order. */
+  decideOnCreate(rule: CreationRule): void {
+    this.#creationRules.push(rule);
   }
 
   /** Starts hearing the changes other instances make; each is read again here and announced. */
@@ -217,7 +224,10 @@ export class OrderBook {
   async create(order: Omit<NewOrder, 'created_at'>): Promise<OrderView> {
     const now = this.clock().toISOString();
     const id = await this.db.transaction(async (tx) => {
-      const created = await insertOrder(this.db, tx, { ...order, created_at: now });
+      let decided: NewOrder = { ...order, created_at: now };
+      for (const rule of this.#creationRules)
+        decided = { ...decided, ...(await rule(decided, tx)) };
+      const created = await insertOrder(this.db, tx, decided);
       await recordEvent(tx, created, 'pending_payment', now);
       for (const write of this.#ownersWriters) await write(created, tx);
       return created;

@@ -11,6 +11,7 @@ import {
 } from '../dispatch/journey.ts';
 import { rupees } from '../pricing/money.ts';
 import { proofJson } from '../proofs/delivery_proof.ts';
+import { receiverLimitNotice } from '../receiver_sms/receiver_limits.ts';
 import type { OrderEvent, OrderRow } from './store.ts';
 
 export type OrderView = {
@@ -94,6 +95,8 @@ function payment(row: OrderRow) {
     method: row.payment_method,
     status: row.payment_status,
     amount: rupees(row.total_paise),
+    // What went back: a cancellation's refund, an approved claim's gateway part.
+    refunded: rupees(row.refund_paise),
     reference: row.payment_reference ?? row.waybill,
   };
 }
@@ -238,6 +241,9 @@ function fullOrderJson(view: OrderView, timing: Timing, audience: Audience) {
     live_route: JSON.parse(row.live_route) as number[][],
     // The public sees neither the sender's choice nor more of the proof than a first letter.
     notify_receiver: open && row.notify_receiver === 1,
+    // Why the receiver is not texted although the sender left the texts on.
+    receiver_notice:
+      open && row.notify_receiver === 1 && row.receiver_sms_held === 1 ? receiverLimitNotice : null,
     proof: proofJson(view, audience),
   };
 }

@@ -70,7 +70,13 @@ export const orderSchema = {
     },
     payment: {
       type: ['object', 'null'],
-      properties: { method: text, status: maybeText, amount: number, reference: text },
+      properties: {
+        method: text,
+        status: maybeText,
+        amount: number,
+        refunded: number,
+        reference: text,
+      },
     },
     // Goods cover: never in the public view.
     declared_value: maybeNumber,
@@ -101,6 +107,7 @@ export const orderSchema = {
     route: { type: 'object', properties: { points, source: text } },
     live_route: points,
     notify_receiver: flag,
+    receiver_notice: maybeText,
     proof: {
       type: ['object', 'null'],
       properties: { received_by: text, at: maybeText, photo: flag },

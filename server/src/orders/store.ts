@@ -50,6 +50,10 @@ export type OrderRow = {
   handover_locked_until: string | null;
   /** 1 while the receiver may be texted about the order, 0 once the sender turned it off. */
   notify_receiver: number;
+  /** The client address it was booked from, hashed (null for orders from before it was kept). */
+  client_key: string | null;
+  /** 1 when it was booked past a limit on receivers texted: its receiver gets no texts. */
+  receiver_sms_held: number;
   received_by: string | null;
   /** 1 when a photo of the handover is kept (table delivery_photos). */
   proof_photo: number;
@@ -73,12 +77,19 @@ export type NewOrder = Pick<
   | 'total_paise'
   | 'coupon_code'
   | 'notify_receiver'
+  | 'client_key'
+  | 'receiver_sms_held'
   | 'declared_value'
   | 'cover_paise'
   | 'cover_tax_paise'
   | 'created_at'
 >;
 
+/**
+ * Decides, inside a new order's transaction (tx), columns of the order to book: it may read
+ * other orders, and two bookings at once see each other as if one came first.
+ */
+export type CreationRule = (order: NewOrder, tx: Queries) => Promise<Partial<NewOrder>>;
 export type OrderPatch = Partial<Omit<OrderRow, 'id' | 'user_id' | 'waybill' | 'created_at'>>;
 
 export type OrderEvent = { status: string; at: string };
@@ -135,12 +146,13 @@ export async function insertOrder(db: Db, tx: Queries, order: NewOrder): Promise
         `INSERT INTO orders (user_id, waybill, status, category, weight_band, slot, pickup_start,
            pickup_end, pickup_address_id, drop_address_id, distance_km, base_paise,
            discount_paise, tax_paise, total_paise, coupon_code, declared_value, cover_paise,
-           cover_tax_paise, delivery_otp, notify_receiver, created_at, updated_at)
+           cover_tax_paise, delivery_otp, notify_receiver, client_key, receiver_sms_held,
+           created_at, updated_at)
          VALUES (@user_id, @waybill, 'pending_payment', @category, @weight_band, @slot,
            @pickup_start, @pickup_end, @pickup_address_id, @drop_address_id, @distance_km,
            @base_paise, @discount_paise, @tax_paise, @total_paise, @coupon_code, @declared_value,
-           @cover_paise, @cover_tax_paise, @delivery_otp, @notify_receiver, @created_at,
-           @created_at)
+           @cover_paise, @cover_tax_paise, @delivery_otp, @notify_receiver, @client_key,
+           @receiver_sms_held, @created_at, @created_at)
          RETURNING id`,
         { ...order, waybill: newWaybill(), delivery_otp: newHandoverCode() },
       );

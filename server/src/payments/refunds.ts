@@ -96,11 +96,21 @@ export class RefundWorker {
     for (const key of due) await this.settle(key, log);
   }
 
-  /** After the gateway took a refund. */
-  protected async afterSettled(_refund: RefundRow): Promise<void> {}
+  /** Whether the order's payment status tells of this refund (a claim's, a cancellation's). */
+  protected showsOnOrder(_refund: RefundRow): boolean {
+    return true;
+  }
 
-  /** After the gateway refused one. */
-  protected async afterFailed(_refund: RefundRow): Promise<void> {}
+  // The payment reads refund_pending while the gateway has not taken the refund, and refunded
+  // (in part or whole) once it has.
+  async #markOrder(refund: RefundRow, taken: boolean): Promise<void> {
+    if (!this.showsOnOrder(refund)) return;
+    await this.book.change(refund.order_id, (order) => {
+      const pending = order.payment_status === 'refund_pending';
+      if (taken) return pending ? { payment_status: refundedStatus(order) } : null;
+      return pending ? null : { payment_status: 'refund_pending' };
+    });
+  }
 
   // The refund, when it is due and now this caller's to ask for (see CLAIM_MS).
   #claim(key: string | number): Promise<RefundRow | undefined> {
@@ -125,7 +135,7 @@ export class RefundWorker {
         WHERE id = ?`,
       [refundId, this.book.clock().toISOString(), refund.id],
     );
-    await this.afterSettled(refund);
+    await this.#markOrder(refund, true);
   }
 
   async #failed(refund: RefundRow): Promise<void> {
@@ -135,7 +145,7 @@ export class RefundWorker {
       `UPDATE ${this.ledger.table} SET attempts = attempts + 1, next_attempt_at = ? WHERE id = ?`,
       [next, refund.id],
     );
-    await this.afterFailed(refund);
+    await this.#markOrder(refund, false);
   }
 }
 
@@ -177,17 +187,8 @@ export class Refunds extends RefundWorker {
     await this.settle(debt.paymentId, log);
   }
 
-  protected override async afterSettled(refund: RefundRow): Promise<void> {
-    if (refund.reason !== 'cancelled') return;
-    await this.book.change(refund.order_id, (order) =>
-      order.payment_status === 'refund_pending' ? { payment_status: refundedStatus(order) } : null,
-    );
-  }
-
-  protected override async afterFailed(refund: RefundRow): Promise<void> {
-    if (refund.reason !== 'cancelled') return;
-    await this.book.change(refund.order_id, (order) =>
-      order.payment_status === 'refund_pending' ? null : { payment_status: 'refund_pending' },
-    );
+  // A payment that booked nothing is not the order's payment.
+  protected override showsOnOrder(refund: RefundRow): boolean {
+    return refund.reason === 'cancelled';
   }
 }

@@ -1,4 +1,5 @@
-import sharp from 'sharp';
+import pLimit from 'p-limit';
+import sharp, { type Metadata } from 'sharp';
 
 import { fail } from '../errors.ts';
 
@@ -6,6 +7,19 @@ import { fail } from '../errors.ts';
 export const MAX_PHOTO_BYTES = 2 * 1024 * 1024;
 /** The longer side of a stored photo. */
 export const STORED_PHOTO_EDGE = 1280;
+
+/**
+ * The most pixels a photo may have, read from its header before anything is decoded: a phone's
+ * 2 MB photo has a few tens of megapixels at most, while a small PNG can claim 16000 × 16000
+ * and would take gigabytes to decode.
+ */
+export const MAX_PHOTO_PIXELS = 40_000_000;
+// Photos decoded at once. Each holds one of libuv's few threads (4 unless
+// UV_THREADPOOL_SIZE says otherwise) while it works, and static files and DNS look-ups need
+// them too; the others wait their turn here. Two keep a static file's worst wait under 24
+// claims at once near one's (npm run bench:photos) at almost twice one's pace.
+const PHOTOS_AT_ONCE = 2;
+const imageWork = pLimit(PHOTOS_AT_ONCE);
 
 const acceptedFormats = new Set(['jpeg', 'png', 'webp']);
 
@@ -19,17 +33,31 @@ export type StoredPhoto = { jpeg: Buffer; width: number; height: number };
  */
 export async function normalizePhoto(upload: Buffer): Promise<StoredPhoto> {
   if (upload.length > MAX_PHOTO_BYTES) fail(413, 'A photo can be at most 2 MB.');
-  let format: string | undefined;
+  // Reading the header is quick and decodes nothing: a refusal need not wait its turn.
+  await checkHeader(upload);
+  return imageWork(() => reencode(upload));
+}
+
+/** The format and size a photo's header claims, refused before any pixel is decoded. */
+async function checkHeader(upload: Buffer): Promise<void> {
+  let header: Metadata | undefined;
   try {
-    ({ format } = await sharp(upload).metadata());
+    header = await sharp(upload).metadata();
   } catch {
-    format = undefined;
+    header = undefined;
   }
-  if (!format || !acceptedFormats.has(format)) {
+  if (!header?.format || !acceptedFormats.has(header.format) || !header.width || !header.height) {
     fail(415, 'A photo must be a JPEG, PNG or WebP picture.');
   }
+  if (header.width * header.height > MAX_PHOTO_PIXELS) {
+    fail(422, 'This photo has too many pixels. Send a photo taken with a phone camera.');
+  }
+}
+
+async function reencode(upload: Buffer): Promise<StoredPhoto> {
   try {
-    const { data, info } = await sharp(upload)
+    // The pixel limit again, for a decoder that finds more than the header said.
+    const { data, info } = await sharp(upload, { limitInputPixels: MAX_PHOTO_PIXELS })
       .rotate()
       .resize(STORED_PHOTO_EDGE, STORED_PHOTO_EDGE, { fit: 'inside', withoutEnlargement: true })
       .jpeg({ quality: 82, mozjpeg: true })

@@ -2,6 +2,7 @@
 import type { Queries } from '../db/types.ts';
 import type { OrderEvent, OrderRow } from '../orders/store.ts';
 import type { StoredPhoto } from '../photos/photo.ts';
+import { firstLetter } from '../users/names.ts';
 
 type Delivered = { row: OrderRow; events: readonly OrderEvent[] };
 
@@ -18,7 +19,7 @@ export function proofJson(view: Delivered, audience: 'owner' | 'operator' | 'pub
   if (row.status !== 'delivered' || !row.received_by) return null;
   const name = row.received_by;
   return {
-    received_by: audience === 'public' ? Array.from(name.trim())[0] : name,
+    received_by: audience === 'public' ? (firstLetter(name) ?? '') : name,
     at: deliveredAt(view),
     photo: audience !== 'public' && row.proof_photo === 1,
   };

@@ -4,7 +4,7 @@ import type { Queries } from '../db/types.ts';
 import { estimates, pilotDueAt } from '../dispatch/journey.ts';
 import type { ChangeWriter, OrderChange } from '../orders/order_book.ts';
 import { journeyOf } from '../orders/order_json.ts';
-import { withCountryCode } from '../users/phone.ts';
+import { tenDigitsOf, withCountryCode } from '../users/phone.ts';
 import type { ReceiverSmsTemplates } from '../settings.ts';
 import { receiverEvents, receiverText, type ReceiverEvent } from './receiver_texts.ts';
 
@@ -18,10 +18,18 @@ export type QueueSettings = {
   templates: ReceiverSmsTemplates;
   needsTemplates: boolean;
   demoSpeed: number;
+  /** How long the "booked" text waits before it is due. */
+  bookedDelayMs: number;
   clock: Clock;
 };
 
-const tenDigits = (phone: string | null) => phone?.replace(/\D/g, '').slice(-10) ?? '';
+const isCancellation = ({ view, previousStatus }: OrderChange) =>
+  view.row.status === 'cancelled' && previousStatus !== 'cancelled';
+
+/** A cancelled order's texts that have not gone out yet never go. */
+async function dropWaiting(tx: Queries, orderId: number): Promise<void> {
+  await tx.run("DELETE FROM receiver_sms WHERE order_id = ? AND state = 'waiting'", [orderId]);
+}
 
 /** The event a change is for the receiver, if any. */
 export function receiverEventOf({ view, previousStatus }: OrderChange): ReceiverEvent | null {
@@ -48,22 +56,24 @@ function etaOf(change: OrderChange, settings: QueueSettings): string | null {
 
 /**
  * Leaves the receiver's text for a change in the outbox, in the change's own transaction: the
- * text exists exactly when the change does. Nothing for a sender who turned it off, nor when
- * the receiver's phone is the sender's own.
+ * text exists exactly when the change does. Nothing for a sender who turned it off, for an
+ * order booked past a limit on receivers, nor when the receiver's phone is the sender's own.
+ * A cancellation drops the order's texts still waiting.
  */
 export function receiverSmsWriter(settings: QueueSettings): ChangeWriter {
   return async (change, tx) => {
+    if (isCancellation(change)) await dropWaiting(tx, change.view.row.id);
     const event = receiverEventOf(change);
     const { row, drop } = change.view;
-    if (!event || !row.notify_receiver) return;
+    if (!event || !row.notify_receiver || row.receiver_sms_held) return;
     const templateId = settings.templates[event];
     if (settings.needsTemplates && !templateId) return;
     const sender = await tx.get<{ phone: string; name: string | null; language: string }>(
       'SELECT phone, name, language FROM users WHERE id = ?',
       [row.user_id],
     );
-    const receiver = tenDigits(drop.contact_phone);
-    if (!sender || receiver.length !== 10 || receiver === tenDigits(sender.phone)) return;
+    const receiver = tenDigitsOf(drop.contact_phone);
+    if (!sender || receiver.length !== 10 || receiver === tenDigitsOf(sender.phone)) return;
     const queued = await alreadyQueued(tx, row.id, event);
     if (queued.all >= MAX_TEXTS_PER_ORDER) return;
     const facts = {
@@ -73,7 +83,9 @@ export function receiverSmsWriter(settings: QueueSettings): ChangeWriter {
       code: row.delivery_otp,
       retryOn: row.retry_on,
     };
-    const now = settings.clock().toISOString();
+    const now = settings.clock();
+    // The "booked" text waits a little, so a booking cancelled at once texts nobody.
+    const due = new Date(now.getTime() + (event === 'booked' ? settings.bookedDelayMs : 0));
     await tx.run(
       `INSERT INTO receiver_sms (order_id, event, occurrence, phone, body, template_id,
          next_try_at, created_at)
@@ -85,8 +97,8 @@ export function receiverSmsWriter(settings: QueueSettings): ChangeWriter {
         withCountryCode(receiver),
         receiverText(event, facts, sender.language),
         templateId,
-        now,
-        now,
+        due.toISOString(),
+        now.toISOString(),
       ],
     );
   };

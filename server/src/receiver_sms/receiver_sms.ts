@@ -6,6 +6,7 @@ import type { ReceiverSmsTemplates, Settings } from '../settings.ts';
 import { smsFailureFields } from '../sms/sms_sender.ts';
 import { ReceiverSmsOutbox } from './outbox_sender.ts';
 import { receiverEventOf, receiverSmsWriter } from './outbox_writer.ts';
+import { receiverLimitRule } from './receiver_limits.ts';
 
 const templateSettings: Record<keyof ReceiverSmsTemplates, string> = {
   booked: 'SMS_TEMPLATE_RECEIVER_BOOKED',
@@ -53,9 +54,11 @@ export function receiverSms(
       templates,
       needsTemplates: !settings.demo,
       demoSpeed: settings.demoSpeed,
+      bookedDelayMs: settings.receiverSmsLimits.bookedDelayMs,
       clock: ctx.clock,
     }),
   );
+  book.decideOnCreate(receiverLimitRule(settings.receiverSmsLimits));
   const outbox = new ReceiverSmsOutbox(ctx.db, ctx.sms, ctx.clock, (error, orderId) =>
     log.warn(
       { order_id: orderId, ...smsFailureFields(error) },

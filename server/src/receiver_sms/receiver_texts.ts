@@ -1,6 +1,9 @@
 // The texts a receiver gets, in the sender's app language. Waybills, links, codes and times
 // stay in Latin letters and figures in either language, so they can be typed or tapped.
 
+import { withoutShapingJoiners } from '../users/names.ts';
+import { smsSize } from './sms_parts.ts';
+
 export type ReceiverEvent = 'booked' | 'out_for_delivery' | 'delivery_failed';
 export const receiverEvents: readonly ReceiverEvent[] = [
   'booked',
@@ -9,7 +12,7 @@ export const receiverEvents: readonly ReceiverEvent[] = [
 ];
 
 export type ReceiverFacts = {
-  /** The sender's name as they gave it; only its first word is used. */
+  /** The sender's name as they gave it; only its first word is used, when it is safe to. */
   senderName: string | null;
   /** The public tracking link. */
   link: string;
@@ -24,14 +27,45 @@ export type ReceiverFacts = {
 type Language = 'en' | 'ml';
 type Wording = Record<ReceiverEvent, (facts: ReceiverFacts, language: Language) => string>;
 
-// A name is cut so that every text stays within two parts even in UCS-2.
-const NAME_CHARACTERS = 20;
+// The most SMS parts any text to a receiver takes, in either language and encoding.
+export const MAX_TEXT_PARTS = 2;
+// The longest first name texted, in letters as they show (graphemes).
+const NAME_LETTERS = 20;
 const keralaTime = 'Asia/Kolkata';
 
-function firstName(name: string | null, language: Language): string {
+// Only a word of letters and marks, with . ' or - inside, is texted as the sender's name; one
+// with a dot before two letters reads as a web address ("win-prize.in"). Anything else a
+// sender typed (links, e-mail addresses, handles, numbers, emoji) never reaches a receiver.
+const plainName = /^\p{L}[\p{L}\p{M}.'-]*$/u;
+const addressLike = /\.\p{L}{2}/u;
+const graphemes = new Intl.Segmenter('en', { granularity: 'grapheme' });
+const neutralName: Record<Language, string> = { en: 'Someone', ml: 'ഒരാൾ' };
+
+/** The sender's first name when it is safe to text, in at most NAME_LETTERS letters. */
+function textableFirstName(name: string | null): string[] | null {
   const [first] = (name ?? '').trim().split(/\s+/);
-  if (!first) return language === 'ml' ? 'ഒരാൾ' : 'Someone';
-  return Array.from(first).slice(0, NAME_CHARACTERS).join('');
+  if (!first || !plainName.test(withoutShapingJoiners(first)) || addressLike.test(first)) {
+    return null;
+  }
+  return Array.from(graphemes.segment(first), (part) => part.segment).slice(0, NAME_LETTERS);
+}
+
+/**
+ * The text render makes with the sender's first name, cut letter by letter until the text
+ * fits its parts as the network counts them (GSM-7 septets or UCS-2 units); the neutral word
+ * when there is no name to text or no letter of it fits.
+ */
+function withSenderName(
+  render: (name: string) => string,
+  senderName: string | null,
+  language: Language,
+): string {
+  const letters = textableFirstName(senderName) ?? [];
+  for (let kept = letters.length; kept > 0; kept -= 1) {
+    const text = render(letters.slice(0, kept).join(''));
+    if (smsSize(text).parts <= MAX_TEXT_PARTS) return text;
+  }
+  return render(neutralName[language]);
 }
 
 const clock = new Intl.DateTimeFormat('en-US', {
@@ -67,8 +101,11 @@ const dayOf = (iso: string, language: Language) => days[language].format(new Dat
 
 const english: Wording = {
   booked: (facts) =>
-    `Dravona Courier: ${firstName(facts.senderName, 'en')} has sent you a parcel. ` +
-    `Track it live: ${facts.link}`,
+    withSenderName(
+      (name) => `Dravona Courier: ${name} has sent you a parcel. Track it live: ${facts.link}`,
+      facts.senderName,
+      'en',
+    ),
   out_for_delivery: (facts) =>
     `Dravona Courier: your parcel is out for delivery and arrives ` +
     `${facts.eta ? `by ${timeOfDay(facts.eta)}` : 'today'}. ` +
@@ -83,8 +120,11 @@ const english: Wording = {
 
 const malayalam: Wording = {
   booked: (facts) =>
-    `Dravona Courier: ${firstName(facts.senderName, 'ml')} നിങ്ങൾക്ക് ഒരു പാഴ്സൽ അയച്ചു. ` +
-    `ട്രാക്ക് ചെയ്യാൻ: ${facts.link}`,
+    withSenderName(
+      (name) => `Dravona Courier: ${name} നിങ്ങൾക്ക് ഒരു പാഴ്സൽ അയച്ചു. ട്രാക്ക് ചെയ്യാൻ: ${facts.link}`,
+      facts.senderName,
+      'ml',
+    ),
   out_for_delivery: (facts) =>
     `Dravona Courier: പാഴ്സൽ ${facts.eta ? `${timeOfDay(facts.eta)}-ഓടെ` : 'ഇന്ന്'} എത്തും. ` +
     `ഈ കോഡ് പൈലറ്റിന് നൽകുക: ${facts.code} ${facts.link}`,

@@ -2,7 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { accountStats } from '../users/account_stats.ts';
 import type { ServerContext } from '../context.ts';
 import { fail } from '../errors.ts';
+import { hasHiddenCharacter } from '../users/names.ts';
 import { findUser } from '../users/users.ts';
+
+const hiddenInName =
+  'Your name has a hidden or control character in it. Type it again with letters only.';
 
 interface ProfileChange {
   name?: string;
@@ -69,6 +73,7 @@ export function meRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const { id } = ctx.requireUser(request);
     const change = request.body;
     if (change.name !== undefined && change.name.trim() === '') fail(422, 'Enter your name.');
+    if (change.name !== undefined && hasHiddenCharacter(change.name)) fail(422, hiddenInName);
     await updateProfile(ctx, id, change);
     return profile(id);
   });

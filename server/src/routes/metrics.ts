@@ -23,7 +23,8 @@ async function storedBacklog(db: Db): Promise<Backlog> {
     `SELECT (SELECT COUNT(*) FROM push_outbox) AS "outboxDepth",
             (SELECT MIN(created_at) FROM push_outbox) AS "outboxOldest",
             (SELECT COUNT(*) FROM push_deliveries) AS "deliveriesWaiting",
-            (SELECT COUNT(*) FROM refunds WHERE refunded_at IS NULL) AS "refundsWaiting"`,
+            (SELECT COUNT(*) FROM refunds WHERE refunded_at IS NULL)
+              + (SELECT COUNT(*) FROM claim_refunds WHERE refunded_at IS NULL) AS "refundsWaiting"`,
   );
   return row!;
 }
@@ -122,7 +123,7 @@ export function metricsRoute(app: FastifyInstance, ctx: RouteContext, token: str
   });
   const refundsWaiting = new Gauge({
     name: 'dravona_refunds_waiting',
-    help: 'Refunds the gateway has not taken yet',
+    help: 'Refunds (of cancellations and approved claims) the gateway has not taken yet',
     registers,
   });
   // Read once a scrape; with the database away these keep their last values.

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { clientKey } from '../auth/client_address.ts';
 import type { ServerContext } from '../context.ts';
 import type { RouteContext } from '../services.ts';
 import { fail } from '../errors.ts';
@@ -128,8 +129,10 @@ function bookingRoutes(app: FastifyInstance, ctx: ServerContext, runtime: Orders
       declared_value: quote.declaredValue,
       cover_paise: quote.fare.cover,
       cover_tax_paise: quote.fare.coverTax,
-      // The receiver is texted unless the sender turned it off.
+      // The receiver is texted unless the sender turned it off (or a limit holds it back).
       notify_receiver: body.notify_receiver === false ? 0 : 1,
+      client_key: clientKey(request.ip),
+      receiver_sms_held: 0,
     });
     return reply.status(201).send({ order: runtime.json(view) });
   });

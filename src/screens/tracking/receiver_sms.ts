@@ -9,8 +9,22 @@ export function receiverCanBeTexted(drop: Address, ownPhone: string | null | und
   return receiver.length === 10 && receiver !== tenDigits(ownPhone);
 }
 
-/** While texts may still come: the switch is on and the parcel is not yet in its last state. */
+const stillComing = (order: Order) => order.isActive || order.status === 'pending_payment';
+
+/**
+ * While texts may still come: the switch is on, no limit stopped them and the parcel is not
+ * yet in its last state.
+ */
 export function receiverGetsTexts(order: Order, ownPhone: string | null | undefined): boolean {
-  const stillComing = order.isActive || order.status === 'pending_payment';
-  return order.notifyReceiver && stillComing && receiverCanBeTexted(order.drop, ownPhone);
+  return (
+    order.notifyReceiver &&
+    order.receiverNotice === null &&
+    stillComing(order) &&
+    receiverCanBeTexted(order.drop, ownPhone)
+  );
+}
+
+/** The server's sentence on why the receiver is not texted, while the parcel is still coming. */
+export function receiverHeldNotice(order: Order): string | null {
+  return stillComing(order) ? order.receiverNotice : null;
 }

@@ -35,6 +35,7 @@ async function open(
   order: JsonObject,
   callDriver: JsonObject = { masked: true },
   routes: Record<string, Route> = {},
+  user: JsonObject = userJson,
 ) {
   session = await startSession(
     {
@@ -42,7 +43,7 @@ async function open(
       'POST /orders/7/call-driver': answer(200, callDriver),
       ...routes,
     },
-    { user: userJson },
+    { user },
   );
   const props = {
     route: { key: 'tracking-1', name: 'Tracking', params: { orderId: 7, waybill: 'DRV1234567' } },
@@ -136,6 +137,31 @@ describe('the receiver and the proof of delivery', () => {
       expect(screen.queryByText('Receiver gets SMS updates') !== null).toBe(shown);
     });
   }
+
+  const limitNotice =
+    'This receiver will not get SMS updates: the limit of receivers texted in a day is reached.';
+  const held: [string, string, string][] = [
+    ['en', 'in_transit', limitNotice],
+    [
+      'ml',
+      'in_transit',
+      'ഈ സ്വീകർത്താവിന് SMS അപ്ഡേറ്റുകൾ ലഭിക്കില്ല: ഒരു ദിവസം SMS അയയ്ക്കാവുന്ന സ്വീകർത്താക്കളുടെ പരിധി കഴിഞ്ഞു.',
+    ],
+  ];
+  for (const [language, status, sentence] of held) {
+    it(`says in ${language} that a limit stopped the receiver's texts, in place of "texted"`, async () => {
+      const order = { status, notify_receiver: true, receiver_notice: limitNotice, drop };
+      await open(order, undefined, {}, { ...userJson, language });
+      expect(screen.getByText(sentence)).toBeTruthy();
+      expect(screen.queryByText('Receiver gets SMS updates')).toBeNull();
+      expect(screen.queryByText('സ്വീകർത്താവിന് SMS അപ്ഡേറ്റുകൾ ലഭിക്കും')).toBeNull();
+    });
+  }
+
+  it('says nothing of the limit once the parcel is delivered', async () => {
+    await open({ status: 'delivered', notify_receiver: true, receiver_notice: limitNotice, drop });
+    expect(screen.queryByText(limitNotice)).toBeNull();
+  });
 
   const delivered = {
     status: 'delivered',

@@ -9,7 +9,6 @@ import type { OrdersRuntime } from '../../orders/runtime.ts';
 import { ordersInStatus } from '../../orders/store.ts';
 import type { LatLng } from '../../pricing/fare.ts';
 import { mobilePattern, withCountryCode } from '../../users/phone.ts';
-import { normalizePhoto, type StoredPhoto } from '../../photos/photo.ts';
 import { moveTargets, type MoveRequest, type Pilot } from '../../ops/moves.ts';
 
 type Position = { lat?: number; lng?: number };
@@ -105,11 +104,11 @@ function positionOf(body: Position): LatLng | undefined {
   return { lat: body.lat, lng: body.lng };
 }
 
-/** The photo sent with a move, checked by its content and re-encoded. */
-async function photoOf(body: MoveBody): Promise<StoredPhoto | undefined> {
+/** The photo file sent with a move, as uploaded. */
+function uploadOf(body: MoveBody): Buffer | undefined {
   if (body.photo === undefined) return undefined;
   if (!Buffer.isBuffer(body.photo)) fail(422, 'Send the photo as a file (multipart/form-data).');
-  return normalizePhoto(body.photo);
+  return body.photo;
 }
 
 /** Orders for pilots' and dispatchers' systems: find them, assign a pilot, move them on. */
@@ -157,9 +156,8 @@ export function opsOrderRoutes(ops: FastifyInstance, { orders: runtime }: RouteC
     async (request) => {
       const { to, code, failed_reason, retry_on, received_by } = request.body;
       const at = positionOf(request.body);
-      const photo = await photoOf(request.body);
-      const move = { to, code, failed_reason, retry_on, received_by, photo, at };
-      return answer(await runtime.ops.move(request.params.id, move));
+      const move = { to, code, failed_reason, retry_on, received_by, at };
+      return answer(await runtime.ops.move(request.params.id, move, uploadOf(request.body)));
     },
   );
 }

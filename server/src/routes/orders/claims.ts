@@ -4,6 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { claimFormLimits, readClaimForm } from '../../claims/claim_form.ts';
 import { idParams, type IdRoute } from '../../orders/params.ts';
 import type { RouteContext } from '../../services.ts';
+import { fail } from '../../errors.ts';
+import { claimRefusal } from '../../claims/claim_rules.ts';
 
 /** The sender's claim on their own order, sent as a form with its photos. */
 export function claimRoutes(app: FastifyInstance, ctx: RouteContext): void {
@@ -16,11 +18,15 @@ export function claimRoutes(app: FastifyInstance, ctx: RouteContext): void {
       { schema: { params: idParams } },
       async (request, reply) => {
         const user = ctx.requireUser(request);
-        const { id } = (await runtime.book.owned(request.params.id, user.id)).row;
+        // Whose order it is and whether it takes a claim now, before any photo is read; a
+        // key already used is answered from what it holds, which the claim's rules would refuse.
+        const owned = await runtime.book.owned(request.params.id, user.id);
+        const refusal = claimRefusal(owned, ctx.clock());
+        if (refusal && !(await runtime.idempotent.used(request))) fail(409, refusal);
         const form = await readClaimForm(request);
         // The photos are read here, so the key stands for the form read.
         return runtime.idempotent.once(request, reply, form, async () => {
-          const view = await runtime.claims.submit(id, form);
+          const view = await runtime.claims.submit(owned.row.id, form);
           return reply.status(201).send({ order: runtime.json(view) });
         });
       },

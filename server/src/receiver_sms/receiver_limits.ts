@@ -1,0 +1,74 @@
+// How many different receivers one sender may have texted: without a limit, booking orders to
+// numbers of one's choosing would text anyone at all, at our cost and under our sender id.
+import type { Queries } from '../db/types.ts';
+import type { CreationRule, NewOrder } from '../orders/store.ts';
+import type { ReceiverSmsLimits } from '../settings.ts';
+import { tenDigitsOf } from '../users/phone.ts';
+
+/** The rolling window the limits count in. */
+const LIMIT_WINDOW_MS = 24 * 60 * 60 * 1000;
+
+/** What the sender and the tracking page are told of an order booked past a limit. */
+export const receiverLimitNotice =
+  'This receiver will not get SMS updates: the limit of receivers texted in a day is reached.';
+
+type Recent = { user_id: number; client_key: string | null; receiver: string | null; own: string };
+
+// The receivers that orders of the last day text or may still text: every order with texts on
+// that was not held, save one cancelled before any of its texts went out.
+const recentReceivers = `
+  SELECT o.user_id, o.client_key, a.contact_phone AS receiver, u.phone AS own
+    FROM orders o
+    JOIN addresses a ON a.id = o.drop_address_id
+    JOIN users u ON u.id = o.user_id
+   WHERE (o.user_id = ? OR o.client_key = ?) AND o.created_at >= ?
+     AND o.notify_receiver = 1 AND o.receiver_sms_held = 0
+     AND (o.status <> 'cancelled' OR EXISTS (
+           SELECT 1 FROM receiver_sms s WHERE s.order_id = o.id))`;
+
+function textable({ receiver, own }: Pick<Recent, 'receiver' | 'own'>): string | null {
+  const digits = tenDigitsOf(receiver);
+  return digits.length === 10 && digits !== tenDigitsOf(own) ? digits : null;
+}
+
+/**
+ * Whether an order to this receiver, booked now, goes past a limit: a receiver already texted
+ * in the window costs nothing more.
+ */
+async function pastReceiverLimit(
+  tx: Queries,
+  order: NewOrder,
+  limits: ReceiverSmsLimits,
+): Promise<boolean> {
+  const [receiver, own] = await Promise.all([
+    tx.value<string | null>('SELECT contact_phone FROM addresses WHERE id = ?', [
+      order.drop_address_id,
+    ]),
+    tx.value<string>('SELECT phone FROM users WHERE id = ?', [order.user_id]),
+  ]);
+  const texted = textable({ receiver: receiver ?? null, own: own ?? '' });
+  if (!texted) return false;
+  const since = new Date(Date.parse(order.created_at) - LIMIT_WINDOW_MS).toISOString();
+  const recent = await tx.all<Recent>(recentReceivers, [order.user_id, order.client_key, since]);
+  const byAccount = new Set<string>();
+  const byAddress = new Set<string>();
+  for (const row of recent) {
+    const phone = textable(row);
+    if (!phone) continue;
+    if (row.user_id === order.user_id) byAccount.add(phone);
+    if (row.client_key === order.client_key) byAddress.add(phone);
+  }
+  if (byAccount.has(texted) || byAddress.has(texted)) return false;
+  return byAccount.size >= limits.perAccountPerDay || byAddress.size >= limits.perAddressPerDay;
+}
+
+/**
+ * Holds back the texts of a new order whose receiver is one too many. It runs in the
+ * booking's transaction, so two bookings at once cannot both take the last place.
+ */
+export function receiverLimitRule(limits: ReceiverSmsLimits): CreationRule {
+  return async (order, tx) => {
+    if (!order.notify_receiver) return {};
+    return (await pastReceiverLimit(tx, order, limits)) ? { receiver_sms_held: 1 } : {};
+  };
+}

@@ -3,7 +3,7 @@
 // is active. No React here, so the rules run under fake timers.
 import { ApiException, type Api } from '../../data/api';
 import { isObject, type JsonObject } from '../../data/json_fields';
-import { Order } from '../../data/models';
+import { Order, PublicOrder } from '../../data/models';
 import { orderPath, trackPath } from '../../data/order_paths';
 
 export const pollIntervalMs = 10_000;
@@ -24,7 +24,7 @@ export type WatchChannelFactory = (options: {
 }) => WatchChannel;
 
 export type TrackingState = {
-  readonly order: Order | null;
+  readonly order: PublicOrder | null;
   readonly error: string | null;
   /** The public page's load found no shipment with its waybill. */
   readonly notFound?: boolean;
@@ -62,7 +62,7 @@ export class TrackingScreenState {
 
   /** An order the page got by other means (a claim just sent): shown, and followed again while
    * the claim waits for its decision. */
-  show(order: Order): void {
+  show(order: PublicOrder): void {
     if (!this._shown) return;
     if (this._poll === null && _worthFollowing(order)) this._follow();
     this._accept(order);
@@ -92,7 +92,7 @@ export class TrackingScreenState {
     try {
       const answer = await api.get(waybill === undefined ? orderPath(orderId) : trackPath(waybill));
       if (!this._shown) return;
-      this._accept(Order.fromJson(answer.order));
+      this._accept(this._read(answer.order));
     } catch (error) {
       if (!this._shown) return;
       const notFound = this._options.publicLive === true && _isNotFound(error);
@@ -133,13 +133,18 @@ export class TrackingScreenState {
     if (message.type !== 'order') return;
     const raw = message.order;
     if (!isObject(raw) || !this._isShownOrder(raw)) return;
-    let order: Order;
+    let order: PublicOrder;
     try {
-      order = Order.fromJson(raw);
+      order = this._read(raw);
     } catch {
       return;
     }
     this._accept(order);
+  }
+
+  /** An order by its id is the owner's, fare and all; by its waybill it may be the public view. */
+  private _read(json: unknown): PublicOrder {
+    return this._options.waybill === undefined ? Order.fromJson(json) : PublicOrder.fromJson(json);
   }
 
   private _isShownOrder(raw: JsonObject): boolean {
@@ -153,7 +158,7 @@ export class TrackingScreenState {
     this._live = null;
   }
 
-  private _accept(order: Order): void {
+  private _accept(order: PublicOrder): void {
     this._lastUpdate = Date.now();
     this._publish({ order, error: null });
     if (!_worthFollowing(order)) this.stopLive();
@@ -166,7 +171,7 @@ export class TrackingScreenState {
 }
 
 // An order that still moves, or whose sender waits for a decision on a claim.
-function _worthFollowing(order: Order): boolean {
+function _worthFollowing(order: PublicOrder): boolean {
   return order.isActive || order.cover?.claim?.state === 'submitted';
 }
 

@@ -38,8 +38,9 @@ module.exports = defineConfig([
     },
   },
   {
-    // Imports run one way down the layers; the testing fixtures only reach up from tests.
-    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    // Imports run one way down the layers; the testing fixtures only reach up from tests. The
+    // server's code and the app meet only in shared/, which imports neither.
+    files: ['src/**/*.{ts,tsx}', 'server/src/**/*.ts', 'shared/**/*.ts'],
     plugins: { boundaries },
     settings: {
       // Late parts arrive through import(), a few assets and parts through require().
@@ -47,6 +48,8 @@ module.exports = defineConfig([
       'boundaries/elements': [
         ...appLayers.map((layer) => ({ type: layer, pattern: `src/${layer}` })),
         { type: 'testing', pattern: 'src/testing' },
+        { type: 'server', pattern: 'server/src' },
+        { type: 'shared', pattern: 'shared' },
       ],
     },
     rules: {
@@ -54,11 +57,23 @@ module.exports = defineConfig([
         'error',
         {
           default: 'allow',
-          policies: appLayers.map((layer, index) => ({
-            from: { element: { type: layer } },
-            disallow: { to: { element: { types: appLayers.slice(0, index) } } },
-            message: `${layer}/ sits below {{ to.type }}/ and must not import it (docs/layout.md)`,
-          })),
+          policies: [
+            ...appLayers.map((layer, index) => ({
+              from: { element: { type: layer } },
+              disallow: { to: { element: { types: appLayers.slice(0, index) } } },
+              message: `${layer}/ sits below {{ to.type }}/ and must not import it (docs/layout.md)`,
+            })),
+            {
+              from: { element: { type: 'server' } },
+              disallow: { to: { element: { types: [...appLayers, 'testing'] } } },
+              message: 'the server imports the app only through shared/',
+            },
+            {
+              from: { element: { type: 'shared' } },
+              disallow: { to: { element: { types: [...appLayers, 'testing', 'server'] } } },
+              message: 'shared/ stands alone: both the app and the server load it',
+            },
+          ],
         },
       ],
     },

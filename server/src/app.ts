@@ -6,6 +6,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import fastifyWebsocket from '@fastify/websocket';
+import { ErrorCode, type ErrorCodeValue } from '../../shared/vocabulary.ts';
 import { appLinkRoutes } from './routes/app_links.ts';
 import { requireSessions } from './auth/session_gate.ts';
 import { createSmsSender } from './auth/sms.ts';
@@ -184,7 +185,7 @@ const errorAnswers = (db: Db) =>
   function answerError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
     if (error instanceof HttpError) {
       if (error.retryAfter !== undefined) reply.header('Retry-After', String(error.retryAfter));
-      return reply.status(error.status).send({ error: error.message });
+      return reply.status(error.status).send(errorAnswer(error));
     }
     if (db.isUnavailable(error)) {
       request.log.warn({ err: error }, 'the database is unavailable');
@@ -193,6 +194,11 @@ const errorAnswers = (db: Db) =>
     }
     return answerOtherError(error, request, reply);
   };
+
+function errorAnswer(error: HttpError): { error: string; code?: ErrorCodeValue } {
+  const code = error.code ?? (error.status === 404 ? ErrorCode.notFound : undefined);
+  return code === undefined ? { error: error.message } : { error: error.message, code };
+}
 
 function answerOtherError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   if (error.validation) {

@@ -1,4 +1,5 @@
 // The records the server sends and their readers. Plain TypeScript: the server's tests import it.
+import { activeStatuses } from '../../shared/vocabulary';
 import {
   _d,
   _t,
@@ -145,53 +146,14 @@ export class Quote {
   }
 }
 
-export const OrderStatus = {
-  pendingPayment: 'pending_payment',
-  booked: 'booked',
-  pickupAssigned: 'pickup_assigned',
-  inTransit: 'in_transit',
-  outForDelivery: 'out_for_delivery',
-  delivered: 'delivered',
-  cancelled: 'cancelled',
-  deliveryFailed: 'delivery_failed',
-  returning: 'returning',
-  returned: 'returned',
-} as const;
-
-export type OrderStatusCode = (typeof OrderStatus)[keyof typeof OrderStatus];
-
-/** Badge labels; a code outside the table has none. */
-export const statusLabels: Readonly<Record<string, string>> = {
-  pending_payment: 'Awaiting Payment',
-  booked: 'Booked',
-  pickup_assigned: 'Pickup Assigned',
-  in_transit: 'In Transit',
-  out_for_delivery: 'Out for Delivery',
-  delivered: 'Delivered',
-  cancelled: 'Cancelled',
-  delivery_failed: 'Delivery Attempt Failed',
-  returning: 'Returning to Sender',
-  returned: 'Returned to Sender',
-};
-
-/** The states in which an order still moves and is followed live. */
-export const activeStatuses: readonly string[] = [
-  'booked',
-  'pickup_assigned',
-  'in_transit',
-  'out_for_delivery',
-  'delivery_failed',
-  'returning',
-] satisfies OrderStatusCode[];
-
-export const PaymentMethod = {
-  upi: 'upi',
-  card: 'card',
-  netbanking: 'netbanking',
-  cop: 'cop',
-} as const;
-
-export type PaymentMethodCode = (typeof PaymentMethod)[keyof typeof PaymentMethod];
+export {
+  activeStatuses,
+  OrderStatus,
+  PaymentMethod,
+  statusLabels,
+  type OrderStatusCode,
+  type PaymentMethodCode,
+} from '../../shared/vocabulary';
 
 export const paymentMethodLabels: Readonly<Record<string, string>> = {
   upi: 'UPI',

@@ -1,7 +1,7 @@
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 
-import { statusLabels } from '../../../src/data/models.ts';
+import { statusLabels } from '../../../shared/vocabulary.ts';
 import { bearerKeyCheck } from '../auth/key_check.ts';
 import { claimRoutesForOps } from '../claims/claim_ops_routes.ts';
 import type { ServerContext } from '../context.ts';

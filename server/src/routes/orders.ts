@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 
+import { ErrorCode } from '../../../shared/vocabulary.ts';
 import { clientKey } from '../auth/client_address.ts';
 import { publicRoute } from '../auth/session_gate.ts';
 import { bearerToken } from '../auth/tokens.ts';
 import type { ServerContext } from '../context.ts';
 import { claimRoutes } from '../claims/claim_routes.ts';
 import { demoRoutes } from '../dispatch/demo_routes.ts';
-import { fail } from '../errors.ts';
+import { fail, failWithCode } from '../errors.ts';
 import { cancelPatch, cancelReasons, cancelTerms } from '../orders/cancellation.ts';
 import { canCallPilot } from '../orders/order_json.ts';
 import { orderAnswer, orderListAnswer } from '../orders/order_schema.ts';
@@ -128,8 +129,8 @@ function bookingRoutes(app: FastifyInstance, ctx: ServerContext, runtime: Orders
     const { body } = request;
     const quote = await quoteFor(ctx, runtime, user.id, body);
     // The booking carries only a coupon its quote accepted; a refusal now means it changed.
-    if (quote.couponError) fail(422, quote.couponError);
-    if (quote.coverError) fail(422, quote.coverError);
+    if (quote.couponError) failWithCode(422, ErrorCode.couponRefused, quote.couponError);
+    if (quote.coverError) failWithCode(422, ErrorCode.coverRefused, quote.coverError);
     const view = await runtime.book.create({
       user_id: user.id,
       category: body.category,

@@ -147,18 +147,19 @@ describe('the fare quote', () => {
 });
 
 describe('area errors', () => {
-  it.each([
-    ['The drop pincode is outside our Kerala service area.', true],
-    ['The pickup location is outside our Kerala service area.', true],
-    ['Enter a valid pincode', true],
-    ['Outside our Service Area', false],
-    ['Pincode not served', false],
-    ['Schedule the pickup within the next 7 days.', false],
-  ])('%p is an area error: %p', async (text, isArea) => {
+  // The code decides, whatever the sentence says.
+  it.each<[string, string | null, boolean]>([
+    ['The drop pincode is outside our Kerala service area.', 'outside_service_area', true],
+    ['We do not reach that address yet.', 'outside_service_area', true],
+    ['The pickup location is outside our Kerala service area.', null, false],
+    ['Enter a valid pincode', null, false],
+    ['ONAM50 needs a fare of at least ₹150.00.', 'coupon_refused', false],
+    ['Schedule the pickup within the next 7 days.', null, false],
+  ])('%p with code %p is an area error: %p', async (text, code, isArea) => {
     const { state, api } = setup();
     await state._choose(false);
     await jest.advanceTimersByTimeAsync(quoteDelayMs);
-    api.last('/orders/quote').fail(refusal(text));
+    api.last('/orders/quote').fail(refusal(text, 422, code));
     await jest.advanceTimersByTimeAsync(0);
     expect(state._areaError).toBe(isArea ? text : null);
     expect(state.canLeaveAddresses).toBe(!isArea);

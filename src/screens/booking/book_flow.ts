@@ -2,7 +2,8 @@
 // creates. No React here, so the rules run under fake timers.
 import { format } from 'date-fns/format';
 
-import type { Api, Json } from '../../data/api';
+import { ErrorCode } from '../../../shared/vocabulary';
+import { ApiException, type Api, type Json } from '../../data/api';
 import type { LatLng } from '../../data/map_points';
 import { Order, Quote, type Address } from '../../data/models';
 import type { SchedulePicker } from '../../platform/schedule_picker_types';
@@ -50,6 +51,8 @@ export class BookScreenState {
   _scheduledFor: Date | null = null;
   _quote: Quote | null = null;
   _quoteError: string | null = null;
+  /** The refused quote's code: an area refusal holds the booking on its addresses step. */
+  private _quoteErrorCode: string | null = null;
   _quoting = false;
   _placing = false;
   _couponCode: string | null = null;
@@ -107,10 +110,7 @@ export class BookScreenState {
   }
 
   get _areaError(): string | null {
-    const error = this._quoteError;
-    return error !== null && (error.includes('service area') || error.includes('pincode'))
-      ? error
-      : null;
+    return this._quoteErrorCode === ErrorCode.outsideServiceArea ? this._quoteError : null;
   }
 
   get couponState(): CouponState {
@@ -153,6 +153,7 @@ export class BookScreenState {
       // An answer still on its way was for other choices: it is dropped, so nothing is pending.
       this._quote = null;
       this._quoteError = pickDateAndTime;
+      this._quoteErrorCode = null;
       this._quoting = false;
       this._redraw();
       return;
@@ -172,9 +173,11 @@ export class BookScreenState {
       if (!current()) return;
       this._quote = Quote.fromJson(answer);
       this._quoteError = null;
+      this._quoteErrorCode = null;
     } catch (error) {
       if (!current()) return;
       this._quoteError = String(error);
+      this._quoteErrorCode = error instanceof ApiException ? error.code : null;
     }
     this._quoting = false;
     this._redraw();

@@ -254,14 +254,15 @@ describe('public page', () => {
     expect(t.paths).toHaveLength(requests);
   });
 
-  it.each([
-    [404, true, 0],
-    [429, false, 3],
+  it.each<[number, string | null, boolean, number]>([
+    [404, 'not_found', true, 0],
+    [404, null, false, 3],
+    [429, null, false, 3],
   ])(
-    'a load answered %s is a missing shipment: %s; %s later loads in 30 s',
-    async (status, notFound, later) => {
+    'a load answered %s with code %p is a missing shipment: %s; %s later loads in 30 s',
+    async (status, code, notFound, later) => {
       const t = publicPage();
-      t.api.get.mockRejectedValue(new ApiException('No shipment', status));
+      t.api.get.mockRejectedValue(new ApiException('No shipment', status, code));
       t.controller.open();
       await jest.advanceTimersByTimeAsync(0);
       expect(t.controller.state.notFound === true).toBe(notFound);

@@ -2,7 +2,7 @@ import { order, orderJson } from '../../testing/order_fixtures';
 import { address, heldApi, quoteJson, refusal } from '../../testing/booking_fixtures';
 import type { Address } from '../../data/models';
 import type { SchedulePicker } from '../../platform/schedule_picker_types';
-import { BookScreenState, pickDateAndTime, quoteDelayMs, type BookDeps } from './book_flow';
+import { BookScreenState, pickDateAndTime, quoteDelayMs, type BookDeps } from './book_logic';
 
 const pickup = address(1, { is_default: true });
 const drop = address(2, { label: 'Work', area: 'Fort Kochi', pincode: '682001' });

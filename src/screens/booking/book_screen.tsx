@@ -45,7 +45,7 @@ import { PageBar } from '../parts/page_bar';
 import { usePageState } from '../parts/screen_state';
 import { showSupport } from '../account/support';
 import { pickAddress } from './address_picker';
-import { BookScreenState, type CouponState } from './book_flow';
+import { BookScreenState, type CouponState } from './book_logic';
 import { categories, weightBands } from './booking_choices';
 import { GoodsCoverCard } from './goods_cover_card';
 import { askCoupon } from './coupon_dialog';

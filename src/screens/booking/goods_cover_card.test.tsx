@@ -4,7 +4,7 @@ import type { JsonObject } from '../../data/json_fields';
 import { Quote } from '../../data/models';
 import { startSession, renderWith, userJson, type Session } from '../../testing/screen_fixture';
 import { quoteJson } from '../../testing/booking_fixtures';
-import type { BookScreenState } from './book_flow';
+import type { BookScreenState } from './book_logic';
 import { GoodsCoverCard } from './goods_cover_card';
 
 let session: Session;

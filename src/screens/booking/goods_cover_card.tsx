@@ -10,7 +10,7 @@ import { body, danger, ink, muted, teal, tealTint } from '../../ui/theme';
 import { IconPod, PCard } from '../../ui/widgets';
 import { coverFeeLine } from '../tracking/cover_texts';
 import { FormField } from '../parts/form_field';
-import type { BookScreenState } from './book_flow';
+import type { BookScreenState } from './book_logic';
 
 export function GoodsCoverCard({ state }: { state: BookScreenState }) {
   const app = useAppState();

@@ -9,7 +9,7 @@ import {
   notConfirmedYet,
   PaymentScreenState,
   type PaymentDeps,
-} from './payment_flow';
+} from './payment_logic';
 
 const pending = order({
   status: 'pending_payment',

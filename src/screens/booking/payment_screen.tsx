@@ -36,7 +36,7 @@ import { PageBar } from '../parts/page_bar';
 import { usePageState } from '../parts/screen_state';
 import { categoryLabel } from './booking_choices';
 import { handOrder, HandedOrderPage } from '../parts/order_handoff';
-import { PaymentScreenState } from './payment_flow';
+import { PaymentScreenState } from './payment_logic';
 import { breakdownLines, type BreakdownLine } from './payment_texts';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Payment'>;

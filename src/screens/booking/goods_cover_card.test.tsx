@@ -14,8 +14,8 @@ afterEach(() => session.server.close());
 async function show(declared: string, quote: JsonObject | null, language = 'en') {
   session = await startSession({}, { user: { ...userJson, language } });
   const state = {
-    _declaredValue: declared,
-    _quote: quote && Quote.fromJson(quoteJson(quote)),
+    declaredValue: declared,
+    quote: quote && Quote.fromJson(quoteJson(quote)),
     setDeclaredValue: jest.fn(),
   } as unknown as BookScreenState;
   renderWith(session.app, <GoodsCoverCard state={state} />);

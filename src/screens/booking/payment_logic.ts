@@ -31,12 +31,12 @@ export type PaymentDeps = {
 };
 
 export class PaymentScreenState {
-  _method = 'upi';
-  _paying = false;
-  _online: boolean | null = null;
-  _testMode = false;
+  method = 'upi';
+  paying = false;
+  online: boolean | null = null;
+  testMode = false;
   /** The server runs the demo gateway, so the demo checkout stands in for the gateway's. */
-  _demo = false;
+  demo = false;
   private _checkout: Checkout | null = null;
   private _shown = true;
 
@@ -60,35 +60,35 @@ export class PaymentScreenState {
   }
 
   setMethod(key: string): void {
-    this._method = key;
+    this.method = key;
     this._redraw();
   }
 
   get payLabel(): string {
-    return this._method === 'cop' ? 'Confirm Booking' : `Pay ${money(this.order.fareTotal)}`;
+    return this.method === 'cop' ? 'Confirm Booking' : `Pay ${money(this.order.fareTotal)}`;
   }
 
-  async _loadOptions(): Promise<void> {
+  private async _loadOptions(): Promise<void> {
     try {
       const answer = await this._deps.api.get('/orders/payment-options');
       if (!this._shown) return;
-      this._online = answer.online === true;
-      this._testMode = answer.test_mode === true;
-      this._demo = this._testMode && answer.demo_checkout === true;
-      if (!this._online) this._method = 'cop';
+      this.online = answer.online === true;
+      this.testMode = answer.test_mode === true;
+      this.demo = this.testMode && answer.demo_checkout === true;
+      if (!this.online) this.method = 'cop';
     } catch {
       if (!this._shown) return;
       // Unknown: offer everything; a refusal comes from the server when paying.
-      this._online = true;
+      this.online = true;
     }
     this._redraw();
   }
 
-  async _pay(): Promise<void> {
-    this._paying = true;
+  async pay(): Promise<void> {
+    this.paying = true;
     this._redraw();
     try {
-      if (this._method === 'cop') {
+      if (this.method === 'cop') {
         const answer = await this._deps.api.post(orderPath(this.order.id, 'pay'), {
           method: 'cop',
         });
@@ -96,20 +96,20 @@ export class PaymentScreenState {
         return;
       }
       const answer = await this._deps.api.post(orderPath(this.order.id, 'pay/online'));
-      const options = checkoutOptions(answer, this._method);
+      const options = checkoutOptions(answer, this.method);
       if (!this._shown) return;
       this._checkoutHandle().open(options);
     } catch (error) {
       if (!this._shown) return;
       this._deps.showMessage(error);
-      this._paying = false;
+      this.paying = false;
       this._redraw();
     }
   }
 
   private _checkoutHandle(): Checkout {
     if (this._checkout === null) {
-      this._checkout = this._deps.makeCheckout(this._demo);
+      this._checkout = this._deps.makeCheckout(this.demo);
       this._checkout.bind({
         onSuccess: (response) => void this._onSuccess(response),
         onFailure: (response) => void this._onError(response),
@@ -119,7 +119,7 @@ export class PaymentScreenState {
     return this._checkout;
   }
 
-  async _onSuccess(response: CheckoutSuccess): Promise<void> {
+  private async _onSuccess(response: CheckoutSuccess): Promise<void> {
     try {
       const answer = await this._deps.api.post(orderPath(this.order.id, 'pay/verify'), {
         razorpay_order_id: response.orderId,
@@ -134,7 +134,7 @@ export class PaymentScreenState {
     if (await this._doneIfBooked()) return;
     if (!this._shown) return;
     this._deps.showMessage(notConfirmedYet);
-    this._paying = false;
+    this.paying = false;
     this._redraw();
   }
 
@@ -142,11 +142,11 @@ export class PaymentScreenState {
    * Checkouts report failures after money was taken too (a lost network, a closed app), so the
    * order's state on the server decides before anything is said about the money.
    */
-  async _onError(response: CheckoutFailure): Promise<void> {
+  private async _onError(response: CheckoutFailure): Promise<void> {
     if (!this._shown) return;
     if (await this._doneIfBooked()) return;
     if (!this._shown) return;
-    this._paying = false;
+    this.paying = false;
     this._redraw();
     this._deps.showMessage(failureText(response));
   }
@@ -164,7 +164,7 @@ export class PaymentScreenState {
     }
   }
 
-  _done(order: Order): void {
+  private _done(order: Order): void {
     if (!this._shown) return;
     this._deps.refreshProfile().catch(() => {});
     this._deps.done(order);

@@ -8,6 +8,7 @@ import type { LatLng } from '../../data/map_points';
 import { Order, Quote, type Address } from '../../data/models';
 import type { SchedulePicker } from '../../platform/schedule_picker_types';
 import { money } from '../../ui/format';
+import { PageState } from '../parts/page_state';
 
 export const quoteDelayMs = 250;
 const _scheduleDays = 6;
@@ -41,7 +42,7 @@ export type BookDeps = {
 export type CouponState =
   { kind: 'none' } | { kind: 'applied' | 'refused' | 'checking'; code: string; note: string };
 
-export class BookScreenState {
+export class BookScreenState extends PageState {
   step = 0;
   pickup: Address | null;
   drop: Address | null = null;
@@ -63,21 +64,21 @@ export class BookScreenState {
   private _debounce: ReturnType<typeof setTimeout> | null = null;
   /** Bumped by every change that asks for a price: only the newest request's answer counts. */
   private _generation = 0;
-  private _shown = true;
   private readonly _now: () => Date;
 
   constructor(private readonly _deps: BookDeps) {
+    super(true);
     this.pickup = _deps.defaultAddress;
     this._now = _deps.now ?? (() => new Date());
   }
 
-  dispose(): void {
-    this._shown = false;
+  override dispose(): void {
+    super.dispose();
     this._cancelDebounce();
   }
 
-  private _redraw(): void {
-    if (this._shown) this._deps.onChange();
+  protected draw(): void {
+    this._deps.onChange();
   }
 
   private _cancelDebounce(): void {
@@ -155,11 +156,11 @@ export class BookScreenState {
       this.quoteError = pickDateAndTime;
       this._quoteErrorCode = null;
       this.quoting = false;
-      this._redraw();
+      this.redraw();
       return;
     }
     this.quoting = true;
-    this._redraw();
+    this.redraw();
     this._debounce = setTimeout(() => {
       this._debounce = null;
       void this._sendQuote(generation);
@@ -167,7 +168,7 @@ export class BookScreenState {
   }
 
   private async _sendQuote(generation: number): Promise<void> {
-    const current = () => this._shown && generation === this._generation;
+    const current = () => this.shown && generation === this._generation;
     try {
       const answer = await this._deps.api.post('/orders/quote', this.quotePayload);
       if (!current()) return;
@@ -180,12 +181,12 @@ export class BookScreenState {
       this._quoteErrorCode = error instanceof ApiException ? error.code : null;
     }
     this.quoting = false;
-    this._redraw();
+    this.redraw();
   }
 
   private _set(change: () => void): void {
     change();
-    this._redraw();
+    this.redraw();
     this._requote();
   }
 
@@ -209,7 +210,7 @@ export class BookScreenState {
   /** Not priced, so no new quote. */
   setNotifyReceiver(on: boolean): void {
     this.notifyReceiver = on;
-    this._redraw();
+    this.redraw();
   }
 
   removeCoupon(): void {
@@ -218,12 +219,12 @@ export class BookScreenState {
 
   setStep(step: number): void {
     this.step = step;
-    this._redraw();
+    this.redraw();
   }
 
   async enterCoupon(): Promise<void> {
     const typed = await this._deps.askCoupon(this.couponCode);
-    if (typed === undefined || !this._shown) return;
+    if (typed === undefined || !this.shown) return;
     const code = typed.trim().toUpperCase();
     this._set(() => (this.couponCode = code === '' ? null : code));
   }
@@ -242,7 +243,7 @@ export class BookScreenState {
       selectedId: own?.id ?? null,
       excludeId: other?.id ?? null,
     });
-    if (address === undefined || !this._shown) return;
+    if (address === undefined || !this.shown) return;
     this._set(() => {
       if (isPickup) this.pickup = address;
       else this.drop = address;
@@ -257,13 +258,13 @@ export class BookScreenState {
       last: new Date(now.getTime() + _scheduleDays * _dayMs),
       initial: this.scheduledFor ?? now,
     });
-    if (day === null || !this._shown) return;
+    if (day === null || !this.shown) return;
     const inAnHour = new Date(now.getTime() + _hourMs);
     const time = await picker.pickTime({
       hour: inAnHour.getHours(),
       minute: inAnHour.getMinutes(),
     });
-    if (time === null || !this._shown) return;
+    if (time === null || !this.shown) return;
     this._set(() => {
       this.slot = 'scheduled';
       this.scheduledFor = new Date(
@@ -278,17 +279,17 @@ export class BookScreenState {
 
   async proceed(): Promise<void> {
     this.placing = true;
-    this._redraw();
+    this.redraw();
     try {
       const body = { ...this.payload, notify_receiver: this.notifyReceiver };
       const answer = await this._deps.api.post('/orders', body);
-      if (!this._shown) return;
+      if (!this.shown) return;
       await this._deps.openPayment(Order.fromJson(answer.order));
     } catch (error) {
-      if (this._shown) this._deps.showMessage(error);
+      if (this.shown) this._deps.showMessage(error);
     } finally {
       this.placing = false;
-      this._redraw();
+      this.redraw();
     }
   }
 }

@@ -12,6 +12,7 @@ import {
 } from '../../platform/checkout_types';
 import { money } from '../../ui/format';
 import { orderPath } from '../../data/order_paths';
+import { PageState } from '../parts/page_state';
 
 export const notConfirmedYet =
   'Payment received but not confirmed yet. Check My Orders in a minute. If it is not booked, the money is refunded.';
@@ -30,7 +31,7 @@ export type PaymentDeps = {
   showMessage: (error: unknown) => void;
 };
 
-export class PaymentScreenState {
+export class PaymentScreenState extends PageState {
   method = 'upi';
   paying = false;
   online: boolean | null = null;
@@ -38,9 +39,10 @@ export class PaymentScreenState {
   /** The server runs the demo gateway, so the demo checkout stands in for the gateway's. */
   demo = false;
   private _checkout: Checkout | null = null;
-  private _shown = true;
 
-  constructor(private readonly _deps: PaymentDeps) {}
+  constructor(private readonly _deps: PaymentDeps) {
+    super(true);
+  }
 
   get order(): Order {
     return this._deps.order;
@@ -50,18 +52,18 @@ export class PaymentScreenState {
     void this._loadOptions();
   }
 
-  dispose(): void {
-    this._shown = false;
+  override dispose(): void {
+    super.dispose();
     this._checkout?.clear();
   }
 
-  private _redraw(): void {
-    if (this._shown) this._deps.onChange();
+  protected draw(): void {
+    this._deps.onChange();
   }
 
   setMethod(key: string): void {
     this.method = key;
-    this._redraw();
+    this.redraw();
   }
 
   get payLabel(): string {
@@ -71,22 +73,22 @@ export class PaymentScreenState {
   private async _loadOptions(): Promise<void> {
     try {
       const answer = await this._deps.api.get('/orders/payment-options');
-      if (!this._shown) return;
+      if (!this.shown) return;
       this.online = answer.online === true;
       this.testMode = answer.test_mode === true;
       this.demo = this.testMode && answer.demo_checkout === true;
       if (!this.online) this.method = 'cop';
     } catch {
-      if (!this._shown) return;
+      if (!this.shown) return;
       // Unknown: offer everything; a refusal comes from the server when paying.
       this.online = true;
     }
-    this._redraw();
+    this.redraw();
   }
 
   async pay(): Promise<void> {
     this.paying = true;
-    this._redraw();
+    this.redraw();
     try {
       if (this.method === 'cop') {
         const answer = await this._deps.api.post(orderPath(this.order.id, 'pay'), {
@@ -97,13 +99,13 @@ export class PaymentScreenState {
       }
       const answer = await this._deps.api.post(orderPath(this.order.id, 'pay/online'));
       const options = checkoutOptions(answer, this.method);
-      if (!this._shown) return;
+      if (!this.shown) return;
       this._checkoutHandle().open(options);
     } catch (error) {
-      if (!this._shown) return;
+      if (!this.shown) return;
       this._deps.showMessage(error);
       this.paying = false;
-      this._redraw();
+      this.redraw();
     }
   }
 
@@ -132,10 +134,10 @@ export class PaymentScreenState {
       // The server may have taken the booking all the same: ask it.
     }
     if (await this._doneIfBooked()) return;
-    if (!this._shown) return;
+    if (!this.shown) return;
     this._deps.showMessage(notConfirmedYet);
     this.paying = false;
-    this._redraw();
+    this.redraw();
   }
 
   /**
@@ -143,11 +145,11 @@ export class PaymentScreenState {
    * order's state on the server decides before anything is said about the money.
    */
   private async _onError(response: CheckoutFailure): Promise<void> {
-    if (!this._shown) return;
+    if (!this.shown) return;
     if (await this._doneIfBooked()) return;
-    if (!this._shown) return;
+    if (!this.shown) return;
     this.paying = false;
-    this._redraw();
+    this.redraw();
     this._deps.showMessage(failureText(response));
   }
 
@@ -165,7 +167,7 @@ export class PaymentScreenState {
   }
 
   private _done(order: Order): void {
-    if (!this._shown) return;
+    if (!this.shown) return;
     this._deps.refreshProfile().catch(() => {});
     this._deps.done(order);
   }

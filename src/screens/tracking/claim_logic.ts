@@ -5,6 +5,7 @@ import { claimKinds, type ClaimKind } from '../../data/goods_cover';
 import { Order } from '../../data/models';
 import type { PhotoPicker, PickedPhoto } from '../../platform/photo_picker_types';
 import { orderPath } from '../../data/order_paths';
+import { PageState } from '../parts/page_state';
 
 export const maxClaimPhotos = 3;
 
@@ -23,7 +24,7 @@ export type ClaimDeps = {
   onChange: () => void;
 };
 
-export class ClaimFormState {
+export class ClaimFormState extends PageState {
   kind: ClaimKind | null = null;
   description = '';
   photos: PickedPhoto[] = [];
@@ -31,18 +32,22 @@ export class ClaimFormState {
   /** The server's sentence for the last refusal; what was typed stays. */
   error: string | null = null;
 
-  private _shown = true;
+  constructor(private readonly _deps: ClaimDeps) {
+    super(true);
+  }
 
-  constructor(private readonly _deps: ClaimDeps) {}
-
-  dispose(): void {
-    this._shown = false;
+  override dispose(): void {
+    super.dispose();
     for (const photo of this.photos) this._deps.picker.release(photo);
+  }
+
+  protected draw(): void {
+    this._deps.onChange();
   }
 
   private _change(change: () => void): void {
     change();
-    if (this._shown) this._deps.onChange();
+    this.redraw();
   }
 
   get canSend(): boolean {

@@ -6,6 +6,7 @@ import { ApiException, type Api } from '../../data/api';
 import { isObject, type JsonObject } from '../../data/json_fields';
 import { Order, PublicOrder } from '../../data/models';
 import { orderPath, trackPath } from '../../data/order_paths';
+import { PageState } from '../parts/page_state';
 
 export const pollIntervalMs = 10_000;
 export const silenceWindowMs = 30_000;
@@ -42,21 +43,22 @@ export type TrackingOptions = {
   onChange: (state: TrackingState) => void;
 };
 
-export class TrackingScreenState {
+export class TrackingScreenState extends PageState {
   state: TrackingState = { order: null, error: null };
   private _poll: ReturnType<typeof setInterval> | null = null;
   private _live: WatchChannel | null = null;
   private _lastUpdate = 0;
-  private _shown = false;
 
-  constructor(private readonly _options: TrackingOptions) {}
+  constructor(private readonly _options: TrackingOptions) {
+    super(false);
+  }
 
   /**
    * Starts loading, the poll and, for a signed-in user's own order or the public page, the
    * live channel.
    */
   open(): void {
-    this._shown = true;
+    this.markShown();
     void this.load();
     this._follow();
   }
@@ -64,7 +66,7 @@ export class TrackingScreenState {
   /** An order the page got by other means (a claim just sent): shown, and followed again while
    * the claim waits for its decision. */
   show(order: PublicOrder): void {
-    if (!this._shown) return;
+    if (!this.shown) return;
     if (this._poll === null && _worthFollowing(order)) this._follow();
     this._accept(order);
   }
@@ -83,8 +85,8 @@ export class TrackingScreenState {
   }
 
   /** The page went away: nothing may touch it any more. */
-  dispose(): void {
-    this._shown = false;
+  override dispose(): void {
+    super.dispose();
     this.stopLive();
   }
 
@@ -92,10 +94,10 @@ export class TrackingScreenState {
     const { waybill, orderId, api } = this._options;
     try {
       const answer = await api.get(waybill === undefined ? orderPath(orderId) : trackPath(waybill));
-      if (!this._shown) return;
+      if (!this.shown) return;
       this._accept(this._read(answer.order));
     } catch (error) {
-      if (!this._shown) return;
+      if (!this.shown) return;
       const notFound = this._options.publicLive === true && _isNotFound(error);
       const failed = { order: this.state.order, error: String(error) };
       this._publish(notFound ? { ...failed, notFound } : failed);
@@ -128,7 +130,7 @@ export class TrackingScreenState {
   }
 
   private _onMessage(message: JsonObject): void {
-    if (!this._shown) return;
+    if (!this.shown) return;
     // A refused public follow (too many pages on this shipment): the poll carries on alone.
     if (this._options.publicLive && message.type === 'error') return this._dropLive();
     if (message.type !== 'order') return;
@@ -167,7 +169,11 @@ export class TrackingScreenState {
 
   private _publish(state: TrackingState): void {
     this.state = state;
-    this._options.onChange(state);
+    this.draw();
+  }
+
+  protected draw(): void {
+    this._options.onChange(this.state);
   }
 }
 

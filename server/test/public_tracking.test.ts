@@ -125,7 +125,10 @@ describe('public order view', () => {
     ];
     const answers = await Promise.all(waybills.map((waybill) => track(waybill)));
     for (const answer of answers)
-      assert.deepEqual([answer.status, answer.body], [404, { error: noShipment }]);
+      assert.deepEqual(
+        [answer.status, answer.body],
+        [404, { error: noShipment, code: 'not_found' }],
+      );
     const own = await shared.sender.call('GET', `/track/${unpaid.waybill}`);
     assert.equal(own.body.order.id, unpaid.id);
     const theirs = await shared.stranger.call('GET', `/track/${unpaid.waybill}`);

@@ -382,7 +382,7 @@ describe('Order', () => {
     expect(Order.fromJson({ ...order, ...change })).toMatchObject(expected);
   });
 
-  it('reads the public view, which has no fare, and an owner\'s answer alike as a public order', () => {
+  it("reads the public view, which has no fare, and an owner's answer alike as a public order", () => {
     const seen = PublicOrder.fromJson(without(order, 'fare'));
     expect(seen).toMatchObject({ id: 41, status: 'in_transit', pickup: { area: 'Kakkanad' } });
     expect(seen).not.toHaveProperty('fareTotal');

@@ -1,5 +1,5 @@
-// The words the app and the server share: order statuses, payment methods and the codes of the
-// errors the app tells apart. Plain TypeScript without imports, so both sides can load it.
+// The words the app and the server share: order statuses and the codes of the errors the app
+// tells apart. Plain TypeScript without imports, so both sides can load it.
 
 export const OrderStatus = {
   pendingPayment: 'pending_payment',
@@ -39,15 +39,6 @@ export const activeStatuses: readonly string[] = [
   'delivery_failed',
   'returning',
 ] satisfies OrderStatusCode[];
-
-export const PaymentMethod = {
-  upi: 'upi',
-  card: 'card',
-  netbanking: 'netbanking',
-  cop: 'cop',
-} as const;
-
-export type PaymentMethodCode = (typeof PaymentMethod)[keyof typeof PaymentMethod];
 
 /**
  * The `code` an error answer carries beside its `error` sentence, for a client to act on: the

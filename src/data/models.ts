@@ -146,14 +146,7 @@ export class Quote {
   }
 }
 
-export {
-  activeStatuses,
-  OrderStatus,
-  PaymentMethod,
-  statusLabels,
-  type OrderStatusCode,
-  type PaymentMethodCode,
-} from '../../shared/vocabulary';
+export { activeStatuses, OrderStatus, statusLabels } from '../../shared/vocabulary';
 
 export const paymentMethodLabels: Readonly<Record<string, string>> = {
   upi: 'UPI',

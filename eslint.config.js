@@ -1,6 +1,20 @@
 // Flat config: Expo's rules (typescript-eslint, react, react-hooks) plus Prettier as a check.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const boundaries = require('eslint-plugin-boundaries');
+
+// The app's layers from the top down (docs/layout.md): a layer imports only itself and those below.
+const appLayers = [
+  'app',
+  'screens',
+  'first_load',
+  'state',
+  'platform',
+  'map',
+  'ui',
+  'data',
+  'config',
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -18,6 +32,47 @@ module.exports = defineConfig([
         {
           allow: [
             '\\.(aac|aiff|avif|bmp|caf|db|gif|heic|html|jpeg|jpg|json|m4a|m4v|mov|mp3|mp4|mpeg|mpg|otf|pdf|png|psd|svg|ttf|wav|webm|webp|woff2|xml|yaml|yml|zip)$',
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Imports run one way down the layers; the testing fixtures only reach up from tests. The
+    // server's code and the app meet only in shared/, which imports neither.
+    files: ['src/**/*.{ts,tsx}', 'server/src/**/*.ts', 'shared/**/*.ts'],
+    plugins: { boundaries },
+    settings: {
+      // Late parts arrive through import(), a few assets and parts through require().
+      'boundaries/dependency-nodes': ['import', 'export', 'dynamic-import', 'require'],
+      'boundaries/elements': [
+        ...appLayers.map((layer) => ({ type: layer, pattern: `src/${layer}` })),
+        { type: 'testing', pattern: 'src/testing' },
+        { type: 'server', pattern: 'server/src' },
+        { type: 'shared', pattern: 'shared' },
+      ],
+    },
+    rules: {
+      'boundaries/dependencies': [
+        'error',
+        {
+          default: 'allow',
+          policies: [
+            ...appLayers.map((layer, index) => ({
+              from: { element: { type: layer } },
+              disallow: { to: { element: { types: appLayers.slice(0, index) } } },
+              message: `${layer}/ sits below {{ to.type }}/ and must not import it (docs/layout.md)`,
+            })),
+            {
+              from: { element: { type: 'server' } },
+              disallow: { to: { element: { types: [...appLayers, 'testing'] } } },
+              message: 'the server imports the app only through shared/',
+            },
+            {
+              from: { element: { type: 'shared' } },
+              disallow: { to: { element: { types: [...appLayers, 'testing', 'server'] } } },
+              message: 'shared/ stands alone: both the app and the server load it',
+            },
           ],
         },
       ],

@@ -6,7 +6,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import fastifyWebsocket from '@fastify/websocket';
-
+import { ErrorCode, type ErrorCodeValue } from '../../shared/vocabulary.ts';
 import { requireSessions } from './auth/session_gate.ts';
 import { createContext, type ServerContext } from './context.ts';
 import { openDatabase } from './db/open_database.ts';
@@ -214,7 +214,7 @@ const errorAnswers = (db: Db) =>
   function answerError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
     if (error instanceof HttpError) {
       if (error.retryAfter !== undefined) reply.header('Retry-After', String(error.retryAfter));
-      return reply.status(error.status).send({ error: error.message });
+      return reply.status(error.status).send(errorAnswer(error));
     }
     if (db.isUnavailable(error)) {
       request.log.warn({ err: error }, 'the database is unavailable');
@@ -223,6 +223,11 @@ const errorAnswers = (db: Db) =>
     }
     return answerOtherError(error, request, reply);
   };
+
+function errorAnswer(error: HttpError): { error: string; code?: ErrorCodeValue } {
+  const code = error.code ?? (error.status === 404 ? ErrorCode.notFound : undefined);
+  return code === undefined ? { error: error.message } : { error: error.message, code };
+}
 
 function answerOtherError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   if (error.validation) {

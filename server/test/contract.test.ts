@@ -2,7 +2,15 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { Address, Order, Quote, User, UserStats, activeStatuses } from '../../src/data/models.ts';
+import {
+  Address,
+  Order,
+  PublicOrder,
+  Quote,
+  User,
+  UserStats,
+  activeStatuses,
+} from '../../src/data/models.ts';
 import {
   advance,
   booking,
@@ -104,7 +112,7 @@ describe('contract with the app readers', () => {
       const tracked = await shared.world.server.request('GET', `/track/${order.waybill}`);
       // Never booked, an order is no shipment to anyone but its sender.
       if (order.bookedAt === null) assert.equal(tracked.status, 404, name);
-      else assert.equal(Order.fromJson(tracked.body.order).id, id);
+      else assert.equal(PublicOrder.fromJson(tracked.body.order).id, id);
       const preview = await shared.sender.call('GET', `/orders/${id}/cancel-preview`);
       assert.equal(typeof preview.body.can_cancel, 'boolean');
       assert.equal(Order.fromJson(preview.body.order).waybill, order.waybill);

@@ -382,6 +382,7 @@ describe('geocoding over HTTP', () => {
       assert.equal(answer.status, 422);
       assert.match(answer.body.error, /^[A-Z].*\.$/);
       assert.match(answer.body.error, reason);
+      assert.equal(answer.body.code === 'outside_service_area', name.includes('outside Kerala'));
     });
   }
 

@@ -157,13 +157,16 @@ describe('a declared value on the quote and the order', () => {
     }
   });
 
-  test('a booking with a refused value is refused with the same sentence', async () => {
+  test('a booking with a refused value is refused with the same sentence and a code', async () => {
     const refused = await shared.sender.call(
       'POST',
       '/orders',
       booking(shared.sender, 'kakkanad', 'fortKochi', { declared_value: '2500' }),
     );
-    assert.deepEqual([refused.status, refused.body], [422, { error: documentCap }]);
+    assert.deepEqual(
+      [refused.status, refused.body],
+      [422, { error: documentCap, code: 'cover_refused' }],
+    );
   });
 
   test('the order keeps the value and the fee, and only its sender sees them', async () => {

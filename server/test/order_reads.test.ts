@@ -235,12 +235,18 @@ describe('a read is checked against its reader every time', () => {
     await read(order.id);
     const stranger = await world.sender();
     const answer = await stranger.call('GET', `/orders/${order.id}`);
-    assert.deepEqual([answer.status, answer.body], [404, { error: 'This order was not found.' }]);
+    assert.deepEqual(
+      [answer.status, answer.body],
+      [404, { error: 'This order was not found.', code: 'not_found' }],
+    );
   });
 });
 
 describe('a quote or booking after an address change is priced on the addresses in use', () => {
-  const gone = { error: 'This address was not found. It may have been deleted.' };
+  const gone = {
+    error: 'This address was not found. It may have been deleted.',
+    code: 'not_found',
+  };
   const routes = ['/orders/quote', '/orders'];
   const priced = (who: Sender, route: string, owner: Sender = who) =>
     who.call('POST', route, {

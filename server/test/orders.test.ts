@@ -109,8 +109,7 @@ describe('fare quote', () => {
       error: /weight band/,
     },
   ] as const;
-  // The app shows a refusal on its addresses step exactly when it names the area these ways.
-  const namesTheArea = /service area|pincode/;
+  // The app shows a refusal on its addresses step exactly when its code says so.
   for (const { name, from, to, extra, status, error, area } of refusals as readonly any[]) {
     test(`refuses ${name}`, async () => {
       const answer = await shared.sender.call(
@@ -120,7 +119,7 @@ describe('fare quote', () => {
       );
       assert.equal(answer.status, status, JSON.stringify(answer.body));
       assert.match(answer.body.error, error);
-      assert.equal(namesTheArea.test(answer.body.error), area === true, answer.body.error);
+      assert.equal(answer.body.code === 'outside_service_area', area === true, answer.body.code);
     });
   }
 
@@ -143,7 +142,10 @@ describe('fare quote', () => {
     for (const body of refused) {
       const quote = await shared.sender.call('POST', '/orders/quote', body);
       assert.equal(quote.status, 404, JSON.stringify(body));
-      assert.equal(quote.body.error, 'This address was not found. It may have been deleted.');
+      assert.deepEqual(quote.body, {
+        error: 'This address was not found. It may have been deleted.',
+        code: 'not_found',
+      });
       assert.equal((await shared.sender.call('POST', '/orders', body)).status, 404);
     }
     const anonymous = await shared.world.server.request('POST', '/orders/quote', {
@@ -178,9 +180,6 @@ describe('fare quote', () => {
     await bookedOrder(newcomer);
     const again = await quote('FIRST20');
     assert.match(again.body.coupon_error, /first order/);
-    for (const refused of [unknown, again]) {
-      assert.doesNotMatch(refused.body.coupon_error, namesTheArea);
-    }
     const onam = await quote('ONAM50');
     assert.equal(onam.body.discount, 50);
     const shortHop = await newcomer.call(
@@ -223,6 +222,7 @@ describe('creating and paying for an order', () => {
     );
     assert.equal(created.status, 422);
     assert.match(created.body.error, /ONAM50/);
+    assert.equal(created.body.code, 'coupon_refused');
   });
 
   test('cash on pickup books the order once; paying again is 409 and changes nothing', async () => {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import WebSocket from 'ws';
 
-import { Order } from '../../src/data/models.ts';
+import { PublicOrder } from '../../src/data/models.ts';
 import {
   PUBLIC_SOCKETS_PER_ADDRESS,
   PUBLIC_WATCHERS_PER_ORDER,
@@ -49,8 +49,8 @@ function assertPublic(order: any, owner: any) {
   const shown = Object.keys(order).filter((key) => !publicKeys.includes(key));
   assert.deepEqual(shown, [], 'shows more than the public view');
   assert.equal(order.can_cancel, false);
-  // The app's own reader takes it as an order.
-  assert.equal(Order.fromJson(order).waybill, owner.waybill);
+  // The app's own reader for the public view takes it.
+  assert.equal(PublicOrder.fromJson(order).waybill, owner.waybill);
 }
 
 const track = (waybill: string, headers: Record<string, string> = {}) =>
@@ -125,7 +125,10 @@ describe('public order view', () => {
     ];
     const answers = await Promise.all(waybills.map((waybill) => track(waybill)));
     for (const answer of answers)
-      assert.deepEqual([answer.status, answer.body], [404, { error: noShipment }]);
+      assert.deepEqual(
+        [answer.status, answer.body],
+        [404, { error: noShipment, code: 'not_found' }],
+      );
     const own = await shared.sender.call('GET', `/track/${unpaid.waybill}`);
     assert.equal(own.body.order.id, unpaid.id);
     const theirs = await shared.stranger.call('GET', `/track/${unpaid.waybill}`);

@@ -7,7 +7,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Api, type Json } from '../data/api';
-import { Order } from '../data/models';
+import { PublicOrder } from '../data/models';
 import { useLatePart } from '../first_load/late_part';
 import { publicPagePart } from './public_page_part';
 import { afterFirstContent, firstContentDrawn } from '../first_load/after_paint';
@@ -60,15 +60,15 @@ function useFirstContentShown(): boolean {
 }
 
 /** The first answer's order; null for no order (a failure, or no such shipment), undefined until then. */
-function useFirstOrder(firstAnswer: Promise<Json>): Order | null | undefined {
-  const [order, setOrder] = useState<Order | null | undefined>(undefined);
+function useFirstOrder(firstAnswer: Promise<Json>): PublicOrder | null | undefined {
+  const [order, setOrder] = useState<PublicOrder | null | undefined>(undefined);
   useEffect(() => {
     let mounted = true;
-    const settle = (value: Order | null) => mounted && setOrder(value);
+    const settle = (value: PublicOrder | null) => mounted && setOrder(value);
     firstAnswer.then(
       (answer) => {
         try {
-          settle(Order.fromJson((answer as { order?: unknown }).order));
+          settle(PublicOrder.fromJson((answer as { order?: unknown }).order));
         } catch {
           settle(null); // the page's own load reports it
         }
@@ -89,7 +89,7 @@ function useFirstOrder(firstAnswer: Promise<Json>): Order | null | undefined {
 function PublicBody({
   firstOrder,
   ...props
-}: PublicProps & { firstOrder: Order | null | undefined }) {
+}: PublicProps & { firstOrder: PublicOrder | null | undefined }) {
   const fontsReady = useAppFonts();
   const page = useLatePart(publicPagePart);
   const ready = fontsReady && page !== null && firstOrder !== undefined;
@@ -97,7 +97,7 @@ function PublicBody({
 }
 
 /** The page's top card where the whole page draws it: below the bar, inside the list's padding. */
-function TopCard({ order }: { order: Order | null | undefined }) {
+function TopCard({ order }: { order: PublicOrder | null | undefined }) {
   if (!order) return null;
   return (
     <View style={styles.page}>

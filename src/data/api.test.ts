@@ -31,6 +31,8 @@ const routes: Record<string, Route> = {
   'GET /gateway': json(502, { message: 'upstream down' }),
   'GET /null-error': json(400, { error: null }),
   'GET /object-error': json(409, { error: { code: 'taken' } }),
+  'GET /outside': json(422, { error: 'Not served.', code: 'outside_service_area' }),
+  'GET /number-code': json(422, { error: 'Not served.', code: 7 }),
   'DELETE /gone': raw(204, ''),
   'GET /list': json(200, [1, 2]),
   'GET /broken': raw(200, '{"ok":', 'application/json'),
@@ -113,6 +115,17 @@ describe.each<[string, Transport]>([
     const client = api();
     const error = await failure(method === 'GET' ? client.get(path) : client.post(path, {}));
     expect([error.statusCode, error.message, String(error)]).toEqual([status, message, message]);
+  });
+
+  it.each([
+    ['/outside', 'outside_service_area'],
+    ['/number-code', null],
+    ['/invalid', null],
+    ['/object-error', null],
+  ])('reads the code of %s as %p', async (path, code) => {
+    const client = api();
+    const error = await failure(path === '/invalid' ? client.post(path, {}) : client.get(path));
+    expect(error.code).toBe(code);
   });
 
   it('gives status 0 when the headers do not come within the limit', async () => {

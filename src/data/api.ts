@@ -35,6 +35,8 @@ export class ApiException extends Error {
   constructor(
     message: string,
     readonly statusCode: number,
+    /** The answer's machine-readable `code` (shared/vocabulary.ts), null when it has none. */
+    readonly code: string | null = null,
   ) {
     super(message);
     this.name = 'ApiException';
@@ -102,10 +104,11 @@ export class Api {
     if (answer.status === 401 && token !== null && this.token !== null) this.onUnauthorized?.();
     if (answer.status < 400) return result;
     // Only a text is a message for the user; any other "error" reads like a missing one.
-    const error = result.error;
+    const { error, code } = result;
     throw new ApiException(
       typeof error === 'string' ? error : `Request failed (${answer.status})`,
       answer.status,
+      typeof code === 'string' ? code : null,
     );
   }
 

@@ -6,6 +6,7 @@ import {
   formatPhone,
   Order,
   Payment,
+  PublicOrder,
   Quote,
   RecordError,
   statusLabels,
@@ -381,8 +382,12 @@ describe('Order', () => {
     expect(Order.fromJson({ ...order, ...change })).toMatchObject(expected);
   });
 
-  it('reads the public view, which has no fare', () => {
-    expect(Order.fromJson(without(order, 'fare'))).toMatchObject({ fareTotal: 0, discount: 0 });
+  it("reads the public view, which has no fare, and an owner's answer alike as a public order", () => {
+    const seen = PublicOrder.fromJson(without(order, 'fare'));
+    expect(seen).toMatchObject({ id: 41, status: 'in_transit', pickup: { area: 'Kakkanad' } });
+    expect(seen).not.toHaveProperty('fareTotal');
+    expect(seen).not.toBeInstanceOf(Order);
+    expect(PublicOrder.fromJson(order)).toMatchObject({ waybill: 'DRV2603051234' });
   });
 
   it.each<[string, Json]>([
@@ -394,6 +399,8 @@ describe('Order', () => {
     ['with a text id', { ...order, id: '41' }],
     ['with a numeric waybill', { ...order, waybill: 2603051234 }],
     ['with a junk created_at', { ...order, created_at: 'today' }],
+    ['without fare', without(order, 'fare')],
+    ['with a fare that is not an object', { ...order, fare: 106.2 }],
     ['with a junk fare total', { ...order, fare: { total: 'lots' } }],
     ['with a drop that is not an object', { ...order, drop: 'Kochi' }],
     ['with a steps entry without status', { ...order, steps: [{ done: true }] }],

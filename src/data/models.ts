@@ -1,4 +1,5 @@
 // The records the server sends and their readers. Plain TypeScript: the server's tests import it.
+import { activeStatuses } from '../../shared/vocabulary';
 import {
   _d,
   _t,
@@ -145,53 +146,7 @@ export class Quote {
   }
 }
 
-export const OrderStatus = {
-  pendingPayment: 'pending_payment',
-  booked: 'booked',
-  pickupAssigned: 'pickup_assigned',
-  inTransit: 'in_transit',
-  outForDelivery: 'out_for_delivery',
-  delivered: 'delivered',
-  cancelled: 'cancelled',
-  deliveryFailed: 'delivery_failed',
-  returning: 'returning',
-  returned: 'returned',
-} as const;
-
-export type OrderStatusCode = (typeof OrderStatus)[keyof typeof OrderStatus];
-
-/** Badge labels; a code outside the table has none. */
-export const statusLabels: Readonly<Record<string, string>> = {
-  pending_payment: 'Awaiting Payment',
-  booked: 'Booked',
-  pickup_assigned: 'Pickup Assigned',
-  in_transit: 'In Transit',
-  out_for_delivery: 'Out for Delivery',
-  delivered: 'Delivered',
-  cancelled: 'Cancelled',
-  delivery_failed: 'Delivery Attempt Failed',
-  returning: 'Returning to Sender',
-  returned: 'Returned to Sender',
-};
-
-/** The states in which an order still moves and is followed live. */
-export const activeStatuses: readonly string[] = [
-  'booked',
-  'pickup_assigned',
-  'in_transit',
-  'out_for_delivery',
-  'delivery_failed',
-  'returning',
-] satisfies OrderStatusCode[];
-
-export const PaymentMethod = {
-  upi: 'upi',
-  card: 'card',
-  netbanking: 'netbanking',
-  cop: 'cop',
-} as const;
-
-export type PaymentMethodCode = (typeof PaymentMethod)[keyof typeof PaymentMethod];
+export { activeStatuses, OrderStatus, statusLabels } from '../../shared/vocabulary';
 
 export const paymentMethodLabels: Readonly<Record<string, string>> = {
   upi: 'UPI',
@@ -269,7 +224,11 @@ export class DeliveryProof {
   }
 }
 
-export class Order {
+/**
+ * An order as anyone holding its waybill sees it: everything but the fare. The owner's answers
+ * are read as `Order`, which insists on the fare.
+ */
+export class PublicOrder {
   readonly id: number;
   readonly waybill: string;
   readonly status: string;
@@ -278,11 +237,7 @@ export class Order {
   readonly pickupStart: Date | null;
   readonly pickupEnd: Date | null;
   readonly distanceKm: number;
-  readonly fareBase: number;
-  readonly discount: number;
   readonly couponCode: string | null;
-  readonly fareTax: number;
-  readonly fareTotal: number;
   readonly pickup: Address;
   readonly drop: Address;
   readonly driver: Driver | null;
@@ -310,7 +265,7 @@ export class Order {
   readonly receiverNotice: string | null;
   readonly proof: DeliveryProof | null;
 
-  private constructor(json: JsonObject) {
+  protected constructor(json: JsonObject) {
     this.id = required(json, 'id', integer);
     this.waybill = required(json, 'waybill', text);
     this.status = required(json, 'status', text);
@@ -321,13 +276,7 @@ export class Order {
     this.pickupStart = pickupWindow && _t(pickupWindow.start);
     this.pickupEnd = pickupWindow && _t(pickupWindow.end);
     this.distanceKm = _d(json.distance_km);
-    // The public view of an order carries no fare; no page of that view shows one.
-    const fare = optional(json, 'fare', object) ?? {};
-    this.fareBase = _d(fare.base);
-    this.discount = _d(fare.discount);
     this.couponCode = optional(json, 'coupon_code', text);
-    this.fareTax = _d(fare.tax);
-    this.fareTotal = _d(fare.total);
     this.pickup = Address.fromJson(required(json, 'pickup', object));
     this.drop = Address.fromJson(required(json, 'drop', object));
     const driver = optional(json, 'driver', object);
@@ -359,12 +308,34 @@ export class Order {
     this.proof = proof && DeliveryProof.fromJson(proof);
   }
 
-  static fromJson(value: unknown): Order {
-    return new Order(asObject(value, 'order'));
+  /** The public view: an answer to whoever holds the waybill, which may be the owner's. */
+  static fromJson(value: unknown): PublicOrder {
+    return new PublicOrder(asObject(value, 'order'));
   }
 
   get isActive(): boolean {
     return activeStatuses.includes(this.status);
+  }
+}
+
+/** An order as its sender sees it, fare included. */
+export class Order extends PublicOrder {
+  readonly fareBase: number;
+  readonly discount: number;
+  readonly fareTax: number;
+  readonly fareTotal: number;
+
+  protected constructor(json: JsonObject) {
+    super(json);
+    const fare = required(json, 'fare', object);
+    this.fareBase = _d(fare.base);
+    this.discount = _d(fare.discount);
+    this.fareTax = _d(fare.tax);
+    this.fareTotal = _d(fare.total);
+  }
+
+  static override fromJson(value: unknown): Order {
+    return new Order(asObject(value, 'order'));
   }
 }
 

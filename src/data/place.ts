@@ -1,5 +1,13 @@
 // One geocoding result as the server's /geocode answers carry it, and the requests for them.
-import { asObject, list, optional, RecordError, required, text, type JsonObject } from './json_fields';
+import {
+  asObject,
+  list,
+  optional,
+  RecordError,
+  required,
+  text,
+  type JsonObject,
+} from './json_fields';
 import type { LatLng } from './map_points';
 
 function coordinate(json: JsonObject, key: string): number {

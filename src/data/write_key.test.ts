@@ -1,6 +1,12 @@
 import { Api } from './api';
 import { WriteKey } from './write_key';
-import { json, nodeTransport, startServer, type Route, type TestServer } from '../testing/http_fixture';
+import {
+  json,
+  nodeTransport,
+  startServer,
+  type Route,
+  type TestServer,
+} from '../testing/http_fixture';
 
 // Each booking request gets the next answer of the script; 'none' never answers.
 let script: (Route | 'none')[] = [];

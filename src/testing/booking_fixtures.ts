@@ -62,4 +62,5 @@ export function heldApi() {
   };
 }
 
-export const refusal = (message: string, status = 422) => new ApiException(message, status);
+export const refusal = (message: string, status = 422, code: string | null = null) =>
+  new ApiException(message, status, code);

@@ -1,9 +1,16 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { configure } from '@testing-library/react-native';
 
 // findBy* and waitFor give up after 1 s by default. On a cold transform cache the first render
 // of a screen file transforms what React Native loads lazily, inside that wait, and a loaded
 // machine needs far longer than a second; a real failure still shows, just later.
 configure({ asyncUtilTimeout: 30_000 });
+
+// An icon whose font is still loading draws nothing and redraws itself once the font is there,
+// after the test's render has returned. The fonts are loaded before each file's tests, so icons
+// draw at once and no update lands outside act().
+beforeAll(() => Promise.all([MaterialIcons.loadFont(), MaterialCommunityIcons.loadFont()]));
 
 // Firebase's native side does not exist under Jest: every AppState gets a device whose messaging
 // service answers but never hands out a token or a notification. Push's own tests bring theirs.

@@ -33,6 +33,12 @@ export function orderJson(overrides: JsonObject = {}): JsonObject {
 
 export const order = (overrides: JsonObject = {}): Order => Order.fromJson(orderJson(overrides));
 
+/** The view anyone holding the waybill gets: the same order without its fare. */
+export function publicOrderJson(overrides: JsonObject = {}): JsonObject {
+  const { fare: _fare, ...rest } = orderJson(overrides);
+  return rest;
+}
+
 /** Cancellation terms of an order with a pilot assigned, as the server sends them. */
 export const previewJson = {
   can_cancel: true,

@@ -72,6 +72,22 @@ export async function startSession(
   };
 }
 
+/**
+ * Settles after `app`'s next `count` announcements: for work a screen starts and does not wait
+ * for (the profile refresh after an address is saved), so a test can wait for it inside act().
+ */
+export function announced(app: AppState, count: number): Promise<void> {
+  return new Promise((resolve) => {
+    let left = count;
+    const stop = app.subscribe(() => {
+      left -= 1;
+      if (left > 0) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
 export function renderWith(app: AppState, ui: ReactNode) {
   return renderWithOverlay(ui as ReactElement, (inner) => (
     <AppStateContext.Provider value={app}>{inner}</AppStateContext.Provider>

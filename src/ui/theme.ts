@@ -37,7 +37,6 @@ export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 export const pickupIcon: IconName = 'radio-button-checked';
 export const dropIcon: IconName = 'location-on';
-export const pilotIcon: IconName = 'delivery-dining';
 
 export function placeColor(icon: IconName): string {
   if (icon === pickupIcon) return teal;

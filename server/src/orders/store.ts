@@ -1,5 +1,5 @@
 // The app's own list, so the server and the app agree on which orders are active.
-import { activeStatuses } from '../../../src/data/models.ts';
+import { activeStatuses } from '../../../shared/vocabulary.ts';
 import type { Db, Queries } from '../db/types.ts';
 import { newHandoverCode, newWaybill } from './codes.ts';
 

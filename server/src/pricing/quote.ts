@@ -1,5 +1,6 @@
 import type { Db } from '../db/types.ts';
-import { fail } from '../errors.ts';
+import { ErrorCode } from '../../../shared/vocabulary.ts';
+import { fail, failWithCode } from '../errors.ts';
 import { insideKerala, isKeralaPincode } from '../geo/geocoder.ts';
 import { evaluateCoupon, findCoupon, normaliseCode } from './coupons.ts';
 import { priceCover } from './cover.ts';
@@ -40,12 +41,14 @@ export type PricedQuote = {
   coverError: string | null;
 };
 
+const outsideArea = ErrorCode.outsideServiceArea;
+
 function checkServiceArea(place: Place, role: string): void {
   if (!isKeralaPincode(place.pincode)) {
-    fail(422, `The ${role} pincode is outside our Kerala service area.`);
+    failWithCode(422, outsideArea, `The ${role} pincode is outside our Kerala service area.`);
   }
   if (!insideKerala(place.lat, place.lng)) {
-    fail(422, `The ${role} location is outside our Kerala service area.`);
+    failWithCode(422, outsideArea, `The ${role} location is outside our Kerala service area.`);
   }
 }
 

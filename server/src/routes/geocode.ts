@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { fail } from '../errors.ts';
+import { ErrorCode } from '../../../shared/vocabulary.ts';
+import { fail, failWithCode } from '../errors.ts';
 import { insideKerala, type Geocoder } from '../geo/geocoder.ts';
 
 const MAX_QUERY_LENGTH = 100;
@@ -39,7 +40,11 @@ export function geocodeRoutes(app: FastifyInstance, ctx: { geocoder: Geocoder })
         fail(422, 'Give the latitude and longitude as numbers of degrees.');
       }
       if (!insideKerala(lat, lng)) {
-        fail(422, 'We deliver only within Kerala; this point is outside our service area.');
+        failWithCode(
+          422,
+          ErrorCode.outsideServiceArea,
+          'We deliver only within Kerala; this point is outside our service area.',
+        );
       }
       const address = await ctx.geocoder.reverse(lat, lng);
       return { address: address ?? fail(422, 'We could not find an address near this point.') };

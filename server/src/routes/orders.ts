@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
+import { ErrorCode } from '../../../shared/vocabulary.ts';
 import { clientKey } from '../auth/client_address.ts';
 import type { ServerContext } from '../context.ts';
 import type { RouteContext } from '../services.ts';
-import { fail } from '../errors.ts';
+import { failWithCode } from '../errors.ts';
 import { orderAnswer, orderListAnswer } from '../orders/order_schema.ts';
 import { idParams, type IdRoute } from '../orders/params.ts';
 import type { OrdersRuntime } from '../orders/runtime.ts';
@@ -109,8 +110,8 @@ function bookingRoutes(app: FastifyInstance, ctx: ServerContext, runtime: Orders
     const { body } = request;
     const quote = await quoteFor(ctx, runtime, user.id, body);
     // The booking carries only a coupon its quote accepted; a refusal now means it changed.
-    if (quote.couponError) fail(422, quote.couponError);
-    if (quote.coverError) fail(422, quote.coverError);
+    if (quote.couponError) failWithCode(422, ErrorCode.couponRefused, quote.couponError);
+    if (quote.coverError) failWithCode(422, ErrorCode.coverRefused, quote.coverError);
     const view = await runtime.book.create({
       user_id: user.id,
       category: body.category,

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { supportEmail, supportPhone } from '../../config/settings';
 import { renderWith, startSession, type Session } from '../../testing/screen_fixture';
@@ -33,6 +33,9 @@ function open(options?: Parameters<typeof showSupport>[0]): Promise<void> {
   return closed;
 }
 
+// The sheet slides away after it has answered; it is gone once it has.
+const sheetGone = () => waitFor(() => expect(screen.queryByText(supportPhone)).toBeNull());
+
 it.each([
   [undefined, 'We usually respond within 2 minutes.'],
   [{ waybill: 'DRV12345678' }, 'Mention waybill DRV12345678 when you reach us.'],
@@ -52,6 +55,7 @@ it.each([
   await act(() => closed);
   expect(board.text).toBe(value);
   expect(await screen.findByText(`${value} copied`)).toBeTruthy();
+  await sheetGone();
 });
 
 it('closes without copying when the backdrop is tapped', async () => {
@@ -59,4 +63,5 @@ it('closes without copying when the backdrop is tapped', async () => {
   fireEvent.press(await screen.findByLabelText('Close'));
   await act(() => closed);
   expect(board.text).toBe('');
+  await sheetGone();
 });

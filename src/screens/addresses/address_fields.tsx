@@ -19,7 +19,7 @@ import {
   type AddressDraft,
   type DraftErrors,
   type LabelChoice,
-} from './address_rules';
+} from './address_logic';
 import { useBusyRun, useShown } from '../parts/busy';
 import { FormField } from '../parts/form_field';
 

@@ -12,7 +12,7 @@ import { body, danger, line, mono, muted, surface } from '../../ui/theme';
 import { PrimaryButton } from '../../ui/primary_button';
 import { addressMapZoom, useAddressPin } from './address_pin';
 import type { Place } from '../../data/place';
-import { addressBody, chosenLabel, formStart, type AddressDraft } from './address_rules';
+import { addressBody, chosenLabel, formStart, type AddressDraft } from './address_logic';
 import {
   AddressFields,
   CheckedField,

@@ -6,7 +6,7 @@ import type { Api } from '../../data/api';
 import { AppMapController } from '../parts/app_map';
 import { useAppState } from '../../state/app_state';
 import type { LatLng } from '../../data/map_points';
-import { isKeralaPincode } from './address_rules';
+import { isKeralaPincode } from './address_logic';
 import { readResults, searchPath, type Place } from '../../data/place';
 
 /** Where the pin stands: where it started (not chosen), at the pincode's place, or tapped. */

@@ -13,7 +13,7 @@ import { body, danger, haze, ink, label, muted, violet, violetTint } from '../..
 import { showMessage } from '../../ui/notices';
 import { PrimaryButton } from '../../ui/primary_button';
 import { IconPod, PCard } from '../../ui/widgets';
-import { labelIcon } from './address_rules';
+import { labelIcon } from './address_logic';
 import { useShown } from '../parts/busy';
 import { PageBar, useRaisedBar } from '../parts/page_bar';
 import { PullToRefresh } from '../parts/screen_state';

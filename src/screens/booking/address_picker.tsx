@@ -12,8 +12,8 @@ import { glyphIcon } from '../../ui/paper_icons';
 import { body, haze, heading, ink, label, line, muted, white } from '../../ui/theme';
 import { PrimaryButton } from '../../ui/primary_button';
 import { IconPod, PCard } from '../../ui/widgets';
-import { labelIcon } from '../addresses/address_rules';
-import type { PickAddressRequest } from './book_flow';
+import { labelIcon } from '../addresses/address_logic';
+import type { PickAddressRequest } from './book_logic';
 
 /** What the sheet keeps while a page opened from it is in front. */
 type _SheetView = { query: string; selectedId: number | null };

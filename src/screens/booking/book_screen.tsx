@@ -45,7 +45,7 @@ import { PageBar } from '../parts/page_bar';
 import { usePageState } from '../parts/screen_state';
 import { showSupport } from '../account/support';
 import { pickAddress } from './address_picker';
-import { BookScreenState, type CouponState } from './book_flow';
+import { BookScreenState, type CouponState } from './book_logic';
 import { categories, weightBands } from './booking_choices';
 import { GoodsCoverCard } from './goods_cover_card';
 import { askCoupon } from './coupon_dialog';
@@ -83,7 +83,7 @@ export function BookScreen({ navigation }: Props) {
     () =>
       navigation.addListener('beforeRemove', (event) => {
         const back = ['GO_BACK', 'POP'].includes(event.data.action.type);
-        if (!back || state._step !== 1) return;
+        if (!back || state.step !== 1) return;
         event.preventDefault();
         state.setStep(0);
       }),
@@ -97,9 +97,9 @@ export function BookScreen({ navigation }: Props) {
         onBack={() => navigation.goBack()}
         onSupport={() => void showSupport()}
       />
-      <Progress step={state._step} />
+      <Progress step={state.step} />
       <ScrollView style={styles.grow} contentContainerStyle={styles.list}>
-        {state._step === 0 ? <AddressStep state={state} /> : <DetailsStep state={state} />}
+        {state.step === 0 ? <AddressStep state={state} /> : <DetailsStep state={state} />}
       </ScrollView>
       <BottomBar state={state} />
     </View>
@@ -128,7 +128,7 @@ function Progress({ step }: { step: number }) {
 
 function AddressStep({ state }: { state: BookScreenState }) {
   const app = useAppState();
-  const { _pickup: pickup, _drop: drop, _quote: quote, _areaError: areaError } = state;
+  const { pickup, drop, quote, areaError } = state;
   return (
     <>
       <AddressCard
@@ -136,18 +136,18 @@ function AddressStep({ state }: { state: BookScreenState }) {
         icon={pickupIcon}
         address={pickup}
         placeholder="Select pickup address..."
-        onPress={() => void state._choose(true)}
+        onPress={() => void state.choose(true)}
       />
       <AddressCard
         caption="DROP-OFF"
         icon={dropIcon}
         address={drop}
         placeholder="Select drop-off address..."
-        onPress={() => void state._choose(false)}
+        onPress={() => void state.choose(false)}
         footer={
           drop && receiverCanBeTexted(drop, app.user?.phone) ? (
             <ReceiverSmsSwitch
-              value={state._notifyReceiver}
+              value={state.notifyReceiver}
               onChange={(on) => state.setNotifyReceiver(on)}
             />
           ) : null
@@ -222,7 +222,7 @@ function AddressCard({
 }
 
 function DetailsStep({ state }: { state: BookScreenState }) {
-  const { _quote: quote } = state;
+  const { quote } = state;
   const dropLabel = quote ? `Drop-off (${Math.round(quote.distanceKm)} km)` : 'Drop-off';
   return (
     <>
@@ -230,14 +230,14 @@ function DetailsStep({ state }: { state: BookScreenState }) {
         <RouteLine
           icon={pickupIcon}
           caption="Pickup"
-          text={state._pickup?.short ?? ''}
+          text={state.pickup?.short ?? ''}
           onEdit={() => state.setStep(0)}
         />
         <View style={styles.divider} />
         <RouteLine
           icon={dropIcon}
           caption={dropLabel}
-          text={state._drop?.short ?? ''}
+          text={state.drop?.short ?? ''}
           onEdit={() => state.setStep(0)}
         />
       </PCard>
@@ -247,7 +247,7 @@ function DetailsStep({ state }: { state: BookScreenState }) {
             <ChoiceTile
               title={category.label}
               icon={category.icon}
-              selected={state._category === category.key}
+              selected={state.category === category.key}
               onPress={() => state.setCategory(category.key)}
             />
           </Tile>
@@ -258,7 +258,7 @@ function DetailsStep({ state }: { state: BookScreenState }) {
           <Tile key={band.key}>
             <ChoiceTile
               title={band.label}
-              selected={state._weightBand === band.key}
+              selected={state.weightBand === band.key}
               onPress={() => state.setWeightBand(band.key)}
             />
           </Tile>
@@ -269,7 +269,7 @@ function DetailsStep({ state }: { state: BookScreenState }) {
           <ChoiceTile
             title="Today"
             subtitle="Within 1 hr"
-            selected={state._slot === 'within_1h'}
+            selected={state.slot === 'within_1h'}
             onPress={() => state.setSlot('within_1h')}
           />
         </Tile>
@@ -277,7 +277,7 @@ function DetailsStep({ state }: { state: BookScreenState }) {
           <ChoiceTile
             title="Tomorrow"
             subtitle="Morning"
-            selected={state._slot === 'tomorrow_morning'}
+            selected={state.slot === 'tomorrow_morning'}
             onPress={() => state.setSlot('tomorrow_morning')}
           />
         </Tile>
@@ -285,13 +285,13 @@ function DetailsStep({ state }: { state: BookScreenState }) {
           <ChoiceTile
             title="Schedule"
             subtitle={state.scheduleLine}
-            selected={state._slot === 'scheduled'}
-            onPress={() => void state._pickSchedule()}
+            selected={state.slot === 'scheduled'}
+            onPress={() => void state.pickSchedule()}
           />
         </Tile>
       </Section>
       <GoodsCoverCard state={state} />
-      {state._category === 'fragile' ? (
+      {state.category === 'fragile' ? (
         <View style={[styles.box, { backgroundColor: warningTint }]}>
           <MaterialIcons name="info-outline" size={22} color={warning} />
           <Text style={[body(14), styles.grow]}>
@@ -370,7 +370,7 @@ function CouponBox({ state }: { state: BookScreenState }) {
         textColor={ink}
         labelStyle={body(14, { weight: 700 })}
         style={styles.couponButton}
-        onPress={() => void state._enterCoupon()}
+        onPress={() => void state.enterCoupon()}
       >
         Have a coupon code?
       </Button>
@@ -384,7 +384,7 @@ function CouponBox({ state }: { state: BookScreenState }) {
         <Text style={mono(15, { weight: 800 })}>{coupon.code}</Text>
         <Text style={body(13, { weight: 600, color: look.color })}>{coupon.note}</Text>
       </View>
-      <Button mode="text" compact textColor={ink} onPress={() => void state._enterCoupon()}>
+      <Button mode="text" compact textColor={ink} onPress={() => void state.enterCoupon()}>
         Change
       </Button>
       <IconButton
@@ -397,7 +397,7 @@ function CouponBox({ state }: { state: BookScreenState }) {
 }
 
 function BottomBar({ state }: { state: BookScreenState }) {
-  if (state._step === 0) {
+  if (state.step === 0) {
     return (
       <ActionBar lifted>
         <PrimaryButton
@@ -408,7 +408,7 @@ function BottomBar({ state }: { state: BookScreenState }) {
       </ActionBar>
     );
   }
-  const { _quote: quote, _quoteError: quoteError } = state;
+  const { quote, quoteError } = state;
   return (
     <ActionBar lifted row>
       <View style={styles.fare}>
@@ -429,8 +429,8 @@ function BottomBar({ state }: { state: BookScreenState }) {
       <PrimaryButton
         label="Continue"
         icon="arrow-forward"
-        busy={state._placing}
-        onPress={state.canProceed ? () => void state._proceed() : undefined}
+        busy={state.placing}
+        onPress={state.canProceed ? () => void state.proceed() : undefined}
         style={styles.continue}
       />
     </ActionBar>

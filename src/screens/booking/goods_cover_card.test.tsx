@@ -4,7 +4,7 @@ import type { JsonObject } from '../../data/json_fields';
 import { Quote } from '../../data/models';
 import { startSession, renderWith, userJson, type Session } from '../../testing/screen_fixture';
 import { quoteJson } from '../../testing/booking_fixtures';
-import type { BookScreenState } from './book_flow';
+import type { BookScreenState } from './book_logic';
 import { GoodsCoverCard } from './goods_cover_card';
 
 let session: Session;
@@ -14,8 +14,8 @@ afterEach(() => session.server.close());
 async function show(declared: string, quote: JsonObject | null, language = 'en') {
   session = await startSession({}, { user: { ...userJson, language } });
   const state = {
-    _declaredValue: declared,
-    _quote: quote && Quote.fromJson(quoteJson(quote)),
+    declaredValue: declared,
+    quote: quote && Quote.fromJson(quoteJson(quote)),
     setDeclaredValue: jest.fn(),
   } as unknown as BookScreenState;
   renderWith(session.app, <GoodsCoverCard state={state} />);

@@ -10,12 +10,12 @@ import { body, danger, ink, muted, teal, tealTint } from '../../ui/theme';
 import { IconPod, PCard } from '../../ui/widgets';
 import { coverFeeLine } from '../tracking/cover_texts';
 import { FormField } from '../parts/form_field';
-import type { BookScreenState } from './book_flow';
+import type { BookScreenState } from './book_logic';
 
 export function GoodsCoverCard({ state }: { state: BookScreenState }) {
   const app = useAppState();
-  const quote = state._quote;
-  const typed = state._declaredValue.trim() !== '';
+  const quote = state.quote;
+  const typed = state.declaredValue.trim() !== '';
   const error = typed ? (quote?.coverError ?? null) : null;
   const feeLine = typed && error === null ? coverFeeLine(app.user?.language, quote) : null;
   return (
@@ -28,7 +28,7 @@ export function GoodsCoverCard({ state }: { state: BookScreenState }) {
       </View>
       <FormField
         label={tr(app, 'Declared value (optional)')}
-        value={state._declaredValue}
+        value={state.declaredValue}
         onChangeText={(text) => state.setDeclaredValue(text)}
         keyboardType="number-pad"
         maxLength={9}

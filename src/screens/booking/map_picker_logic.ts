@@ -6,6 +6,7 @@ import type { LatLng } from '../../data/map_points';
 import type { Address } from '../../data/models';
 import type { LocationPermission, LocationService } from '../../platform/location_types';
 import { Place, readResults, reversePath, searchPath } from '../../data/place';
+import { PageState } from '../parts/page_state';
 
 export const defaultPoint: LatLng = { lat: 9.9816, lng: 76.2999 };
 export const lookupPauseMs = 400;
@@ -66,9 +67,8 @@ function withTimeLimit<T>(work: Promise<T>, ms: number): Promise<T> {
   return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
 
-export class MapPickerState {
+export class MapPickerState extends PageState {
   view: PickerView;
-  private _shown = false;
   private _lastLookup: LatLng | null = null;
   // Where a camera flight goes, until the camera stops: confirming mid-flight means that point.
   private _flyingTo: LatLng | null = null;
@@ -81,6 +81,7 @@ export class MapPickerState {
   private _cancelSettingsReturn: (() => void) | null = null;
 
   constructor(private readonly _options: PickerOptions) {
+    super(false);
     this.view = {
       center: _options.initial ?? defaultPoint,
       place: null,
@@ -95,14 +96,14 @@ export class MapPickerState {
 
   /** The page is on screen: the first lookup at once, and the own position when none was given. */
   open(): void {
-    this._shown = true;
+    this.markShown();
     void this._reverse();
     if (this._options.initial === undefined) void this.myLocation();
   }
 
   /** The page went away: timers stop, and whatever still runs changes nothing. */
-  dispose(): void {
-    this._shown = false;
+  override dispose(): void {
+    super.dispose();
     this._stopWaitingForSettings();
     this._clearTimer('_idleTimer');
     this._clearTimer('_searchTimer');
@@ -169,26 +170,26 @@ export class MapPickerState {
     try {
       await this._locate();
     } catch (error) {
-      if (this._shown) {
+      if (this.shown) {
         this._options.showMessage(error instanceof LocationTimeout ? locationTimeoutText : error);
       }
     } finally {
       this._locatingRuns -= 1;
-      if (this._shown) this._set({ locating: this._locatingRuns > 0 });
+      if (this.shown) this._set({ locating: this._locatingRuns > 0 });
     }
   }
 
   async confirm(): Promise<void> {
     const { center, place } = this.view;
     const address = await this._options.openDetails(this._flyingTo ?? center, place);
-    if (address && this._shown) this._options.finish(address);
+    if (address && this.shown) this._options.finish(address);
   }
 
   private async _locate(): Promise<void> {
     if (!(await this._mayLocate())) return;
     const fix = this._options.location.currentPosition();
     const position = await withTimeLimit(fix, locationLimitMs);
-    if (!this._shown) return;
+    if (!this.shown) return;
     this._clearTimer('_idleTimer');
     this._set({ center: position });
     // Named before the flight starts: a web map reports its first frames at the old centre.
@@ -209,7 +210,7 @@ export class MapPickerState {
   private async _mayLocate(): Promise<boolean> {
     const { location } = this._options;
     if (!(await location.serviceEnabled())) {
-      if (this._shown && (await this._options.askToOpenSettings('serviceOff'))) {
+      if (this.shown && (await this._options.askToOpenSettings('serviceOff'))) {
         await this._openSettings(() => location.openLocationSettings());
       }
       return false;
@@ -217,7 +218,7 @@ export class MapPickerState {
     let permission: LocationPermission = await location.permission();
     if (permission === 'denied') permission = await location.requestPermission();
     if (permission === 'granted') return true;
-    if (!this._shown || !(await this._options.askToOpenSettings(permission))) return false;
+    if (!this.shown || !(await this._options.askToOpenSettings(permission))) return false;
     if (permission === 'denied' && (await location.requestPermission()) === 'granted') return true;
     await this._openSettings(() => location.openAppSettings());
     return false;
@@ -228,7 +229,7 @@ export class MapPickerState {
     this._stopWaitingForSettings();
     this._cancelSettingsReturn = this._options.onNextAppReturn(() => {
       this._cancelSettingsReturn = null;
-      if (this._shown) void this.myLocation();
+      if (this.shown) void this.myLocation();
     });
     try {
       await open();
@@ -245,7 +246,7 @@ export class MapPickerState {
 
   private async _reverse(center: LatLng = this.view.center): Promise<void> {
     const n = ++this._seq;
-    const current = () => this._shown && this._seq === n;
+    const current = () => this.shown && this._seq === n;
     this._lastLookup = center;
     this._set({ resolving: true, lookupError: null });
     try {
@@ -261,7 +262,7 @@ export class MapPickerState {
   // Only the newest search may change the results: an older answer or failure is dropped.
   private async _search(query: string): Promise<void> {
     const n = ++this._searchSeq;
-    const current = () => this._shown && this._searchSeq === n;
+    const current = () => this.shown && this._searchSeq === n;
     this._set({ searching: true });
     try {
       const results = readResults(await this._options.api.get(searchPath(query)));
@@ -285,6 +286,10 @@ export class MapPickerState {
 
   private _set(change: Partial<PickerView>): void {
     this.view = { ...this.view, ...change };
+    this.draw();
+  }
+
+  protected draw(): void {
     this._options.onChange(this.view);
   }
 }

@@ -1,8 +1,9 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { NewAddressSheet } from './new_address_sheet';
 import { Place } from '../../data/place';
 import {
+  announced,
   answer,
   renderWith,
   startSession,
@@ -47,8 +48,11 @@ it('creates an unticked pickup as "Pickup point", prefilled from the place and t
   expect(value('Flat / House / Building, landmark')).toBe('Near Infopark gate');
   expect(value('Name')).toBe('Anjali Menon');
   expect(value('Mobile number')).toBe('9847012345');
+  // The saved addresses, then the profile whose counters include them.
+  const reloaded = announced(session.app, 2);
   fireEvent.press(screen.getByRole('button', { name: 'Use as pickup' }));
   await waitFor(() => expect(close).toHaveBeenCalledWith(expect.objectContaining({ id: 11 })));
+  await act(() => reloaded);
   expect(sent()).toEqual([
     {
       label: 'Pickup point',
@@ -83,8 +87,10 @@ it('ticked, "Other" sends the own name without its spaces; unticking hides the l
   fireEvent.press(screen.getByRole('checkbox', { name: 'Save to my addresses' }));
   fireEvent.press(screen.getByText('Other'));
   type('Name this place (e.g. Shop)', '  Shop  ');
+  const reloaded = announced(session.app, 2);
   fireEvent.press(screen.getByRole('button', { name: 'Use as drop-off' }));
   await waitFor(() => expect(close).toHaveBeenCalled());
+  await act(() => reloaded);
   expect(sent()[0]).toMatchObject({ label: 'Shop', saved: true });
 
   fireEvent.press(screen.getByRole('checkbox', { name: 'Save to my addresses' }));

@@ -16,7 +16,7 @@ import {
   sheetStart,
   type AddressDraft,
   type LabelChoice,
-} from '../addresses/address_rules';
+} from '../addresses/address_logic';
 import {
   AddressFields,
   CheckedField,

@@ -36,7 +36,7 @@ import { PageBar } from '../parts/page_bar';
 import { usePageState } from '../parts/screen_state';
 import { categoryLabel } from './booking_choices';
 import { handOrder, HandedOrderPage } from '../parts/order_handoff';
-import { PaymentScreenState } from './payment_flow';
+import { PaymentScreenState } from './payment_logic';
 import { breakdownLines, type BreakdownLine } from './payment_texts';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Payment'>;
@@ -136,7 +136,7 @@ function usePaymentState(order: Order): PaymentScreenState {
 function PaymentView({ order }: { order: Order }) {
   const app = useAppState();
   const state = usePaymentState(order);
-  const methods = _methods.filter((method) => method.key === 'cop' || state._online !== false);
+  const methods = _methods.filter((method) => method.key === 'cop' || state.online !== false);
   return (
     <>
       <ScrollView style={styles.grow} contentContainerStyle={styles.list}>
@@ -177,7 +177,7 @@ function PaymentView({ order }: { order: Order }) {
             </View>
           }
         />
-        {state._online === false ? (
+        {state.online === false ? (
           <Text style={body(14, { weight: 600, color: warning })}>
             Online payment is not available right now. You can pay cash when the courier picks up.
           </Text>
@@ -186,14 +186,14 @@ function PaymentView({ order }: { order: Order }) {
           <MethodCard
             key={key}
             {...method}
-            selected={state._method === key}
+            selected={state.method === key}
             onPress={() => state.setMethod(key)}
           />
         ))}
         <View style={[styles.row, styles.centre]}>
           <MaterialIcons name="lock" size={14} color={muted} />
           <Text style={[body(12, { color: muted }), styles.gap]}>
-            {state._testMode
+            {state.testMode
               ? 'Razorpay test mode: no real money is charged'
               : 'Secure payment by Razorpay'}
           </Text>
@@ -203,8 +203,8 @@ function PaymentView({ order }: { order: Order }) {
         <PrimaryButton
           label={state.payLabel}
           icon="arrow-forward"
-          busy={state._paying}
-          onPress={state._online === null ? undefined : () => void state._pay()}
+          busy={state.paying}
+          onPress={state.online === null ? undefined : () => void state.pay()}
         />
       </ActionBar>
     </>

@@ -2,24 +2,26 @@
 import type { Api } from '../../data/api';
 import type { Address, Order } from '../../data/models';
 import { readOrders } from '../orders/orders_logic';
+import { PageState } from '../parts/page_state';
 import { minutesUntil } from '../tracking/tracking_texts';
 
 export const homeRefreshMs = 20_000;
 
-export class HomeScreenState {
+export class HomeScreenState extends PageState {
   orders: Order[] = [];
   /** True until the first refresh has finished, whatever its outcome. */
   loading = true;
   private _timer: ReturnType<typeof setInterval> | null = null;
-  private _shown = false;
 
   constructor(
     private readonly _api: Pick<Api, 'get'>,
     private readonly _onChange: () => void,
-  ) {}
+  ) {
+    super(false);
+  }
 
   open(): void {
-    this._shown = true;
+    this.markShown();
     void this.refresh();
     // No polling while there is no active shipment.
     this._timer = setInterval(() => {
@@ -27,8 +29,8 @@ export class HomeScreenState {
     }, homeRefreshMs);
   }
 
-  dispose(): void {
-    this._shown = false;
+  override dispose(): void {
+    super.dispose();
     if (this._timer !== null) clearInterval(this._timer);
     this._timer = null;
   }
@@ -37,13 +39,17 @@ export class HomeScreenState {
   async refresh(): Promise<void> {
     try {
       const answer = await this._api.get('/orders?tab=active');
-      if (!this._shown) return;
+      if (!this.shown) return;
       this.orders = readOrders(answer);
     } catch {
       // Kept as it was.
     }
-    if (!this._shown) return;
+    if (!this.shown) return;
     this.loading = false;
+    this.redraw();
+  }
+
+  protected draw(): void {
     this._onChange();
   }
 }

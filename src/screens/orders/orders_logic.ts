@@ -3,6 +3,7 @@ import type { Api } from '../../data/api';
 import { isObject, RecordError, type JsonObject } from '../../data/json_fields';
 import { Order } from '../../data/models';
 import type { IconName } from '../../ui/theme';
+import { PageState } from '../parts/page_state';
 import { dayLabel, timeOf } from '../../ui/times';
 
 export type OrdersTab = 'active' | 'past';
@@ -13,21 +14,22 @@ export function readOrders(answer: JsonObject): Order[] {
   return answer.orders.map(Order.fromJson);
 }
 
-export class OrdersScreenState {
+export class OrdersScreenState extends PageState {
   tab: OrdersTab = 'active';
   /** Null while a segment's first load runs. */
   orders: Order[] | null = null;
   counts: JsonObject = {};
   error: string | null = null;
-  private _shown = false;
 
   constructor(
     private readonly _api: Pick<Api, 'get'>,
     private readonly _onChange: () => void,
-  ) {}
+  ) {
+    super(false);
+  }
 
   open(): void {
-    this._shown = true;
+    this.markShown();
     void this.refresh();
   }
 
@@ -36,27 +38,27 @@ export class OrdersScreenState {
     try {
       const answer = await this._api.get(`/orders?tab=${tab}`);
       // An answer for the segment the user has left belongs to no list on screen.
-      if (!this._shown || tab !== this.tab) return;
+      if (!this.shown || tab !== this.tab) return;
       this.orders = readOrders(answer);
       this.counts = isObject(answer.counts) ? { ...answer.counts } : {};
       this.error = null;
     } catch (error) {
-      if (!this._shown || tab !== this.tab) return;
+      if (!this.shown || tab !== this.tab) return;
       this.error = String(error);
     }
-    this._onChange();
+    this.redraw();
   }
 
   switchTo(tab: OrdersTab): void {
     if (tab === this.tab) return;
     this.tab = tab;
     this.orders = null;
-    this._onChange();
+    this.redraw();
     void this.refresh();
   }
 
-  dispose(): void {
-    this._shown = false;
+  protected draw(): void {
+    this._onChange();
   }
 }
 

@@ -36,6 +36,11 @@ it('badges the active count, and switching shows loading, then the past segment'
   expect(await screen.findByText('No past orders yet')).toBeTruthy();
   // The badge stays on "Active" whichever segment is chosen.
   expect(screen.getByText('3')).toBeTruthy();
+  // The chosen segment's label turns white, the other's grey, once their 150 ms change has run.
+  await waitFor(() => {
+    expect(screen.getByText('Past Orders')).toHaveStyle({ color: 'rgba(255, 255, 255, 1)' });
+    expect(screen.getByText('Active')).toHaveStyle({ color: 'rgba(107, 114, 128, 1)' });
+  });
 });
 
 it('shows a failed first load with a retry', async () => {

@@ -16,9 +16,9 @@ import type { PinImage } from '../../platform/map_view_props';
 import { renderPinIcon } from '../../platform/pin_icon';
 import { iconKey, type MapPin } from '../../map/pin_plan';
 
-export { routeLines, _zoomFor, type MapLine } from '../../map/map_plan';
-export { parsePoints, type LatLng } from '../../data/map_points';
-export { pinLooks, type MapPin, type PinLook } from '../../map/pin_plan';
+export { type MapLine } from '../../map/map_plan';
+export { type LatLng } from '../../data/map_points';
+export { pinLooks, type MapPin } from '../../map/pin_plan';
 
 /** Finished pin images by look, shared by every map for the life of the app. */
 const _icons = new Map<string, PinImage>();

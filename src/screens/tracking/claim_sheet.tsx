@@ -12,7 +12,7 @@ import type { PhotoPicker } from '../../platform/photo_picker_types';
 import { PrimaryButton } from '../../ui/primary_button';
 import { body, danger, heading, ink, muted } from '../../ui/theme';
 import { ChoiceTile } from '../../ui/widgets';
-import { claimKindLabels, claimKinds, ClaimFormState, maxClaimPhotos } from './claim_flow';
+import { claimKindLabels, claimKinds, ClaimFormState, maxClaimPhotos } from './claim_logic';
 import { FormField } from '../parts/form_field';
 import { usePageState } from '../parts/screen_state';
 

@@ -4,7 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Clipboard from 'expo-clipboard';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Order } from '../../data/models';
+import type { PublicOrder } from '../../data/models';
 import { Card } from '../../ui/card';
 import { showMessage } from '../../ui/notices';
 import { StatusPill } from '../../ui/status_pill';
@@ -37,7 +37,7 @@ async function copyWaybill(waybill: string) {
   showMessage('Waybill copied');
 }
 
-export function HeaderCard({ order }: { order: Order }) {
+export function HeaderCard({ order }: { order: PublicOrder }) {
   const status = headerLine(order, new Date());
   return (
     <Card>

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Api, type Json } from '../../data/api';
 import { LiveSocket } from '../../data/live_socket';
-import type { Order } from '../../data/models';
+import type { PublicOrder } from '../../data/models';
 import { OverlayHost } from '../../ui/overlay';
 import { PaperRoot } from '../../ui/paper_root';
 import { supportEmail, supportPhone } from '../../config/settings';
@@ -71,7 +71,7 @@ export function PublicTrackingPage({
   return (
     <PaperRoot>
       {order ? (
-        <PublicOrder order={order} load={load} />
+        <PublicOrderView order={order} load={load} />
       ) : notFound ? (
         <NoShipment />
       ) : (
@@ -82,7 +82,7 @@ export function PublicTrackingPage({
   );
 }
 
-function PublicOrder({ order, load }: { order: Order; load: () => Promise<void> }) {
+function PublicOrderView({ order, load }: { order: PublicOrder; load: () => Promise<void> }) {
   const notice = noticeFor(order);
   return (
     <ScrollView

@@ -4,12 +4,12 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppState } from '../../state/app_state';
 import { tr } from '../../state/l10n';
-import type { Order } from '../../data/models';
+import type { PublicOrder } from '../../data/models';
 import { body, haze, label, muted, success, successTint } from '../../ui/theme';
 import { IconPod, PCard } from '../../ui/widgets';
 import { receiverGetsTexts, receiverHeldNotice } from './receiver_sms';
 
-export function ReceiverCard({ order }: { order: Order }) {
+export function ReceiverCard({ order }: { order: PublicOrder }) {
   const app = useAppState();
   const held = receiverHeldNotice(order);
   if (!held && !receiverGetsTexts(order, app.user?.phone)) return null;

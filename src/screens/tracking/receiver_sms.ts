@@ -1,6 +1,6 @@
 // Whether the receiver of a parcel can get its tracking texts: the server texts only a
 // receiver's mobile number that is not the sender's own.
-import type { Address, Order } from '../../data/models';
+import type { Address, PublicOrder } from '../../data/models';
 
 const tenDigits = (phone: string | null | undefined) => phone?.replace(/\D/g, '').slice(-10) ?? '';
 
@@ -9,13 +9,16 @@ export function receiverCanBeTexted(drop: Address, ownPhone: string | null | und
   return receiver.length === 10 && receiver !== tenDigits(ownPhone);
 }
 
-const stillComing = (order: Order) => order.isActive || order.status === 'pending_payment';
+const stillComing = (order: PublicOrder) => order.isActive || order.status === 'pending_payment';
 
 /**
  * While texts may still come: the switch is on, no limit stopped them and the parcel is not
  * yet in its last state.
  */
-export function receiverGetsTexts(order: Order, ownPhone: string | null | undefined): boolean {
+export function receiverGetsTexts(
+  order: PublicOrder,
+  ownPhone: string | null | undefined,
+): boolean {
   return (
     order.notifyReceiver &&
     order.receiverNotice === null &&
@@ -25,6 +28,6 @@ export function receiverGetsTexts(order: Order, ownPhone: string | null | undefi
 }
 
 /** The server's sentence on why the receiver is not texted, while the parcel is still coming. */
-export function receiverHeldNotice(order: Order): string | null {
+export function receiverHeldNotice(order: PublicOrder): string | null {
   return stillComing(order) ? order.receiverNotice : null;
 }

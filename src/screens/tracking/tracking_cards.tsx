@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppMap } from '../parts/app_map';
-import type { Order } from '../../data/models';
+import type { PublicOrder } from '../../data/models';
 import {
   body,
   haze,
@@ -34,7 +34,7 @@ export function NoticeBox({ notice }: { notice: Notice }) {
 }
 
 /** The delivery code, or the return code with its charge. */
-export function CodeCard({ kind, order }: { kind: 'delivery' | 'return'; order: Order }) {
+export function CodeCard({ kind, order }: { kind: 'delivery' | 'return'; order: PublicOrder }) {
   const delivery = kind === 'delivery';
   const fee =
     order.returnFee === null
@@ -58,7 +58,7 @@ export function CodeCard({ kind, order }: { kind: 'delivery' | 'return'; order: 
 }
 
 /** The pilot; with onCall, the button of the masked call. */
-export function PilotCard({ order, onCall }: { order: Order; onCall?: () => void }) {
+export function PilotCard({ order, onCall }: { order: PublicOrder; onCall?: () => void }) {
   const driver = order.driver;
   if (!driver) return null;
   return (
@@ -96,7 +96,7 @@ export function PilotCard({ order, onCall }: { order: Order; onCall?: () => void
 }
 
 /** Pickup, drop-off and pilot pins with the route lines. */
-export function MapCard({ order }: { order: Order }) {
+export function MapCard({ order }: { order: PublicOrder }) {
   const map = trackingMap(order);
   return (
     <View style={styles.map}>
@@ -117,7 +117,7 @@ export function MapCard({ order }: { order: Order }) {
 }
 
 /** The timeline; `delivered`, when given, is shown under the reached "Delivered" step. */
-export function Journey({ order, delivered }: { order: Order; delivered?: ReactNode }) {
+export function Journey({ order, delivered }: { order: PublicOrder; delivered?: ReactNode }) {
   const rows = journeyRows(order);
   const noteAt = order.steps.findIndex((step) => step.status === 'delivered' && step.done);
   return (

@@ -1,7 +1,7 @@
 import { ApiException } from '../../data/api';
 import type { JsonObject } from '../../data/json_fields';
 import { Order } from '../../data/models';
-import { orderJson } from '../../testing/order_fixtures';
+import { orderJson, publicOrderJson } from '../../testing/order_fixtures';
 import {
   TrackingScreenState,
   type WatchChannelFactory,
@@ -225,6 +225,15 @@ describe('public page', () => {
     expect(t.controller.state).toBe(shown);
   });
 
+  it('reads the public view, which has no fare, from its load and its channel', async () => {
+    const t = publicPage();
+    t.answer.current = { order: publicOrderJson({ status: 'in_transit' }) };
+    await openConnected(t);
+    expect(t.controller.state).toMatchObject({ order: { status: 'in_transit' }, error: null });
+    t.live().push({ type: 'order', order: publicOrderJson({ status: 'out_for_delivery' }) });
+    expect(t.controller.state.order?.status).toBe('out_for_delivery');
+  });
+
   it('polls alone once the channel refuses the follow', async () => {
     const t = publicPage();
     await openConnected(t);
@@ -245,14 +254,15 @@ describe('public page', () => {
     expect(t.paths).toHaveLength(requests);
   });
 
-  it.each([
-    [404, true, 0],
-    [429, false, 3],
+  it.each<[number, string | null, boolean, number]>([
+    [404, 'not_found', true, 0],
+    [404, null, false, 3],
+    [429, null, false, 3],
   ])(
-    'a load answered %s is a missing shipment: %s; %s later loads in 30 s',
-    async (status, notFound, later) => {
+    'a load answered %s with code %p is a missing shipment: %s; %s later loads in 30 s',
+    async (status, code, notFound, later) => {
       const t = publicPage();
-      t.api.get.mockRejectedValue(new ApiException('No shipment', status));
+      t.api.get.mockRejectedValue(new ApiException('No shipment', status, code));
       t.controller.open();
       await jest.advanceTimersByTimeAsync(0);
       expect(t.controller.state.notFound === true).toBe(notFound);
@@ -272,6 +282,15 @@ describe('failures and leaving', () => {
     await jest.advanceTimersByTimeAsync(10_000);
     expect(t.controller.state.error).toBeNull();
     expect(t.controller.state.order?.id).toBe(7);
+  });
+
+  it("refuses the owner's order without a fare, from a load or the channel", async () => {
+    const t = setup();
+    t.answer.current = { order: publicOrderJson() };
+    await openConnected(t);
+    expect(t.controller.state).toEqual({ order: null, error: 'RecordError: "fare" is missing' });
+    t.live().push({ type: 'order', order: publicOrderJson({ status: 'delivered' }) });
+    expect(t.controller.state.order).toBeNull();
   });
 
   it('keeps the shown order when a later load fails or lacks the order', async () => {

@@ -1,10 +1,12 @@
 // How the tracking page keeps its order current: loads, a 10-second poll that only
 // runs while the live channel is quiet or down, and the live channel while the order
 // is active. No React here, so the rules run under fake timers.
+import { ErrorCode } from '../../../shared/vocabulary';
 import { ApiException, type Api } from '../../data/api';
 import { isObject, type JsonObject } from '../../data/json_fields';
-import { Order } from '../../data/models';
+import { Order, PublicOrder } from '../../data/models';
 import { orderPath, trackPath } from '../../data/order_paths';
+import { PageState } from '../parts/page_state';
 
 export const pollIntervalMs = 10_000;
 export const silenceWindowMs = 30_000;
@@ -24,7 +26,7 @@ export type WatchChannelFactory = (options: {
 }) => WatchChannel;
 
 export type TrackingState = {
-  readonly order: Order | null;
+  readonly order: PublicOrder | null;
   readonly error: string | null;
   /** The public page's load found no shipment with its waybill. */
   readonly notFound?: boolean;
@@ -41,29 +43,30 @@ export type TrackingOptions = {
   onChange: (state: TrackingState) => void;
 };
 
-export class TrackingScreenState {
+export class TrackingScreenState extends PageState {
   state: TrackingState = { order: null, error: null };
   private _poll: ReturnType<typeof setInterval> | null = null;
   private _live: WatchChannel | null = null;
   private _lastUpdate = 0;
-  private _shown = false;
 
-  constructor(private readonly _options: TrackingOptions) {}
+  constructor(private readonly _options: TrackingOptions) {
+    super(false);
+  }
 
   /**
    * Starts loading, the poll and, for a signed-in user's own order or the public page, the
    * live channel.
    */
   open(): void {
-    this._shown = true;
+    this.markShown();
     void this.load();
     this._follow();
   }
 
   /** An order the page got by other means (a claim just sent): shown, and followed again while
    * the claim waits for its decision. */
-  show(order: Order): void {
-    if (!this._shown) return;
+  show(order: PublicOrder): void {
+    if (!this.shown) return;
     if (this._poll === null && _worthFollowing(order)) this._follow();
     this._accept(order);
   }
@@ -82,8 +85,8 @@ export class TrackingScreenState {
   }
 
   /** The page went away: nothing may touch it any more. */
-  dispose(): void {
-    this._shown = false;
+  override dispose(): void {
+    super.dispose();
     this.stopLive();
   }
 
@@ -91,10 +94,10 @@ export class TrackingScreenState {
     const { waybill, orderId, api } = this._options;
     try {
       const answer = await api.get(waybill === undefined ? orderPath(orderId) : trackPath(waybill));
-      if (!this._shown) return;
-      this._accept(Order.fromJson(answer.order));
+      if (!this.shown) return;
+      this._accept(this._read(answer.order));
     } catch (error) {
-      if (!this._shown) return;
+      if (!this.shown) return;
       const notFound = this._options.publicLive === true && _isNotFound(error);
       const failed = { order: this.state.order, error: String(error) };
       this._publish(notFound ? { ...failed, notFound } : failed);
@@ -127,19 +130,24 @@ export class TrackingScreenState {
   }
 
   private _onMessage(message: JsonObject): void {
-    if (!this._shown) return;
+    if (!this.shown) return;
     // A refused public follow (too many pages on this shipment): the poll carries on alone.
     if (this._options.publicLive && message.type === 'error') return this._dropLive();
     if (message.type !== 'order') return;
     const raw = message.order;
     if (!isObject(raw) || !this._isShownOrder(raw)) return;
-    let order: Order;
+    let order: PublicOrder;
     try {
-      order = Order.fromJson(raw);
+      order = this._read(raw);
     } catch {
       return;
     }
     this._accept(order);
+  }
+
+  /** An order by its id is the owner's, fare and all; by its waybill it may be the public view. */
+  private _read(json: unknown): PublicOrder {
+    return this._options.waybill === undefined ? Order.fromJson(json) : PublicOrder.fromJson(json);
   }
 
   private _isShownOrder(raw: JsonObject): boolean {
@@ -153,7 +161,7 @@ export class TrackingScreenState {
     this._live = null;
   }
 
-  private _accept(order: Order): void {
+  private _accept(order: PublicOrder): void {
     this._lastUpdate = Date.now();
     this._publish({ order, error: null });
     if (!_worthFollowing(order)) this.stopLive();
@@ -161,17 +169,21 @@ export class TrackingScreenState {
 
   private _publish(state: TrackingState): void {
     this.state = state;
-    this._options.onChange(state);
+    this.draw();
+  }
+
+  protected draw(): void {
+    this._options.onChange(this.state);
   }
 }
 
 // An order that still moves, or whose sender waits for a decision on a claim.
-function _worthFollowing(order: Order): boolean {
+function _worthFollowing(order: PublicOrder): boolean {
   return order.isActive || order.cover?.claim?.state === 'submitted';
 }
 
 function _isNotFound(error: unknown): boolean {
-  return error instanceof ApiException && error.statusCode === 404;
+  return error instanceof ApiException && error.code === ErrorCode.notFound;
 }
 
 // The server reads waybills without case and surrounding blanks.

@@ -1,7 +1,7 @@
 // What the tracking page's map shows: camera, pins and route lines of one order.
 import type { LatLng } from '../../data/map_points';
 import { _zoomFor, routeLines, type MapLine } from '../../map/map_plan';
-import type { Order } from '../../data/models';
+import type { PublicOrder } from '../../data/models';
 import { pinLooks, type MapPin } from '../../map/pin_plan';
 
 export type TrackingMap = {
@@ -13,12 +13,12 @@ export type TrackingMap = {
 };
 
 /** The pilot's position, which counts only while the order is active. */
-function pilotPosition(order: Order): LatLng | null {
+function pilotPosition(order: PublicOrder): LatLng | null {
   if (!order.isActive || order.driverLat === null || order.driverLng === null) return null;
   return { lat: order.driverLat, lng: order.driverLng };
 }
 
-export function trackingMap(order: Order): TrackingMap {
+export function trackingMap(order: PublicOrder): TrackingMap {
   const pickup = { lat: order.pickup.lat, lng: order.pickup.lng };
   const drop = { lat: order.drop.lat, lng: order.drop.lng };
   const pilot = pilotPosition(order);

@@ -30,23 +30,25 @@ const driver = { name: 'Ravi Kumar', vehicle: 'KL 07 AB 1234', rating: 5 };
 let session: Session;
 afterEach(() => session.server.close());
 
-// Waybill mode, so the page polls and opens no live channel.
+// Waybill mode unless told otherwise, so the page polls and opens no live channel.
 async function open(
   order: JsonObject,
   callDriver: JsonObject = { masked: true },
   routes: Record<string, Route> = {},
   user: JsonObject = userJson,
+  params: Props['route']['params'] = { orderId: 7, waybill: 'DRV1234567' },
 ) {
   session = await startSession(
     {
       'GET /track/DRV1234567': answer(200, { order: orderJson(order) }),
+      'GET /orders/7': answer(200, { order: orderJson(order) }),
       'POST /orders/7/call-driver': answer(200, callDriver),
       ...routes,
     },
     { user },
   );
   const props = {
-    route: { key: 'tracking-1', name: 'Tracking', params: { orderId: 7, waybill: 'DRV1234567' } },
+    route: { key: 'tracking-1', name: 'Tracking', params },
     navigation: { goBack: jest.fn() },
   };
   renderWith(session.app, <TrackingScreen {...(props as unknown as Props)} />);
@@ -81,6 +83,15 @@ describe('what the page shows', () => {
   it('offers no cancellation when tracking by waybill', async () => {
     await open({ status: 'booked', can_cancel: true });
     expect(screen.queryByText('Cancel Booking')).toBeNull();
+  });
+
+  // An unpaid order is not followed live, so opening it by id ends its channel at once.
+  it.each([
+    ['its id', { orderId: 7 }, true],
+    ['its waybill', { orderId: 7, waybill: 'DRV1234567' }, false],
+  ])('offers "Pay now" on an unpaid order opened by %s', async (_case, params, offered) => {
+    await open({ status: 'pending_payment' }, undefined, {}, userJson, params);
+    expect(screen.queryByRole('button', { name: 'Pay now' }) !== null).toBe(offered);
   });
 
   it('shows a cancelled order with its reason and without its pilot', async () => {

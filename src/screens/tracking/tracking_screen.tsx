@@ -9,7 +9,7 @@ import type { Api } from '../../data/api';
 import { useAppState } from '../../state/app_state';
 import { tr } from '../../state/l10n';
 import { LiveSocket } from '../../data/live_socket';
-import { formatPhone, OrderStatus, type Order } from '../../data/models';
+import { formatPhone, Order, OrderStatus, type PublicOrder } from '../../data/models';
 import { trackingLink } from '../../state/public_link';
 import { pushForResult, type RootStackParamList } from '../../state/nav';
 import { body, danger, ink, surface } from '../../ui/theme';
@@ -53,7 +53,7 @@ function useTracking(orderId: number, waybill: string | undefined) {
     return () => tracking.dispose();
   }, [app.api, orderId, waybill]);
   const load = useCallback(() => screen.current?.load() ?? Promise.resolve(), []);
-  const show = useCallback((order: Order) => screen.current?.show(order), []);
+  const show = useCallback((order: PublicOrder) => screen.current?.show(order), []);
   return { ...state, load, show };
 }
 
@@ -83,10 +83,10 @@ function OrderView({
   load,
   show,
 }: {
-  order: Order;
+  order: PublicOrder;
   waybillMode: boolean;
   load: () => Promise<void>;
-  show: (order: Order) => void;
+  show: (order: PublicOrder) => void;
 }) {
   const app = useAppState();
   const isShown = useShown();
@@ -108,9 +108,9 @@ function OrderView({
     if (claimed && isShown()) show(claimed);
   };
   // An order left unpaid can still be paid from here.
-  const pay = async () => {
-    handOrder(order);
-    await pushForResult('Payment', { orderId: order.id });
+  const pay = async (owned: Order) => {
+    handOrder(owned);
+    await pushForResult('Payment', { orderId: owned.id });
     if (isShown()) await load();
   };
   const share = async () => {
@@ -124,8 +124,8 @@ function OrderView({
       refreshControl={<PullToRefresh reload={load} />}
     >
       <HeaderCard order={order} />
-      {order.status === OrderStatus.pendingPayment && !waybillMode ? (
-        <PrimaryButton label="Pay now" icon="arrow-forward" onPress={() => void pay()} />
+      {order instanceof Order && order.status === OrderStatus.pendingPayment && !waybillMode ? (
+        <PrimaryButton label="Pay now" icon="arrow-forward" onPress={() => void pay(order)} />
       ) : null}
       {order.status === 'cancelled' ? null : <MapCard order={order} />}
       {notice ? <NoticeBox notice={notice} /> : null}
@@ -185,7 +185,7 @@ function OrderView({
 }
 
 /** Masked calling: the server rings the user and connects the pilot; numbers stay hidden. */
-async function _callDriver(api: Api, order: Order, isShown: () => boolean) {
+async function _callDriver(api: Api, order: PublicOrder, isShown: () => boolean) {
   const answer = await api.post(orderPath(order.id, 'call-driver'), {});
   if (!isShown()) return;
   if (answer.masked === true) {

@@ -1,7 +1,7 @@
 // What the tracking page writes for an order: header line, notice, journey, pilot and share texts.
 import { format } from 'date-fns/format';
 
-import { statusLabels, type Order } from '../../data/models';
+import { statusLabels, type PublicOrder } from '../../data/models';
 import type { IconName } from '../../ui/theme';
 import { timeOf } from '../../ui/times';
 
@@ -21,7 +21,7 @@ export type HeaderLine =
   | { kind: 'alert'; text: string; tone: Tone }
   | { kind: 'time'; caption: string; time: string; hint: string | null };
 
-export function headerLine(order: Order, now: Date): HeaderLine {
+export function headerLine(order: PublicOrder, now: Date): HeaderLine {
   switch (order.status) {
     case 'cancelled': {
       const text = order.cancelReason ? `Cancelled: ${order.cancelReason}` : 'Cancelled';
@@ -55,11 +55,11 @@ export function headerLine(order: Order, now: Date): HeaderLine {
   }
 }
 
-function lastStepTime(order: Order): Date | null {
+function lastStepTime(order: PublicOrder): Date | null {
   return order.steps.at(-1)?.at ?? null;
 }
 
-function arrivalHint(order: Order, now: Date): string | null {
+function arrivalHint(order: PublicOrder, now: Date): string | null {
   if (!order.isActive || order.eta === null) return null;
   const minutes = minutesUntil(order.eta, now);
   if (minutes <= 0) return 'Arriving now';
@@ -68,7 +68,7 @@ function arrivalHint(order: Order, now: Date): string | null {
 
 export type Notice = { text: string; icon: IconName; tone: Tone };
 
-export function noticeFor(order: Order): Notice | null {
+export function noticeFor(order: PublicOrder): Notice | null {
   const reason = order.failedReason ? ` (${order.failedReason.toLowerCase()})` : '';
   switch (order.status) {
     case 'delivery_failed':
@@ -118,7 +118,7 @@ const stepIcons: Readonly<Record<string, IconName>> = {
   delivered: 'inventory-2',
 };
 
-export function journeyRows(order: Order): JourneyRow[] {
+export function journeyRows(order: PublicOrder): JourneyRow[] {
   const { steps } = order;
   const current = steps.findLastIndex((step) => step.done);
   return steps.map((step, i) => ({
@@ -133,7 +133,7 @@ export function journeyRows(order: Order): JourneyRow[] {
   }));
 }
 
-function stepTime(order: Order, i: number, current: number): string {
+function stepTime(order: PublicOrder, i: number, current: number): string {
   const step = order.steps[i];
   if (order.status === 'cancelled' && !step.done) return '—';
   if (i === current && order.isActive && i > 0) return 'Now';
@@ -155,7 +155,7 @@ export function ratingText(rating: number): string {
   return `${Number.isInteger(rating) ? rating.toFixed(1) : String(rating)} ★`;
 }
 
-export function shareText(order: Order): string {
+export function shareText(order: PublicOrder): string {
   return (
     `Track Dravona shipment ${order.waybill}: ${statusLabel(order.status)}, ` +
     `${order.pickup.short} → ${order.drop.short}. ETA ${timeOf(order.eta)}.`

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { statusLabels } from '../../../../src/data/models.ts';
+import { statusLabels } from '../../../../shared/vocabulary.ts';
 import type { RouteContext } from '../../services.ts';
 import { fail } from '../../errors.ts';
 import { listLimit } from '../../ops/list_limit.ts';

@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { apiBaseUrl } from '../../../data/api';
 import { useAppState } from '../../../state/app_state';
 import { tr, trFill } from '../../../state/l10n';
-import type { Order } from '../../../data/models';
+import type { PublicOrder } from '../../../data/models';
 import { body, muted } from '../../../ui/theme';
 import { orderPath } from '../../../data/order_paths';
 import { photoLabel, ProofImage } from './proof_image';
@@ -66,7 +66,7 @@ function Thumbnail({ orderId }: { orderId: number }) {
 }
 
 /** The sender's view: the whole name, the time and the photo. */
-export function OwnerProof({ order }: { order: Order }) {
+export function OwnerProof({ order }: { order: PublicOrder }) {
   const app = useAppState();
   const { proof } = order;
   if (!proof) return null;

@@ -2,14 +2,14 @@
 // apart from the sender's view, so the public page loads none of the signed-in app.
 import { StyleSheet, Text } from 'react-native';
 
-import type { DeliveryProof, Order } from '../../../data/models';
+import type { DeliveryProof, PublicOrder } from '../../../data/models';
 import { body, muted } from '../../../ui/theme';
 import { timeOf } from '../../../ui/times';
 
 /** " · 4:35 PM" after a name, or nothing when the time is not known. */
 export const deliveredTime = (proof: DeliveryProof) => (proof.at ? ` · ${timeOf(proof.at)}` : '');
 
-export function PublicProof({ order }: { order: Order }) {
+export function PublicProof({ order }: { order: PublicOrder }) {
   const { proof } = order;
   if (!proof) return null;
   return (

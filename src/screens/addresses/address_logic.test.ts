@@ -11,7 +11,7 @@ import {
   sheetStart,
   type AddressDraft,
   type LabelChoice,
-} from './address_rules';
+} from './address_logic';
 
 const user = User.fromJson({ id: 7, phone: '+919847012345', name: 'Anjali Menon' });
 const nameless = User.fromJson({ id: 8, phone: '+919847099999' });

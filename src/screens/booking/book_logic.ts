@@ -2,12 +2,14 @@
 // creates. No React here, so the rules run under fake timers.
 import { format } from 'date-fns/format';
 
-import type { Api, Json } from '../../data/api';
+import { ErrorCode } from '../../../shared/vocabulary';
+import { ApiException, type Api, type Json } from '../../data/api';
 import type { LatLng } from '../../data/map_points';
 import { Order, Quote, type Address } from '../../data/models';
 import { WriteKey } from '../../data/write_key';
 import type { SchedulePicker } from '../../platform/schedule_picker_types';
 import { money } from '../../ui/format';
+import { PageState } from '../parts/page_state';
 
 export const quoteDelayMs = 250;
 const _scheduleDays = 6;
@@ -41,43 +43,45 @@ export type BookDeps = {
 export type CouponState =
   { kind: 'none' } | { kind: 'applied' | 'refused' | 'checking'; code: string; note: string };
 
-export class BookScreenState {
-  _step = 0;
-  _pickup: Address | null;
-  _drop: Address | null = null;
-  _category = 'document';
-  _weightBand = 'under_1';
-  _slot = 'within_1h';
-  _scheduledFor: Date | null = null;
-  _quote: Quote | null = null;
-  _quoteError: string | null = null;
-  _quoting = false;
-  _placing = false;
-  _couponCode: string | null = null;
+export class BookScreenState extends PageState {
+  step = 0;
+  pickup: Address | null;
+  drop: Address | null = null;
+  category = 'document';
+  weightBand = 'under_1';
+  slot = 'within_1h';
+  scheduledFor: Date | null = null;
+  quote: Quote | null = null;
+  quoteError: string | null = null;
+  /** The refused quote's code: an area refusal holds the booking on its addresses step. */
+  private _quoteErrorCode: string | null = null;
+  quoting = false;
+  placing = false;
+  couponCode: string | null = null;
   /** The goods cover's declared value as typed; the server's quote judges it. */
-  _declaredValue = '';
+  declaredValue = '';
   /** Whether the receiver gets the tracking texts: on unless the sender turns it off. */
-  _notifyReceiver = true;
+  notifyReceiver = true;
   private _debounce: ReturnType<typeof setTimeout> | null = null;
   // "Book" pressed again after a lost answer sends the same booking under the same key.
   private readonly _bookKey = new WriteKey();
   /** Bumped by every change that asks for a price: only the newest request's answer counts. */
   private _generation = 0;
-  private _shown = true;
   private readonly _now: () => Date;
 
   constructor(private readonly _deps: BookDeps) {
-    this._pickup = _deps.defaultAddress;
+    super(true);
+    this.pickup = _deps.defaultAddress;
     this._now = _deps.now ?? (() => new Date());
   }
 
-  dispose(): void {
-    this._shown = false;
+  override dispose(): void {
+    super.dispose();
     this._cancelDebounce();
   }
 
-  private _redraw(): void {
-    if (this._shown) this._deps.onChange();
+  protected draw(): void {
+    this._deps.onChange();
   }
 
   private _cancelDebounce(): void {
@@ -85,41 +89,38 @@ export class BookScreenState {
     this._debounce = null;
   }
 
-  get _payload(): Json {
-    const pickup = this._pickup as Address;
-    const drop = this._drop as Address;
+  get payload(): Json {
+    const pickup = this.pickup as Address;
+    const drop = this.drop as Address;
     const body: Json = {
       pickup_address_id: pickup.id,
       drop_address_id: drop.id,
-      category: this._category,
-      weight_band: this._weightBand,
-      slot: this._slot,
+      category: this.category,
+      weight_band: this.weightBand,
+      slot: this.slot,
     };
-    if (this._slot === 'scheduled' && this._scheduledFor !== null) {
-      body.scheduled_for = this._scheduledFor.toISOString();
+    if (this.slot === 'scheduled' && this.scheduledFor !== null) {
+      body.scheduled_for = this.scheduledFor.toISOString();
     }
-    if (this._quote?.couponCode) body.coupon_code = this._quote.couponCode;
-    const declared = this._declaredValue.trim();
+    if (this.quote?.couponCode) body.coupon_code = this.quote.couponCode;
+    const declared = this.declaredValue.trim();
     if (declared !== '') body.declared_value = declared;
     return body;
   }
 
-  get _quotePayload(): Json {
-    const { coupon_code: _applied, ...body } = this._payload;
-    return this._couponCode === null ? body : { ...body, coupon_code: this._couponCode };
+  get quotePayload(): Json {
+    const { coupon_code: _applied, ...body } = this.payload;
+    return this.couponCode === null ? body : { ...body, coupon_code: this.couponCode };
   }
 
-  get _areaError(): string | null {
-    const error = this._quoteError;
-    return error !== null && (error.includes('service area') || error.includes('pincode'))
-      ? error
-      : null;
+  get areaError(): string | null {
+    return this._quoteErrorCode === ErrorCode.outsideServiceArea ? this.quoteError : null;
   }
 
   get couponState(): CouponState {
-    const code = this._couponCode;
+    const code = this.couponCode;
     if (code === null) return { kind: 'none' };
-    const quote = this._quote;
+    const quote = this.quote;
     if (quote?.couponCode) {
       return { kind: 'applied', code, note: `You save ${money(quote.discount)}` };
     }
@@ -129,39 +130,40 @@ export class BookScreenState {
 
   /** Step 1's "Continue": both addresses and no area refusal; a quote is not needed. */
   get canLeaveAddresses(): boolean {
-    return this._pickup !== null && this._drop !== null && this._areaError === null;
+    return this.pickup !== null && this.drop !== null && this.areaError === null;
   }
 
   get canProceed(): boolean {
     return (
-      this._quote !== null &&
-      !this._quoting &&
-      this._quoteError === null &&
-      this._quote.coverError === null
+      this.quote !== null &&
+      !this.quoting &&
+      this.quoteError === null &&
+      this.quote.coverError === null
     );
   }
 
   /** The "Schedule" tile's second line. */
   get scheduleLine(): string {
-    return this._slot === 'scheduled' && this._scheduledFor !== null
-      ? format(this._scheduledFor, 'd MMM, h:mm a')
+    return this.slot === 'scheduled' && this.scheduledFor !== null
+      ? format(this.scheduledFor, 'd MMM, h:mm a')
       : 'Select date';
   }
 
-  _requote(): void {
+  private _requote(): void {
     this._cancelDebounce();
-    if (this._pickup === null || this._drop === null) return;
+    if (this.pickup === null || this.drop === null) return;
     const generation = ++this._generation;
-    if (this._slot === 'scheduled' && this._scheduledFor === null) {
+    if (this.slot === 'scheduled' && this.scheduledFor === null) {
       // An answer still on its way was for other choices: it is dropped, so nothing is pending.
-      this._quote = null;
-      this._quoteError = pickDateAndTime;
-      this._quoting = false;
-      this._redraw();
+      this.quote = null;
+      this.quoteError = pickDateAndTime;
+      this._quoteErrorCode = null;
+      this.quoting = false;
+      this.redraw();
       return;
     }
-    this._quoting = true;
-    this._redraw();
+    this.quoting = true;
+    this.redraw();
     this._debounce = setTimeout(() => {
       this._debounce = null;
       void this._sendQuote(generation);
@@ -169,72 +171,74 @@ export class BookScreenState {
   }
 
   private async _sendQuote(generation: number): Promise<void> {
-    const current = () => this._shown && generation === this._generation;
+    const current = () => this.shown && generation === this._generation;
     try {
-      const answer = await this._deps.api.post('/orders/quote', this._quotePayload);
+      const answer = await this._deps.api.post('/orders/quote', this.quotePayload);
       if (!current()) return;
-      this._quote = Quote.fromJson(answer);
-      this._quoteError = null;
+      this.quote = Quote.fromJson(answer);
+      this.quoteError = null;
+      this._quoteErrorCode = null;
     } catch (error) {
       if (!current()) return;
-      this._quoteError = String(error);
+      this.quoteError = String(error);
+      this._quoteErrorCode = error instanceof ApiException ? error.code : null;
     }
-    this._quoting = false;
-    this._redraw();
+    this.quoting = false;
+    this.redraw();
   }
 
   private _set(change: () => void): void {
     change();
-    this._redraw();
+    this.redraw();
     this._requote();
   }
 
   setCategory(key: string): void {
-    this._set(() => (this._category = key));
+    this._set(() => (this.category = key));
   }
 
   setWeightBand(key: string): void {
-    this._set(() => (this._weightBand = key));
+    this._set(() => (this.weightBand = key));
   }
 
-  /** "Today" or "Tomorrow"; "Schedule" goes through `_pickSchedule`. */
+  /** "Today" or "Tomorrow"; "Schedule" goes through `pickSchedule`. */
   setSlot(key: string): void {
-    this._set(() => (this._slot = key));
+    this._set(() => (this.slot = key));
   }
 
   setDeclaredValue(typed: string): void {
-    this._set(() => (this._declaredValue = typed));
+    this._set(() => (this.declaredValue = typed));
   }
 
   /** Not priced, so no new quote. */
   setNotifyReceiver(on: boolean): void {
-    this._notifyReceiver = on;
-    this._redraw();
+    this.notifyReceiver = on;
+    this.redraw();
   }
 
   removeCoupon(): void {
-    this._set(() => (this._couponCode = null));
+    this._set(() => (this.couponCode = null));
   }
 
   setStep(step: number): void {
-    this._step = step;
-    this._redraw();
+    this.step = step;
+    this.redraw();
   }
 
-  async _enterCoupon(): Promise<void> {
-    const typed = await this._deps.askCoupon(this._couponCode);
-    if (typed === undefined || !this._shown) return;
+  async enterCoupon(): Promise<void> {
+    const typed = await this._deps.askCoupon(this.couponCode);
+    if (typed === undefined || !this.shown) return;
     const code = typed.trim().toUpperCase();
-    this._set(() => (this._couponCode = code === '' ? null : code));
+    this._set(() => (this.couponCode = code === '' ? null : code));
   }
 
-  _mapStart(address: Address | null): LatLng | null {
+  private _mapStart(address: Address | null): LatLng | null {
     return address && { lat: address.lat, lng: address.lng };
   }
 
-  async _choose(isPickup: boolean): Promise<void> {
-    const own = isPickup ? this._pickup : this._drop;
-    const other = isPickup ? this._drop : this._pickup;
+  async choose(isPickup: boolean): Promise<void> {
+    const own = isPickup ? this.pickup : this.drop;
+    const other = isPickup ? this.drop : this.pickup;
     const address = await this._deps.pickAddress({
       prompt: isPickup ? 'Pickup location for courier' : 'Where should we deliver?',
       isPickup,
@@ -242,31 +246,31 @@ export class BookScreenState {
       selectedId: own?.id ?? null,
       excludeId: other?.id ?? null,
     });
-    if (address === undefined || !this._shown) return;
+    if (address === undefined || !this.shown) return;
     this._set(() => {
-      if (isPickup) this._pickup = address;
-      else this._drop = address;
+      if (isPickup) this.pickup = address;
+      else this.drop = address;
     });
   }
 
-  async _pickSchedule(): Promise<void> {
+  async pickSchedule(): Promise<void> {
     const now = this._now();
     const { picker } = this._deps;
     const day = await picker.pickDate({
       first: now,
       last: new Date(now.getTime() + _scheduleDays * _dayMs),
-      initial: this._scheduledFor ?? now,
+      initial: this.scheduledFor ?? now,
     });
-    if (day === null || !this._shown) return;
+    if (day === null || !this.shown) return;
     const inAnHour = new Date(now.getTime() + _hourMs);
     const time = await picker.pickTime({
       hour: inAnHour.getHours(),
       minute: inAnHour.getMinutes(),
     });
-    if (time === null || !this._shown) return;
+    if (time === null || !this.shown) return;
     this._set(() => {
-      this._slot = 'scheduled';
-      this._scheduledFor = new Date(
+      this.slot = 'scheduled';
+      this.scheduledFor = new Date(
         day.getFullYear(),
         day.getMonth(),
         day.getDate(),
@@ -276,21 +280,21 @@ export class BookScreenState {
     });
   }
 
-  async _proceed(): Promise<void> {
-    this._placing = true;
-    this._redraw();
+  async proceed(): Promise<void> {
+    this.placing = true;
+    this.redraw();
     try {
-      const body = { ...this._payload, notify_receiver: this._notifyReceiver };
+      const body = { ...this.payload, notify_receiver: this.notifyReceiver };
       const answer = await this._bookKey.send(body, (idempotencyKey) =>
         this._deps.api.post('/orders', body, { idempotencyKey }),
       );
-      if (!this._shown) return;
+      if (!this.shown) return;
       await this._deps.openPayment(Order.fromJson(answer.order));
     } catch (error) {
-      if (this._shown) this._deps.showMessage(error);
+      if (this.shown) this._deps.showMessage(error);
     } finally {
-      this._placing = false;
-      this._redraw();
+      this.placing = false;
+      this.redraw();
     }
   }
 }

@@ -13,6 +13,7 @@ import {
 import { money } from '../../ui/format';
 import { orderPath } from '../../data/order_paths';
 import { WriteKey } from '../../data/write_key';
+import { PageState } from '../parts/page_state';
 
 export const notConfirmedYet =
   'Payment received but not confirmed yet. Check My Orders in a minute. If it is not booked, the money is refunded.';
@@ -31,19 +32,20 @@ export type PaymentDeps = {
   showMessage: (error: unknown) => void;
 };
 
-export class PaymentScreenState {
-  _method = 'upi';
-  _paying = false;
-  _online: boolean | null = null;
-  _testMode = false;
+export class PaymentScreenState extends PageState {
+  method = 'upi';
+  paying = false;
+  online: boolean | null = null;
+  testMode = false;
   /** The server runs the demo gateway, so the demo checkout stands in for the gateway's. */
-  _demo = false;
+  demo = false;
   private _checkout: Checkout | null = null;
   // Paying again after a lost answer sends the same payment under the same key.
   private readonly _payKey = new WriteKey();
-  private _shown = true;
 
-  constructor(private readonly _deps: PaymentDeps) {}
+  constructor(private readonly _deps: PaymentDeps) {
+    super(true);
+  }
 
   get order(): Order {
     return this._deps.order;
@@ -53,58 +55,58 @@ export class PaymentScreenState {
     void this._loadOptions();
   }
 
-  dispose(): void {
-    this._shown = false;
+  override dispose(): void {
+    super.dispose();
     this._checkout?.clear();
   }
 
-  private _redraw(): void {
-    if (this._shown) this._deps.onChange();
+  protected draw(): void {
+    this._deps.onChange();
   }
 
   setMethod(key: string): void {
-    this._method = key;
-    this._redraw();
+    this.method = key;
+    this.redraw();
   }
 
   get payLabel(): string {
-    return this._method === 'cop' ? 'Confirm Booking' : `Pay ${money(this.order.fareTotal)}`;
+    return this.method === 'cop' ? 'Confirm Booking' : `Pay ${money(this.order.fareTotal)}`;
   }
 
-  async _loadOptions(): Promise<void> {
+  private async _loadOptions(): Promise<void> {
     try {
       const answer = await this._deps.api.get('/orders/payment-options');
-      if (!this._shown) return;
-      this._online = answer.online === true;
-      this._testMode = answer.test_mode === true;
-      this._demo = this._testMode && answer.demo_checkout === true;
-      if (!this._online) this._method = 'cop';
+      if (!this.shown) return;
+      this.online = answer.online === true;
+      this.testMode = answer.test_mode === true;
+      this.demo = this.testMode && answer.demo_checkout === true;
+      if (!this.online) this.method = 'cop';
     } catch {
-      if (!this._shown) return;
+      if (!this.shown) return;
       // Unknown: offer everything; a refusal comes from the server when paying.
-      this._online = true;
+      this.online = true;
     }
-    this._redraw();
+    this.redraw();
   }
 
-  async _pay(): Promise<void> {
-    this._paying = true;
-    this._redraw();
+  async pay(): Promise<void> {
+    this.paying = true;
+    this.redraw();
     try {
-      if (this._method === 'cop') {
+      if (this.method === 'cop') {
         const answer = await this._write('pay', { method: 'cop' });
         this._done(Order.fromJson(answer.order));
         return;
       }
       const answer = await this._deps.api.post(orderPath(this.order.id, 'pay/online'));
-      const options = checkoutOptions(answer, this._method);
-      if (!this._shown) return;
+      const options = checkoutOptions(answer, this.method);
+      if (!this.shown) return;
       this._checkoutHandle().open(options);
     } catch (error) {
-      if (!this._shown) return;
+      if (!this.shown) return;
       this._deps.showMessage(error);
-      this._paying = false;
-      this._redraw();
+      this.paying = false;
+      this.redraw();
     }
   }
 
@@ -117,7 +119,7 @@ export class PaymentScreenState {
 
   private _checkoutHandle(): Checkout {
     if (this._checkout === null) {
-      this._checkout = this._deps.makeCheckout(this._demo);
+      this._checkout = this._deps.makeCheckout(this.demo);
       this._checkout.bind({
         onSuccess: (response) => void this._onSuccess(response),
         onFailure: (response) => void this._onError(response),
@@ -127,7 +129,7 @@ export class PaymentScreenState {
     return this._checkout;
   }
 
-  async _onSuccess(response: CheckoutSuccess): Promise<void> {
+  private async _onSuccess(response: CheckoutSuccess): Promise<void> {
     try {
       const answer = await this._write('pay/verify', {
         razorpay_order_id: response.orderId,
@@ -140,22 +142,22 @@ export class PaymentScreenState {
       // The server may have taken the booking all the same: ask it.
     }
     if (await this._doneIfBooked()) return;
-    if (!this._shown) return;
+    if (!this.shown) return;
     this._deps.showMessage(notConfirmedYet);
-    this._paying = false;
-    this._redraw();
+    this.paying = false;
+    this.redraw();
   }
 
   /**
    * Checkouts report failures after money was taken too (a lost network, a closed app), so the
    * order's state on the server decides before anything is said about the money.
    */
-  async _onError(response: CheckoutFailure): Promise<void> {
-    if (!this._shown) return;
+  private async _onError(response: CheckoutFailure): Promise<void> {
+    if (!this.shown) return;
     if (await this._doneIfBooked()) return;
-    if (!this._shown) return;
-    this._paying = false;
-    this._redraw();
+    if (!this.shown) return;
+    this.paying = false;
+    this.redraw();
     this._deps.showMessage(failureText(response));
   }
 
@@ -172,8 +174,8 @@ export class PaymentScreenState {
     }
   }
 
-  _done(order: Order): void {
-    if (!this._shown) return;
+  private _done(order: Order): void {
+    if (!this.shown) return;
     this._deps.refreshProfile().catch(() => {});
     this._deps.done(order);
   }

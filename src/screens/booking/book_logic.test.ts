@@ -2,7 +2,7 @@ import { order, orderJson } from '../../testing/order_fixtures';
 import { address, heldApi, quoteJson, refusal } from '../../testing/booking_fixtures';
 import type { Address } from '../../data/models';
 import type { SchedulePicker } from '../../platform/schedule_picker_types';
-import { BookScreenState, pickDateAndTime, quoteDelayMs, type BookDeps } from './book_flow';
+import { BookScreenState, pickDateAndTime, quoteDelayMs, type BookDeps } from './book_logic';
 
 const pickup = address(1, { is_default: true });
 const drop = address(2, { label: 'Work', area: 'Fort Kochi', pincode: '682001' });
@@ -29,7 +29,7 @@ function setup(deps: Partial<BookDeps> = {}) {
 /** A state with both addresses chosen and its first quote answered. */
 async function quoted(quote = quoteJson(), deps: Partial<BookDeps> = {}) {
   const setupResult = setup(deps);
-  await setupResult.state._choose(false);
+  await setupResult.state.choose(false);
   await jest.advanceTimersByTimeAsync(quoteDelayMs);
   setupResult.api.last('/orders/quote').answer(quote);
   await jest.advanceTimersByTimeAsync(0);
@@ -42,23 +42,23 @@ afterEach(() => jest.useRealTimers());
 describe('the fare quote', () => {
   it('asks nothing until both addresses are chosen', async () => {
     const { state, api } = setup({ defaultAddress: null });
-    await state._choose(false);
+    await state.choose(false);
     state.setCategory('box');
     await jest.advanceTimersByTimeAsync(quoteDelayMs * 4);
     expect(api.to('/orders/quote')).toHaveLength(0);
-    expect(state._quoteError).toBeNull();
-    expect(state._pickup).toBeNull();
+    expect(state.quoteError).toBeNull();
+    expect(state.pickup).toBeNull();
   });
 
   it('sends one request for a burst of changes, built from the state at its end', async () => {
     const { state, api } = setup();
-    await state._choose(false);
+    await state.choose(false);
     await jest.advanceTimersByTimeAsync(quoteDelayMs - 1);
     state.setCategory('fragile');
     await jest.advanceTimersByTimeAsync(quoteDelayMs - 1);
     state.setWeightBand('5_10');
     state.setSlot('tomorrow_morning');
-    expect(state._quoting).toBe(true);
+    expect(state.quoting).toBe(true);
     await jest.advanceTimersByTimeAsync(quoteDelayMs - 1);
     expect(api.to('/orders/quote')).toHaveLength(0);
     await jest.advanceTimersByTimeAsync(1);
@@ -73,8 +73,8 @@ describe('the fare quote', () => {
     ]);
     api.last('/orders/quote').answer(quoteJson({ fare_total: 205.32 }));
     await jest.advanceTimersByTimeAsync(0);
-    expect(state._quote?.fareTotal).toBe(205.32);
-    expect(state._quoting).toBe(false);
+    expect(state.quote?.fareTotal).toBe(205.32);
+    expect(state.quoting).toBe(false);
   });
 
   it('applies only the newest answer and ends quoting with it', async () => {
@@ -88,8 +88,8 @@ describe('the fare quote', () => {
     await jest.advanceTimersByTimeAsync(0);
     older.answer(quoteJson({ fare_total: 200 }));
     await jest.advanceTimersByTimeAsync(0);
-    expect(state._quote?.fareTotal).toBe(300);
-    expect(state._quoting).toBe(false);
+    expect(state.quote?.fareTotal).toBe(300);
+    expect(state.quoting).toBe(false);
   });
 
   it('drops an older failure and keeps quoting while the newest request is out', async () => {
@@ -100,8 +100,8 @@ describe('the fare quote', () => {
     await jest.advanceTimersByTimeAsync(quoteDelayMs);
     api.to('/orders/quote')[1].fail(refusal('Cannot reach Dravona servers.', 0));
     await jest.advanceTimersByTimeAsync(0);
-    expect(state._quoteError).toBeNull();
-    expect(state._quoting).toBe(true);
+    expect(state.quoteError).toBeNull();
+    expect(state.quoting).toBe(true);
     expect(state.canProceed).toBe(false);
   });
 
@@ -111,8 +111,8 @@ describe('the fare quote', () => {
     await jest.advanceTimersByTimeAsync(quoteDelayMs);
     api.last('/orders/quote').fail(refusal('Pickups run from 08:00 to 20:00 Kerala time.'));
     await jest.advanceTimersByTimeAsync(0);
-    expect(state._quote?.fareTotal).toBe(118);
-    expect(state._quoteError).toBe('Pickups run from 08:00 to 20:00 Kerala time.');
+    expect(state.quote?.fareTotal).toBe(118);
+    expect(state.quoteError).toBe('Pickups run from 08:00 to 20:00 Kerala time.');
     expect(state.canProceed).toBe(false);
     expect(state.canLeaveAddresses).toBe(true);
   });
@@ -124,9 +124,9 @@ describe('the fare quote', () => {
     state.setSlot('scheduled');
     api.last('/orders/quote').answer(quoteJson());
     await jest.advanceTimersByTimeAsync(quoteDelayMs);
-    expect(state._quote).toBeNull();
-    expect(state._quoteError).toBe(pickDateAndTime);
-    expect(state._quoting).toBe(false);
+    expect(state.quote).toBeNull();
+    expect(state.quoteError).toBe(pickDateAndTime);
+    expect(state.quoting).toBe(false);
     expect(api.to('/orders/quote')).toHaveLength(2);
   });
 
@@ -139,7 +139,7 @@ describe('the fare quote', () => {
     api.last('/orders/quote').answer(quoteJson({ fare_total: 1 }));
     await jest.advanceTimersByTimeAsync(quoteDelayMs * 2);
     expect(api.to('/orders/quote')).toHaveLength(2);
-    expect(state._quote?.fareTotal).toBe(118);
+    expect(state.quote?.fareTotal).toBe(118);
     const redraws = (deps.onChange as jest.Mock).mock.calls.length;
     state.setCategory('box');
     expect(deps.onChange).toHaveBeenCalledTimes(redraws);
@@ -147,20 +147,21 @@ describe('the fare quote', () => {
 });
 
 describe('area errors', () => {
-  it.each([
-    ['The drop pincode is outside our Kerala service area.', true],
-    ['The pickup location is outside our Kerala service area.', true],
-    ['Enter a valid pincode', true],
-    ['Outside our Service Area', false],
-    ['Pincode not served', false],
-    ['Schedule the pickup within the next 7 days.', false],
-  ])('%p is an area error: %p', async (text, isArea) => {
+  // The code decides, whatever the sentence says.
+  it.each<[string, string | null, boolean]>([
+    ['The drop pincode is outside our Kerala service area.', 'outside_service_area', true],
+    ['We do not reach that address yet.', 'outside_service_area', true],
+    ['The pickup location is outside our Kerala service area.', null, false],
+    ['Enter a valid pincode', null, false],
+    ['ONAM50 needs a fare of at least ₹150.00.', 'coupon_refused', false],
+    ['Schedule the pickup within the next 7 days.', null, false],
+  ])('%p with code %p is an area error: %p', async (text, code, isArea) => {
     const { state, api } = setup();
-    await state._choose(false);
+    await state.choose(false);
     await jest.advanceTimersByTimeAsync(quoteDelayMs);
-    api.last('/orders/quote').fail(refusal(text));
+    api.last('/orders/quote').fail(refusal(text, 422, code));
     await jest.advanceTimersByTimeAsync(0);
-    expect(state._areaError).toBe(isArea ? text : null);
+    expect(state.areaError).toBe(isArea ? text : null);
     expect(state.canLeaveAddresses).toBe(!isArea);
   });
 });
@@ -170,8 +171,8 @@ describe('coupons', () => {
 
   it('stores a typed code trimmed in capitals and asks the quote about it as the last key', async () => {
     const { state, api } = await quoted(quoteJson(), askWith('  onam50 '));
-    await state._enterCoupon();
-    expect(state._couponCode).toBe('ONAM50');
+    await state.enterCoupon();
+    expect(state.couponCode).toBe('ONAM50');
     expect(state.couponState).toEqual({ kind: 'checking', code: 'ONAM50', note: 'Checking…' });
     await jest.advanceTimersByTimeAsync(quoteDelayMs);
     expect(Object.keys(api.last('/orders/quote').body ?? {}).at(-1)).toBe('coupon_code');
@@ -180,13 +181,13 @@ describe('coupons', () => {
 
   it('clears the code when the dialog is applied empty, and changes nothing when left', async () => {
     const { state, api, deps } = await quoted(quoteJson(), askWith('ONAM50'));
-    await state._enterCoupon();
+    await state.enterCoupon();
     (deps.askCoupon as jest.Mock).mockResolvedValueOnce(undefined);
-    await state._enterCoupon();
-    expect(state._couponCode).toBe('ONAM50');
+    await state.enterCoupon();
+    expect(state.couponCode).toBe('ONAM50');
     (deps.askCoupon as jest.Mock).mockResolvedValueOnce('   ');
-    await state._enterCoupon();
-    expect(state._couponCode).toBeNull();
+    await state.enterCoupon();
+    expect(state.couponCode).toBeNull();
     expect(state.couponState).toEqual({ kind: 'none' });
     await jest.advanceTimersByTimeAsync(quoteDelayMs);
     expect(api.last('/orders/quote').body).not.toHaveProperty('coupon_code');
@@ -202,7 +203,7 @@ describe('coupons', () => {
     ['checking', quoteJson(), 'Checking…'],
   ])('a quote makes the coupon %s', async (kind, quote, note) => {
     const { state, api } = await quoted(quoteJson(), askWith('ONAM50'));
-    await state._enterCoupon();
+    await state.enterCoupon();
     await jest.advanceTimersByTimeAsync(quoteDelayMs);
     api.last('/orders/quote').answer(quote);
     await jest.advanceTimersByTimeAsync(0);
@@ -211,18 +212,18 @@ describe('coupons', () => {
 
   it('books only a coupon the latest quote applied', async () => {
     const { state, api } = await quoted(quoteJson(), askWith('ZZZ'));
-    await state._enterCoupon();
+    await state.enterCoupon();
     await jest.advanceTimersByTimeAsync(quoteDelayMs);
     api.last('/orders/quote').answer(quoteJson({ coupon_error: 'ZZZ is not a valid coupon.' }));
     await jest.advanceTimersByTimeAsync(0);
-    expect(state._quotePayload.coupon_code).toBe('ZZZ');
-    expect(state._payload).not.toHaveProperty('coupon_code');
+    expect(state.quotePayload.coupon_code).toBe('ZZZ');
+    expect(state.payload).not.toHaveProperty('coupon_code');
     state.removeCoupon();
     await jest.advanceTimersByTimeAsync(quoteDelayMs);
     api.last('/orders/quote').answer(quoteJson({ coupon: { code: 'ONAM50' }, discount: 50 }));
     await jest.advanceTimersByTimeAsync(0);
-    expect(state._payload.coupon_code).toBe('ONAM50');
-    expect(state._quotePayload).not.toHaveProperty('coupon_code');
+    expect(state.payload.coupon_code).toBe('ONAM50');
+    expect(state.quotePayload).not.toHaveProperty('coupon_code');
   });
 });
 
@@ -233,8 +234,8 @@ describe('the order body', () => {
       pickTime: jest.fn(async () => ({ hour: 14, minute: 5 })),
     };
     const { state } = await quoted(quoteJson({ coupon: { code: 'ONAM50' } }), { picker });
-    await state._pickSchedule();
-    expect(Object.keys(state._payload)).toEqual([
+    await state.pickSchedule();
+    expect(Object.keys(state.payload)).toEqual([
       'pickup_address_id',
       'drop_address_id',
       'category',
@@ -243,11 +244,11 @@ describe('the order body', () => {
       'scheduled_for',
       'coupon_code',
     ]);
-    expect(state._payload.scheduled_for).toBe(new Date(2026, 11, 22, 14, 5).toISOString());
-    expect(state._payload.scheduled_for).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:00\.000Z$/);
+    expect(state.payload.scheduled_for).toBe(new Date(2026, 11, 22, 14, 5).toISOString());
+    expect(state.payload.scheduled_for).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:00\.000Z$/);
     expect(state.scheduleLine).toBe('22 Dec, 2:05 PM');
     state.setSlot('within_1h');
-    expect(state._payload).not.toHaveProperty('scheduled_for');
+    expect(state.payload).not.toHaveProperty('scheduled_for');
     expect(state.scheduleLine).toBe('Select date');
   });
 });
@@ -259,15 +260,15 @@ describe('the schedule picker', () => {
       pickTime: jest.fn(async () => ({ hour: 9, minute: 30 })),
     };
     const { state } = await quoted(quoteJson(), { picker });
-    await state._pickSchedule();
+    await state.pickSchedule();
     expect(picker.pickDate).toHaveBeenCalledWith({
       first: new Date(2026, 11, 20, 10, 15),
       last: new Date(2026, 11, 26, 10, 15),
       initial: new Date(2026, 11, 20, 10, 15),
     });
     expect(picker.pickTime).toHaveBeenCalledWith({ hour: 11, minute: 15 });
-    expect(state._slot).toBe('scheduled');
-    await state._pickSchedule();
+    expect(state.slot).toBe('scheduled');
+    await state.pickSchedule();
     expect(picker.pickDate).toHaveBeenLastCalledWith(
       expect.objectContaining({ initial: new Date(2026, 11, 23, 9, 30) }),
     );
@@ -281,10 +282,10 @@ describe('the schedule picker', () => {
     'changes nothing and asks no quote when the %s picker is cancelled',
     async (_, picker) => {
       const { state, api } = await quoted(quoteJson(), { picker });
-      await state._pickSchedule();
+      await state.pickSchedule();
       await jest.advanceTimersByTimeAsync(quoteDelayMs);
-      expect(state._slot).toBe('within_1h');
-      expect(state._scheduledFor).toBeNull();
+      expect(state.slot).toBe('within_1h');
+      expect(state.scheduledFor).toBeNull();
       expect(api.to('/orders/quote')).toHaveLength(1);
     },
   );
@@ -293,7 +294,7 @@ describe('the schedule picker', () => {
 describe('choosing addresses', () => {
   it('hands the chooser its prompt, start point, selection and the other role to leave out', async () => {
     const { state, deps } = setup();
-    await state._choose(false);
+    await state.choose(false);
     expect(deps.pickAddress).toHaveBeenLastCalledWith({
       prompt: 'Where should we deliver?',
       isPickup: false,
@@ -301,7 +302,7 @@ describe('choosing addresses', () => {
       selectedId: null,
       excludeId: 1,
     });
-    await state._choose(true);
+    await state.choose(true);
     expect(deps.pickAddress).toHaveBeenLastCalledWith({
       prompt: 'Pickup location for courier',
       isPickup: true,
@@ -314,9 +315,9 @@ describe('choosing addresses', () => {
   it('changes nothing when the chooser is left', async () => {
     const { state, api, chosen } = setup();
     chosen.next = undefined;
-    await state._choose(false);
+    await state.choose(false);
     await jest.advanceTimersByTimeAsync(quoteDelayMs);
-    expect(state._drop).toBeNull();
+    expect(state.drop).toBeNull();
     expect(api.calls).toHaveLength(0);
   });
 });
@@ -324,13 +325,13 @@ describe('choosing addresses', () => {
 describe('placing the order', () => {
   it('creates the order from the payload and opens its payment', async () => {
     const { state, api, deps } = await quoted();
-    const placing = state._proceed();
-    expect(state._placing).toBe(true);
-    expect(api.last('/orders').body).toEqual({ ...state._payload, notify_receiver: true });
+    const placing = state.proceed();
+    expect(state.placing).toBe(true);
+    expect(api.last('/orders').body).toEqual({ ...state.payload, notify_receiver: true });
     api.last('/orders').answer({ order: orderJson({ status: 'pending_payment' }) });
     await placing;
     expect(deps.openPayment).toHaveBeenCalledWith(expect.objectContaining({ id: order().id }));
-    expect(state._placing).toBe(false);
+    expect(state.placing).toBe(false);
   });
 
   it('books without texts to the receiver once the switch is off, and asks no new quote', async () => {
@@ -339,7 +340,7 @@ describe('placing the order', () => {
     state.setNotifyReceiver(false);
     await jest.advanceTimersByTimeAsync(quoteDelayMs);
     expect(api.calls).toHaveLength(asked);
-    void state._proceed();
+    void state.proceed();
     expect(api.last('/orders').body).toMatchObject({ notify_receiver: false });
   });
 
@@ -347,13 +348,13 @@ describe('placing the order', () => {
     const { state, api, deps } = await quoted();
     state.setCategory('fragile');
     state.setStep(1);
-    const placing = state._proceed();
+    const placing = state.proceed();
     const failure = refusal('Cannot reach Dravona servers. Check your connection.', 0);
     api.last('/orders').fail(failure);
     await placing;
     expect(deps.showMessage).toHaveBeenCalledWith(failure);
     expect(deps.openPayment).not.toHaveBeenCalled();
-    expect([state._step, state._category, state._drop?.id, state._placing]).toEqual([
+    expect([state.step, state.category, state.drop?.id, state.placing]).toEqual([
       1,
       'fragile',
       2,
@@ -366,7 +367,7 @@ describe('booking again after a lost answer', () => {
   it('sends the same key until an answer comes, and a new one for the next booking', async () => {
     const { state, api } = await quoted();
     const book = async (answer: (call: ReturnType<typeof api.last>) => void) => {
-      const placing = state._proceed();
+      const placing = state.proceed();
       const call = api.last('/orders');
       answer(call);
       await placing;
@@ -383,18 +384,18 @@ describe('booking again after a lost answer', () => {
 
   it('sends a new key once the draft has changed', async () => {
     const { state, api } = await quoted();
-    void state._proceed();
+    void state.proceed();
     const first = api.last('/orders');
     first.fail(refusal('Cannot reach Dravona servers. Check your connection.', 0));
     await jest.advanceTimersByTimeAsync(0);
     state.setCategory('fragile');
-    void state._proceed();
+    void state.proceed();
     expect(api.last('/orders').key).not.toBe(first.key);
   });
 });
 
 describe('the goods cover', () => {
-  const declared = (state: BookScreenState) => state._quotePayload.declared_value;
+  const declared = (state: BookScreenState) => state.quotePayload.declared_value;
 
   it('re-quotes after the pause with the typed value, in both payloads, and drops it when cleared', async () => {
     const { state, api } = await quoted();
@@ -406,10 +407,10 @@ describe('the goods cover', () => {
       undefined,
       '1200',
     ]);
-    expect(state._payload.declared_value).toBe('1200');
+    expect(state.payload.declared_value).toBe('1200');
     state.setDeclaredValue('  ');
     expect(declared(state)).toBeUndefined();
-    expect('declared_value' in state._payload).toBe(false);
+    expect('declared_value' in state.payload).toBe(false);
   });
 
   it('keeps only the newest answer when an older one comes late', async () => {
@@ -423,7 +424,7 @@ describe('the goods cover', () => {
     await jest.advanceTimersByTimeAsync(0);
     older.answer(quoteJson({ declared_value: 1200, cover_fee: 12 }));
     await jest.advanceTimersByTimeAsync(0);
-    expect([state._quote?.declaredValue, state._quote?.coverFee]).toEqual([2400, 24]);
+    expect([state.quote?.declaredValue, state.quote?.coverFee]).toEqual([2400, 24]);
   });
 
   it('keeps "Continue" off while the server refuses the value', async () => {
@@ -433,9 +434,9 @@ describe('the goods cover', () => {
     const sentence = 'Enter the declared value in whole rupees, like 1200.';
     api.last('/orders/quote').answer(quoteJson({ cover_error: sentence }));
     await jest.advanceTimersByTimeAsync(0);
-    expect(state._quote?.coverError).toBe(sentence);
-    expect(state._quoteError).toBeNull();
+    expect(state.quote?.coverError).toBe(sentence);
+    expect(state.quoteError).toBeNull();
     expect(state.canProceed).toBe(false);
-    expect(state._declaredValue).toBe('12a');
+    expect(state.declaredValue).toBe('12a');
   });
 });

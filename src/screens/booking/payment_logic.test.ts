@@ -9,7 +9,7 @@ import {
   notConfirmedYet,
   PaymentScreenState,
   type PaymentDeps,
-} from './payment_flow';
+} from './payment_logic';
 
 const pending = order({
   status: 'pending_payment',
@@ -72,7 +72,7 @@ async function withOptions(answer: Record<string, unknown> | Error) {
 async function checkoutOpen(method = 'upi') {
   const setupResult = await withOptions({ online: true, test_mode: false });
   setupResult.state.setMethod(method);
-  void setupResult.state._pay();
+  void setupResult.state.pay();
   setupResult.api.last('/orders/7/pay/online').answer(checkoutAnswer);
   await settle();
   return setupResult;
@@ -90,7 +90,7 @@ describe('payment options', () => {
     '%p offers online %p, test mode %p, demo checkout %p, selected %p',
     async (answer, online, testMode, demo, method) => {
       const { state, deps } = await withOptions(answer);
-      expect([state._online, state._testMode, state._demo, state._method]).toEqual([
+      expect([state.online, state.testMode, state.demo, state.method]).toEqual([
         online,
         testMode,
         demo,
@@ -112,23 +112,23 @@ describe('cash on pickup', () => {
   it('books the order and leaves for the confirmation, still busy', async () => {
     const { state, api, deps } = await withOptions({ online: true });
     state.setMethod('cop');
-    void state._pay();
+    void state.pay();
     expect(api.last('/orders/7/pay').body).toEqual({ method: 'cop' });
     api.last('/orders/7/pay').answer({ order: booked });
     await settle();
     expect(deps.done).toHaveBeenCalledWith(expect.objectContaining({ status: 'booked' }));
     expect(deps.refreshProfile).toHaveBeenCalled();
-    expect(state._paying).toBe(true);
+    expect(state.paying).toBe(true);
   });
 
   it('shows a refusal and lets the user try again', async () => {
     const { state, api, deps } = await withOptions({ online: true });
     state.setMethod('cop');
-    void state._pay();
+    void state.pay();
     api.last('/orders/7/pay').fail(refusal('This order is already paid.', 409));
     await settle();
     expect(deps.showMessage).toHaveBeenCalledWith(refusal('This order is already paid.', 409));
-    expect(state._paying).toBe(false);
+    expect(state.paying).toBe(false);
     expect(deps.done).not.toHaveBeenCalled();
   });
 });
@@ -198,7 +198,7 @@ describe('the checkout', () => {
     expect(deps.done).toHaveBeenCalledTimes(books ? 1 : 0);
     expect(deps.showMessage).toHaveBeenCalledTimes(books ? 0 : 1);
     if (!books) expect(deps.showMessage).toHaveBeenCalledWith(notConfirmedYet);
-    expect(state._paying).toBe(books);
+    expect(state.paying).toBe(books);
   });
 
   it.each([
@@ -214,7 +214,7 @@ describe('the checkout', () => {
   it('reads the order after a failure and says nothing of money when it was booked', async () => {
     const { state, checkout, api, deps } = await checkoutOpen();
     checkout.events?.onFailure({ code: 2, message: null });
-    expect(state._paying).toBe(true);
+    expect(state.paying).toBe(true);
     api.last('/orders/7').answer({ order: booked });
     await settle();
     expect(deps.done).toHaveBeenCalledWith(expect.objectContaining({ status: 'booked' }));
@@ -227,8 +227,8 @@ describe('the checkout', () => {
     api.last('/orders/7').answer({ order: orderJson({ status: 'pending_payment' }) });
     await settle();
     expect(deps.showMessage).toHaveBeenCalledWith(cancelledText);
-    expect(state._paying).toBe(false);
-    void state._pay();
+    expect(state.paying).toBe(false);
+    void state.pay();
     api.last('/orders/7/pay/online').answer(checkoutAnswer);
     await settle();
     expect(checkout.opened).toHaveLength(2);
@@ -238,7 +238,7 @@ describe('the checkout', () => {
   it('ignores an external wallet and drops every event once the page is gone', async () => {
     const { state, checkout, api, deps } = await checkoutOpen();
     checkout.events?.onExternalWallet('paytm');
-    expect(state._paying).toBe(true);
+    expect(state.paying).toBe(true);
     state.dispose();
     expect(checkout.events).toBeNull();
     expect(api.to('/orders/7')).toHaveLength(0);

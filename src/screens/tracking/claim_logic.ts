@@ -6,6 +6,7 @@ import { Order } from '../../data/models';
 import type { PhotoPicker, PickedPhoto } from '../../platform/photo_picker_types';
 import { orderPath } from '../../data/order_paths';
 import { WriteKey } from '../../data/write_key';
+import { PageState } from '../parts/page_state';
 
 export const maxClaimPhotos = 3;
 
@@ -24,7 +25,7 @@ export type ClaimDeps = {
   onChange: () => void;
 };
 
-export class ClaimFormState {
+export class ClaimFormState extends PageState {
   kind: ClaimKind | null = null;
   description = '';
   photos: PickedPhoto[] = [];
@@ -32,20 +33,25 @@ export class ClaimFormState {
   /** The server's sentence for the last refusal; what was typed stays. */
   error: string | null = null;
 
-  private _shown = true;
   // "Send claim" pressed again after a lost answer sends the same claim under the same key.
   private readonly _claimKey = new WriteKey();
 
-  constructor(private readonly _deps: ClaimDeps) {}
+  constructor(private readonly _deps: ClaimDeps) {
+    super(true);
+  }
 
-  dispose(): void {
-    this._shown = false;
+  override dispose(): void {
+    super.dispose();
     for (const photo of this.photos) this._deps.picker.release(photo);
+  }
+
+  protected draw(): void {
+    this._deps.onChange();
   }
 
   private _change(change: () => void): void {
     change();
-    if (this._shown) this._deps.onChange();
+    this.redraw();
   }
 
   get canSend(): boolean {

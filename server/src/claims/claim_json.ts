@@ -1,3 +1,4 @@
+import type { ClaimJson, CoverJson } from '../../../contract/order_schema.ts';
 import { rupees } from '../pricing/money.ts';
 import { claimRefusal, type ClaimSubject } from './claim_rules.ts';
 import type { ClaimRow } from './claim_store.ts';
@@ -7,7 +8,7 @@ export function claimNumber(id: number): string {
   return `CLM${String(id).padStart(6, '0')}`;
 }
 
-export function claimJson(claim: ClaimRow) {
+export function claimJson(claim: ClaimRow): ClaimJson {
   return {
     id: claim.id,
     number: claimNumber(claim.id),
@@ -27,7 +28,7 @@ export function claimJson(claim: ClaimRow) {
 }
 
 /** The order's goods cover and its claim, for its sender and operators only. */
-export function coverJson(view: ClaimSubject, now: Date) {
+export function coverJson(view: ClaimSubject, now: Date): CoverJson {
   const { row } = view;
   return {
     declared_value: row.declared_value,

@@ -12,7 +12,9 @@ import {
   RecordError,
   text,
   type JsonObject,
+  type JsonOf,
 } from './json_fields';
+import type { OrderJson } from '../../contract/order_schema';
 import { GoodsCover } from './goods_cover';
 import { parsePoints, type LatLng } from './map_points';
 
@@ -308,7 +310,7 @@ export class Order {
   readonly notifyReceiver: boolean;
   readonly proof: DeliveryProof | null;
 
-  private constructor(json: JsonObject) {
+  private constructor(json: JsonOf<OrderJson>) {
     this.id = required(json, 'id', integer);
     this.waybill = required(json, 'waybill', text);
     this.status = required(json, 'status', text);

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import type { RouteContext } from '../services.ts';
 import { fail } from '../errors.ts';
-import { orderAnswer, orderListAnswer } from '../orders/order_schema.ts';
+import { createdOrderAnswer, orderAnswer, orderListAnswer } from '../orders/order_schema.ts';
 import { idParams, type IdRoute } from '../orders/params.ts';
 import type { OrdersRuntime } from '../orders/runtime.ts';
 import { countOrders, hasBookedOrder, listOrders } from '../orders/store.ts';
@@ -102,7 +102,8 @@ function bookingRoutes(app: FastifyInstance, ctx: ServerContext, runtime: Orders
     return quoteJson(await quoteFor(ctx, runtime, user.id, request.body));
   });
 
-  app.post<{ Body: BookingBody }>('/orders', { schema: bookingSchema }, async (request, reply) => {
+  const createSchema = { ...bookingSchema, response: createdOrderAnswer };
+  app.post<{ Body: BookingBody }>('/orders', { schema: createSchema }, async (request, reply) => {
     const user = ctx.requireUser(request);
     const { body } = request;
     const quote = await quoteFor(ctx, runtime, user.id, body);

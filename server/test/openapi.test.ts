@@ -52,7 +52,7 @@ describe('the OpenAPI document of a server with every surface on', () => {
 
   before(async () => {
     server = await startTestServer({
-      opsKey: 'an operator key of at least thirty-two characters',
+      opsKey: 'an-operator-key-of-at-least-thirty-two-characters',
       paymentWebhookSecret: 'a webhook secret',
     });
     document = await documentOf(server);

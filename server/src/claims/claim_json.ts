@@ -1,5 +1,5 @@
 import type { ClaimJson, CoverJson } from '../../../contract/order_schema.ts';
-import { rupees } from '../pricing/money.ts';
+import { maybeRupees, rupees } from '../pricing/money.ts';
 import { claimRefusal, type ClaimSubject } from './claim_rules.ts';
 import type { ClaimRow } from './claim_store.ts';
 
@@ -16,7 +16,7 @@ export function claimJson(claim: ClaimRow): ClaimJson {
     state: claim.state,
     description: claim.description,
     photos: Number(claim.photos),
-    amount: claim.amount_paise === null ? null : rupees(claim.amount_paise),
+    amount: maybeRupees(claim.amount_paise),
     // How an approval is paid: back to the online payment, and by hand (cash orders, or what
     // is more than the payment).
     refund: rupees(claim.gateway_paise),
@@ -31,7 +31,7 @@ export function claimJson(claim: ClaimRow): ClaimJson {
 export function coverJson(view: ClaimSubject, now: Date): CoverJson {
   const { row } = view;
   return {
-    declared_value: row.declared_value,
+    declared_value: maybeRupees(row.declared_value_paise),
     cover_fee: rupees(row.cover_paise),
     can_claim: claimRefusal(view, now) === null,
     claim: view.claim ? claimJson(view.claim) : null,

@@ -8,7 +8,7 @@ import {
   type Estimates,
   type Journey,
 } from '../dispatch/journey.ts';
-import { rupees } from '../pricing/money.ts';
+import { maybeRupees, rupees } from '../pricing/money.ts';
 import { proofJson } from '../proofs/delivery_proof.ts';
 import type { OrderEvent, OrderRow } from './store.ts';
 import type { AddressJson, OrderJson, PublicOrderJson } from '../../../contract/order_schema.ts';
@@ -204,7 +204,7 @@ function fullOrderJson(
     failed_reason: row.failed_reason,
     retry_on: row.retry_on,
     return_otp: owner && row.status === 'returning' ? row.return_otp : null,
-    return_fee: returnFee(row),
+    return_fee: maybeRupees(row.return_fee_paise),
     route: straightRoute(view),
     live_route: liveRoute(row),
     notify_receiver: row.notify_receiver === 1,
@@ -235,7 +235,7 @@ function publicOrderJson(view: OrderView, ahead: Estimates): PublicOrderJson {
     steps: steps(view, ahead),
     failed_reason: row.failed_reason,
     retry_on: row.retry_on,
-    return_fee: returnFee(row),
+    return_fee: maybeRupees(row.return_fee_paise),
     route: straightRoute(view),
     live_route: liveRoute(row),
     proof: proofJson(view, 'public'),
@@ -245,10 +245,6 @@ function publicOrderJson(view: OrderView, ahead: Estimates): PublicOrderJson {
 function driverLocation(row: OrderRow) {
   if (row.driver_lat === null || !pilotedStatuses.has(row.status)) return null;
   return { lat: row.driver_lat, lng: row.driver_lng, source: 'gps' };
-}
-
-function returnFee(row: OrderRow): number | null {
-  return row.return_fee_paise === null ? null : rupees(row.return_fee_paise);
 }
 
 function straightRoute(view: OrderView) {

@@ -125,7 +125,7 @@ function bookingRoutes(app: FastifyInstance, ctx: ServerContext, runtime: Orders
       tax_paise: quote.fare.tax,
       total_paise: quote.fare.total,
       coupon_code: quote.couponCode,
-      declared_value: quote.declaredValue,
+      declared_value_paise: quote.declaredPaise,
       cover_paise: quote.fare.cover,
       cover_tax_paise: quote.fare.coverTax,
       // The receiver is texted unless the sender turned it off.

@@ -5,6 +5,7 @@ import type { RouteContext } from '../../services.ts';
 import { fail } from '../../errors.ts';
 import { listLimit } from '../../ops/list_limit.ts';
 import { loadOrder } from '../../orders/store.ts';
+import { maybeRupees } from '../../pricing/money.ts';
 import { claimJson } from '../../claims/claim_json.ts';
 import { MAX_CLAIM_PHOTOS } from '../../claims/claim_form.ts';
 import {
@@ -93,7 +94,7 @@ export function opsClaimRoutes(ops: FastifyInstance, { db, orders: runtime }: Ro
       ...claimJson(claim),
       order_id: claim.order_id,
       waybill: order?.waybill ?? null,
-      declared_value: order?.declared_value ?? null,
+      declared_value: maybeRupees(order?.declared_value_paise ?? null),
       payment_method: order?.payment_method ?? null,
     };
   };

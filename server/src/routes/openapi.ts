@@ -64,6 +64,21 @@ function securityOf(url: string, config: { public?: boolean }): Security {
   return config?.public ? [] : session;
 }
 
+// A route whose success is not described yet still says it has one.
+const undescribedSuccess = {
+  type: 'object',
+  description: 'Done: a JSON object (docs/api.md tells its keys).',
+};
+
+function answersOf(described: Record<string, unknown>) {
+  const succeeds = Object.keys(described).some((status) => status.startsWith('2'));
+  return {
+    ...(succeeds ? described : { '2xx': undescribedSuccess, ...described }),
+    '4xx': errorRef,
+    '5xx': errorRef,
+  };
+}
+
 /** A route's schema as the document shows it: with its callers and its refusals. */
 function documented({ schema, url, route }: Parameters<Transform>[0]) {
   const config = route.config ?? {};
@@ -73,12 +88,7 @@ function documented({ schema, url, route }: Parameters<Transform>[0]) {
     ...extra,
     ...(consumes ? { consumes } : {}),
     security: security ?? securityOf(url, config),
-    response: {
-      ...(schema?.response as object),
-      ...(response as object),
-      '4xx': errorRef,
-      '5xx': errorRef,
-    },
+    response: answersOf({ ...(schema?.response as object), ...(response as object) }),
   };
   return { schema: shown as FastifySchema, url };
 }

@@ -19,9 +19,10 @@ declare module 'fastify' {
 }
 
 type Security = Record<string, string[]>[];
+type Transform = NonNullable<FastifyDynamicSwaggerOptions['transform']>;
 
 /** Every refusal: a sentence for the user. */
-export const ErrorAnswer = Type.Object(
+const ErrorAnswer = Type.Object(
   { error: Type.String() },
   { $id: 'Error', description: 'Refused or failed: "error" is a sentence to show the user.' },
 );
@@ -61,7 +62,7 @@ const document: FastifyDynamicSwaggerOptions['openapi'] = {
 /** Who may call a route: the operations API takes the operator key, the rest a session. */
 function securityOf(url: string, config: { public?: boolean }): Security {
   if (url.startsWith('/api/ops/')) return operatorKey;
-  return config?.public ? [] : session;
+  return config.public ? [] : session;
 }
 
 // A route whose success is not described yet still says it has one.
@@ -92,8 +93,6 @@ function documented({ schema, url, route }: Parameters<Transform>[0]) {
   };
   return { schema: shown as FastifySchema, url };
 }
-
-type Transform = NonNullable<FastifyDynamicSwaggerOptions['transform']>;
 
 /**
  * GET /api/openapi.json: the whole API under /api as an OpenAPI 3.1 document, made from the

@@ -23,7 +23,7 @@ const maybeNumber = Nullable(Type.Number());
 /** [latitude, longitude] pairs in degrees. */
 const points = Type.Array(Type.Array(number));
 
-export const AddressSchema = Type.Object({
+const AddressSchema = Type.Object({
   id: number,
   label: text,
   contact_name: text,
@@ -60,7 +60,7 @@ const ProofSchema = Type.Object({
   photo: flag,
 });
 
-export const ClaimSchema = Type.Object({
+const ClaimSchema = Type.Object({
   id: number,
   number: text,
   kind: text,
@@ -76,7 +76,7 @@ export const ClaimSchema = Type.Object({
 });
 
 /** An order's goods cover and its claim: for its sender and operators only. */
-export const CoverSchema = Type.Object({
+const CoverSchema = Type.Object({
   /** Whole rupees; null: booked without cover. */
   declared_value: maybeNumber,
   cover_fee: number,

@@ -11,7 +11,7 @@ import { Type, type Static, type TSchema } from '@sinclair/typebox';
  * A value or null, as one JSON type list rather than an anyOf: the compiled serializer then
  * writes it without trying each alternative in turn.
  */
-function Nullable<T extends TSchema>(schema: T) {
+export function Nullable<T extends TSchema>(schema: T) {
   return Type.Unsafe<Static<T> | null>({ ...schema, type: [schema.type, 'null'] });
 }
 
@@ -60,7 +60,7 @@ const ProofSchema = Type.Object({
   photo: flag,
 });
 
-const ClaimSchema = Type.Object({
+export const ClaimSchema = Type.Object({
   id: number,
   number: text,
   kind: text,

@@ -65,6 +65,16 @@ function securityOf(url: string, config: { public?: boolean }): Security {
   return config.public ? [] : session;
 }
 
+/** Documents an answer that is a JPEG's bytes rather than JSON. */
+export function jpegAnswer(description: string) {
+  return {
+    200: {
+      description,
+      content: { 'image/jpeg': { schema: { type: 'string', contentMediaType: 'image/jpeg' } } },
+    },
+  };
+}
+
 // A route whose success is not described yet still says it has one.
 const undescribedSuccess = {
   type: 'object',

@@ -1,6 +1,9 @@
+import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
+import { ClaimSchema, Nullable } from '../../../../contract/order_schema.ts';
 import type { RouteContext } from '../../services.ts';
+import { jpegAnswer } from '../openapi.ts';
 
 import { fail } from '../../errors.ts';
 import { listLimit } from '../../ops/list_limit.ts';
@@ -18,6 +21,16 @@ import {
 
 type ClaimRoute = { Params: { id: number } };
 
+/** A claim as operators read it: with its order's waybill, cover and payment method. */
+const OpsClaim = Type.Object({
+  ...ClaimSchema.properties,
+  order_id: Type.Number(),
+  waybill: Nullable(Type.String()),
+  declared_value: Nullable(Type.Number()),
+  payment_method: Nullable(Type.String()),
+});
+const claimAnswer = { 200: Type.Object({ claim: OpsClaim }) };
+
 const claimParams = {
   type: 'object',
   properties: {
@@ -26,6 +39,7 @@ const claimParams = {
 } as const;
 
 const listSchema = {
+  response: { 200: Type.Object({ claims: Type.Array(OpsClaim) }) },
   querystring: {
     type: 'object',
     properties: {
@@ -41,6 +55,7 @@ const listSchema = {
 
 const approveSchema = {
   params: claimParams,
+  response: claimAnswer,
   body: {
     type: 'object',
     required: ['amount'],
@@ -56,6 +71,7 @@ const approveSchema = {
 
 const rejectSchema = {
   params: claimParams,
+  response: claimAnswer,
   body: {
     type: 'object',
     required: ['reason'],
@@ -88,7 +104,7 @@ const photoSchema = {
 
 /** Claims for operators: the claim with its order's waybill, cover and payment. */
 export function opsClaimRoutes(ops: FastifyInstance, { db, orders: runtime }: RouteContext): void {
-  const withOrder = async (claim: ClaimRow) => {
+  const withOrder = async (claim: ClaimRow): Promise<Static<typeof OpsClaim>> => {
     const order = await loadOrder(db, claim.order_id);
     return {
       ...claimJson(claim),
@@ -108,7 +124,8 @@ export function opsClaimRoutes(ops: FastifyInstance, { db, orders: runtime }: Ro
     },
   );
 
-  ops.get<ClaimRoute>('/claims/:id', { schema: { params: claimParams } }, async (request) => ({
+  const oneSchema = { params: claimParams, response: claimAnswer };
+  ops.get<ClaimRoute>('/claims/:id', { schema: oneSchema }, async (request) => ({
     claim: await withOrder(
       (await loadClaim(db, request.params.id)) ?? fail(404, 'No claim has this id.'),
     ),
@@ -116,7 +133,10 @@ export function opsClaimRoutes(ops: FastifyInstance, { db, orders: runtime }: Ro
 
   ops.get<{ Params: { id: number; position: number } }>(
     '/claims/:id/photos/:position',
-    { schema: photoSchema },
+    {
+      schema: photoSchema,
+      config: { openapi: { response: jpegAnswer('The photo, re-encoded as a JPEG.') } },
+    },
     async (request, reply) => {
       const jpeg = await claimPhoto(db, request.params.id, request.params.position);
       if (!jpeg) fail(404, 'This claim has no such photo.');

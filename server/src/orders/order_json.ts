@@ -142,12 +142,7 @@ export function orderJsonSteadyUntil(view: OrderView, speed: number): number {
   return claimsEnd === null ? steady : Math.min(steady, claimsEnd);
 }
 
-export function orderJson(view: OrderView, timing: Timing, audience: 'public'): PublicOrderJson;
-export function orderJson(
-  view: OrderView,
-  timing: Timing,
-  audience: Audience,
-): OrderJson | PublicOrderJson;
+/** The order as audience may see it: the public gets a view of its own, listed key by key. */
 export function orderJson(
   view: OrderView,
   timing: Timing,
@@ -168,7 +163,7 @@ function fullOrderJson(
   view: OrderView,
   ahead: Estimates,
   now: Date,
-  audience: Audience,
+  audience: Exclude<Audience, 'public'>,
 ): OrderJson {
   const { row } = view;
   const owner = audience === 'owner';

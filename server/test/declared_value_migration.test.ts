@@ -16,7 +16,7 @@ import {
   testDatabaseUrl,
 } from './helpers.ts';
 
-const MIGRATION = '011_declared_value_paise.sql';
+const MIGRATION = '013_declared_value_paise.sql';
 const opsKey = 'an-operator-key-of-at-least-thirty-two-characters';
 
 // Rupees as the previous version stored them; null: booked without cover.

@@ -38,9 +38,27 @@ module.exports = defineConfig([
     },
   },
   {
+    // The order's schema is TypeBox, which the app's bundle never carries: types only.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/contract/order_schema*'],
+              allowTypeImports: true,
+              message: 'the app reads the order schema for its types only: import type',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Imports run one way down the layers; the testing fixtures only reach up from tests. The
-    // server's code and the app meet only in shared/, which imports neither.
-    files: ['src/**/*.{ts,tsx}', 'server/src/**/*.ts', 'shared/**/*.ts'],
+    // server's code and the app meet only in contract/, which imports neither.
+    files: ['src/**/*.{ts,tsx}', 'server/src/**/*.ts', 'contract/**/*.ts'],
     plugins: { boundaries },
     settings: {
       // Late parts arrive through import(), a few assets and parts through require().
@@ -49,7 +67,7 @@ module.exports = defineConfig([
         ...appLayers.map((layer) => ({ type: layer, pattern: `src/${layer}` })),
         { type: 'testing', pattern: 'src/testing' },
         { type: 'server', pattern: 'server/src' },
-        { type: 'shared', pattern: 'shared' },
+        { type: 'contract', pattern: 'contract' },
       ],
     },
     rules: {
@@ -66,12 +84,12 @@ module.exports = defineConfig([
             {
               from: { element: { type: 'server' } },
               disallow: { to: { element: { types: [...appLayers, 'testing'] } } },
-              message: 'the server imports the app only through shared/',
+              message: 'the server imports the app only through contract/',
             },
             {
-              from: { element: { type: 'shared' } },
+              from: { element: { type: 'contract' } },
               disallow: { to: { element: { types: [...appLayers, 'testing', 'server'] } } },
-              message: 'shared/ stands alone: both the app and the server load it',
+              message: 'contract/ stands alone: both the app and the server load it',
             },
           ],
         },

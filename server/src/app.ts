@@ -6,7 +6,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import fastifyWebsocket from '@fastify/websocket';
-import { ErrorCode, type ErrorCodeValue } from '../../shared/vocabulary.ts';
+import { ErrorCode, type ErrorCodeValue } from '../../contract/vocabulary.ts';
 import { requireSessions } from './auth/session_gate.ts';
 import { createContext, type ServerContext } from './context.ts';
 import { openDatabase } from './db/open_database.ts';
@@ -40,6 +40,7 @@ import { healthRoutes } from './routes/health.ts';
 import { liveChannel } from './routes/live.ts';
 import { meRoutes } from './routes/me.ts';
 import { metricsRoute } from './routes/metrics.ts';
+import { openApiDocument } from './routes/openapi.ts';
 import { opsClaimRoutes } from './routes/ops/claims.ts';
 import { opsOrderRoutes } from './routes/ops/orders.ts';
 import { opsScope } from './routes/ops/scope.ts';
@@ -52,8 +53,10 @@ import { proofLinkRoute } from './routes/orders/proof.ts';
 import { paymentWebhook } from './routes/payments/webhook.ts';
 import { trackRoute } from './routes/track.ts';
 
-// Every HTTP surface under /api, each in routes/ at the path of its URL.
+// Every HTTP surface under /api, each in routes/ at the path of its URL; the document first, so
+// it sees every route after it.
 const routeModules: RouteModule[] = [
+  openApiDocument,
   authRoutes,
   meRoutes,
   addressRoutes,

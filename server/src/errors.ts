@@ -1,4 +1,4 @@
-import type { ErrorCodeValue } from '../../shared/vocabulary.ts';
+import type { ErrorCodeValue } from '../../contract/vocabulary.ts';
 
 /**
  * A failure whose message is meant for the user, answered as {"error": message}, with a `code`

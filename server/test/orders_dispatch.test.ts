@@ -255,7 +255,7 @@ describe('dispatcher timers', () => {
         tax_paise: 1026,
         total_paise: 6726,
         coupon_code: null,
-        declared_value: null,
+        declared_value_paise: null,
         cover_paise: 0,
         cover_tax_paise: 0,
         notify_receiver: 1,

@@ -35,7 +35,7 @@ export class ApiException extends Error {
   constructor(
     message: string,
     readonly statusCode: number,
-    /** The answer's machine-readable `code` (shared/vocabulary.ts), null when it has none. */
+    /** The answer's machine-readable `code` (contract/vocabulary.ts), null when it has none. */
     readonly code: string | null = null,
   ) {
     super(message);

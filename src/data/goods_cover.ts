@@ -8,8 +8,9 @@ import {
   optional,
   required,
   text,
-  type JsonObject,
+  type JsonOf,
 } from './json_fields';
+import type { ClaimJson, CoverJson } from '../../contract/order_schema';
 
 export const claimKinds = ['lost', 'damaged', 'missing'] as const;
 export type ClaimKind = (typeof claimKinds)[number];
@@ -27,7 +28,7 @@ export class Claim {
   readonly rejectReason: string | null;
   readonly createdAt: Date | null;
 
-  private constructor(json: JsonObject) {
+  private constructor(json: JsonOf<ClaimJson>) {
     this.id = required(json, 'id', integer);
     this.number = required(json, 'number', text);
     this.kind = required(json, 'kind', text);
@@ -51,7 +52,7 @@ export class GoodsCover {
   readonly canClaim: boolean;
   readonly claim: Claim | null;
 
-  private constructor(json: JsonObject, declaredValue: number) {
+  private constructor(json: JsonOf<CoverJson>, declaredValue: number) {
     this.declaredValue = declaredValue;
     this.fee = _d(json.cover_fee);
     this.canClaim = optional(json, 'can_claim', boolean) ?? false;
@@ -60,7 +61,7 @@ export class GoodsCover {
   }
 
   /** The cover of an order's JSON; null for an order booked without one. */
-  static ofOrder(json: JsonObject): GoodsCover | null {
+  static ofOrder(json: JsonOf<CoverJson>): GoodsCover | null {
     return json.declared_value == null ? null : new GoodsCover(json, _d(json.declared_value));
   }
 }

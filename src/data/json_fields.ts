@@ -2,6 +2,12 @@
 
 export type JsonObject = Record<string, unknown>;
 
+/**
+ * A record's JSON before it is checked: the keys its server schema names, of any value. A
+ * reader that takes one cannot read a key the server does not send.
+ */
+export type JsonOf<T> = { readonly [K in keyof T]?: unknown };
+
 /** A record the server sent that cannot be read; never an ApiException. */
 export class RecordError extends Error {
   constructor(message: string) {
@@ -35,14 +41,22 @@ export const list: Check<unknown[]> = {
 };
 
 /** The value under `key`, or null when absent or null; a value of another type fails. */
-export function optional<T>(json: JsonObject, key: string, check: Check<T>): T | null {
+export function optional<T, J extends JsonObject>(
+  json: J,
+  key: keyof J & string,
+  check: Check<T>,
+): T | null {
   const value = json[key];
   if (value === undefined || value === null) return null;
   if (!check.is(value)) throw new RecordError(`"${key}" is not ${check.kind}`);
   return value;
 }
 
-export function required<T>(json: JsonObject, key: string, check: Check<T>): T {
+export function required<T, J extends JsonObject>(
+  json: J,
+  key: keyof J & string,
+  check: Check<T>,
+): T {
   const value = optional(json, key, check);
   if (value === null) throw new RecordError(`"${key}" is missing`);
   return value;

@@ -1,5 +1,5 @@
 // The records the server sends and their readers. Plain TypeScript: the server's tests import it.
-import { activeStatuses } from '../../shared/vocabulary';
+import { activeStatuses } from '../../contract/vocabulary';
 import {
   _d,
   _t,
@@ -13,7 +13,9 @@ import {
   RecordError,
   text,
   type JsonObject,
+  type JsonOf,
 } from './json_fields';
+import type { OrderJson } from '../../contract/order_schema';
 import { GoodsCover } from './goods_cover';
 import { parsePoints, type LatLng } from './map_points';
 
@@ -146,7 +148,7 @@ export class Quote {
   }
 }
 
-export { activeStatuses, OrderStatus, statusLabels } from '../../shared/vocabulary';
+export { activeStatuses, OrderStatus, statusLabels } from '../../contract/vocabulary';
 
 export const paymentMethodLabels: Readonly<Record<string, string>> = {
   upi: 'UPI',
@@ -265,7 +267,7 @@ export class PublicOrder {
   readonly receiverNotice: string | null;
   readonly proof: DeliveryProof | null;
 
-  protected constructor(json: JsonObject) {
+  protected constructor(json: JsonOf<OrderJson>) {
     this.id = required(json, 'id', integer);
     this.waybill = required(json, 'waybill', text);
     this.status = required(json, 'status', text);
@@ -325,7 +327,7 @@ export class Order extends PublicOrder {
   readonly fareTax: number;
   readonly fareTotal: number;
 
-  protected constructor(json: JsonObject) {
+  protected constructor(json: JsonOf<OrderJson>) {
     super(json);
     const fare = required(json, 'fare', object);
     this.fareBase = _d(fare.base);

@@ -1,3 +1,4 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
 
 import { fail } from '../errors.ts';
@@ -16,6 +17,21 @@ export const claimFormLimits = {
   fields: 2,
   fieldSize: 8 * 1024,
   parts: MAX_CLAIM_PHOTOS + 2,
+};
+
+/** The form as the API document describes it; readClaimForm checks it. */
+export const claimFormDocument = {
+  consumes: ['multipart/form-data'],
+  body: Type.Object({
+    kind: Type.String({ enum: [...claimKinds] }),
+    description: Type.String({
+      minLength: DESCRIPTION_LENGTH.min,
+      maxLength: DESCRIPTION_LENGTH.max,
+    }),
+    photo: Type.Optional(
+      Type.Array(Type.String({ contentMediaType: 'image/jpeg' }), { maxItems: MAX_CLAIM_PHOTOS }),
+    ),
+  }),
 };
 
 const formRefusals: FormRefusals = {

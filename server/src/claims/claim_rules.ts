@@ -22,14 +22,14 @@ export type ClaimSubject = { row: OrderRow; events: OrderEvent[]; claim: ClaimRo
 /** Until when (ms) a claim can be made on the order, or null when it never can. */
 export function claimWindowEnd(view: ClaimSubject): number | null {
   const { row, events } = view;
-  if (row.declared_value === null || !claimableStatuses.has(row.status)) return null;
+  if (row.declared_value_paise === null || !claimableStatuses.has(row.status)) return null;
   const last = events.at(-1);
   return last ? Date.parse(last.at) + CLAIM_WINDOW_MS : null;
 }
 
 /** Why the order's sender cannot make a claim now, or null when they can. */
 export function claimRefusal(view: ClaimSubject, now: Date): string | null {
-  if (view.row.declared_value === null) return claimSentences.noCover;
+  if (view.row.declared_value_paise === null) return claimSentences.noCover;
   const end = claimWindowEnd(view);
   if (end === null) return claimSentences.tooEarly;
   if (view.claim?.state === 'submitted') return claimSentences.open;

@@ -92,7 +92,7 @@ export class Claims {
    */
   async approve(claimId: number, amount: number, log: FastifyBaseLogger): Promise<ClaimRow> {
     const claim = await this.#decide(claimId, async (row, current, tx, now) => {
-      const most = (row.declared_value ?? 0) * 100;
+      const most = row.declared_value_paise ?? 0;
       if (amount > most) {
         fail(
           422,

@@ -1,5 +1,5 @@
 // What each operation does to an order, and which ones its life allows. No storage here.
-import { statusLabels } from '../../../shared/vocabulary.ts';
+import { statusLabels } from '../../../contract/vocabulary.ts';
 import { fail } from '../errors.ts';
 import { newHandoverCode } from '../orders/codes.ts';
 import { pilotedStatuses } from '../orders/order_json.ts';

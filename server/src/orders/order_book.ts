@@ -62,7 +62,7 @@ const viewAtOnce = `
                                           ORDER BY e.id)
                             FROM order_events e WHERE e.order_id = orders.id), '[]'),
       -- Only an order with cover can have a claim: the others cost no read.
-      'claim', CASE WHEN orders.declared_value IS NOT NULL THEN
+      'claim', CASE WHEN orders.declared_value_paise IS NOT NULL THEN
                  (SELECT row_to_json(latest) FROM (SELECT ${claimColumns} FROM claims c
                      WHERE c.order_id = orders.id ORDER BY c.id DESC LIMIT 1) latest) END)
     FROM orders WHERE orders.id = ?`;
@@ -167,7 +167,7 @@ export class OrderBook {
       readAddressPair(db, row.pickup_address_id, row.drop_address_id),
       loadEvents(db, row.id),
       // Only an order with cover can have a claim: the others cost no read.
-      row.declared_value === null ? undefined : latestClaim(db, row.id),
+      row.declared_value_paise === null ? undefined : latestClaim(db, row.id),
     ]);
     if (!pickup || !drop) throw new Error(`order ${row.id} lost an address`);
     return { row, events, pickup, drop, claim: claim ?? null };

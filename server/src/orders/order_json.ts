@@ -1,7 +1,6 @@
 import { coverJson } from '../claims/claim_json.ts';
 import { claimWindowEnd } from '../claims/claim_rules.ts';
 import type { ClaimRow } from '../claims/claim_store.ts';
-import type { AddressJson } from '../users/address_book.ts';
 import {
   estimates,
   estimatesSteadyUntil,
@@ -9,10 +8,13 @@ import {
   type Estimates,
   type Journey,
 } from '../dispatch/journey.ts';
-import { rupees } from '../pricing/money.ts';
+import { maybeRupees, rupees } from '../pricing/money.ts';
 import { proofJson } from '../proofs/delivery_proof.ts';
 import { receiverLimitNotice } from '../receiver_sms/receiver_limits.ts';
 import type { OrderEvent, OrderRow } from './store.ts';
+import type { AddressJson, OrderJson, PublicOrderJson } from '../../../contract/order_schema.ts';
+
+export type { OrderJson, PublicOrderJson };
 
 export type OrderView = {
   row: OrderRow;
@@ -119,8 +121,7 @@ function driver(row: OrderRow) {
 }
 
 /** Where a place lies and its area, without who lives there or the house and street. */
-function publicAddress(address: AddressJson) {
-  const { id, area, city, lat, lng } = address;
+function publicAddress({ id, area, city, lat, lng }: AddressJson) {
   return { id, area, city, lat, lng };
 }
 
@@ -136,42 +137,6 @@ export function isWithdrawn(row: OrderRow): boolean {
   return row.booked_at === null;
 }
 
-export type OrderJson = ReturnType<typeof fullOrderJson>;
-
-/**
- * The only keys anyone holding the waybill receives. Listed rather than masked, so a field
- * added to the order stays private until it is named here: no fare, coupon, payment, codes or
- * the sender's cancel reason.
- */
-export const publicOrderKeys = [
-  'id',
-  'waybill',
-  'status',
-  'category',
-  'weight_band',
-  'slot',
-  'pickup_window',
-  'distance_km',
-  'pickup',
-  'drop',
-  'driver',
-  'driver_location',
-  'eta',
-  'booked_at',
-  'created_at',
-  'can_cancel',
-  'steps',
-  'failed_reason',
-  'retry_on',
-  'return_fee',
-  'route',
-  'live_route',
-  // Its public form: the receiver's first letter, never the photo.
-  'proof',
-] as const satisfies readonly (keyof OrderJson)[];
-
-export type PublicOrderJson = Pick<OrderJson, (typeof publicOrderKeys)[number]>;
-
 /** Up to when (ms, inclusive) orderJson answers the same for view whatever the time. */
 export function orderJsonSteadyUntil(view: OrderView, speed: number): number {
   const steady = estimatesSteadyUntil(view.row.status, pilotDueAt(view.row, speed));
@@ -180,21 +145,31 @@ export function orderJsonSteadyUntil(view: OrderView, speed: number): number {
   return claimsEnd === null ? steady : Math.min(steady, claimsEnd);
 }
 
+/** The order as audience may see it: the public gets a view of its own, listed key by key. */
 export function orderJson(
   view: OrderView,
   timing: Timing,
   audience: Audience,
 ): OrderJson | PublicOrderJson {
-  const json = fullOrderJson(view, timing, audience);
-  if (audience !== 'public') return json;
-  return Object.fromEntries(publicOrderKeys.map((key) => [key, json[key]])) as PublicOrderJson;
+  const ahead = estimates(
+    journeyOf(view),
+    timing.now,
+    timing.speed,
+    pilotDueAt(view.row, timing.speed),
+  );
+  return audience === 'public'
+    ? publicOrderJson(view, ahead)
+    : fullOrderJson(view, ahead, timing.now, audience);
 }
 
-function fullOrderJson(view: OrderView, timing: Timing, audience: Audience) {
+function fullOrderJson(
+  view: OrderView,
+  ahead: Estimates,
+  now: Date,
+  audience: Exclude<Audience, 'public'>,
+): OrderJson {
   const { row } = view;
-  const ahead = estimates(journeyOf(view), timing.now, timing.speed, pilotDueAt(row, timing.speed));
   const owner = audience === 'owner';
-  const open = audience !== 'public';
   return {
     id: row.id,
     waybill: row.waybill,
@@ -210,40 +185,77 @@ function fullOrderJson(view: OrderView, timing: Timing, audience: Audience) {
       tax: rupees(row.tax_paise),
       total: rupees(row.total_paise),
     },
-    coupon_code: open ? row.coupon_code : null,
-    pickup: open ? view.pickup : publicAddress(view.pickup),
-    drop: open ? view.drop : publicAddress(view.drop),
-    driver: open ? driver(row) : publicDriver(row),
-    driver_location:
-      row.driver_lat === null || !pilotedStatuses.has(row.status)
-        ? null
-        : { lat: row.driver_lat, lng: row.driver_lng, source: 'gps' },
+    coupon_code: row.coupon_code,
+    pickup: view.pickup,
+    drop: view.drop,
+    driver: driver(row),
+    driver_location: driverLocation(row),
     eta: eta(ahead),
     booked_at: row.booked_at,
     created_at: row.created_at,
-    can_cancel: open && cancellable.has(row.status),
+    can_cancel: cancellable.has(row.status),
     cancel_reason: row.cancel_reason,
     steps: steps(view, ahead),
-    payment: open ? payment(row) : null,
-    ...(open ? coverJson(view, timing.now) : {}),
+    payment: payment(row),
+    ...coverJson(view, now),
     delivery_otp: owner && awaitingDelivery.has(row.status) ? row.delivery_otp : null,
     failed_reason: row.failed_reason,
     retry_on: row.retry_on,
     return_otp: owner && row.status === 'returning' ? row.return_otp : null,
-    return_fee: row.return_fee_paise === null ? null : rupees(row.return_fee_paise),
-    route: {
-      points: [
-        [view.pickup.lat, view.pickup.lng],
-        [view.drop.lat, view.drop.lng],
-      ],
-      source: 'straight',
-    },
-    live_route: JSON.parse(row.live_route) as number[][],
-    // The public sees neither the sender's choice nor more of the proof than a first letter.
-    notify_receiver: open && row.notify_receiver === 1,
+    return_fee: maybeRupees(row.return_fee_paise),
+    route: straightRoute(view),
+    live_route: liveRoute(row),
+    notify_receiver: row.notify_receiver === 1,
     // Why the receiver is not texted although the sender left the texts on.
     receiver_notice:
-      open && row.notify_receiver === 1 && row.receiver_sms_held === 1 ? receiverLimitNotice : null,
+      row.notify_receiver === 1 && row.receiver_sms_held === 1 ? receiverLimitNotice : null,
     proof: proofJson(view, audience),
   };
+}
+
+// The public sees neither the sender's choices nor more of the proof than a first letter.
+function publicOrderJson(view: OrderView, ahead: Estimates): PublicOrderJson {
+  const { row } = view;
+  return {
+    id: row.id,
+    waybill: row.waybill,
+    status: row.status,
+    category: row.category,
+    weight_band: row.weight_band,
+    slot: row.slot,
+    pickup_window: { start: row.pickup_start, end: row.pickup_end },
+    distance_km: row.distance_km,
+    pickup: publicAddress(view.pickup),
+    drop: publicAddress(view.drop),
+    driver: publicDriver(row),
+    driver_location: driverLocation(row),
+    eta: eta(ahead),
+    booked_at: row.booked_at,
+    created_at: row.created_at,
+    can_cancel: false,
+    steps: steps(view, ahead),
+    failed_reason: row.failed_reason,
+    retry_on: row.retry_on,
+    return_fee: maybeRupees(row.return_fee_paise),
+    route: straightRoute(view),
+    live_route: liveRoute(row),
+    proof: proofJson(view, 'public'),
+  };
+}
+
+function driverLocation(row: OrderRow) {
+  if (row.driver_lat === null || !pilotedStatuses.has(row.status)) return null;
+  return { lat: row.driver_lat, lng: row.driver_lng, source: 'gps' };
+}
+
+function straightRoute(view: OrderView) {
+  const points = [
+    [view.pickup.lat, view.pickup.lng],
+    [view.drop.lat, view.drop.lng],
+  ];
+  return { points, source: 'straight' };
+}
+
+function liveRoute(row: OrderRow): number[][] {
+  return JSON.parse(row.live_route) as number[][];
 }

@@ -1,132 +1,36 @@
-// The shape of orderJson's answer, so Fastify serialises orders with a compiled serializer
-// instead of JSON.stringify. Keys are listed in the order orderJson writes them: the serializer
-// writes them in this order, and only these. server/test/order_schema.test.ts holds the two
-// to the same bytes.
+// Response schemas of the routes that answer orders, from the one description of the order:
+// Fastify serialises these answers with a compiled serializer. The order schemas themselves are
+// added to the API once by name (sharedSchemas), and the answers refer to them.
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
 
-const text = { type: 'string' } as const;
-const number = { type: 'number' } as const;
-const flag = { type: 'boolean' } as const;
-const maybeText = { type: ['string', 'null'] } as const;
-const maybeNumber = { type: ['number', 'null'] } as const;
-const points = { type: 'array', items: { type: 'array', items: number } } as const;
+import { OrderSchema, PublicOrderSchema } from '../../../contract/order_schema.ts';
 
-const address = {
-  type: 'object',
-  properties: {
-    id: number,
-    label: text,
-    contact_name: text,
-    contact_phone: maybeText,
-    line1: text,
-    area: text,
-    city: text,
-    pincode: text,
-    lat: number,
-    lng: number,
-    is_default: flag,
-  },
-} as const;
+/** The schemas every route may refer to by their $id. */
+export const sharedSchemas: TSchema[] = [OrderSchema, PublicOrderSchema];
 
-export const orderSchema = {
-  type: 'object',
-  properties: {
-    id: number,
-    waybill: text,
-    status: text,
-    category: text,
-    weight_band: text,
-    slot: text,
-    pickup_window: { type: 'object', properties: { start: text, end: text } },
-    distance_km: number,
-    fare: {
-      type: 'object',
-      properties: { base: number, discount: number, tax: number, total: number },
-    },
-    coupon_code: maybeText,
-    pickup: address,
-    drop: address,
-    driver: {
-      type: ['object', 'null'],
-      properties: {
-        name: text,
-        vehicle: maybeText,
-        rating: maybeNumber,
-        phone: text,
-        can_call: flag,
-      },
-    },
-    driver_location: {
-      type: ['object', 'null'],
-      properties: { lat: maybeNumber, lng: maybeNumber, source: text },
-    },
-    eta: maybeText,
-    booked_at: maybeText,
-    created_at: text,
-    can_cancel: flag,
-    cancel_reason: maybeText,
-    steps: {
-      type: 'array',
-      items: { type: 'object', properties: { status: text, done: flag, at: maybeText } },
-    },
-    payment: {
-      type: ['object', 'null'],
-      properties: {
-        method: text,
-        status: maybeText,
-        amount: number,
-        refunded: number,
-        reference: text,
-      },
-    },
-    // Goods cover: never in the public view.
-    declared_value: maybeNumber,
-    cover_fee: number,
-    can_claim: flag,
-    claim: {
-      type: ['object', 'null'],
-      properties: {
-        id: number,
-        number: text,
-        kind: text,
-        state: text,
-        description: text,
-        photos: number,
-        amount: maybeNumber,
-        refund: number,
-        by_hand: number,
-        reject_reason: maybeText,
-        created_at: text,
-        decided_at: maybeText,
-      },
-    },
-    delivery_otp: maybeText,
-    failed_reason: maybeText,
-    retry_on: maybeText,
-    return_otp: maybeText,
-    return_fee: maybeNumber,
-    route: { type: 'object', properties: { points, source: text } },
-    live_route: points,
-    notify_receiver: flag,
-    receiver_notice: maybeText,
-    proof: {
-      type: ['object', 'null'],
-      properties: { received_by: text, at: maybeText, photo: flag },
-    },
-  },
-} as const;
+function refTo<T extends TSchema>(schema: T) {
+  return Type.Unsafe<Static<T>>(Type.Ref(schema.$id!));
+}
+
+export const Order = refTo(OrderSchema);
+export const PublicOrder = refTo(PublicOrderSchema);
+
+const OrderAnswer = Type.Object({ order: Order }, { description: 'The order as it now stands.' });
 
 /** Response schema of a route that answers {"order": …}. */
-export const orderAnswer = {
-  200: { type: 'object', properties: { order: orderSchema } },
-} as const;
+export const orderAnswer = { 200: OrderAnswer } as const;
+
+/** Response schema of a route that creates an order, or a claim on one. */
+// 200 is a request answered again from its Idempotency-Key with the order as it stands.
+export const createdOrderAnswer = { 200: OrderAnswer, 201: OrderAnswer } as const;
 
 /** Response schema of the order list. */
 export const orderListAnswer = {
-  200: {
-    type: 'object',
-    properties: {
-      orders: { type: 'array', items: orderSchema },
-      counts: { type: 'object', properties: { active: number, past: number } },
-    },
-  },
+  200: Type.Object({
+    orders: Type.Array(Order),
+    counts: Type.Object({ active: Type.Number(), past: Type.Number() }),
+  }),
 } as const;
+
+/** Response schema of the operators' order list. */
+export const opsOrderListAnswer = { 200: Type.Object({ orders: Type.Array(Order) }) } as const;

@@ -1,5 +1,5 @@
 // The app's own list, so the server and the app agree on which orders are active.
-import { activeStatuses } from '../../../shared/vocabulary.ts';
+import { activeStatuses } from '../../../contract/vocabulary.ts';
 import type { Db, Queries } from '../db/types.ts';
 import { newHandoverCode, newWaybill } from './codes.ts';
 
@@ -22,7 +22,7 @@ export type OrderRow = {
   total_paise: number;
   coupon_code: string | null;
   /** Whole rupees; null: the order has no goods cover. */
-  declared_value: number | null;
+  declared_value_paise: number | null;
   cover_paise: number;
   cover_tax_paise: number;
   delivery_otp: string;
@@ -79,7 +79,7 @@ export type NewOrder = Pick<
   | 'notify_receiver'
   | 'client_key'
   | 'receiver_sms_held'
-  | 'declared_value'
+  | 'declared_value_paise'
   | 'cover_paise'
   | 'cover_tax_paise'
   | 'created_at'
@@ -145,12 +145,12 @@ export async function insertOrder(db: Db, tx: Queries, order: NewOrder): Promise
       const id = await tx.value<number>(
         `INSERT INTO orders (user_id, waybill, status, category, weight_band, slot, pickup_start,
            pickup_end, pickup_address_id, drop_address_id, distance_km, base_paise,
-           discount_paise, tax_paise, total_paise, coupon_code, declared_value, cover_paise,
+           discount_paise, tax_paise, total_paise, coupon_code, declared_value_paise, cover_paise,
            cover_tax_paise, delivery_otp, notify_receiver, client_key, receiver_sms_held,
            created_at, updated_at)
          VALUES (@user_id, @waybill, 'pending_payment', @category, @weight_band, @slot,
            @pickup_start, @pickup_end, @pickup_address_id, @drop_address_id, @distance_km,
-           @base_paise, @discount_paise, @tax_paise, @total_paise, @coupon_code, @declared_value,
+           @base_paise, @discount_paise, @tax_paise, @total_paise, @coupon_code, @declared_value_paise,
            @cover_paise, @cover_tax_paise, @delivery_otp, @notify_receiver, @client_key,
            @receiver_sms_held, @created_at, @created_at)
          RETURNING id`,

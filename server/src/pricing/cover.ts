@@ -7,7 +7,8 @@ const COVER_PERCENT = 1;
 const FRAGILE_COVER_PERCENT = 2;
 const MIN_COVER_PAISE = 1_000;
 
-export type Cover = { declaredValue: number; fee: number };
+/** The value declared and the fee for it, both in paise. */
+export type Cover = { declaredPaise: number; fee: number };
 export type CoverResult = { cover: Cover | null } | { error: string };
 
 const wholeRupees = /^\d{1,9}$/;
@@ -33,7 +34,8 @@ export function priceCover(declared: string | undefined, category: Category): Co
     return { error: 'Documents can be covered up to ₹2,000.' };
   }
   const percent = category === 'fragile' ? FRAGILE_COVER_PERCENT : COVER_PERCENT;
+  const declaredPaise = declaredValue * 100;
   // A whole-rupee value is whole paise at any whole percent: the fee needs no rounding.
-  const fee = Math.max(MIN_COVER_PAISE, Math.round(declaredValue * percent));
-  return { cover: { declaredValue, fee } };
+  const fee = Math.max(MIN_COVER_PAISE, (declaredPaise * percent) / 100);
+  return { cover: { declaredPaise, fee } };
 }

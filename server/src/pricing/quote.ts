@@ -1,5 +1,5 @@
 import type { Db } from '../db/types.ts';
-import { ErrorCode } from '../../../shared/vocabulary.ts';
+import { ErrorCode } from '../../../contract/vocabulary.ts';
 import { fail, failWithCode } from '../errors.ts';
 import { insideKerala, isKeralaPincode } from '../geo/geocoder.ts';
 import { evaluateCoupon, findCoupon, normaliseCode } from './coupons.ts';
@@ -14,7 +14,7 @@ import {
   type Slot,
   type WeightBand,
 } from './fare.ts';
-import { rupees } from './money.ts';
+import { maybeRupees, rupees } from './money.ts';
 import { pickupWindow, type PickupWindow } from './slots.ts';
 
 export type Place = { lat: number; lng: number; pincode: string };
@@ -37,7 +37,7 @@ export type PricedQuote = {
   window: PickupWindow;
   couponCode: string | null;
   couponError: string | null;
-  declaredValue: number | null;
+  declaredPaise: number | null;
   coverError: string | null;
 };
 
@@ -78,7 +78,7 @@ export async function priceQuote(
     window: slot.window,
     couponCode: coupon && 'code' in coupon ? coupon.code : null,
     couponError: coupon && 'error' in coupon ? coupon.error : null,
-    declaredValue: covered?.declaredValue ?? null,
+    declaredPaise: covered?.declaredPaise ?? null,
     coverError: 'error' in cover ? cover.error : null,
   };
 }
@@ -93,7 +93,7 @@ export function quoteJson(quote: PricedQuote) {
     fare_total: rupees(fare.total),
     ...(quote.couponCode ? { coupon: { code: quote.couponCode } } : {}),
     ...(quote.couponError ? { coupon_error: quote.couponError } : {}),
-    declared_value: quote.declaredValue,
+    declared_value: maybeRupees(quote.declaredPaise),
     cover_fee: rupees(fare.cover),
     ...(quote.coverError ? { cover_error: quote.coverError } : {}),
     pickup_window: { start: quote.window.start.toISOString(), end: quote.window.end.toISOString() },

@@ -6,6 +6,7 @@ import { fail } from '../errors.ts';
 import { idParams, type IdRoute } from '../orders/params.ts';
 import { loadPhoto } from '../proofs/delivery_proof.ts';
 import { photoLinks } from '../proofs/photo_links.ts';
+import { jpegAnswer } from './openapi.ts';
 
 type PhotoRoute = IdRoute & { Querystring: { expires: number; signature: string } };
 
@@ -26,7 +27,13 @@ export function deliveryPhotoRoute(app: FastifyInstance, ctx: ServerContext): vo
   const links = photoLinks(ctx.settings, ctx.clock);
   app.get<PhotoRoute>(
     '/delivery-photos/:id',
-    { ...publicRoute, schema: photoSchema },
+    {
+      schema: photoSchema,
+      config: {
+        ...publicRoute.config,
+        openapi: { response: jpegAnswer('The photo of the handover, as a JPEG.') },
+      },
+    },
     async (request, reply) => {
       const { id } = request.params;
       const { expires, signature } = request.query;

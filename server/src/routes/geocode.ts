@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { ErrorCode } from '../../../shared/vocabulary.ts';
+import { ErrorCode } from '../../../contract/vocabulary.ts';
 import { fail, failWithCode } from '../errors.ts';
 import { insideKerala, type Geocoder } from '../geo/geocoder.ts';
 

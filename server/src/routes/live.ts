@@ -1,3 +1,4 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { clientKey } from '../auth/client_address.ts';
@@ -22,7 +23,10 @@ export function liveChannel(app: FastifyInstance, ctx: RouteContext): void {
     method: 'GET',
     url: '/live',
     // The token travels in the query, not in the Authorization header.
-    ...publicRoute,
+    config: {
+      ...publicRoute.config,
+      openapi: { querystring: Type.Object({ token: Type.Optional(Type.String()) }) },
+    },
     preValidation: async (request: LiveRequest) => {
       const { token } = request.query;
       if (token === undefined) return ctx.publicLive.checkRoom(clientKey(request.ip));

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 
-import { ErrorCode } from '../../../shared/vocabulary.ts';
+import { ErrorCode } from '../../../contract/vocabulary.ts';
 import { clientKey } from '../auth/client_address.ts';
 import type { ServerContext } from '../context.ts';
 import type { RouteContext } from '../services.ts';
 import { failWithCode } from '../errors.ts';
-import { orderAnswer, orderListAnswer } from '../orders/order_schema.ts';
+import { createdOrderAnswer, orderAnswer, orderListAnswer } from '../orders/order_schema.ts';
 import { idParams, type IdRoute } from '../orders/params.ts';
 import type { OrdersRuntime } from '../orders/runtime.ts';
 import { countOrders, hasBookedOrder, listOrders } from '../orders/store.ts';
@@ -104,7 +104,10 @@ function bookingRoutes(app: FastifyInstance, ctx: ServerContext, runtime: Orders
     return quoteJson(await quoteFor(ctx, runtime, user.id, request.body));
   });
 
-  const bookingOnce = { schema: bookingSchema, preHandler: runtime.idempotent.preHandler };
+  const bookingOnce = {
+    schema: { ...bookingSchema, response: createdOrderAnswer },
+    preHandler: runtime.idempotent.preHandler,
+  };
   app.post<{ Body: BookingBody }>('/orders', bookingOnce, async (request, reply) => {
     const user = ctx.requireUser(request);
     const { body } = request;
@@ -127,7 +130,7 @@ function bookingRoutes(app: FastifyInstance, ctx: ServerContext, runtime: Orders
       tax_paise: quote.fare.tax,
       total_paise: quote.fare.total,
       coupon_code: quote.couponCode,
-      declared_value: quote.declaredValue,
+      declared_value_paise: quote.declaredPaise,
       cover_paise: quote.fare.cover,
       cover_tax_paise: quote.fare.coverTax,
       // The receiver is texted unless the sender turned it off (or a limit holds it back).

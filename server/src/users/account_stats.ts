@@ -1,4 +1,4 @@
-import { OrderStatus } from '../../../shared/vocabulary.ts';
+import { OrderStatus } from '../../../contract/vocabulary.ts';
 import type { Queries } from '../db/types.ts';
 import { countOrders } from '../orders/store.ts';
 

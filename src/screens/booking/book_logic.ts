@@ -2,7 +2,7 @@
 // creates. No React here, so the rules run under fake timers.
 import { format } from 'date-fns/format';
 
-import { ErrorCode } from '../../../shared/vocabulary';
+import { ErrorCode } from '../../../contract/vocabulary';
 import { ApiException, type Api, type Json } from '../../data/api';
 import type { LatLng } from '../../data/map_points';
 import { Order, Quote, type Address } from '../../data/models';

@@ -1,7 +1,7 @@
 // How the tracking page keeps its order current: loads, a 10-second poll that only
 // runs while the live channel is quiet or down, and the live channel while the order
 // is active. No React here, so the rules run under fake timers.
-import { ErrorCode } from '../../../shared/vocabulary';
+import { ErrorCode } from '../../../contract/vocabulary';
 import { ApiException, type Api } from '../../data/api';
 import { isObject, type JsonObject } from '../../data/json_fields';
 import { Order, PublicOrder } from '../../data/models';

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { customersCode, moveTargets } from '../../ops/moves.ts';
 import type { OrderView } from '../../orders/order_json.ts';
 import { idParams, type IdRoute } from '../../orders/params.ts';
+import { orderAnswer } from '../../orders/order_schema.ts';
 import type { LatLng } from '../../pricing/fare.ts';
 import { demoProof } from '../../dispatch/demo_proof.ts';
 import { demoPilot, demoStart } from '../../dispatch/pilots.ts';
@@ -14,6 +15,7 @@ type AdvanceBody = { to: string; failed_reason?: string; retry_on?: string };
 
 const advanceSchema = {
   params: idParams,
+  response: orderAnswer,
   body: {
     type: 'object',
     required: ['to'],

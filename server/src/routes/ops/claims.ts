@@ -1,10 +1,14 @@
+import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
+import { ClaimSchema, Nullable } from '../../../../contract/order_schema.ts';
 import type { RouteContext } from '../../services.ts';
+import { jpegAnswer } from '../openapi.ts';
 
 import { fail } from '../../errors.ts';
 import { listLimit } from '../../ops/list_limit.ts';
 import { loadOrder } from '../../orders/store.ts';
+import { maybeRupees } from '../../pricing/money.ts';
 import { claimJson } from '../../claims/claim_json.ts';
 import { MAX_CLAIM_PHOTOS } from '../../claims/claim_form.ts';
 import {
@@ -17,6 +21,16 @@ import {
 
 type ClaimRoute = { Params: { id: number } };
 
+/** A claim as operators read it: with its order's waybill, cover and payment method. */
+const OpsClaim = Type.Object({
+  ...ClaimSchema.properties,
+  order_id: Type.Number(),
+  waybill: Nullable(Type.String()),
+  declared_value: Nullable(Type.Number()),
+  payment_method: Nullable(Type.String()),
+});
+const claimAnswer = { 200: Type.Object({ claim: OpsClaim }) };
+
 const claimParams = {
   type: 'object',
   properties: {
@@ -25,6 +39,7 @@ const claimParams = {
 } as const;
 
 const listSchema = {
+  response: { 200: Type.Object({ claims: Type.Array(OpsClaim) }) },
   querystring: {
     type: 'object',
     properties: {
@@ -40,6 +55,7 @@ const listSchema = {
 
 const approveSchema = {
   params: claimParams,
+  response: claimAnswer,
   body: {
     type: 'object',
     required: ['amount'],
@@ -55,6 +71,7 @@ const approveSchema = {
 
 const rejectSchema = {
   params: claimParams,
+  response: claimAnswer,
   body: {
     type: 'object',
     required: ['reason'],
@@ -87,13 +104,13 @@ const photoSchema = {
 
 /** Claims for operators: the claim with its order's waybill, cover and payment. */
 export function opsClaimRoutes(ops: FastifyInstance, { db, orders: runtime }: RouteContext): void {
-  const withOrder = async (claim: ClaimRow) => {
+  const withOrder = async (claim: ClaimRow): Promise<Static<typeof OpsClaim>> => {
     const order = await loadOrder(db, claim.order_id);
     return {
       ...claimJson(claim),
       order_id: claim.order_id,
       waybill: order?.waybill ?? null,
-      declared_value: order?.declared_value ?? null,
+      declared_value: maybeRupees(order?.declared_value_paise ?? null),
       payment_method: order?.payment_method ?? null,
     };
   };
@@ -107,7 +124,8 @@ export function opsClaimRoutes(ops: FastifyInstance, { db, orders: runtime }: Ro
     },
   );
 
-  ops.get<ClaimRoute>('/claims/:id', { schema: { params: claimParams } }, async (request) => ({
+  const oneSchema = { params: claimParams, response: claimAnswer };
+  ops.get<ClaimRoute>('/claims/:id', { schema: oneSchema }, async (request) => ({
     claim: await withOrder(
       (await loadClaim(db, request.params.id)) ?? fail(404, 'No claim has this id.'),
     ),
@@ -115,7 +133,10 @@ export function opsClaimRoutes(ops: FastifyInstance, { db, orders: runtime }: Ro
 
   ops.get<{ Params: { id: number; position: number } }>(
     '/claims/:id/photos/:position',
-    { schema: photoSchema },
+    {
+      schema: photoSchema,
+      config: { openapi: { response: jpegAnswer('The photo, re-encoded as a JPEG.') } },
+    },
     async (request, reply) => {
       const jpeg = await claimPhoto(db, request.params.id, request.params.position);
       if (!jpeg) fail(404, 'This claim has no such photo.');

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 
-import { statusLabels } from '../../../../shared/vocabulary.ts';
+import { statusLabels } from '../../../../contract/vocabulary.ts';
 import type { RouteContext } from '../../services.ts';
 import { fail } from '../../errors.ts';
 import { listLimit } from '../../ops/list_limit.ts';
 import { idParams, type IdRoute } from '../../orders/params.ts';
+import { opsOrderListAnswer, orderAnswer } from '../../orders/order_schema.ts';
 import type { OrdersRuntime } from '../../orders/runtime.ts';
 import { ordersInStatus } from '../../orders/store.ts';
 import type { LatLng } from '../../pricing/fare.ts';
@@ -36,6 +37,7 @@ const position = {
 
 const pilotSchema = {
   params: idParams,
+  response: orderAnswer,
   body: {
     type: 'object',
     required: ['name', 'phone', 'vehicle', 'plate', 'rating'],
@@ -61,11 +63,13 @@ const pilotSchema = {
 
 const positionSchema = {
   params: idParams,
+  response: orderAnswer,
   body: { type: 'object', required: ['lat', 'lng'], properties: position },
 } as const;
 
 const moveSchema = {
   params: idParams,
+  response: orderAnswer,
   body: {
     type: 'object',
     required: ['to'],
@@ -79,6 +83,8 @@ const moveSchema = {
         maxLength: 40,
         errorMessage: '"retry_on" must be an ISO-8601 time.',
       },
+      // Checked by photoOf, not here.
+      photo: { description: "A form's file: a JPEG, PNG or WebP of the handover." },
       ...position,
     },
   },
@@ -86,6 +92,7 @@ const moveSchema = {
 
 const statuses = Object.keys(statusLabels);
 const listSchema = {
+  response: opsOrderListAnswer,
   querystring: {
     type: 'object',
     required: ['status'],
@@ -127,7 +134,8 @@ export function opsOrderRoutes(ops: FastifyInstance, { orders: runtime }: RouteC
     },
   );
 
-  ops.get<IdRoute>('/orders/:id', { schema: { params: idParams } }, async (request) =>
+  const oneSchema = { params: idParams, response: orderAnswer };
+  ops.get<IdRoute>('/orders/:id', { schema: oneSchema }, async (request) =>
     answer((await runtime.book.find(request.params.id)) ?? fail(404, 'No order has this id.')),
   );
 
@@ -152,7 +160,10 @@ export function opsOrderRoutes(ops: FastifyInstance, { orders: runtime }: RouteC
 
   ops.post<IdRoute & { Body: MoveBody }>(
     '/orders/:id/move',
-    { schema: moveSchema },
+    {
+      schema: moveSchema,
+      config: { openapi: { consumes: ['application/json', 'multipart/form-data'] } },
+    },
     async (request) => {
       const { to, code, failed_reason, retry_on, received_by } = request.body;
       const at = positionOf(request.body);

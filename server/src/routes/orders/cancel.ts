@@ -1,13 +1,32 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
 import { cancelOrder } from '../../orders/cancel_order.ts';
 import { cancelReasons, cancelTerms } from '../../orders/cancellation.ts';
+import { Order } from '../../orders/order_schema.ts';
 import { idParams, type IdRoute } from '../../orders/params.ts';
 import { rupees } from '../../pricing/money.ts';
 import type { RouteContext } from '../../services.ts';
 
+const amount = Type.Number();
+
+const previewSchema = {
+  params: idParams,
+  response: {
+    200: Type.Object({
+      can_cancel: Type.Boolean(),
+      order: Order,
+      paid: amount,
+      fee: amount,
+      refund: amount,
+      reasons: Type.Array(Type.String()),
+    }),
+  },
+} as const;
+
 const cancelSchema = {
   params: idParams,
+  response: { 200: Type.Object({ order: Order, refund: amount }) },
   body: {
     type: 'object',
     required: ['reason'],
@@ -20,23 +39,19 @@ const cancelSchema = {
 /** What cancelling an order would keep and give back, and the cancellation itself. */
 export function cancelRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const runtime = ctx.orders;
-  app.get<IdRoute>(
-    '/orders/:id/cancel-preview',
-    { schema: { params: idParams } },
-    async (request) => {
-      const user = ctx.requireUser(request);
-      const view = await runtime.book.owned(request.params.id, user.id);
-      const terms = cancelTerms(view.row);
-      return {
-        can_cancel: terms.canCancel,
-        order: runtime.json(view),
-        paid: rupees(terms.paid),
-        fee: rupees(terms.fee),
-        refund: rupees(terms.refund),
-        reasons: cancelReasons,
-      };
-    },
-  );
+  app.get<IdRoute>('/orders/:id/cancel-preview', { schema: previewSchema }, async (request) => {
+    const user = ctx.requireUser(request);
+    const view = await runtime.book.owned(request.params.id, user.id);
+    const terms = cancelTerms(view.row);
+    return {
+      can_cancel: terms.canCancel,
+      order: runtime.json(view),
+      paid: rupees(terms.paid),
+      fee: rupees(terms.fee),
+      refund: rupees(terms.refund),
+      reasons: cancelReasons,
+    };
+  });
 
   app.post<IdRoute & { Body: { reason: string } }>(
     '/orders/:id/cancel',

@@ -1,8 +1,9 @@
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 
-import { claimFormLimits, readClaimForm } from '../../claims/claim_form.ts';
+import { claimFormDocument, claimFormLimits, readClaimForm } from '../../claims/claim_form.ts';
 import { idParams, type IdRoute } from '../../orders/params.ts';
+import { createdOrderAnswer } from '../../orders/order_schema.ts';
 import type { RouteContext } from '../../services.ts';
 import { fail } from '../../errors.ts';
 import { claimRefusal } from '../../claims/claim_rules.ts';
@@ -15,7 +16,10 @@ export function claimRoutes(app: FastifyInstance, ctx: RouteContext): void {
     await forms.register(fastifyMultipart, { limits: claimFormLimits });
     forms.post<IdRoute>(
       '/orders/:id/claims',
-      { schema: { params: idParams } },
+      {
+        schema: { params: idParams, response: createdOrderAnswer },
+        config: { openapi: claimFormDocument },
+      },
       async (request, reply) => {
         const user = ctx.requireUser(request);
         // Whose order it is and whether it takes a claim now, before any photo is read; a

@@ -4,6 +4,7 @@ import type { ServerContext } from '../../context.ts';
 import type { Queries } from '../../db/types.ts';
 import { fail } from '../../errors.ts';
 import { idParams, type IdRoute } from '../../orders/params.ts';
+import { orderAnswer } from '../../orders/order_schema.ts';
 import type { OrderPatch, OrderRow } from '../../orders/store.ts';
 import { findUser } from '../../users/users.ts';
 import { holdsMoney, type GatewayPayment, type PaymentGateway } from '../../payments/gateway.ts';
@@ -27,6 +28,7 @@ const notVerified = 'This payment could not be verified. No booking was made.';
 
 const paySchema = {
   params: idParams,
+  response: orderAnswer,
   body: {
     type: 'object',
     required: ['method'],
@@ -41,6 +43,7 @@ const paySchema = {
 
 const verifySchema = {
   params: idParams,
+  response: orderAnswer,
   body: {
     type: 'object',
     required: ['razorpay_order_id', 'razorpay_payment_id', 'razorpay_signature'],

@@ -1,3 +1,4 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
 import { publicRoute } from '../../auth/session_gate.ts';
@@ -16,6 +17,12 @@ import { bookOnlinePayment } from '../../payments/online_booking.ts';
 // Events that carry a payment whose money is held or taken.
 const paymentEvents = new Set(['payment.authorized', 'payment.captured', 'order.paid']);
 const MAX_EVENT_BYTES = 256 * 1024;
+
+// Read by hand: the signature covers the body's exact bytes.
+const webhookDocument = {
+  headers: Type.Object({ 'x-razorpay-signature': Type.String() }),
+  body: Type.Object({ event: Type.String(), payload: Type.Object({}) }),
+};
 
 type PaymentEvent = { paymentId: string; gatewayOrderId: string };
 
@@ -52,7 +59,7 @@ export function paymentWebhook(app: FastifyInstance, ctx: RouteContext): void {
     );
     scope.post<{ Body: Buffer }>(
       '/payments/webhook',
-      { ...publicRoute, bodyLimit: MAX_EVENT_BYTES },
+      { config: { ...publicRoute.config, openapi: webhookDocument }, bodyLimit: MAX_EVENT_BYTES },
       async (request) => {
         const signature = request.headers['x-razorpay-signature'];
         const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { BackHandler, Platform } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -16,19 +16,27 @@ import { startRoot } from '../platform/root_start';
 import { waybillOfPath } from './public_link';
 import { fetchPublicOrder, PublicRoot } from './public_root';
 import { LoginScreen } from '../screens/login_screen';
-import { overlayPart } from '../first_load/sign_in_parts';
+import { fetchSignInPartsWhenIdle, overlayPart } from '../first_load/sign_in_parts';
 import { Splash } from '../screens/parts/splash';
-import { noticeAsked, subscribeNoticeAsked } from '../ui/notices';
+import { useNoticeAsked, useNoticeState } from '../ui/notices';
+import { PlainNotice } from '../ui/plain_notice';
 
-/** The sign-in page's notice area, fetched and drawn once a notice is first asked for. */
+/** The sign-in page's notice area, drawn once a notice is first asked for. */
 function SignInOverlay() {
-  const asked = useSyncExternalStore(subscribeNoticeAsked, noticeAsked);
-  return asked ? <LoadedOverlay /> : null;
+  const asked = useNoticeAsked();
+  return asked ? <AskedOverlay /> : null;
 }
 
-function LoadedOverlay() {
+/**
+ * Paper's notice area once its code is there, else a plain notice at once (its code may still be
+ * on its way, or out of reach offline). A notice drawn plainly keeps that look until it is gone.
+ */
+function AskedOverlay() {
   const overlay = useLatePart(overlayPart);
-  return overlay ? <overlay.OverlayLayer /> : null;
+  const { visible } = useNoticeState();
+  const [paper, setPaper] = useState(overlayPart.current !== null);
+  if (!paper && overlay && !visible) setPaper(true);
+  return paper && overlay ? <overlay.OverlayLayer /> : <PlainNotice />;
 }
 
 /** The splash until the signed-in app's code is there; a failed fetch is tried again. */
@@ -63,6 +71,9 @@ function RootPage() {
   useEffect(() => {
     if (resuming) _fetchSignedInPages();
   }, [resuming]);
+  useEffect(() => {
+    if (signedOut) fetchSignInPartsWhenIdle();
+  }, [signedOut]);
   if (!app.ready || !fontsReady || linkedWaybill === undefined) return <Splash />;
   if (signedOut && linkedWaybill) {
     return <LinkedShipment waybill={linkedWaybill} onClose={dismissLink} />;

@@ -1,4 +1,5 @@
 import { configure } from '@testing-library/react-native';
+import { clearNotices } from '../ui/notices';
 
 // findBy* and waitFor give up after 1 s by default. On a cold transform cache the first render
 // of a screen file transforms what React Native loads lazily, inside that wait, and a loaded
@@ -19,3 +20,6 @@ jest.mock('../platform/messaging', () => ({
     getInitialNotification: async () => null,
   }),
 }));
+
+// The notices live as long as the app: each test starts with none.
+afterEach(() => clearNotices());

@@ -11,6 +11,7 @@ import { addMalayalamFonts } from '../platform/malayalam_fonts';
 import { firstContentDrawn } from '../platform/after_paint';
 import { setPageLanguage } from '../platform/page_language';
 import { linkManifestLater } from '../platform/web_manifest';
+import { registerAppWorkerWhenIdle } from '../platform/app_worker';
 import { startWindowMetrics } from '../platform/window_metrics';
 import { startRoot } from '../platform/root_start';
 import { waybillOfPath } from './public_link';
@@ -132,6 +133,7 @@ function _linkedWaybill(): string | null {
 export function main(): void {
   addMalayalamFonts();
   linkManifestLater();
+  registerAppWorkerWhenIdle();
   const waybill = _linkedWaybill();
   // Before any session logic: the public page neither reads nor touches a stored session.
   if (waybill !== null) {

@@ -178,7 +178,7 @@ test.describe('a new deploy', () => {
     server = await startServer(STILL_WORLD, webDir);
   });
   test.afterAll(async () => {
-    await server.stop();
+    await server?.stop();
     fs.rmSync(webDir, { recursive: true, force: true });
   });
 

@@ -3,8 +3,9 @@
 //   the sign-in page (or a receiver's public page bar) with plain primitives only: no Paper, no
 //   Animated, no router.
 // - Late parts: everything else is a `latePart` below, a dynamic import fetched once that frame
-//   is drawn and tried again when a fetch fails: the notice area and sheets (once a notice is
-//   asked for) and the code step (once the number field is used) (`sign_in_parts.ts`), the router with every signed-in page (`lazy_navigator.ts`; at once for
+//   is drawn and tried again when a fetch fails: the notice area and sheets and the code step
+//   (once the page is idle, so an error never waits for them; `sign_in_parts.ts`), the router
+//   with every signed-in page (`lazy_navigator.ts`; at once for
 //   a stored session, else once the code step shows) and the public page's body
 //   (`public_page_part.ts`). On Android each `*.native.ts` hands the same
 //   part over at once, since there everything is in the one bundle.

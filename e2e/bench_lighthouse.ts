@@ -1,6 +1,6 @@
 // Lighthouse (mobile preset: simulated slow 4G, a 4× slower CPU) on the sign-in page and a
 // booked order's public page, served from a fresh export by a demo server, as a phone on mobile
-// data sees them. Run with `npm run bench:lighthouse` (it exports the app first); prints the
+// data sees them: a first visit, and a repeat view after it (its caches and service worker kept). Run with `npm run bench:lighthouse` (it exports the app first); prints the
 // median of LIGHTHOUSE_RUNS runs (default 3) per page and asserts nothing.
 import os from 'node:os';
 import * as chromeLauncher from 'chrome-launcher';
@@ -27,13 +27,15 @@ type Figures = {
 // Lighthouse is an ES module only; this file is compiled to CommonJS.
 const loadLighthouse = () => import('lighthouse').then((module) => module.default);
 
-async function audit(url: string, port: number): Promise<Figures> {
+/** `repeat`: keeps what the run before left (caches, the service worker): a repeat view. */
+async function audit(url: string, port: number, repeat = false): Promise<Figures> {
   const lighthouse = await loadLighthouse();
   const result = await lighthouse(url, {
     port,
     output: 'json',
     logLevel: 'error',
     onlyCategories: [...categories],
+    disableStorageReset: repeat,
   });
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
   const { lhr } = result;
@@ -97,10 +99,20 @@ async function main() {
       ],
     });
     try {
-      const results = new Map<string, Figures[]>(pages.map(([name]) => [name, []]));
-      // Pages take turns, so a shared machine's changing load reaches both.
+      const repeatName = (name: string) => `${name}, repeat view`;
+      const results = new Map<string, Figures[]>(
+        pages.flatMap(([name]) => [
+          [name, []],
+          [repeatName(name), []],
+        ]),
+      );
+      // Pages take turns, so a shared machine's changing load reaches both. Each cold run starts
+      // from empty storage; the repeat view after it finds what that run left.
       for (let i = 0; i < runs; i++) {
-        for (const [name, url] of pages) results.get(name)!.push(await audit(url, chrome.port));
+        for (const [name, url] of pages) {
+          results.get(name)!.push(await audit(url, chrome.port));
+          results.get(repeatName(name))!.push(await audit(url, chrome.port, true));
+        }
       }
       const load = os.loadavg().map((n) => n.toFixed(2));
       console.log(`\nLighthouse, mobile preset, median of ${runs} runs per page`);

@@ -1,5 +1,6 @@
 // First-load benchmark: the sign-in page beside a blank Expo app of the same SDK, each built
-// for the web and served by the reference server, loaded cold in turn at a phone viewport.
+// for the web and served by the reference server, loaded cold in turn at a phone viewport, then
+// visited again in the same browser (the app's shell then comes from its service worker).
 // Run with `npm run bench:web` (it exports the app first); prints its figures.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -9,7 +10,7 @@ import { chromium } from '@playwright/test';
 
 import config from '../playwright.config';
 import { startServer, type ReferenceServer } from './fixtures';
-import { kb, load, median, type Load } from './first_text';
+import { kb, load, median, mobileData, type Load, type Throttling } from './first_text';
 
 const root = path.resolve(__dirname, '..');
 const loads = Number(process.env.BENCH_LOADS ?? 9);
@@ -58,6 +59,26 @@ function buildBlank(): string {
   return dir;
 }
 
+function report(condition: string, results: { app: Load[]; blank: Load[] }): void {
+  const appMs = median(results.app.map((r) => r.firstText));
+  const blankMs = median(results.blank.map((r) => r.firstText));
+  console.log(`\n${condition}`);
+  console.log(`First text, median of ${loads} cold loads each, alternating:`);
+  console.log(`  blank Expo app  ${blankMs.toFixed(0)} ms`);
+  console.log(`  sign-in page    ${appMs.toFixed(0)} ms`);
+  console.log(`  ratio           ${(appMs / blankMs).toFixed(2)}×`);
+  const repeatMs = (list: Load[]) => median(list.map((r) => r.repeatFirstText ?? NaN));
+  const appRepeatMs = repeatMs(results.app);
+  console.log(`Repeat visit in the same browser, first text, median of ${loads}:`);
+  console.log(`  blank Expo app  ${repeatMs(results.blank).toFixed(0)} ms (HTTP cache)`);
+  console.log(`  sign-in page    ${appRepeatMs.toFixed(0)} ms (service worker)`);
+  console.log(`  repeat / first  ${(appRepeatMs / appMs).toFixed(2)}× (target ≤ 0.5×)`);
+  for (const [name, list] of Object.entries(results)) {
+    const { jsGzip, fonts } = list[list.length - 1];
+    console.log(`Before the first text (${name}): JS ${kb(jsGzip)} gzip, fonts ${kb(fonts)}`);
+  }
+}
+
 async function main() {
   const blankDir = buildBlank();
   const servers: ReferenceServer[] = [];
@@ -68,20 +89,25 @@ async function main() {
     const blank = await startServer(1, path.join(blankDir, 'dist'));
     servers.push(blank);
     const appDir = path.join(root, 'dist');
-    const results = { app: [] as Load[], blank: [] as Load[] };
-    for (let i = 0; i < loads; i++) {
-      results.app.push(await load(browser, app.url, [appText], appDir));
-      results.blank.push(await load(browser, blank.url, [blankText], path.join(blankDir, 'dist')));
-    }
-    const appMs = median(results.app.map((r) => r.firstText));
-    const blankMs = median(results.blank.map((r) => r.firstText));
-    console.log(`\nFirst text, median of ${loads} cold loads each, alternating:`);
-    console.log(`  blank Expo app  ${blankMs.toFixed(0)} ms`);
-    console.log(`  sign-in page    ${appMs.toFixed(0)} ms`);
-    console.log(`  ratio           ${(appMs / blankMs).toFixed(2)}×`);
-    for (const [name, list] of Object.entries(results)) {
-      const { jsGzip, fonts } = list[list.length - 1];
-      console.log(`Before the first text (${name}): JS ${kb(jsGzip)} gzip, fonts ${kb(fonts)}`);
+    const blankWeb = path.join(blankDir, 'dist');
+    const conditions: [string, Throttling | undefined][] = [
+      ['unthrottled', undefined],
+      ['a phone on mobile data (slow 4G, 4× slower CPU)', mobileData],
+    ];
+    for (const [condition, throttling] of conditions) {
+      const results = { app: [] as Load[], blank: [] as Load[] };
+      for (let i = 0; i < loads; i++) {
+        results.app.push(
+          await load(browser, app.url, [appText], appDir, { repeat: { worker: true }, throttling }),
+        );
+        results.blank.push(
+          await load(browser, blank.url, [blankText], blankWeb, {
+            repeat: { worker: false },
+            throttling,
+          }),
+        );
+      }
+      report(condition, results);
     }
   } finally {
     await browser.close();

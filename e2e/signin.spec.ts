@@ -97,14 +97,13 @@ test('a code step whose code does not arrive keeps the number, says so, and come
 test('a sign-in page whose shared late code does not arrive at first reaches the code step once a later try gets it', async ({
   page,
 }) => {
-  // Fetched with the code step once the number field is first used; that first fetch fails.
+  // Fetched with the code step once the page is idle; that first fetch fails.
   let failures = 1;
   await page.route('**/__common-*.js', (route) =>
     failures-- > 0 ? route.abort() : route.continue(),
   );
   await page.goto('/');
   await expect(page.getByText('Welcome to Dravona')).toBeVisible();
-  await page.getByLabel('Mobile number').focus();
   await expect.poll(() => failures).toBe(0);
   await requestCode(page, freshPhone());
   expect(failures).toBe(-1);

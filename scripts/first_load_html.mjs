@@ -20,12 +20,18 @@ const hashedWoff2 = /\.[0-9a-f]{32}\.woff2$/;
 const fontPreload = /<link rel="preload" href="[^"]*" as="font" type="font\/woff2" crossorigin>\n/g;
 const faviconLink = /<link rel="icon" type="image\/png" sizes="48x48" href="(\/icons\/[^"]+\.png)"/;
 
-function preloadLinks(webDir, faces) {
+/** The addresses of the exported files of the first pages' faces, both pages' by default. */
+export function firstFaceFiles(webDir, faces = Object.values(firstFaces).flat()) {
   return fs
     .readdirSync(path.join(webDir, 'assets', 'generated'))
     .filter((name) => faces.includes(name.replace(hashedWoff2, '')))
-    .map((name) => `/assets/generated/${name}`)
-    .map((href) => `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>\n`);
+    .map((name) => `/assets/generated/${name}`);
+}
+
+function preloadLinks(webDir, faces) {
+  return firstFaceFiles(webDir, faces).map(
+    (href) => `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>\n`,
+  );
 }
 
 function inlineFavicon(webDir, html) {

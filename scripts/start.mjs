@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { compressExport } from './compress_export.mjs';
 import { leaveSharedChunkLate } from './late_shared_chunk.mjs';
 import { prepareFirstLoad } from './first_load_html.mjs';
+import { writeServiceWorker } from './service_worker.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const webDir = path.join(root, 'dist');
@@ -21,6 +22,7 @@ const appSources = [
   'metro.config.js',
   'babel.config.js',
   'scripts/build_assets.cjs',
+  'service_worker',
 ];
 
 function newestChange(entry) {
@@ -57,6 +59,7 @@ async function buildWebApp() {
   }
   leaveSharedChunkLate(staging);
   prepareFirstLoad(staging);
+  await writeServiceWorker(staging);
   await compressExport(staging);
   fs.rmSync(webDir, { recursive: true, force: true });
   fs.renameSync(staging, webDir);

@@ -50,7 +50,7 @@ const exportFiles: Record<string, string> = {
   [`assets/generated/NunitoSans_400Regular.${hash}.woff2`]: 'font',
   [`assets/node_modules/icons/back-icon.${hash}@2x.png`]: 'png',
   'assets/unhashed/logo.png': 'png',
-  'firebase-messaging-sw.js': script,
+  'service-worker.js': script,
   'robots.txt': fs.readFileSync(path.join(root, 'public/robots.txt'), 'utf8'),
 };
 
@@ -104,7 +104,7 @@ describe('the web export as a site', () => {
     ['/', 'no-cache'],
     ['/index.html', 'no-cache'],
     ['/book', 'no-cache'],
-    ['/firebase-messaging-sw.js', 'no-cache'],
+    ['/service-worker.js', 'no-cache'],
     ['/robots.txt', 'no-cache'],
   ];
   for (const [urlPath, policy] of policies) {
@@ -118,7 +118,7 @@ describe('the web export as a site', () => {
   }
 
   test('a page asked again with its ETag answers 304 without a body', async () => {
-    for (const urlPath of ['/', '/t/DRV123', '/firebase-messaging-sw.js']) {
+    for (const urlPath of ['/', '/t/DRV123', '/service-worker.js']) {
       const first = await rawGet(`${server.url}${urlPath}`, { 'accept-encoding': 'br' });
       assert.ok(first.headers.etag, `${urlPath} has no ETag`);
       const again = await rawGet(`${server.url}${urlPath}`, {

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { BackHandler, Platform } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -10,25 +10,34 @@ import { useAppFonts } from '../first_load/app_font_loading';
 import { addMalayalamFonts } from '../platform/malayalam_fonts';
 import { firstContentDrawn } from '../first_load/after_paint';
 import { setPageLanguage } from '../platform/page_language';
+import { registerAppWorkerWhenIdle } from '../first_load/app_worker_start';
 import { linkManifestLater } from '../first_load/web_manifest';
 import { startWindowMetrics } from '../first_load/window_metrics';
 import { startRoot } from '../first_load/root_start';
 import { waybillOfPath } from '../state/public_link';
 import { fetchPublicOrder, PublicRoot } from './public_root';
 import { LoginScreen } from '../screens/signin/login_screen';
-import { overlayPart } from '../screens/signin/sign_in_parts';
+import { fetchSignInPartsWhenIdle, overlayPart } from '../screens/signin/sign_in_parts';
 import { Splash } from '../screens/parts/splash';
-import { noticeAsked, subscribeNoticeAsked } from '../ui/notices';
+import { useNoticeAsked, useNoticeState } from '../ui/notices';
+import { PlainNotice } from '../ui/plain_notice';
 
-/** The sign-in page's notice area, fetched and drawn once a notice is first asked for. */
+/** The sign-in page's notice area, drawn once a notice is first asked for. */
 function SignInOverlay() {
-  const asked = useSyncExternalStore(subscribeNoticeAsked, noticeAsked);
-  return asked ? <LoadedOverlay /> : null;
+  const asked = useNoticeAsked();
+  return asked ? <AskedOverlay /> : null;
 }
 
-function LoadedOverlay() {
+/**
+ * Paper's notice area once its code is there, else a plain notice at once (its code may still be
+ * on its way, or out of reach offline). A notice drawn plainly keeps that look until it is gone.
+ */
+function AskedOverlay() {
   const overlay = useLatePart(overlayPart);
-  return overlay ? <overlay.OverlayLayer /> : null;
+  const { visible } = useNoticeState();
+  const [paper, setPaper] = useState(overlayPart.current !== null);
+  if (!paper && overlay && !visible) setPaper(true);
+  return paper && overlay ? <overlay.OverlayLayer /> : <PlainNotice />;
 }
 
 /** The splash until the signed-in app's code is there; a failed fetch is tried again. */
@@ -63,6 +72,9 @@ function RootPage() {
   useEffect(() => {
     if (resuming) _fetchSignedInPages();
   }, [resuming]);
+  useEffect(() => {
+    if (signedOut) fetchSignInPartsWhenIdle();
+  }, [signedOut]);
   if (!app.ready || !fontsReady || linkedWaybill === undefined) return <Splash />;
   if (signedOut && linkedWaybill) {
     return <LinkedShipment waybill={linkedWaybill} onClose={dismissLink} />;
@@ -121,6 +133,7 @@ function _linkedWaybill(): string | null {
 export function main(): void {
   addMalayalamFonts();
   linkManifestLater();
+  registerAppWorkerWhenIdle();
   const waybill = _linkedWaybill();
   // Before any session logic: the public page neither reads nor touches a stored session.
   if (waybill !== null) {

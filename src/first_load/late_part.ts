@@ -3,12 +3,12 @@
 //   the sign-in page (or a receiver's public page bar) with plain primitives only: no Paper, no
 //   Animated, no router.
 // - Late parts: everything else is a `latePart` below, a dynamic import fetched once that frame
-//   is drawn and tried again when a fetch fails: the notice area and sheets (once a notice is
-//   asked for) and the code step (once the number field is used)
-//   (`screens/signin/sign_in_parts.ts`), the router with every signed-in page
-//   (`app/lazy_navigator.ts`; at once for a stored session, else once the code step shows) and
-//   the public page's body (`app/public_page_part.ts`). On Android each `*.native.ts` hands the
-//   same part over at once, since there everything is in the one bundle.
+//   is drawn and tried again when a fetch fails: the notice area and sheets and the code step
+//   (once the page is idle, so an error never waits for them; `screens/signin/sign_in_parts.ts`), the router
+//   with every signed-in page (`app/lazy_navigator.ts`; at once for
+//   a stored session, else once the code step shows) and the public page's body
+//   (`app/public_page_part.ts`). On Android each `*.native.ts` hands the same
+//   part over at once, since there everything is in the one bundle.
 // - Shared chunk: the export moves the code two late chunks share (Paper among it) into a chunk
 //   of its own; `scripts/late_shared_chunk.mjs` takes it out of index.html and
 //   `shared_chunk_loader.ts` (wired in by `late_shared_chunk.ts`) fetches it with the first late

@@ -1,5 +1,5 @@
-// Web with Firebase settings: the Firebase JS SDK owns the device token; our service worker at the
-// site root shows notifications of a hidden page and hands visible pages and clicks to us.
+// Web with Firebase settings: the Firebase JS SDK owns the device token; the app's service worker
+// (./app_worker.ts) shows notifications of a hidden page and hands visible pages and clicks to us.
 import { getApp, getApps, initializeApp, type FirebaseOptions } from 'firebase/app';
 import {
   deleteToken,
@@ -10,13 +10,11 @@ import {
 } from 'firebase/messaging';
 
 import { isObject } from '../data/json_fields';
+import { registerAppWorker } from './app_worker';
 import { askNotificationPermission } from './browser_notifications';
 import { Listeners } from './listeners';
 import type { MessagingPlatform, RemoteMessage, WebFirebaseSettings } from './messaging_types';
-
-/** What public/firebase-messaging-sw.js posts to the page, and the query its clicks open with. */
-const _workerMessageType = 'dravona-push';
-const _launchParameter = 'push_order';
+import { launchOrderParameter, pushMessageType } from './worker_messages';
 
 function _remoteMessage(payload: unknown): RemoteMessage {
   const fields = isObject(payload) ? payload : {};
@@ -34,9 +32,9 @@ function _remoteMessage(payload: unknown): RemoteMessage {
 // A click with no page open starts one at "/?push_order=<id>"; it is read once and removed.
 function _takeLaunchOrder(): RemoteMessage | null {
   const url = new URL(window.location.href);
-  const orderId = url.searchParams.get(_launchParameter);
+  const orderId = url.searchParams.get(launchOrderParameter);
   if (orderId === null) return null;
-  url.searchParams.delete(_launchParameter);
+  url.searchParams.delete(launchOrderParameter);
   window.history.replaceState(window.history.state, '', url);
   return { notification: null, data: { order_id: orderId } };
 }
@@ -53,7 +51,7 @@ export function firebaseWebMessaging(settings: WebFirebaseSettings): MessagingPl
 
   const onWorkerMessage = (event: MessageEvent) => {
     const { data } = event;
-    if (!isObject(data) || data.type !== _workerMessageType) return;
+    if (!isObject(data) || data.type !== pushMessageType) return;
     const message = _remoteMessage(data.payload);
     if (data.event === 'opened') opened.tell(message);
     else foreground.tell(message);
@@ -63,7 +61,7 @@ export function firebaseWebMessaging(settings: WebFirebaseSettings): MessagingPl
     initialize: async () => {
       if (!(await isSupported())) throw new Error('this browser cannot receive push messages');
       const options = JSON.parse(settings.config) as FirebaseOptions;
-      worker = await navigator.serviceWorker.register('/firebase-messaging-sw.js');
+      worker = await registerAppWorker();
       navigator.serviceWorker.removeEventListener('message', onWorkerMessage);
       navigator.serviceWorker.addEventListener('message', onWorkerMessage);
       messaging = getMessaging(getApps().length > 0 ? getApp() : initializeApp(options));

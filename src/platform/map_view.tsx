@@ -7,6 +7,7 @@ import { mapTileUrl } from '../config/settings';
 import type { DrawnLine, DrawnMarker, MapHandle } from '../map/map_plan';
 import type { LatLng } from '../data/map_points';
 import { topZoom, type PinImage, type PlatformMapProps } from './map_view_props';
+import { browserIdle } from './browser_idle';
 
 type L = typeof Leaflet;
 
@@ -132,15 +133,6 @@ type Loaded = {
 
 const toLatLng = (point: Leaflet.LatLng): LatLng => ({ lat: point.lat, lng: point.lng });
 
-/** Resolves when the browser is idle (a second at most): the page's own work goes first. */
-function idle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function')
-      requestIdleCallback(() => resolve(), { timeout: 1000 });
-    else setTimeout(resolve, 0); // Safari has no idle callback
-  });
-}
-
 export function PlatformMapView(props: PlatformMapProps) {
   const element = useRef<View>(null);
   const [loaded, setLoaded] = useState<Loaded | null>(null);
@@ -155,10 +147,10 @@ export function PlatformMapView(props: PlatformMapProps) {
     let alive = true;
     let map: Leaflet.Map | null = null;
     // Leaflet's code and the map's setup each run in a task of their own, once the page is idle.
-    void idle()
+    void browserIdle()
       .then(() => import('./leaflet'))
       .then(async ({ default: L }) => {
-        await idle();
+        await browserIdle();
         if (!alive || !element.current) return;
         const { center, zoom, minZoom } = latest.current;
         // react-native-web renders a View as its DOM element.

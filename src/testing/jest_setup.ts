@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { configure } from '@testing-library/react-native';
+import { clearNotices } from '../ui/notices';
 
 // findBy* and waitFor give up after 1 s by default. On a cold transform cache the first render
 // of a screen file transforms what React Native loads lazily, inside that wait, and a loaded
@@ -26,3 +27,6 @@ jest.mock('../platform/messaging', () => ({
     getInitialNotification: async () => null,
   }),
 }));
+
+// The notices live as long as the app: each test starts with none.
+afterEach(() => clearNotices());

@@ -1,60 +1,60 @@
-// The app's notices, asked for from anywhere. The area that draws them comes with the overlay's
-// code, which the sign-in page fetches only once a notice is first asked for: notices asked for
-// before it is there wait for it instead of being lost.
-import type { ReactNode } from 'react';
+// The app's notices, asked for from anywhere. Which notice shows and which wait their turn is
+// kept here, in the first page's own code, so a notice never waits for the code that draws it:
+// the notice area (`overlay.tsx`, with Paper) draws them once it is there, and until then the
+// sign-in page draws them plainly (`plain_notice.tsx`).
+import { useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ApiException } from '../data/api';
 import { body, white } from './theme';
 
-/** The app-wide notice area. */
-export type Messenger = {
-  /** Queues a notice behind the one showing now. */
-  show(content: ReactNode, durationMs: number): void;
-  /** Hides the notice showing now; the next queued one follows. */
-  hide(): void;
-};
+export type Notice = { id: number; content: ReactNode; duration: number };
 
-type _Waiting = { content: ReactNode; duration: number; replaces: boolean };
+/** The notice on screen (kept while it fades out) and those waiting behind it. */
+export type NoticeState = { current: Notice | null; visible: boolean; queue: Notice[] };
 
-let _messenger: Messenger | null = null;
-let _waiting: _Waiting[] = [];
-let _asked = false;
-const _askListeners = new Set<() => void>();
+let _state: NoticeState = { current: null, visible: false, queue: [] };
+let _lastId = 0;
+const _listeners = new Set<() => void>();
 
-/** Whether any notice was asked for yet; with `subscribeNoticeAsked`, for `useSyncExternalStore`. */
-export const noticeAsked = (): boolean => _asked;
-
-/** Calls `listener` when the first notice is asked for. */
-export function subscribeNoticeAsked(listener: () => void): () => void {
-  _askListeners.add(listener);
-  return () => _askListeners.delete(listener);
+function _set(next: NoticeState): void {
+  _state = next;
+  _listeners.forEach((listener) => listener());
 }
 
-function _notify(notice: _Waiting): void {
-  if (!_asked) {
-    _asked = true;
-    _askListeners.forEach((listener) => listener());
-  }
-  if (!_messenger) {
-    _waiting.push(notice);
-    return;
-  }
-  if (notice.replaces) _messenger.hide();
-  _messenger.show(notice.content, notice.duration);
+function _subscribe(listener: () => void): () => void {
+  _listeners.add(listener);
+  return () => _listeners.delete(listener);
 }
 
-/** The notice area attaches itself while drawn; what waited for it shows at once, in order. */
-export function attachMessenger(messenger: Messenger): () => void {
-  _messenger = messenger;
-  const waiting = _waiting;
-  _waiting = [];
-  // None of them was seen yet, so none takes another's place.
-  waiting.forEach((notice) => messenger.show(notice.content, notice.duration));
-  return () => {
-    if (_messenger === messenger) _messenger = null;
-  };
+const _snapshot = (): NoticeState => _state;
+
+/** No notice shown or waiting, none ever asked for: a fresh start (each test begins with one). */
+export function clearNotices(): void {
+  _set({ current: null, visible: false, queue: [] });
 }
+
+/** Hides the notice showing now; the next one waiting follows. */
+export function dismissNotice(): void {
+  const [next, ...rest] = _state.queue;
+  _set(next ? { current: next, visible: true, queue: rest } : { ..._state, visible: false });
+}
+
+function _show(content: ReactNode, duration: number): void {
+  const notice = { id: ++_lastId, content, duration };
+  _set(
+    _state.visible
+      ? { ..._state, queue: [..._state.queue, notice] }
+      : { current: notice, visible: true, queue: _state.queue },
+  );
+}
+
+/** The notices as they stand, redrawn on every change; for the views that draw them. */
+export const useNoticeState = (): NoticeState =>
+  useSyncExternalStore(_subscribe, _snapshot, _snapshot);
+
+/** Whether any notice was asked for yet. */
+export const useNoticeAsked = (): boolean => useNoticeState().current !== null;
 
 export const noticeText = body(14, { color: white, weight: 500 });
 
@@ -63,7 +63,8 @@ const _noticeTitle = body(14, { weight: 800, color: white });
 /** Shows an error (or a text) as a 4-second notice in place of the one showing now. */
 export function showMessage(error: unknown): void {
   const text = error instanceof ApiException ? error.message : String(error);
-  _notify({ content: text, duration: 4000, replaces: true });
+  dismissNotice();
+  _show(text, 4000);
 }
 
 /**
@@ -78,7 +79,7 @@ export function showUpdate(title?: string | null, text?: string | null): void {
       {text != null && <Text style={noticeText}>{text}</Text>}
     </View>
   );
-  _notify({ content, duration: 5000, replaces: false });
+  _show(content, 5000);
 }
 
 const styles = StyleSheet.create({ update: { alignItems: 'flex-start' } });

@@ -27,7 +27,7 @@ import {
 } from 'react-native';
 import { Button, Dialog, Portal, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { attachMessenger, noticeText } from './notices';
+import { dismissNotice, noticeText, useNoticeState } from './notices';
 import { PaperTheme } from './paper_root';
 import { body, heading, ink, muted, white, withOpacity, type IconName } from './theme';
 
@@ -172,48 +172,13 @@ function _watchClearance(watcher: () => void): () => void {
   return () => _clearanceWatchers.delete(watcher);
 }
 
-type _Notice = { id: number; content: ReactNode; duration: number };
-type _NoticeState = { current: _Notice | null; visible: boolean; queue: _Notice[] };
-
-function _advance(state: _NoticeState): _NoticeState {
-  const [next, ...rest] = state.queue;
-  // The last notice stays mounted while it fades out.
-  return next ? { current: next, visible: true, queue: rest } : { ...state, visible: false };
-}
-
-/** The notice queue, fed by the app-wide messenger while the host is drawn. */
-function useNotices() {
-  const [state, setState] = useState<_NoticeState>({ current: null, visible: false, queue: [] });
-  useEffect(() => {
-    let lastId = 0;
-    return attachMessenger({
-      show(content, duration) {
-        const notice = { id: ++lastId, content, duration };
-        setState((s) =>
-          s.visible
-            ? { ...s, queue: [...s.queue, notice] }
-            : { current: notice, visible: true, queue: s.queue },
-        );
-      },
-      hide() {
-        setState(_advance);
-      },
-    });
-  }, []);
-  const dismiss = useCallback(() => setState(_advance), []);
-  return { state, dismiss };
-}
-
 function NoticeArea({
-  state,
-  onDismiss,
   overFrame,
 }: {
-  state: _NoticeState;
-  onDismiss: () => void;
   /** Drawn over the page itself, so kept clear of its bar; inside a sheet or dialog it is not. */
   overFrame: boolean;
 }) {
+  const state = useNoticeState();
   const clearance = useSyncExternalStore(_watchClearance, () => _clearance);
   const notice = state.current;
   if (!notice) return null;
@@ -222,7 +187,7 @@ function NoticeArea({
       key={notice.id}
       visible={state.visible}
       duration={notice.duration}
-      onDismiss={onDismiss}
+      onDismiss={dismissNotice}
       wrapperStyle={{ bottom: overFrame ? clearance : 0 }}
       style={styles.notice}
     >
@@ -419,11 +384,8 @@ export function OverlayHost() {
   const onGone = useCallback((id: number) => {
     setEntries((list) => list.filter((e) => e.id !== id));
   }, []);
-  const { state, dismiss } = useNotices();
   const top = entries.at(-1);
-  const notices = (overFrame: boolean) => (
-    <NoticeArea state={state} onDismiss={dismiss} overFrame={overFrame} />
-  );
+  const notices = (overFrame: boolean) => <NoticeArea overFrame={overFrame} />;
   return (
     <>
       {entries.map((entry) => {

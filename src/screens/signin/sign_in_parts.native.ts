@@ -6,3 +6,5 @@ import * as codeStep from './login_code_step';
 export const overlayPart = readyPart(overlay);
 
 export const codeStepPart = readyPart(codeStep);
+
+export const fetchSignInPartsWhenIdle = (): void => {};

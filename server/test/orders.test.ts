@@ -475,6 +475,54 @@ describe('cancellation', () => {
   });
 });
 
+describe('cancellation against the terms shown', () => {
+  test('a fee that moved since the preview is 409 and cancels nothing', async () => {
+    const order = await placeOrder(shared.sender, 'kakkanad', 'thrissur');
+    await shared.sender.call(
+      'POST',
+      `/orders/${order.id}/pay/verify`,
+      (await checkout(shared.sender, order.id)).success,
+    );
+    const shown = (await shared.sender.call('GET', `/orders/${order.id}/cancel-preview`)).body;
+    assert.equal(shown.fee, 0);
+    await advance(shared.sender, order.id, 'pickup_assigned');
+    const refused = await shared.sender.call('POST', `/orders/${order.id}/cancel`, {
+      reason: shown.reasons[0],
+      fee: shown.fee,
+    });
+    assert.equal(refused.status, 409);
+    assert.match(refused.body.error, /terms have changed/);
+    const kept = (await shared.sender.call('GET', `/orders/${order.id}`)).body.order;
+    assert.equal(kept.status, 'pickup_assigned');
+    assert.equal(kept.payment.status, 'paid');
+
+    const renewed = (await shared.sender.call('GET', `/orders/${order.id}/cancel-preview`)).body;
+    assert.equal(renewed.fee, 25);
+    const done = await shared.sender.call('POST', `/orders/${order.id}/cancel`, {
+      reason: renewed.reasons[0],
+      fee: renewed.fee,
+    });
+    assert.equal(done.status, 200);
+    assert.equal(done.body.refund, renewed.refund);
+  });
+
+  test('a fee that is not an amount is refused before anything is read', async () => {
+    const order = await bookedOrder(shared.sender);
+    const { reasons } = (await shared.sender.call('GET', `/orders/${order.id}/cancel-preview`))
+      .body;
+    for (const fee of ['lots', -1, { rupees: 0 }]) {
+      const answer = await shared.sender.call('POST', `/orders/${order.id}/cancel`, {
+        reason: reasons[0],
+        fee,
+      });
+      assert.equal(answer.status, 422, `fee ${JSON.stringify(fee)}`);
+      assert.match(answer.body.error, /cancellation fee/);
+    }
+    const { status } = (await shared.sender.call('GET', `/orders/${order.id}`)).body.order;
+    assert.equal(status, 'booked');
+  });
+});
+
 describe('pilot and demo controls', () => {
   test('calling the pilot is masked, and refused before one is assigned', async () => {
     const order = await bookedOrder(shared.sender);

@@ -86,6 +86,12 @@ const cancelSchema = {
     required: ['reason'],
     properties: {
       reason: { type: 'string', maxLength: 200, errorMessage: 'Choose one of the listed reasons.' },
+      fee: {
+        type: 'number',
+        minimum: 0,
+        maximum: 100000,
+        errorMessage: 'The cancellation fee must be the amount the preview showed.',
+      },
     },
   },
 } as const;
@@ -212,7 +218,7 @@ function afterBookingRoutes(
     },
   );
 
-  app.post<IdRoute & { Body: { reason: string } }>(
+  app.post<IdRoute & { Body: { reason: string; fee?: number } }>(
     '/orders/:id/cancel',
     { schema: cancelSchema },
     async (request) => {
@@ -221,7 +227,9 @@ function afterBookingRoutes(
       const view = await runtime.book.change(
         id,
         async (row, tx) => {
-          const patch = cancelPatch(row, request.body.reason);
+          const { reason, fee } = request.body;
+          const shownFee = fee === undefined ? undefined : Math.round(fee * 100);
+          const patch = cancelPatch(row, reason, shownFee);
           // The debt is kept with the cancellation, so no crash can lose it.
           if (patch.refund_paise && row.payment_reference) {
             const debt = { orderId: id, paymentId: row.payment_reference };

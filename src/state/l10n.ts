@@ -49,6 +49,9 @@ const malayalam: ReadonlyMap<string, string> = new Map(
       'അംഗീകരിച്ചു, {amount} നിങ്ങളുടെ പേയ്മെന്റിലേക്ക് തിരികെ നൽകി',
     'Approved, paid within 7 days: {amount}': 'അംഗീകരിച്ചു, 7 ദിവസത്തിനുള്ളിൽ നൽകും: {amount}',
     'Rejected: {reason}': 'നിരസിച്ചു: {reason}',
+    // Cancelling.
+    'The cancellation terms have changed. Check the new terms and confirm again.':
+      'റദ്ദാക്കൽ നിബന്ധനകൾ മാറി. പുതിയ നിബന്ധനകൾ പരിശോധിച്ച് വീണ്ടും സ്ഥിരീകരിക്കുക.',
     // Texts to the receiver and proof of delivery.
     'Text tracking updates to the receiver': 'ട്രാക്കിംഗ് വിവരങ്ങൾ സ്വീകർത്താവിന് SMS ആയി അയയ്ക്കുക',
     'Receiver gets SMS updates': 'സ്വീകർത്താവിന് SMS അപ്ഡേറ്റുകൾ ലഭിക്കും',

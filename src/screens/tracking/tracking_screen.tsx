@@ -8,7 +8,6 @@ import { Button } from 'react-native-paper';
 import type { Api } from '../../data/api';
 import { useAppState } from '../../state/app_state';
 import { tr } from '../../state/l10n';
-import { LiveSocket } from '../../data/live_socket';
 import { formatPhone, OrderStatus, type Order } from '../../data/models';
 import { trackingLink } from '../../state/public_link';
 import { pushForResult, type RootStackParamList } from '../../state/nav';
@@ -27,13 +26,12 @@ import { OwnerProof } from './proof/delivery_proof';
 import { ReceiverCard } from './receiver_card';
 import { showSupport } from '../account/support';
 import { HeaderCard } from './header_card';
+import { openLive } from './live_follow';
 import { CodeCard, Journey, MapCard, NoticeBox, PilotCard } from './tracking_cards';
 import { TrackingScreenState, type TrackingState } from './tracking_logic';
 import { noticeFor, shareText } from './tracking_texts';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Tracking'>;
-
-const openLive = (options: ConstructorParameters<typeof LiveSocket>[0]) => new LiveSocket(options);
 
 /** The page's state object, alive from opening until the page goes away. */
 function useTracking(orderId: number, waybill: string | undefined) {

@@ -129,6 +129,35 @@ test.describe('cancelling', () => {
     expect(loads()).toBe(1);
   });
 
+  test('a pilot assigned while the page is open brings the new terms, and asks again', async ({
+    page,
+    request,
+  }, testInfo) => {
+    const sender = await Sender.signIn(request);
+    const order = await sender.book('infopark', 'upi');
+    await openFromHome(page, sender, order.waybill);
+    await shown(page, 'Cancel Booking').click();
+    await expect(shown(page, '100% full refund assured • Pilot not dispatched')).toBeVisible();
+    await shown(page, 'Booked by mistake').click();
+
+    await sender.moveThrough(order.id, ['pickup_assigned']);
+    await expect(
+      shown(page, 'The cancellation terms have changed. Check the new terms and confirm again.'),
+    ).toBeVisible();
+    await expect(shown(page, `− ${money(25)}`)).toBeVisible();
+    await expect(shown(page, money(order.fare.total - 25))).toBeVisible();
+    await expect(shown(page, '100% full refund assured • Pilot not dispatched')).toHaveCount(0);
+    await page.screenshot({ path: testInfo.outputPath('cancel-terms-changed.png') });
+
+    await page.getByRole('button', { name: 'Confirm Cancel' }).click();
+    await expect(
+      shown(
+        page,
+        `${money(order.fare.total - 25)} instant refund is on its way to your original account.`,
+      ),
+    ).toBeVisible();
+  });
+
   test('after a pilot is assigned keeps the fee', async ({ page, request }, testInfo) => {
     const sender = await Sender.signIn(request);
     const order = await sender.book('infopark', 'upi');

@@ -446,6 +446,14 @@ describe('cancellation', () => {
     assert.equal(cancelled.body.order.can_cancel, false);
     assert.equal(cancelled.body.order.payment.status, 'partly_refunded');
     assert.equal(cancelled.body.refund, Math.round((total - 25) * 100) / 100);
+    // The order itself tells what went back, as long as it is read.
+    const kept = (await shared.sender.call('GET', `/orders/${assigned.id}`)).body.order;
+    assert.equal(kept.payment.refund, cancelled.body.refund);
+    const listed = (await shared.sender.call('GET', '/orders?tab=past')).body.orders;
+    assert.equal(
+      listed.find((o: { id: number }) => o.id === assigned.id).payment.refund,
+      kept.payment.refund,
+    );
     const late = await shared.sender.call('POST', `/orders/${picked.id}/cancel`, { reason });
     assert.equal(late.status, 409);
     assert.match(late.body.error, /picked up/);
@@ -463,6 +471,7 @@ describe('cancellation', () => {
       reason: reasons[1],
     });
     assert.equal(done.body.refund, 0);
+    assert.equal(done.body.order.payment?.refund, undefined);
     const again = await shared.sender.call('POST', `/orders/${order.id}/cancel`, {
       reason: reasons[1],
     });

@@ -95,6 +95,8 @@ function payment(row: OrderRow) {
     status: row.payment_status,
     amount: rupees(row.total_paise),
     reference: row.payment_reference ?? row.waybill,
+    // What went (or goes) back of it; only once there is a refund.
+    ...(row.refund_paise > 0 ? { refund: rupees(row.refund_paise) } : {}),
   };
 }
 

@@ -70,7 +70,13 @@ export const orderSchema = {
     },
     payment: {
       type: ['object', 'null'],
-      properties: { method: text, status: maybeText, amount: number, reference: text },
+      properties: {
+        method: text,
+        status: maybeText,
+        amount: number,
+        reference: text,
+        refund: number,
+      },
     },
     // Goods cover: never in the public view.
     declared_value: maybeNumber,

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, expectAccessible, test } from './fixtures';
+import { expect, expectAccessible, storeSession, test } from './fixtures';
 import { money, openFromHome, Sender, shown, toFailedDelivery, watchStatus } from './orders_api';
 
 /** Status badges print their label in capitals. */
@@ -173,5 +173,34 @@ test.describe('cancelling', () => {
 
     await shown(page, 'Keep Booking').click();
     await expect(pill(page, 'Pickup Assigned')).toBeVisible();
+  });
+
+  test('a cancelled covered order says its cover ended and shows its refund, page and list', async ({
+    page,
+    request,
+  }, testInfo) => {
+    const sender = await Sender.signIn(request);
+    const order = await sender.book('infopark', 'upi', { declared_value: '2500' });
+    await sender.moveThrough(order.id, ['pickup_assigned']);
+    const { reasons } = await sender.call('GET', `/orders/${order.id}/cancel-preview`);
+    const { refund } = await sender.call('POST', `/orders/${order.id}/cancel`, {
+      reason: reasons[0],
+    });
+    await storeSession(page, sender.token);
+    await page.goto(`/orders/${order.id}`);
+
+    await expect(shown(page, `Refunded ${money(refund)} to your UPI`)).toBeVisible();
+    await expect(
+      shown(page, 'The cover ended with the cancellation and its fee was refunded.'),
+    ).toBeVisible();
+    await expect(shown(page, 'Covered up to ₹2,500')).toHaveCount(0);
+    await page.screenshot({ path: testInfo.outputPath('cancelled-covered.png'), fullPage: true });
+
+    await sender.call('PATCH', '/me', { language: 'ml' });
+    await page.goto('/');
+    await shown(page, 'എന്റെ ഓർഡറുകൾ').first().click();
+    await shown(page, 'മുൻ ഓർഡറുകൾ').click();
+    await expect(shown(page, `${money(refund)} നിങ്ങളുടെ UPI-ലേക്ക് തിരികെ നൽകി`)).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('past-orders-refund-ml.png') });
   });
 });

@@ -219,10 +219,13 @@ export class OrderStep {
 export class Payment {
   readonly method: string;
   readonly status: string;
+  /** What went back of it (a cancellation's refund); null while nothing did. */
+  readonly refund: number | null;
 
   private constructor(json: JsonObject) {
     this.method = required(json, 'method', text);
     this.status = required(json, 'status', text);
+    this.refund = json.refund == null ? null : _d(json.refund);
     _d(json.amount);
     required(json, 'reference', text);
   }

@@ -52,7 +52,18 @@ const malayalam: ReadonlyMap<string, string> = new Map(
     // Cancelling.
     'The cancellation terms have changed. Check the new terms and confirm again.':
       'റദ്ദാക്കൽ നിബന്ധനകൾ മാറി. പുതിയ നിബന്ധനകൾ പരിശോധിച്ച് വീണ്ടും സ്ഥിരീകരിക്കുക.',
+    'Refunded {amount} to your {method}': '{amount} നിങ്ങളുടെ {method}-ലേക്ക് തിരികെ നൽകി',
+    'Refund of {amount} to your {method} is on its way':
+      '{amount} നിങ്ങളുടെ {method}-ലേക്ക് തിരികെ നൽകുന്നു',
+    'The cover ended with the cancellation and its fee was refunded.':
+      'റദ്ദാക്കലോടെ പരിരക്ഷ അവസാനിച്ചു, അതിന്റെ ഫീസ് തിരികെ നൽകി.',
+    'The cover ended with the cancellation.': 'റദ്ദാക്കലോടെ പരിരക്ഷ അവസാനിച്ചു.',
     // Texts to the receiver and proof of delivery.
+    'We couldn’t deliver your parcel{reason}. It’s safe with our driver, and we’ll try again on {day}.':
+      'പാഴ്സൽ എത്തിക്കാനായില്ല{reason}. അത് ഞങ്ങളുടെ ഡ്രൈവറുടെ കൈയിൽ സുരക്ഷിതമാണ്, {day} വീണ്ടും ശ്രമിക്കും.',
+    'We couldn’t deliver your parcel{reason}. It’s safe with our driver, and the sender will arrange another try.':
+      'പാഴ്സൽ എത്തിക്കാനായില്ല{reason}. അത് ഞങ്ങളുടെ ഡ്രൈവറുടെ കൈയിൽ സുരക്ഷിതമാണ്, അയച്ചയാൾ അടുത്ത ശ്രമം ക്രമീകരിക്കും.',
+    'Delivered at {time} · received by {name}.': '{time}-ന് ഡെലിവർ ചെയ്തു · സ്വീകരിച്ചത്: {name}.',
     'Text tracking updates to the receiver': 'ട്രാക്കിംഗ് വിവരങ്ങൾ സ്വീകർത്താവിന് SMS ആയി അയയ്ക്കുക',
     'Receiver gets SMS updates': 'സ്വീകർത്താവിന് SMS അപ്ഡേറ്റുകൾ ലഭിക്കും',
     'Received by {name}': 'സ്വീകരിച്ചത്: {name}',

@@ -1,5 +1,5 @@
 import { Claim } from '../../data/goods_cover';
-import { claimSummary } from './cover_texts';
+import { claimSummary, coverEnded } from './cover_texts';
 
 const claim = (json: object) =>
   Claim.fromJson({ id: 3, number: 'CLM000003', kind: 'lost', refund: 0, by_hand: 0, ...json });
@@ -37,5 +37,16 @@ describe("a claim's state for its sender", () => {
       state: 'സമർപ്പിച്ചു',
       lines: ['ഞങ്ങൾ ഇത് പരിശോധിക്കുകയാണ്.'],
     });
+  });
+});
+
+describe('the cover of a cancelled order', () => {
+  it.each([
+    ['en', true, 'The cover ended with the cancellation and its fee was refunded.'],
+    ['en', false, 'The cover ended with the cancellation.'],
+    ['ml', true, 'റദ്ദാക്കലോടെ പരിരക്ഷ അവസാനിച്ചു, അതിന്റെ ഫീസ് തിരികെ നൽകി.'],
+    ['ml', false, 'റദ്ദാക്കലോടെ പരിരക്ഷ അവസാനിച്ചു.'],
+  ])('%s, refunded %p: %j', (language, refunded, expected) => {
+    expect(coverEnded(language, refunded)).toBe(expected);
   });
 });

@@ -31,6 +31,17 @@ export function coveredUpTo(language: Language, cover: GoodsCover): string {
   return fill(language, 'Covered up to {value}', { value: wholeRupees(cover.declaredValue) });
 }
 
+/** A cancelled order's cover, in place of how far it covers: nothing was carried. */
+export function coverEnded(language: Language, feeRefunded: boolean): string {
+  return fill(
+    language,
+    feeRefunded
+      ? 'The cover ended with the cancellation and its fee was refunded.'
+      : 'The cover ended with the cancellation.',
+    {},
+  );
+}
+
 export function coverBreakdownLabel(language: Language, cover: GoodsCover): string {
   return fill(language, 'Goods cover ({value} declared)', {
     value: wholeRupees(cover.declaredValue),

@@ -21,6 +21,7 @@ import { CoverCard } from './cover_card';
 import { useBusyRun, useShown } from '../parts/busy';
 import { orderPath } from '../../data/order_paths';
 import { PageBar } from '../parts/page_bar';
+import { RefundLine } from '../parts/refund_line';
 import { LoadingOrError, PullToRefresh } from '../parts/screen_state';
 import { OwnerProof } from './proof/delivery_proof';
 import { ReceiverCard } from './receiver_card';
@@ -122,6 +123,7 @@ function OrderView({
       refreshControl={<PullToRefresh reload={load} />}
     >
       <HeaderCard order={order} />
+      <RefundLine order={order} />
       {order.status === OrderStatus.pendingPayment && !waybillMode ? (
         <PrimaryButton label="Pay now" icon="arrow-forward" onPress={() => void pay()} />
       ) : null}
@@ -135,7 +137,15 @@ function OrderView({
         <Journey order={order} delivered={<OwnerProof order={order} />} />
       </View>
       {order.cover ? (
-        <CoverCard cover={order.cover} onReport={waybillMode ? undefined : () => void report()} />
+        <CoverCard
+          cover={order.cover}
+          onReport={waybillMode ? undefined : () => void report()}
+          ended={
+            order.status === OrderStatus.cancelled
+              ? { refunded: order.payment?.refund != null }
+              : undefined
+          }
+        />
       ) : null}
       {order.canCancel && !waybillMode ? (
         <PrimaryButton

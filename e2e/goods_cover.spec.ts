@@ -129,7 +129,13 @@ test('a covered parcel is booked, delivered, claimed on and the approval shows o
 
   // The page follows the order while its claim waits, so the decision arrives by itself.
   await expect(shown(page, 'APPROVED')).toBeVisible();
-  await expect(shown(page, 'Approved, paid within 7 days: ₹800.00')).toBeVisible();
+  await expect(shown(page, '₹800.00 approved')).toBeVisible();
+  await expect(
+    shown(
+      page,
+      '₹800.00 paid to you within 7 days: our team will call you for your UPI ID or bank account.',
+    ),
+  ).toBeVisible();
   await shown(page, `Claim ${claim.number}`).scrollIntoViewIfNeeded();
   await page.screenshot({ path: testInfo.outputPath('tracking-claim-approved.png') });
 

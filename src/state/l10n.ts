@@ -45,9 +45,11 @@ const malayalam: ReadonlyMap<string, string> = new Map(
     Approved: 'അംഗീകരിച്ചു',
     Rejected: 'നിരസിച്ചു',
     'We are looking into it.': 'ഞങ്ങൾ ഇത് പരിശോധിക്കുകയാണ്.',
-    'Approved, {amount} refunded to your payment':
-      'അംഗീകരിച്ചു, {amount} നിങ്ങളുടെ പേയ്മെന്റിലേക്ക് തിരികെ നൽകി',
-    'Approved, paid within 7 days: {amount}': 'അംഗീകരിച്ചു, 7 ദിവസത്തിനുള്ളിൽ നൽകും: {amount}',
+    '{amount} approved': '{amount} അംഗീകരിച്ചു',
+    '{amount} refunded to your original payment':
+      '{amount} നിങ്ങളുടെ യഥാർത്ഥ പേയ്മെന്റിലേക്ക് തിരികെ നൽകി',
+    '{amount} paid to you within 7 days: our team will call you for your UPI ID or bank account.':
+      '{amount} 7 ദിവസത്തിനുള്ളിൽ നിങ്ങൾക്ക് നൽകും: നിങ്ങളുടെ UPI ID അല്ലെങ്കിൽ ബാങ്ക് അക്കൗണ്ട് ചോദിക്കാൻ ഞങ്ങളുടെ ടീം വിളിക്കും.',
     'Rejected: {reason}': 'നിരസിച്ചു: {reason}',
     // Cancelling.
     'The cancellation terms have changed. Check the new terms and confirm again.':

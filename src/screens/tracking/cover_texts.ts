@@ -61,13 +61,21 @@ export function claimSummary(language: Language, claim: Claim) {
   const lines: string[] = [];
   if (claim.state === 'submitted') lines.push(say('We are looking into it.'));
   if (claim.state === 'approved') {
+    // The whole approved sum first, then each way it reaches the sender.
+    const approved = claim.amount ?? claim.refund + claim.byHand;
+    lines.push(say('{amount} approved', { amount: money(approved) }));
     if (claim.refund > 0) {
       lines.push(
-        say('Approved, {amount} refunded to your payment', { amount: money(claim.refund) }),
+        say('{amount} refunded to your original payment', { amount: money(claim.refund) }),
       );
     }
     if (claim.byHand > 0) {
-      lines.push(say('Approved, paid within 7 days: {amount}', { amount: money(claim.byHand) }));
+      lines.push(
+        say(
+          '{amount} paid to you within 7 days: our team will call you for your UPI ID or bank account.',
+          { amount: money(claim.byHand) },
+        ),
+      );
     }
   }
   if (claim.state === 'rejected') {

@@ -29,6 +29,14 @@ const malayalam: ReadonlyMap<string, string> = new Map(
     'Declared value (optional)': 'പ്രഖ്യാപിത മൂല്യം (ഐച്ഛികം)',
     'Cover fee {fee} • we pay up to {value} if it is lost or damaged':
       'പരിരക്ഷ ഫീസ് {fee} • നഷ്ടപ്പെടുകയോ കേടാവുകയോ ചെയ്താൽ {value} വരെ ഞങ്ങൾ നൽകും',
+    // The server's refusals of a declared value, shown under the field.
+    'Enter the declared value in whole rupees, like 1200.':
+      'പ്രഖ്യാപിത മൂല്യം 1200 പോലെ മുഴുവൻ രൂപയിൽ നൽകുക.',
+    'Declare at least ₹100, or leave the value empty for no cover.':
+      'കുറഞ്ഞത് ₹100 പ്രഖ്യാപിക്കുക, അല്ലെങ്കിൽ പരിരക്ഷ വേണ്ടെങ്കിൽ മൂല്യം ശൂന്യമായി വിടുക.',
+    'We cover goods worth up to ₹50,000. Above that a goods movement needs an e-way bill, which we cannot carry.':
+      '₹50,000 വരെ മൂല്യമുള്ള സാധനങ്ങൾക്കാണ് ഞങ്ങൾ പരിരക്ഷ നൽകുന്നത്. അതിനു മുകളിൽ സാധനങ്ങൾ കൊണ്ടുപോകാൻ ഇ-വേ ബിൽ വേണം, അതിനാൽ ഞങ്ങൾക്ക് അത് കൊണ്ടുപോകാനാവില്ല.',
+    'Documents can be covered up to ₹2,000.': 'രേഖകൾക്ക് ₹2,000 വരെയാണ് പരിരക്ഷ.',
     'Goods cover ({value} declared)': 'സാധന പരിരക്ഷ ({value} പ്രഖ്യാപിച്ചത്)',
     'Covered up to {value}': '{value} വരെ പരിരക്ഷ',
     'Report a problem': 'പ്രശ്നം അറിയിക്കുക',

@@ -154,7 +154,7 @@ test('the goods cover card in Malayalam', async ({ page, request }, testInfo) =>
   await chooseDrop(page, 'Infopark');
   await toDetails(page);
   await page.getByLabel('പ്രഖ്യാപിത മൂല്യം (ഐച്ഛികം)').filter({ visible: true }).fill('2500');
-  await expect(shown(page, 'Documents can be covered up to ₹2,000.')).toBeVisible();
+  await expect(shown(page, 'രേഖകൾക്ക് ₹2,000 വരെയാണ് പരിരക്ഷ.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Continue' })).toBeDisabled();
   await page.getByLabel('പ്രഖ്യാപിത മൂല്യം (ഐച്ഛികം)').filter({ visible: true }).fill('2000');
   await expect(shown(page, /^പരിരക്ഷ ഫീസ് ₹20\.00/)).toBeVisible();

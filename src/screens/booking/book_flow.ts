@@ -37,6 +37,19 @@ export type BookDeps = {
   now?: () => Date;
 };
 
+/** The choices of a booking in progress, as kept between its pages and across a reload. */
+export type BookingDraft = {
+  pickupId: number | null;
+  dropId: number | null;
+  category: string;
+  weightBand: string;
+  slot: string;
+  scheduledFor: string | null;
+  couponCode: string | null;
+  declaredValue: string;
+  notifyReceiver: boolean;
+};
+
 export type CouponState =
   { kind: 'none' } | { kind: 'applied' | 'refused' | 'checking'; code: string; note: string };
 
@@ -211,6 +224,36 @@ export class BookScreenState {
 
   removeCoupon(): void {
     this._set(() => (this._couponCode = null));
+  }
+
+  get draft(): BookingDraft {
+    return {
+      pickupId: this._pickup?.id ?? null,
+      dropId: this._drop?.id ?? null,
+      category: this._category,
+      weightBand: this._weightBand,
+      slot: this._slot,
+      scheduledFor: this._scheduledFor?.toISOString() ?? null,
+      couponCode: this._couponCode,
+      declaredValue: this._declaredValue,
+      notifyReceiver: this._notifyReceiver,
+    };
+  }
+
+  /** Takes up a kept draft; an address no longer saved is left to choose again. */
+  restore(draft: BookingDraft, addresses: readonly Address[]): void {
+    const saved = (id: number | null) => addresses.find((address) => address.id === id) ?? null;
+    this._set(() => {
+      this._pickup = saved(draft.pickupId) ?? this._pickup;
+      this._drop = saved(draft.dropId);
+      this._category = draft.category;
+      this._weightBand = draft.weightBand;
+      this._scheduledFor = draft.scheduledFor === null ? null : new Date(draft.scheduledFor);
+      this._slot = draft.slot === 'scheduled' && this._scheduledFor === null ? 'within_1h' : draft.slot;
+      this._couponCode = draft.couponCode;
+      this._declaredValue = draft.declaredValue;
+      this._notifyReceiver = draft.notifyReceiver;
+    });
   }
 
   setStep(step: number): void {

@@ -1,7 +1,8 @@
 // The booking page: addresses on step 1, parcel details and the fare on step 2.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, type ReactNode } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useReducer, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton, ProgressBar } from 'react-native-paper';
 
@@ -42,10 +43,10 @@ import { money } from '../../ui/format';
 import { ChoiceTile, IconPod, PCard, SectionTitle } from '../../ui/widgets';
 import { ActionBar } from '../parts/action_bar';
 import { PageBar } from '../parts/page_bar';
-import { usePageState } from '../parts/screen_state';
 import { showSupport } from '../account/support';
 import { pickAddress } from './address_picker';
 import { BookScreenState, type CouponState } from './book_flow';
+import { bookingDraft, newDraftId, showDraft } from './booking_drafts';
 import { categories, weightBands } from './booking_choices';
 import { GoodsCoverCard } from './goods_cover_card';
 import { askCoupon } from './coupon_dialog';
@@ -54,14 +55,17 @@ import { ReceiverSmsSwitch } from './receiver_sms_switch';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Book'>;
 
-function useBookState(): BookScreenState {
+/** The booking `draftId` names, shared with the page of its other step. */
+function useBookState(draftId: string): BookScreenState {
   const app = useAppState();
-  return usePageState(
-    (redraw) =>
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const state = bookingDraft(
+    draftId,
+    (onChange) =>
       new BookScreenState({
         api: app.api,
         defaultAddress: app.defaultAddress,
-        onChange: redraw,
+        onChange,
         pickAddress,
         askCoupon,
         picker: schedulePicker,
@@ -71,24 +75,26 @@ function useBookState(): BookScreenState {
         },
         showMessage,
       }),
+    app.addresses,
   );
+  useEffect(() => showDraft(draftId, redraw), [draftId]);
+  return state;
 }
 
-export function BookScreen({ navigation }: Props) {
+/**
+ * Each step is a page of its own over the same booking, so the browser's Back and Forward move
+ * between the steps as the page's own back arrow does, and a reload keeps both.
+ */
+export function BookScreen({ navigation, route }: Props) {
   const app = useAppState();
-  const state = useBookState();
-
-  // On step 2 the back action returns to step 1 instead of leaving the page.
-  useEffect(
-    () =>
-      navigation.addListener('beforeRemove', (event) => {
-        const back = ['GO_BACK', 'POP'].includes(event.data.action.type);
-        if (!back || state._step !== 1) return;
-        event.preventDefault();
-        state.setStep(0);
-      }),
-    [navigation, state],
-  );
+  const step = route.params?.step === 2 ? 1 : 0;
+  const [draftId] = useState(() => route.params?.draft ?? newDraftId());
+  useEffect(() => {
+    if (route.params?.draft !== draftId) navigation.setParams({ draft: draftId });
+  }, [navigation, route.params?.draft, draftId]);
+  const state = useBookState(draftId);
+  useFocusEffect(useCallback(() => state.setStep(step), [state, step]));
+  const toDetails = () => navigation.push('Book', { draft: draftId, step: 2 });
 
   return (
     <View style={styles.page}>
@@ -97,11 +103,15 @@ export function BookScreen({ navigation }: Props) {
         onBack={() => navigation.goBack()}
         onSupport={() => void showSupport()}
       />
-      <Progress step={state._step} />
+      <Progress step={step} />
       <ScrollView style={styles.grow} contentContainerStyle={styles.list}>
-        {state._step === 0 ? <AddressStep state={state} /> : <DetailsStep state={state} />}
+        {step === 0 ? (
+          <AddressStep state={state} />
+        ) : (
+          <DetailsStep state={state} onEdit={() => navigation.goBack()} />
+        )}
       </ScrollView>
-      <BottomBar state={state} />
+      <BottomBar state={state} step={step} onContinue={toDetails} />
     </View>
   );
 }
@@ -221,7 +231,7 @@ function AddressCard({
   );
 }
 
-function DetailsStep({ state }: { state: BookScreenState }) {
+function DetailsStep({ state, onEdit }: { state: BookScreenState; onEdit: () => void }) {
   const { _quote: quote } = state;
   const dropLabel = quote ? `Drop-off (${Math.round(quote.distanceKm)} km)` : 'Drop-off';
   return (
@@ -231,14 +241,14 @@ function DetailsStep({ state }: { state: BookScreenState }) {
           icon={pickupIcon}
           caption="Pickup"
           text={state._pickup?.short ?? ''}
-          onEdit={() => state.setStep(0)}
+          onEdit={onEdit}
         />
         <View style={styles.divider} />
         <RouteLine
           icon={dropIcon}
           caption={dropLabel}
           text={state._drop?.short ?? ''}
-          onEdit={() => state.setStep(0)}
+          onEdit={onEdit}
         />
       </PCard>
       <Section title="Package Category">
@@ -396,14 +406,22 @@ function CouponBox({ state }: { state: BookScreenState }) {
   );
 }
 
-function BottomBar({ state }: { state: BookScreenState }) {
-  if (state._step === 0) {
+function BottomBar({
+  state,
+  step,
+  onContinue,
+}: {
+  state: BookScreenState;
+  step: number;
+  onContinue: () => void;
+}) {
+  if (step === 0) {
     return (
       <ActionBar lifted>
         <PrimaryButton
           label="Continue"
           icon="arrow-forward"
-          onPress={state.canLeaveAddresses ? () => state.setStep(1) : undefined}
+          onPress={state.canLeaveAddresses ? onContinue : undefined}
         />
       </ActionBar>
     );

@@ -249,7 +249,8 @@ export class BookScreenState {
       this._category = draft.category;
       this._weightBand = draft.weightBand;
       this._scheduledFor = draft.scheduledFor === null ? null : new Date(draft.scheduledFor);
-      this._slot = draft.slot === 'scheduled' && this._scheduledFor === null ? 'within_1h' : draft.slot;
+      this._slot =
+        draft.slot === 'scheduled' && this._scheduledFor === null ? 'within_1h' : draft.slot;
       this._couponCode = draft.couponCode;
       this._declaredValue = draft.declaredValue;
       this._notifyReceiver = draft.notifyReceiver;

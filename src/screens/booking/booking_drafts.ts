@@ -74,7 +74,9 @@ const texts: (keyof BookingDraft)[] = ['category', 'weightBand', 'slot', 'declar
 const ids: (keyof BookingDraft)[] = ['pickupId', 'dropId'];
 
 // Written by this app, but perhaps by an older build of it: taken only whole.
-function isDraft(value: Partial<Record<keyof BookingDraft, unknown>> | null): value is BookingDraft {
+function isDraft(
+  value: Partial<Record<keyof BookingDraft, unknown>> | null,
+): value is BookingDraft {
   if (typeof value !== 'object' || value === null) return false;
   const maybe = (key: keyof BookingDraft, type: string) =>
     value[key] === null || typeof value[key] === type;

@@ -152,8 +152,7 @@ describe('terms that move while the page is open', () => {
     refund: 150,
   };
   const charged = { ...previewJson, order: { waybill: 'DRV1234567', status: 'pickup_assigned' } };
-  const changedText =
-    'The cancellation terms have changed. Check the new terms and confirm again.';
+  const changedText = 'The cancellation terms have changed. Check the new terms and confirm again.';
 
   it('reloads the terms when the order moves on live, and says they changed', async () => {
     await open(inTurn(answer(200, free), answer(200, charged)));

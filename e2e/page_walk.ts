@@ -87,6 +87,7 @@ export async function walkEveryPage(
   await expect(shown(page, 'Booking Cancelled')).toBeVisible();
   await check('cancelled-sheet');
   await button(page, 'Done').click();
+  await page.goto(`/orders/${active.id}`);
   await expect(shown(page, 'Order Journey')).toBeVisible();
   await check('tracking-cancelled');
 

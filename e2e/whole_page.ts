@@ -27,12 +27,13 @@ const cutTexts = `(() => {
     for (let around = el.parentElement; around; around = around.parentElement) {
       const clip = getComputedStyle(around);
       if (clip.overflowX === 'visible' && clip.overflowY === 'visible') continue;
-      if (/auto|scroll/.test(clip.overflowX + clip.overflowY)) break;
+      // A scrolling box shows the rest by scrolling, but only along the way it scrolls.
       const frame = around.getBoundingClientRect();
-      const outside =
-        box.left < frame.left - 1 || box.right > frame.right + 1 ||
-        box.top < frame.top - 1 || box.bottom > frame.bottom + 1;
-      if (outside) cut.push(text + ' (clipped by its frame)');
+      const outsideX = box.left < frame.left - 1 || box.right > frame.right + 1;
+      const outsideY = box.top < frame.top - 1 || box.bottom > frame.bottom + 1;
+      const scrollsX = /auto|scroll/.test(clip.overflowX);
+      const scrollsY = /auto|scroll/.test(clip.overflowY);
+      if ((outsideX && !scrollsX) || (outsideY && !scrollsY)) cut.push(text + ' (clipped by its frame)');
       break;
     }
   }

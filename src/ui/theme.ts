@@ -98,3 +98,12 @@ export function mono(
     fontVariant: ['tabular-nums'],
   };
 }
+
+/**
+ * A word wider than its box (a Malayalam tab label at 200 % zoom) breaks inside rather than run
+ * past it; elsewhere words break between them as always. Android wraps such words by itself.
+ */
+export const breakLongWords = Platform.select<TextStyle>({
+  web: { wordBreak: 'break-word' } as TextStyle,
+  default: {},
+});

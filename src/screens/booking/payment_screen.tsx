@@ -105,7 +105,7 @@ export function PaymentScreen({ route, navigation }: Props) {
             order ? (
               <View style={styles.waybill}>
                 <MaterialIcons name="receipt" size={16} color={ink} />
-                <Text style={mono(13, { weight: 700 })}>{order.waybill}</Text>
+                <Text style={[mono(13, { weight: 700 }), styles.shrink]}>{order.waybill}</Text>
               </View>
             ) : null
           }
@@ -241,7 +241,7 @@ function MethodCard({
           color={selected ? ink : muted}
         />
         <View style={[styles.grow, styles.texts]}>
-          <View style={styles.row}>
+          <View style={[styles.row, styles.wrap]}>
             <Text style={body(15, { weight: 600 })}>{title}</Text>
             {badge ? (
               <Text
@@ -298,7 +298,11 @@ const styles = StyleSheet.create({
   gap: { marginLeft: 6 },
   texts: { marginHorizontal: 12, gap: 2 },
   list: { padding: 16, gap: 14 },
+  wrap: { flexWrap: 'wrap' },
+  shrink: { flexShrink: 1 },
+  // Shrinks on a narrow screen rather than push past it; the waybill then wraps.
   waybill: {
+    flexShrink: 1,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,

@@ -20,6 +20,7 @@ import { Order } from '../../data/models';
 import { pushForResult } from '../../state/nav';
 import {
   body,
+  breakLongWords,
   coral,
   heading,
   info,
@@ -34,11 +35,11 @@ import {
   surface,
   teal,
   tealTint,
+  type IconName,
   violet,
   violetTint,
   white,
   withOpacity,
-  type IconName,
 } from '../../ui/theme';
 import { DravonaLogo } from '../../ui/logo';
 import { IconPod, PCard, SectionTitle } from '../../ui/widgets';
@@ -255,7 +256,7 @@ function Quick({
     <PCard onPress={onPress} padding={12} style={styles.quickTile}>
       <View style={styles.quick}>
         <IconPod icon={icon} size={42} background={light} color={color} />
-        <Text numberOfLines={2} style={[body(13, { weight: 700 }), styles.centred]}>
+        <Text style={[body(13, { weight: 700 }), styles.centred, breakLongWords]}>
           {text}
         </Text>
       </View>

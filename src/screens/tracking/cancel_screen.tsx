@@ -254,12 +254,13 @@ function ReasonCard({
 }
 
 function Row({ label, value, bold = false }: { label: string; value: string; bold?: boolean }) {
+  // Where label and value do not fit side by side (200 % zoom), the value goes below.
   return (
-    <View style={styles.row}>
+    <View style={[styles.row, styles.wrap]}>
       <Text style={[bold ? body(14, { weight: 600 }) : body(14, { color: muted }), styles.grow]}>
         {label}
       </Text>
-      <Text style={monoStyle(bold)}>{value}</Text>
+      <Text style={[monoStyle(bold), styles.value]}>{value}</Text>
     </View>
   );
 }
@@ -287,6 +288,8 @@ async function showDone(order: Order, refund: number): Promise<void> {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: surface },
   grow: { flex: 1 },
+  wrap: { flexWrap: 'wrap' },
+  value: { flexShrink: 1, textAlign: 'right', marginLeft: 'auto' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   centred: { textAlign: 'center' },
   closed: { margin: 24, textAlign: 'center' },

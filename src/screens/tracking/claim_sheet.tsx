@@ -52,7 +52,7 @@ export function ClaimSheet({
       <Text style={[body(15, { weight: 700 }), styles.caption]}>{say('What happened?')}</Text>
       <View style={styles.tiles}>
         {claimKinds.map((kind) => (
-          <View key={kind} style={styles.grow}>
+          <View key={kind} style={styles.kind}>
             <ChoiceTile
               title={say(claimKindLabels[kind])}
               selected={state.kind === kind}
@@ -117,8 +117,9 @@ export function ClaimSheet({
 const styles = StyleSheet.create({
   sheet: { paddingHorizontal: 24, paddingBottom: 24, gap: 12 },
   caption: { marginTop: 4 },
-  grow: { flex: 1 },
-  tiles: { flexDirection: 'row', gap: 8 },
+  // One row of even tiles, or one under another where three do not fit (200 % zoom).
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  kind: { flexGrow: 1, flexBasis: 90 },
   description: { minHeight: 110 },
   photos: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 10 },
   photo: { width: 64, height: 64, borderRadius: 10 },

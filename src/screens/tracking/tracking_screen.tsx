@@ -156,8 +156,9 @@ function OrderView({
         />
       ) : null}
       <PCard>
-        <View style={styles.row}>
-          <Text style={[body(14, { weight: 600 }), styles.grow]}>
+        {/* On a narrow screen (200 % zoom) the button moves below the question. */}
+        <View style={[styles.row, styles.wrap]}>
+          <Text style={[body(14, { weight: 600 }), styles.question]}>
             Having an issue with this shipment?
           </Text>
           <Button
@@ -208,6 +209,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: surface },
   grow: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center' },
+  wrap: { flexWrap: 'wrap' },
+  question: { flexGrow: 1, flexShrink: 1, flexBasis: 120 },
   list: { padding: 16, gap: 16 },
   journey: { marginVertical: 8 },
   actions: { gap: 8, marginBottom: 8 },

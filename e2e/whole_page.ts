@@ -16,8 +16,11 @@ const cutTexts = `(() => {
     if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') continue;
     // An icon is a glyph of an icon font, not a text to read.
     if (/^material/.test(style.fontFamily)) continue;
-    // One line cut with an ellipsis is how the design shortens a long place name.
-    if (style.textOverflow === 'ellipsis' && style.whiteSpace === 'nowrap') continue;
+    // One line cut with an ellipsis is how the design shortens a long place name; a button's
+    // label (the one text of its button), though, must show whole.
+    const button = el.closest('[role="button"]');
+    const isLabel = button !== null && button.innerText.trim() === el.innerText.trim();
+    if (style.textOverflow === 'ellipsis' && style.whiteSpace === 'nowrap' && !isLabel) continue;
     const text = el.innerText.trim().slice(0, 60);
     const clips = style.overflowX !== 'visible' || style.overflowY !== 'visible';
     if (clips && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)) {

@@ -107,3 +107,9 @@ export const breakLongWords = Platform.select<TextStyle>({
   web: { wordBreak: 'break-word' } as TextStyle,
   default: {},
 });
+
+/** A Paper button's label, which Paper keeps to one line, wraps on the web where it must. */
+export const wrappingButtonLabel = Platform.select<TextStyle>({
+  web: { whiteSpace: 'normal', textAlign: 'center', ...breakLongWords } as TextStyle,
+  default: {},
+});

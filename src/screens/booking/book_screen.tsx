@@ -35,6 +35,7 @@ import {
   warning,
   warningTint,
   white,
+  wrappingButtonLabel,
   type IconName,
 } from '../../ui/theme';
 import { showMessage } from '../../ui/notices';
@@ -378,7 +379,7 @@ function CouponBox({ state }: { state: BookScreenState }) {
         mode="text"
         icon={_OfferIcon}
         textColor={ink}
-        labelStyle={body(14, { weight: 700 })}
+        labelStyle={[body(14, { weight: 700 }), wrappingButtonLabel]}
         style={styles.couponButton}
         onPress={() => void state._enterCoupon()}
       >
@@ -469,7 +470,7 @@ const styles = StyleSheet.create({
   // A row of tiles; on a narrow screen (large text) a tile takes a row of its own.
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   tile: { flexGrow: 1, flexBasis: 0, minWidth: 96 },
-  couponButton: { alignSelf: 'flex-start' },
+  couponButton: { alignSelf: 'flex-start', maxWidth: '100%' },
   coupon: { flexDirection: 'row', alignItems: 'center', borderRadius: 14, paddingLeft: 14 },
   fare: { flexGrow: 1, marginRight: 12 },
   amountRow: { flexDirection: 'row', alignItems: 'baseline', flexWrap: 'wrap' },

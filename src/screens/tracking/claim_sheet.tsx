@@ -10,7 +10,7 @@ import { showSheet, type Close } from '../../ui/overlay';
 import { photoPicker } from '../../platform/photo_picker';
 import type { PhotoPicker } from '../../platform/photo_picker_types';
 import { PrimaryButton } from '../../ui/primary_button';
-import { body, danger, heading, ink, muted } from '../../ui/theme';
+import { body, danger, heading, ink, muted, wrappingButtonLabel } from '../../ui/theme';
 import { ChoiceTile } from '../../ui/widgets';
 import { claimKindLabels, claimKinds, ClaimFormState, maxClaimPhotos } from './claim_flow';
 import { FormField } from '../parts/form_field';
@@ -91,6 +91,8 @@ export function ClaimSheet({
                 mode="outlined"
                 icon="camera"
                 textColor={ink}
+                labelStyle={wrappingButtonLabel}
+                style={styles.addPhoto}
                 onPress={() => void state.addPhotos()}
               >
                 {say('Add photo')}
@@ -120,6 +122,7 @@ const styles = StyleSheet.create({
   // One row of even tiles, or one under another where three do not fit (200 % zoom).
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   kind: { flexGrow: 1, flexBasis: 90 },
+  addPhoto: { maxWidth: '100%' },
   description: { minHeight: 110 },
   photos: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 10 },
   photo: { width: 64, height: 64, borderRadius: 10 },

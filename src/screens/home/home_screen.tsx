@@ -87,9 +87,10 @@ export function HomeScreen({ ref }: { ref?: Ref<TabHandle> }) {
       <Header />
       <View style={styles.body}>
         <PCard onPress={() => void book()}>
-          <View style={styles.row}>
+          {/* The texts go below the icon where they would not fit beside it (200 % zoom). */}
+          <View style={[styles.row, styles.wrap]}>
             <IconPod icon="add-box" background={withOpacity(coral, 0.12)} color={coral} />
-            <View style={[styles.grow, styles.bookTexts]}>
+            <View style={[styles.bookGrow, styles.bookTexts]}>
               <Text style={heading(17)}>{tr(app, 'Book New Courier')}</Text>
               <Text style={body(13, { color: muted })}>Doorstep pickup across Kerala</Text>
               <Text style={[label(11, { color: success }), styles.badge]}>
@@ -310,6 +311,8 @@ const styles = StyleSheet.create({
   },
   body: { padding: 16, gap: 16 },
   bookTexts: { marginHorizontal: 12, gap: 2 },
+  bookGrow: { flexGrow: 1, flexShrink: 1, flexBasis: 150 },
+  wrap: { flexWrap: 'wrap', rowGap: 8 },
   badge: {
     alignSelf: 'flex-start',
     backgroundColor: successTint,

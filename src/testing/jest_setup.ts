@@ -19,3 +19,9 @@ jest.mock('../platform/messaging', () => ({
     getInitialNotification: async () => null,
   }),
 }));
+
+// The date and time dialogs are Android's own, whose native module does not exist under Jest;
+// the booking's schedule picker is tested through its own interface.
+jest.mock('@react-native-community/datetimepicker', () => ({
+  DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn() },
+}));

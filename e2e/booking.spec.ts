@@ -1,4 +1,4 @@
-import { expect, expectAccessible, test } from './fixtures';
+import { expect, expectAccessible, storeSession, test } from './fixtures';
 import {
   applyCoupon,
   chooseDrop,
@@ -250,4 +250,20 @@ test("the browser's Back, Forward and reload keep a booking in progress, step by
   await page.screenshot({ path: testInfo.outputPath('step2-after-reload.png') });
   await page.goBack();
   await onStep1();
+});
+
+test("a booked order's payment address offers no second payment, and leads to the order", async ({
+  page,
+  request,
+}) => {
+  const sender = await Sender.signIn(request);
+  const order = await sender.book('infopark');
+  await storeSession(page, sender.token);
+  await page.goto(`/orders/${order.id}/payment`);
+  await expect(
+    shown(page, 'This booking is already confirmed: there is nothing to pay here.'),
+  ).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Pay / })).toHaveCount(0);
+  await page.getByRole('button', { name: 'View order' }).click();
+  await expect(shown(page, 'Order Journey')).toBeVisible();
 });

@@ -59,6 +59,9 @@ const malayalam: ReadonlyMap<string, string> = new Map(
     '{amount} paid to you within 7 days: our team will call you for your UPI ID or bank account.':
       '{amount} 7 ദിവസത്തിനുള്ളിൽ നിങ്ങൾക്ക് നൽകും: നിങ്ങളുടെ UPI ID അല്ലെങ്കിൽ ബാങ്ക് അക്കൗണ്ട് ചോദിക്കാൻ ഞങ്ങളുടെ ടീം വിളിക്കും.',
     'Rejected: {reason}': 'നിരസിച്ചു: {reason}',
+    'This booking is already confirmed: there is nothing to pay here.':
+      'ഈ ബുക്കിംഗ് ഇതിനകം സ്ഥിരീകരിച്ചു: ഇവിടെ ഒന്നും അടയ്ക്കാനില്ല.',
+    'View order': 'ഓർഡർ കാണുക',
     // Cancelling.
     'The cancellation terms have changed. Check the new terms and confirm again.':
       'റദ്ദാക്കൽ നിബന്ധനകൾ മാറി. പുതിയ നിബന്ധനകൾ പരിശോധിച്ച് വീണ്ടും സ്ഥിരീകരിക്കുക.',

@@ -6,7 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppState } from '../../state/app_state';
 import { tr } from '../../state/l10n';
-import type { Order } from '../../data/models';
+import { OrderStatus, type Order } from '../../data/models';
 import { navKey, type RootStackParamList } from '../../state/nav';
 import { announceOrderChange } from '../../state/order_changes';
 import { showSheet } from '../../ui/overlay';
@@ -112,8 +112,27 @@ export function PaymentScreen({ route, navigation }: Props) {
         />
       )}
     >
-      {(order) => <PaymentView order={order} />}
+      {(order) =>
+        order.status === OrderStatus.pendingPayment ? (
+          <PaymentView order={order} />
+        ) : (
+          <NothingToPay onView={() => navigation.replace('Tracking', { orderId: order.id })} />
+        )
+      }
     </HandedOrderPage>
+  );
+}
+
+/** The page opened by its address for an order already booked (or past that): no second payment. */
+function NothingToPay({ onView }: { onView: () => void }) {
+  const app = useAppState();
+  return (
+    <View style={styles.nothing}>
+      <Text style={[body(15, { color: muted }), styles.centred]}>
+        {tr(app, 'This booking is already confirmed: there is nothing to pay here.')}
+      </Text>
+      <PrimaryButton label={tr(app, 'View order')} onPress={onView} />
+    </View>
   );
 }
 
@@ -323,6 +342,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   sheet: { paddingHorizontal: 24, paddingBottom: 24 },
+  nothing: { flex: 1, justifyContent: 'center', gap: 16, padding: 24 },
+  centred: { textAlign: 'center' },
   sheetTitle: { marginBottom: 12 },
   line: { paddingVertical: 6 },
 });

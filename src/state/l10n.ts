@@ -47,6 +47,9 @@ const malayalam: ReadonlyMap<string, string> = new Map(
     'Describe what happened': 'എന്താണ് സംഭവിച്ചതെന്ന് വിവരിക്കുക',
     'Add photo': 'ഫോട്ടോ ചേർക്കുക',
     'Photos ({count} of 3)': 'ഫോട്ടോകൾ (3-ൽ {count})',
+    'Only JPEG, PNG or WebP photos can be added.':
+      'JPEG, PNG അല്ലെങ്കിൽ WebP ഫോട്ടോകൾ മാത്രമേ ചേർക്കാനാകൂ.',
+    'A photo can be at most 2 MB.': 'ഒരു ഫോട്ടോ പരമാവധി 2 MB ആകാം.',
     'Send claim': 'ക്ലെയിം അയയ്ക്കുക',
     'Claim {number}': 'ക്ലെയിം {number}',
     Submitted: 'സമർപ്പിച്ചു',

@@ -101,6 +101,11 @@ export function ClaimSheet({
           </View>
         </>
       ) : null}
+      {state.photoError !== null ? (
+        <Text accessibilityLiveRegion="polite" style={body(14, { weight: 600, color: danger })}>
+          {say(state.photoError)}
+        </Text>
+      ) : null}
       {state.error !== null ? (
         <Text accessibilityLiveRegion="polite" style={body(14, { weight: 600, color: danger })}>
           {state.error}

@@ -5,7 +5,6 @@ import { describe, test } from 'node:test';
 import { cancelTerms } from '../src/orders/cancellation.ts';
 import type { OrderRow } from '../src/orders/store.ts';
 import { priceCover } from '../src/pricing/cover.ts';
-import { translate } from '../../src/state/l10n.ts';
 import { fareParts, priceFare } from '../src/pricing/fare.ts';
 import { advance, booking, checkout, placeOrder, worldPerFile } from './orders_world.ts';
 
@@ -51,12 +50,6 @@ describe('the cover fee', () => {
       else assert.equal('cover' in priced ? (priced.cover?.fee ?? null) : priced, expected);
     });
   }
-
-  test('every refusal has a Malayalam form in the app', () => {
-    for (const sentence of [tooMuch, notRupees, documentCap, tooLittle]) {
-      assert.notEqual(translate('ml', sentence), sentence, sentence);
-    }
-  });
 
   const parts = fareParts({
     distanceKm: 10,

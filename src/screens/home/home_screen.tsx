@@ -257,9 +257,7 @@ function Quick({
     <PCard onPress={onPress} padding={12} style={styles.quickTile}>
       <View style={styles.quick}>
         <IconPod icon={icon} size={42} background={light} color={color} />
-        <Text style={[body(13, { weight: 700 }), styles.centred, breakLongWords]}>
-          {text}
-        </Text>
+        <Text style={[body(13, { weight: 700 }), styles.centred, breakLongWords]}>{text}</Text>
       </View>
     </PCard>
   );

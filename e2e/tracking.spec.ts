@@ -71,10 +71,11 @@ test('a failed delivery and the return that follows show their notices and codes
 
   await openFromHome(page, sender, order.waybill);
   await expect(shown(page, 'Delivery attempt failed')).toBeVisible();
+  // The sender's sentence, and the next try's day the demo dispatcher set.
   await expect(
     shown(
       page,
-      'Our driver couldn’t deliver the parcel (receiver not available). It’s safe with them. Dravona will call you to arrange another try or return it to the sender.',
+      /^Our driver couldn’t deliver the parcel \(receiver not available\)\. It’s safe with them\. Dravona will call you to arrange another try or return it to the sender\. We’ll try delivering again on \w{3}, \d{1,2} \w{3}\.$/,
     ),
   ).toBeVisible();
   await expect(shown(page, 'Delivery code')).toBeVisible();

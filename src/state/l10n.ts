@@ -27,8 +27,8 @@ const malayalam: ReadonlyMap<string, string> = new Map(
     // Goods cover and claims; {names} are filled in by `fill`.
     'Goods cover': 'സാധന പരിരക്ഷ',
     'Declared value (optional)': 'പ്രഖ്യാപിത മൂല്യം (ഐച്ഛികം)',
-    'Cover fee {fee} • we pay up to {value} if it is lost or damaged':
-      'പരിരക്ഷ ഫീസ് {fee} • നഷ്ടപ്പെടുകയോ കേടാവുകയോ ചെയ്താൽ {value} വരെ ഞങ്ങൾ നൽകും',
+    'Cover fee {fee} incl. GST • we pay up to {value} if it is lost or damaged':
+      'പരിരക്ഷ ഫീസ് {fee} (GST ഉൾപ്പെടെ) • നഷ്ടപ്പെടുകയോ കേടാവുകയോ ചെയ്താൽ {value} വരെ ഞങ്ങൾ നൽകും',
     // The server's refusals of a declared value, shown under the field.
     'Enter the declared value in whole rupees, like 1200.':
       'പ്രഖ്യാപിത മൂല്യം 1200 പോലെ മുഴുവൻ രൂപയിൽ നൽകുക.',

@@ -23,9 +23,10 @@ async function show(declared: string, quote: JsonObject | null, language = 'en')
 }
 
 it('reads the fee and the cover from the quote', async () => {
-  await show('1200', { declared_value: 1200, cover_fee: 12 });
+  await show('1200', { declared_value: 1200, cover_fee: 12, breakdown: { cover_gst: 2.16 } });
+  // With its GST, as the total beside it.
   expect(
-    screen.getByText('Cover fee ₹12.00 • we pay up to ₹1,200 if it is lost or damaged'),
+    screen.getByText('Cover fee ₹14.16 incl. GST • we pay up to ₹1,200 if it is lost or damaged'),
   ).toBeTruthy();
 });
 
@@ -47,7 +48,7 @@ it('speaks Malayalam to a Malayalam user', async () => {
   await show('1200', { declared_value: 1200, cover_fee: 12 }, 'ml');
   expect(screen.getByText('സാധന പരിരക്ഷ')).toBeTruthy();
   expect(screen.getByTestId('cover-fee').props.children).toBe(
-    'പരിരക്ഷ ഫീസ് ₹12.00 • നഷ്ടപ്പെടുകയോ കേടാവുകയോ ചെയ്താൽ ₹1,200 വരെ ഞങ്ങൾ നൽകും',
+    'പരിരക്ഷ ഫീസ് ₹12.00 (GST ഉൾപ്പെടെ) • നഷ്ടപ്പെടുകയോ കേടാവുകയോ ചെയ്താൽ ₹1,200 വരെ ഞങ്ങൾ നൽകും',
   );
 });
 

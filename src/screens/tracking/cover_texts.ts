@@ -18,13 +18,21 @@ export function wholeRupees(amount: number): string {
   return _whole.format(amount);
 }
 
-/** The booking card's line from the latest quote; null while it priced no cover. */
+/**
+ * The booking card's line from the latest quote; null while it priced no cover. The fee is
+ * said with its GST, as the total beside it is.
+ */
 export function coverFeeLine(language: Language, quote: Quote | null): string | null {
   if (quote?.declaredValue == null) return null;
-  return fill(language, 'Cover fee {fee} • we pay up to {value} if it is lost or damaged', {
-    fee: money(quote.coverFee),
-    value: wholeRupees(quote.declaredValue),
-  });
+  const withTax = Math.round((quote.coverFee + quote.coverTax) * 100) / 100;
+  return fill(
+    language,
+    'Cover fee {fee} incl. GST • we pay up to {value} if it is lost or damaged',
+    {
+      fee: money(withTax),
+      value: wholeRupees(quote.declaredValue),
+    },
+  );
 }
 
 export function coveredUpTo(language: Language, cover: GoodsCover): string {

@@ -1,6 +1,6 @@
-/** App tests: jest-expo runs them as React Native code (platform files resolve to .native). */
+/** App tests: jest-expo runs them as Android, the platform we ship (.android, then .native files). */
 module.exports = {
-  preset: 'jest-expo',
+  preset: 'jest-expo/android',
   roots: ['<rootDir>/src'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   // Paper's controls draw from the app's icon font, as in the bundles (metro.config.js).

@@ -1,4 +1,4 @@
-import { expect, expectAccessible, test } from './fixtures';
+import { expect, expectAccessible, storeSession, test } from './fixtures';
 import {
   applyCoupon,
   chooseDrop,
@@ -199,4 +199,71 @@ test('the booking page title in Malayalam shows whole, over two lines', async ({
   expect(hidden.height).toBeLessThanOrEqual(1);
   await page.screenshot({ path: testInfo.outputPath('malayalam-book.png') });
   await expectAccessible(page, 'booking step 1 in Malayalam');
+});
+
+test("the browser's Back, Forward and reload keep a booking in progress, step by step", async ({
+  page,
+  request,
+}, testInfo) => {
+  const sender = await Sender.signIn(request);
+  await openDetails(page, sender, 'Fort Kochi');
+  await shown(page, 'Box').click();
+  await page.getByLabel('Declared value (optional)').filter({ visible: true }).fill('2500');
+  await applyCoupon(page, 'ONAM50');
+  await expect(shown(page, `You save ${money(50)}`)).toBeVisible();
+  const fare = await totalFare(page).textContent();
+  const kept = async () => {
+    await expect(shown(page, 'STEP 2 OF 3')).toBeVisible();
+    await expect(shown(page, 'ONAM50')).toBeVisible();
+    await expect(
+      page.getByLabel('Declared value (optional)').filter({ visible: true }),
+    ).toHaveValue('2500');
+    await expect(totalFare(page)).toHaveText(fare ?? '');
+  };
+  const onStep1 = async () => {
+    await expect(shown(page, 'STEP 1 OF 3')).toBeVisible();
+    await expect(page.getByText(/, Fort Kochi, /).filter({ visible: true })).toBeVisible();
+  };
+
+  await page.goBack();
+  await onStep1();
+  await page.goForward();
+  await kept();
+  // "Edit" goes back to step 1 as the page's own back arrow does; Back from there leaves.
+  await shown(page, 'Edit').first().click();
+  await onStep1();
+  await page.goBack();
+  await expect(shown(page, 'Book New Courier')).toBeVisible();
+  await expect(shown(page, 'STEP 1 OF 3')).toHaveCount(0);
+
+  // A booking begun afresh starts from nothing, and a reload keeps it.
+  await shown(page, 'Book New Courier').click();
+  await expect(shown(page, 'Select drop-off address...')).toBeVisible();
+  await chooseDrop(page, 'Fort Kochi');
+  await toDetails(page);
+  await shown(page, 'Box').click();
+  await page.getByLabel('Declared value (optional)').filter({ visible: true }).fill('2500');
+  await applyCoupon(page, 'ONAM50');
+  await expect(shown(page, `You save ${money(50)}`)).toBeVisible();
+  await page.reload();
+  await kept();
+  await page.screenshot({ path: testInfo.outputPath('step2-after-reload.png') });
+  await page.goBack();
+  await onStep1();
+});
+
+test("a booked order's payment address offers no second payment, and leads to the order", async ({
+  page,
+  request,
+}) => {
+  const sender = await Sender.signIn(request);
+  const order = await sender.book('infopark');
+  await storeSession(page, sender.token);
+  await page.goto(`/orders/${order.id}/payment`);
+  await expect(
+    shown(page, 'This booking is already confirmed: there is nothing to pay here.'),
+  ).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Pay / })).toHaveCount(0);
+  await page.getByRole('button', { name: 'View order' }).click();
+  await expect(shown(page, 'Order Journey')).toBeVisible();
 });

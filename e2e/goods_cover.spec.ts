@@ -50,7 +50,7 @@ test('a covered parcel is booked, delivered, claimed on and the approval shows o
   await expect(page.getByRole('button', { name: 'Continue' })).toBeDisabled();
   await declaredField(page).fill('1200');
   await expect(
-    shown(page, 'Cover fee ₹12.00 • we pay up to ₹1,200 if it is lost or damaged'),
+    shown(page, 'Cover fee ₹14.16 incl. GST • we pay up to ₹1,200 if it is lost or damaged'),
   ).toBeVisible();
   // ₹12.00 and its GST of ₹2.16.
   await expect
@@ -129,7 +129,13 @@ test('a covered parcel is booked, delivered, claimed on and the approval shows o
 
   // The page follows the order while its claim waits, so the decision arrives by itself.
   await expect(shown(page, 'APPROVED')).toBeVisible();
-  await expect(shown(page, 'Approved, paid within 7 days: ₹800.00')).toBeVisible();
+  await expect(shown(page, '₹800.00 approved')).toBeVisible();
+  await expect(
+    shown(
+      page,
+      '₹800.00 paid to you within 7 days: our team will call you for your UPI ID or bank account.',
+    ),
+  ).toBeVisible();
   await shown(page, `Claim ${claim.number}`).scrollIntoViewIfNeeded();
   await page.screenshot({ path: testInfo.outputPath('tracking-claim-approved.png') });
 
@@ -148,10 +154,10 @@ test('the goods cover card in Malayalam', async ({ page, request }, testInfo) =>
   await chooseDrop(page, 'Infopark');
   await toDetails(page);
   await page.getByLabel('പ്രഖ്യാപിത മൂല്യം (ഐച്ഛികം)').filter({ visible: true }).fill('2500');
-  await expect(shown(page, 'Documents can be covered up to ₹2,000.')).toBeVisible();
+  await expect(shown(page, 'രേഖകൾക്ക് ₹2,000 വരെയാണ് പരിരക്ഷ.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Continue' })).toBeDisabled();
   await page.getByLabel('പ്രഖ്യാപിത മൂല്യം (ഐച്ഛികം)').filter({ visible: true }).fill('2000');
-  await expect(shown(page, /^പരിരക്ഷ ഫീസ് ₹20\.00/)).toBeVisible();
+  await expect(shown(page, /^പരിരക്ഷ ഫീസ് ₹23\.60 \(GST ഉൾപ്പെടെ\)/)).toBeVisible();
   await shown(page, 'സാധന പരിരക്ഷ').scrollIntoViewIfNeeded();
   await page.screenshot({ path: testInfo.outputPath('booking-cover-ml.png') });
 });

@@ -53,14 +53,18 @@ export class Sender {
     return json;
   }
 
-  /** A booked order paid cash on pickup, or online through the demo checkout. */
-  async book(to: Place, pay: 'cop' | 'upi' = 'cop'): Promise<Json> {
+  /**
+   * A booked order paid cash on pickup, or online through the demo checkout; `extra`: more of the
+   * booking's fields (a declared value).
+   */
+  async book(to: Place, pay: 'cop' | 'upi' = 'cop', extra: Json = {}): Promise<Json> {
     const { order } = await this.call('POST', '/orders', {
       pickup_address_id: this.address.kakkanad,
       drop_address_id: this.address[to],
       category: 'box',
       weight_band: '1_5',
       slot: 'within_1h',
+      ...extra,
     });
     if (pay === 'cop')
       return (await this.call('POST', `/orders/${order.id}/pay`, { method: 'cop' })).order;

@@ -137,6 +137,49 @@ test.describe('in a Malayalam browser', () => {
   });
 });
 
+// A failed try with its next day; the sender's page keeps the sender's sentence and adds the day.
+const failedTry = [
+  {
+    locale: 'en-IN',
+    receiver:
+      'We couldn’t deliver your parcel (door locked). It’s safe with our driver, and we’ll try again on Tue, 5 Jan.',
+  },
+  {
+    locale: 'ml-IN',
+    receiver:
+      /^പാഴ്സൽ എത്തിക്കാനായില്ല \(door locked\)\. അത് ഞങ്ങളുടെ ഡ്രൈവറുടെ കൈയിൽ സുരക്ഷിതമാണ്, .*5.* വീണ്ടും ശ്രമിക്കും\.$/,
+  },
+];
+for (const { locale, receiver } of failedTry) {
+  test.describe(`after a failed try, in a ${locale} browser`, () => {
+    test.use({ locale });
+
+    test('the receiver is told what happens next and when', async ({ page, request }, testInfo) => {
+      const sender = await Sender.signIn(request);
+      const order = await sender.book('fortKochi');
+      await sender.moveThrough(order.id, ['pickup_assigned', 'in_transit', 'out_for_delivery']);
+      await sender.call('POST', `/demo/orders/${order.id}/advance`, {
+        to: 'delivery_failed',
+        failed_reason: 'Door locked',
+        retry_on: '2027-01-05T04:30:00.000Z',
+      });
+      await page.goto(`/t/${order.waybill}`);
+      await expect(shown(page, receiver)).toBeVisible();
+      await expect(page.getByText(/Dravona will call you/)).toHaveCount(0);
+      await page.screenshot({ path: testInfo.outputPath(`public-failed-try-${locale}.png`) });
+
+      await storeSession(page, sender.token);
+      await page.goto(`/orders/${order.id}`);
+      await expect(
+        shown(
+          page,
+          'Our driver couldn’t deliver the parcel (door locked). It’s safe with them. Dravona will call you to arrange another try or return it to the sender. We’ll try delivering again on Tue, 5 Jan.',
+        ),
+      ).toBeVisible();
+    });
+  });
+}
+
 for (const chunk of ['public_tracking_page', '__common']) {
   test(`a page whose code (${chunk}) does not arrive at first shows its bar, and its answer once a later try gets the code`, async ({
     page,

@@ -54,6 +54,11 @@ test('the receiver is texted, and the sender sees who took the parcel with the d
   await page.screenshot({ path: testInfo.outputPath('photo-dialog.png') });
   await page.getByRole('button', { name: 'Close', exact: true }).click();
   await expect(shown(page, 'Delivery photo')).toHaveCount(0);
+  // Escape closes it as well.
+  await thumbnail.click();
+  await expect(shown(page, 'Delivery photo')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(shown(page, 'Delivery photo')).toHaveCount(0);
 
   // The receiver's page: the time and a first letter, never the photo.
   const receiver = await browser.newPage({ baseURL: page.url() });

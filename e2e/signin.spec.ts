@@ -13,7 +13,7 @@ test('a first sign-in pastes the number, shows the demo code, asks for a name an
   await expect(page.getByText('Welcome to Dravona')).toBeVisible();
   await expectAccessible(page, 'the sign-in page');
 
-  await page.getByLabel('Mobile number').pressSequentially('ab+');
+  await page.getByLabel('Mobile number').pressSequentially('ab');
   await expect(page.getByLabel('Mobile number')).toHaveValue('');
   // A number pasted with its country code keeps its own ten digits.
   await page.evaluate(
@@ -38,6 +38,18 @@ test('a first sign-in pastes the number, shows the demo code, asks for a name an
   for (const name of tabs) await expect(page.getByRole('tab', { name })).toBeVisible();
   await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
   await expectAccessible(page, 'the home tab of a new account');
+});
+
+test('a number typed key by key with its "+91" keeps its own ten digits', async ({ page }) => {
+  const phone = freshPhone();
+  await page.goto('/');
+  const field = page.getByLabel('Mobile number');
+  await field.pressSequentially('+9');
+  await expect(field).toHaveValue('+9');
+  await field.pressSequentially(`1 ${phone.slice(0, 5)} ${phone.slice(5)}`);
+  await expect(field).toHaveValue(phone);
+  await page.getByRole('button', { name: 'Get OTP' }).click();
+  await expect(page.getByText(`Enter the 6-digit code sent to +91 ${phone}`)).toBeVisible();
 });
 
 test("a wrong code shows the server's message and keeps the code step", async ({ page }) => {

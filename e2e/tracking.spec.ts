@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, expectAccessible, test } from './fixtures';
+import { expect, expectAccessible, storeSession, test } from './fixtures';
 import { money, openFromHome, Sender, shown, toFailedDelivery, watchStatus } from './orders_api';
 
 /** Status badges print their label in capitals. */
@@ -71,10 +71,11 @@ test('a failed delivery and the return that follows show their notices and codes
 
   await openFromHome(page, sender, order.waybill);
   await expect(shown(page, 'Delivery attempt failed')).toBeVisible();
+  // The sender's sentence, and the next try's day the demo dispatcher set.
   await expect(
     shown(
       page,
-      'Our driver couldn’t deliver the parcel (receiver not available). It’s safe with them. Dravona will call you to arrange another try or return it to the sender.',
+      /^Our driver couldn’t deliver the parcel \(receiver not available\)\. It’s safe with them\. Dravona will call you to arrange another try or return it to the sender\. We’ll try delivering again on \w{3}, \d{1,2} \w{3}\.$/,
     ),
   ).toBeVisible();
   await expect(shown(page, 'Delivery code')).toBeVisible();
@@ -129,6 +130,35 @@ test.describe('cancelling', () => {
     expect(loads()).toBe(1);
   });
 
+  test('a pilot assigned while the page is open brings the new terms, and asks again', async ({
+    page,
+    request,
+  }, testInfo) => {
+    const sender = await Sender.signIn(request);
+    const order = await sender.book('infopark', 'upi');
+    await openFromHome(page, sender, order.waybill);
+    await shown(page, 'Cancel Booking').click();
+    await expect(shown(page, '100% full refund assured • Pilot not dispatched')).toBeVisible();
+    await shown(page, 'Booked by mistake').click();
+
+    await sender.moveThrough(order.id, ['pickup_assigned']);
+    await expect(
+      shown(page, 'The cancellation terms have changed. Check the new terms and confirm again.'),
+    ).toBeVisible();
+    await expect(shown(page, `− ${money(25)}`)).toBeVisible();
+    await expect(shown(page, money(order.fare.total - 25))).toBeVisible();
+    await expect(shown(page, '100% full refund assured • Pilot not dispatched')).toHaveCount(0);
+    await page.screenshot({ path: testInfo.outputPath('cancel-terms-changed.png') });
+
+    await page.getByRole('button', { name: 'Confirm Cancel' }).click();
+    await expect(
+      shown(
+        page,
+        `${money(order.fare.total - 25)} instant refund is on its way to your original account.`,
+      ),
+    ).toBeVisible();
+  });
+
   test('after a pilot is assigned keeps the fee', async ({ page, request }, testInfo) => {
     const sender = await Sender.signIn(request);
     const order = await sender.book('infopark', 'upi');
@@ -144,5 +174,34 @@ test.describe('cancelling', () => {
 
     await shown(page, 'Keep Booking').click();
     await expect(pill(page, 'Pickup Assigned')).toBeVisible();
+  });
+
+  test('a cancelled covered order says its cover ended and shows its refund, page and list', async ({
+    page,
+    request,
+  }, testInfo) => {
+    const sender = await Sender.signIn(request);
+    const order = await sender.book('infopark', 'upi', { declared_value: '2500' });
+    await sender.moveThrough(order.id, ['pickup_assigned']);
+    const { reasons } = await sender.call('GET', `/orders/${order.id}/cancel-preview`);
+    const { refund } = await sender.call('POST', `/orders/${order.id}/cancel`, {
+      reason: reasons[0],
+    });
+    await storeSession(page, sender.token);
+    await page.goto(`/orders/${order.id}`);
+
+    await expect(shown(page, `Refunded ${money(refund)} to your UPI`)).toBeVisible();
+    await expect(
+      shown(page, 'The cover ended with the cancellation and its fee was refunded.'),
+    ).toBeVisible();
+    await expect(shown(page, 'Covered up to ₹2,500')).toHaveCount(0);
+    await page.screenshot({ path: testInfo.outputPath('cancelled-covered.png'), fullPage: true });
+
+    await sender.call('PATCH', '/me', { language: 'ml' });
+    await page.goto('/');
+    await shown(page, 'എന്റെ ഓർഡറുകൾ').first().click();
+    await shown(page, 'മുൻ ഓർഡറുകൾ').click();
+    await expect(shown(page, `${money(refund)} നിങ്ങളുടെ UPI-ലേക്ക് തിരികെ നൽകി`)).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('past-orders-refund-ml.png') });
   });
 });

@@ -12,6 +12,7 @@ const tooMuch =
   'We cover goods worth up to ₹50,000. Above that a goods movement needs an e-way bill, which we cannot carry.';
 const notRupees = 'Enter the declared value in whole rupees, like 1200.';
 const documentCap = 'Documents can be covered up to ₹2,000.';
+const tooLittle = 'Declare at least ₹100, or leave the value empty for no cover.';
 
 describe('the cover fee', () => {
   // [declared value as typed, category, fee in paise or the refusal]
@@ -23,7 +24,10 @@ describe('the cover fee', () => {
     [' 1200 ', 'box', 1200],
     ['1200', 'fragile', 2400],
     ['999', 'box', 1000], // 1 % is ₹9.99: the ₹10 minimum
-    ['1', 'fragile', 1000],
+    ['100', 'fragile', 1000],
+    ['99', 'box', tooLittle], // a ₹10 fee for at most ₹99 back
+    ['5', 'box', tooLittle],
+    ['0', 'box', tooLittle],
     ['1001', 'box', 1001], // ₹10.01: to the paisa
     ['50000', 'box', 50000],
     ['50000', 'fragile', 100000],
@@ -34,9 +38,10 @@ describe('the cover fee', () => {
     ['12a', 'box', notRupees],
     ['12.50', 'box', notRupees],
     ['-5', 'box', notRupees],
-    ['0', 'box', notRupees],
     ['1e3', 'box', notRupees],
-    ['99999999999999999999', 'box', notRupees],
+    ['99999999999999999999', 'box', tooMuch],
+    ['00000000000000000001200', 'box', 1200],
+    ['12345678901234567890123', 'box', tooMuch], // too much, never cut to its first 9 digits
   ];
   for (const [typed, category, expected] of cases) {
     test(`${JSON.stringify(typed)} for a ${category}`, () => {
@@ -149,6 +154,8 @@ describe('a declared value on the quote and the order', () => {
       ['12a', notRupees],
       ['60000', tooMuch],
       ['2500', documentCap],
+      ['5', tooLittle],
+      ['12345678901234567890123', tooMuch],
     ]) {
       const refused = await quote({ declared_value: value });
       assert.equal(refused.status, 200);

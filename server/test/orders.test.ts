@@ -447,6 +447,14 @@ describe('cancellation', () => {
     assert.equal(cancelled.body.order.can_cancel, false);
     assert.equal(cancelled.body.order.payment.status, 'partly_refunded');
     assert.equal(cancelled.body.refund, Math.round((total - 25) * 100) / 100);
+    // The order itself tells what went back, as long as it is read.
+    const kept = (await shared.sender.call('GET', `/orders/${assigned.id}`)).body.order;
+    assert.equal(kept.payment.refunded, cancelled.body.refund);
+    const listed = (await shared.sender.call('GET', '/orders?tab=past')).body.orders;
+    assert.equal(
+      listed.find((o: { id: number }) => o.id === assigned.id).payment.refunded,
+      kept.payment.refunded,
+    );
     const late = await shared.sender.call('POST', `/orders/${picked.id}/cancel`, { reason });
     assert.equal(late.status, 409);
     assert.match(late.body.error, /picked up/);
@@ -464,6 +472,7 @@ describe('cancellation', () => {
       reason: reasons[1],
     });
     assert.equal(done.body.refund, 0);
+    assert.equal(done.body.order.payment?.refunded ?? 0, 0);
     const again = await shared.sender.call('POST', `/orders/${order.id}/cancel`, {
       reason: reasons[1],
     });
@@ -473,6 +482,54 @@ describe('cancellation', () => {
         .status,
       404,
     );
+  });
+});
+
+describe('cancellation against the terms shown', () => {
+  test('a fee that moved since the preview is 409 and cancels nothing', async () => {
+    const order = await placeOrder(shared.sender, 'kakkanad', 'thrissur');
+    await shared.sender.call(
+      'POST',
+      `/orders/${order.id}/pay/verify`,
+      (await checkout(shared.sender, order.id)).success,
+    );
+    const shown = (await shared.sender.call('GET', `/orders/${order.id}/cancel-preview`)).body;
+    assert.equal(shown.fee, 0);
+    await advance(shared.sender, order.id, 'pickup_assigned');
+    const refused = await shared.sender.call('POST', `/orders/${order.id}/cancel`, {
+      reason: shown.reasons[0],
+      fee: shown.fee,
+    });
+    assert.equal(refused.status, 409);
+    assert.match(refused.body.error, /terms have changed/);
+    const kept = (await shared.sender.call('GET', `/orders/${order.id}`)).body.order;
+    assert.equal(kept.status, 'pickup_assigned');
+    assert.equal(kept.payment.status, 'paid');
+
+    const renewed = (await shared.sender.call('GET', `/orders/${order.id}/cancel-preview`)).body;
+    assert.equal(renewed.fee, 25);
+    const done = await shared.sender.call('POST', `/orders/${order.id}/cancel`, {
+      reason: renewed.reasons[0],
+      fee: renewed.fee,
+    });
+    assert.equal(done.status, 200);
+    assert.equal(done.body.refund, renewed.refund);
+  });
+
+  test('a fee that is not an amount is refused before anything is read', async () => {
+    const order = await bookedOrder(shared.sender);
+    const { reasons } = (await shared.sender.call('GET', `/orders/${order.id}/cancel-preview`))
+      .body;
+    for (const fee of ['lots', -1, { rupees: 0 }]) {
+      const answer = await shared.sender.call('POST', `/orders/${order.id}/cancel`, {
+        reason: reasons[0],
+        fee,
+      });
+      assert.equal(answer.status, 422, `fee ${JSON.stringify(fee)}`);
+      assert.match(answer.body.error, /cancellation fee/);
+    }
+    const { status } = (await shared.sender.call('GET', `/orders/${order.id}`)).body.order;
+    assert.equal(status, 'booked');
   });
 });
 

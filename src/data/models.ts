@@ -125,6 +125,8 @@ export class Quote {
   /** The goods cover the quote priced: whole rupees and its fee, or why the value was refused. */
   readonly declaredValue: number | null;
   readonly coverFee: number;
+  /** The GST on the cover fee (the breakdown's `cover_gst`); 0 when the quote has none. */
+  readonly coverTax: number;
   readonly coverError: string | null;
 
   private constructor(json: JsonObject) {
@@ -140,7 +142,8 @@ export class Quote {
     // Checked though not kept, so a malformed quote fails as a whole.
     _d(json.fare_base);
     _d(json.fare_tax);
-    optional(json, 'breakdown', object);
+    const breakdown = optional(json, 'breakdown', object);
+    this.coverTax = breakdown?.cover_gst == null ? 0 : _d(breakdown.cover_gst);
   }
 
   static fromJson(value: unknown): Quote {
@@ -176,10 +179,14 @@ export class OrderStep {
 export class Payment {
   readonly method: string;
   readonly status: string;
+  /** What went (or goes) back of it: a cancellation's refund, a claim's; null while nothing did. */
+  readonly refund: number | null;
 
   private constructor(json: JsonObject) {
     this.method = required(json, 'method', text);
     this.status = required(json, 'status', text);
+    const refunded = _d(json.refunded);
+    this.refund = refunded > 0 ? refunded : null;
     _d(json.amount);
     required(json, 'reference', text);
   }

@@ -29,7 +29,7 @@ export const photoPicker: PhotoPicker = {
     return files.map((file): PickedPhoto => {
       const uri = URL.createObjectURL(file);
       _files.set(uri, file);
-      return { uri, name: file.name, type: file.type };
+      return { uri, name: file.name, type: file.type, size: file.size };
     });
   },
   append(form, field, photo) {

@@ -5,6 +5,8 @@ export type PickedPhoto = {
   uri: string;
   name: string;
   type: string;
+  /** Bytes. */
+  size: number;
 };
 
 export type PhotoPicker = {

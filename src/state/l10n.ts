@@ -27,8 +27,16 @@ const malayalam: ReadonlyMap<string, string> = new Map(
     // Goods cover and claims; {names} are filled in by `fill`.
     'Goods cover': 'സാധന പരിരക്ഷ',
     'Declared value (optional)': 'പ്രഖ്യാപിത മൂല്യം (ഐച്ഛികം)',
-    'Cover fee {fee} • we pay up to {value} if it is lost or damaged':
-      'പരിരക്ഷ ഫീസ് {fee} • നഷ്ടപ്പെടുകയോ കേടാവുകയോ ചെയ്താൽ {value} വരെ ഞങ്ങൾ നൽകും',
+    'Cover fee {fee} incl. GST • we pay up to {value} if it is lost or damaged':
+      'പരിരക്ഷ ഫീസ് {fee} (GST ഉൾപ്പെടെ) • നഷ്ടപ്പെടുകയോ കേടാവുകയോ ചെയ്താൽ {value} വരെ ഞങ്ങൾ നൽകും',
+    // The server's refusals of a declared value, shown under the field.
+    'Enter the declared value in whole rupees, like 1200.':
+      'പ്രഖ്യാപിത മൂല്യം 1200 പോലെ മുഴുവൻ രൂപയിൽ നൽകുക.',
+    'Declare at least ₹100, or leave the value empty for no cover.':
+      'കുറഞ്ഞത് ₹100 പ്രഖ്യാപിക്കുക, അല്ലെങ്കിൽ പരിരക്ഷ വേണ്ടെങ്കിൽ മൂല്യം ശൂന്യമായി വിടുക.',
+    'We cover goods worth up to ₹50,000. Above that a goods movement needs an e-way bill, which we cannot carry.':
+      '₹50,000 വരെ മൂല്യമുള്ള സാധനങ്ങൾക്കാണ് ഞങ്ങൾ പരിരക്ഷ നൽകുന്നത്. അതിനു മുകളിൽ സാധനങ്ങൾ കൊണ്ടുപോകാൻ ഇ-വേ ബിൽ വേണം, അതിനാൽ ഞങ്ങൾക്ക് അത് കൊണ്ടുപോകാനാവില്ല.',
+    'Documents can be covered up to ₹2,000.': 'രേഖകൾക്ക് ₹2,000 വരെയാണ് പരിരക്ഷ.',
     'Goods cover ({value} declared)': 'സാധന പരിരക്ഷ ({value} പ്രഖ്യാപിച്ചത്)',
     'Covered up to {value}': '{value} വരെ പരിരക്ഷ',
     'Report a problem': 'പ്രശ്നം അറിയിക്കുക',
@@ -39,17 +47,39 @@ const malayalam: ReadonlyMap<string, string> = new Map(
     'Describe what happened': 'എന്താണ് സംഭവിച്ചതെന്ന് വിവരിക്കുക',
     'Add photo': 'ഫോട്ടോ ചേർക്കുക',
     'Photos ({count} of 3)': 'ഫോട്ടോകൾ (3-ൽ {count})',
+    'Only JPEG, PNG or WebP photos can be added.':
+      'JPEG, PNG അല്ലെങ്കിൽ WebP ഫോട്ടോകൾ മാത്രമേ ചേർക്കാനാകൂ.',
+    'A photo can be at most 2 MB.': 'ഒരു ഫോട്ടോ പരമാവധി 2 MB ആകാം.',
     'Send claim': 'ക്ലെയിം അയയ്ക്കുക',
     'Claim {number}': 'ക്ലെയിം {number}',
     Submitted: 'സമർപ്പിച്ചു',
     Approved: 'അംഗീകരിച്ചു',
     Rejected: 'നിരസിച്ചു',
     'We are looking into it.': 'ഞങ്ങൾ ഇത് പരിശോധിക്കുകയാണ്.',
-    'Approved, {amount} refunded to your payment':
-      'അംഗീകരിച്ചു, {amount} നിങ്ങളുടെ പേയ്മെന്റിലേക്ക് തിരികെ നൽകി',
-    'Approved, paid within 7 days: {amount}': 'അംഗീകരിച്ചു, 7 ദിവസത്തിനുള്ളിൽ നൽകും: {amount}',
+    '{amount} approved': '{amount} അംഗീകരിച്ചു',
+    '{amount} refunded to your original payment':
+      '{amount} നിങ്ങളുടെ യഥാർത്ഥ പേയ്മെന്റിലേക്ക് തിരികെ നൽകി',
+    '{amount} paid to you within 7 days: our team will call you for your UPI ID or bank account.':
+      '{amount} 7 ദിവസത്തിനുള്ളിൽ നിങ്ങൾക്ക് നൽകും: നിങ്ങളുടെ UPI ID അല്ലെങ്കിൽ ബാങ്ക് അക്കൗണ്ട് ചോദിക്കാൻ ഞങ്ങളുടെ ടീം വിളിക്കും.',
     'Rejected: {reason}': 'നിരസിച്ചു: {reason}',
+    'This booking is already confirmed: there is nothing to pay here.':
+      'ഈ ബുക്കിംഗ് ഇതിനകം സ്ഥിരീകരിച്ചു: ഇവിടെ ഒന്നും അടയ്ക്കാനില്ല.',
+    'View order': 'ഓർഡർ കാണുക',
+    // Cancelling.
+    'The cancellation terms have changed. Check the new terms and confirm again.':
+      'റദ്ദാക്കൽ നിബന്ധനകൾ മാറി. പുതിയ നിബന്ധനകൾ പരിശോധിച്ച് വീണ്ടും സ്ഥിരീകരിക്കുക.',
+    'Refunded {amount} to your {method}': '{amount} നിങ്ങളുടെ {method}-ലേക്ക് തിരികെ നൽകി',
+    'Refund of {amount} to your {method} is on its way':
+      '{amount} നിങ്ങളുടെ {method}-ലേക്ക് തിരികെ നൽകുന്നു',
+    'The cover ended with the cancellation and its fee was refunded.':
+      'റദ്ദാക്കലോടെ പരിരക്ഷ അവസാനിച്ചു, അതിന്റെ ഫീസ് തിരികെ നൽകി.',
+    'The cover ended with the cancellation.': 'റദ്ദാക്കലോടെ പരിരക്ഷ അവസാനിച്ചു.',
     // Texts to the receiver and proof of delivery.
+    'We couldn’t deliver your parcel{reason}. It’s safe with our driver, and we’ll try again on {day}.':
+      'പാഴ്സൽ എത്തിക്കാനായില്ല{reason}. അത് ഞങ്ങളുടെ ഡ്രൈവറുടെ കൈയിൽ സുരക്ഷിതമാണ്, {day} വീണ്ടും ശ്രമിക്കും.',
+    'We couldn’t deliver your parcel{reason}. It’s safe with our driver, and the sender will arrange another try.':
+      'പാഴ്സൽ എത്തിക്കാനായില്ല{reason}. അത് ഞങ്ങളുടെ ഡ്രൈവറുടെ കൈയിൽ സുരക്ഷിതമാണ്, അയച്ചയാൾ അടുത്ത ശ്രമം ക്രമീകരിക്കും.',
+    'Delivered at {time} · received by {name}.': '{time}-ന് ഡെലിവർ ചെയ്തു · സ്വീകരിച്ചത്: {name}.',
     'Text tracking updates to the receiver': 'ട്രാക്കിംഗ് വിവരങ്ങൾ സ്വീകർത്താവിന് SMS ആയി അയയ്ക്കുക',
     'Receiver gets SMS updates': 'സ്വീകർത്താവിന് SMS അപ്ഡേറ്റുകൾ ലഭിക്കും',
     'This receiver will not get SMS updates: the limit of receivers texted in a day is reached.':

@@ -17,6 +17,7 @@ import {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+// Android's Button prints its title in capitals: the labels are found whatever their case.
 function Opener() {
   const [answer, setAnswer] = useState('none yet');
   const open = async () => {
@@ -60,17 +61,17 @@ function renderStack() {
 describe('pushForResult', () => {
   it('resolves with the value the page finishes with, and closes the page', async () => {
     renderStack();
-    fireEvent.press(screen.getByText('Cancel order'));
+    fireEvent.press(screen.getByText(/^cancel order$/i));
     expect(await screen.findByText('Cancel order 7')).toBeTruthy();
-    fireEvent.press(screen.getByText('Confirm'));
+    fireEvent.press(screen.getByText(/^confirm$/i));
     expect(await screen.findByText('Answer: true')).toBeTruthy();
     expect(navKey.getCurrentRoute()?.name).toBe('Home');
   });
 
   it('resolves with nothing when the page goes back without a value', async () => {
     renderStack();
-    fireEvent.press(screen.getByText('Cancel order'));
-    fireEvent.press(await screen.findByText('Back'));
+    fireEvent.press(screen.getByText(/^cancel order$/i));
+    fireEvent.press(await screen.findByText(/^back$/i));
     expect(await screen.findByText('Answer: undefined')).toBeTruthy();
   });
 });

@@ -10,7 +10,8 @@ export type RootStackParamList = {
   Home: { tab?: string } | undefined;
   Tracking: { orderId?: number; waybill?: string } & ResultParams;
   Cancel: { orderId: number } & ResultParams;
-  Book: undefined;
+  /** `draft`: the booking in progress, shared by both steps; `step` 2: the parcel details. */
+  Book: ({ draft?: string; step?: number } & ResultParams) | undefined;
   Payment: { orderId: number };
   Confirmation: { orderId: number };
   AddressForm: ({ addressId?: number } & ResultParams) | undefined;

@@ -39,6 +39,18 @@ describe('web addresses', () => {
     },
   );
 
+  it("opens booking's step 2 with step 1 below it, each keeping its address", () => {
+    const state = stateForPath('/book?draft=k1&step=2') as State;
+    expect(state.routes.map(({ name, params }) => ({ name, params }))).toEqual([
+      { name: 'Home', params: undefined },
+      { name: 'Book', params: { draft: 'k1' } },
+      { name: 'Book', params: { draft: 'k1', step: 2 } },
+    ]);
+    expect(state.index).toBe(2);
+    expect(pathForState(state)).toBe('/book?draft=k1&step=2');
+    expect(pathForState({ ...state, index: 1 } as State)).toBe('/book?draft=k1');
+  });
+
   it.each(['orders', 'addresses', 'account'])('/?tab=%s opens the frame on that tab', (tab) => {
     const state = stateForPath(`/?tab=${tab}`) as State;
     expect(state.routes.map(({ name, params }) => ({ name, params }))).toEqual([

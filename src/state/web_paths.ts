@@ -25,7 +25,7 @@ const _config: NonNullable<LinkingOptions<RootStackParamList>['config']> = {
     Cancel: { path: 'orders/:orderId/cancel', parse: _id },
     Payment: { path: 'orders/:orderId/payment', parse: _id },
     Confirmation: { path: 'orders/:orderId/confirmation', parse: _id },
-    Book: 'book',
+    Book: { path: 'book', parse: { step: Number } },
     Addresses: 'addresses',
     AddressForm: { path: 'addresses/edit/:addressId?', parse: { addressId: Number } },
     MapPicker: {
@@ -50,7 +50,17 @@ export function stateForPath(path: string, config: _Config = _config): _State {
     const params = { waybill: decodeURIComponent(waybill) };
     return { routes: [{ name: 'Home' }, { name: 'Tracking', params }] };
   }
-  return stateOfPath(path, config) ?? { routes: [{ name: 'Home' }] };
+  return _withBookingStepsBelow(stateOfPath(path, config) ?? { routes: [{ name: 'Home' }] });
+}
+
+// Booking's step 2 opened from its address has step 1 below it, so Back reaches that first.
+function _withBookingStepsBelow(state: _State): _State {
+  const top = state.routes.at(-1);
+  const params = top?.params as RootStackParamList['Book'];
+  if (top?.name !== 'Book' || params?.step !== 2) return state;
+  const below = { name: 'Book', params: { draft: params.draft } };
+  const routes = [...state.routes.slice(0, -1), below, top];
+  return { ...state, routes, index: routes.length - 1 } as _State;
 }
 
 /** The address of the page on top; a waybill page is the public tracking address. */

@@ -30,3 +30,9 @@ jest.mock('../platform/messaging', () => ({
 
 // The notices live as long as the app: each test starts with none.
 afterEach(() => clearNotices());
+
+// The date and time dialogs are Android's own, whose native module does not exist under Jest;
+// the booking's schedule picker is tested through its own interface.
+jest.mock('@react-native-community/datetimepicker', () => ({
+  DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn() },
+}));

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 
-import { ringShape } from './busy_ring_shape';
+import { ringColours, ringShape } from './busy_ring_shape';
 
 export function BusyRing({ color }: { color: string }) {
   const [turn] = useState(() => new Animated.Value(0));
@@ -24,7 +24,7 @@ export function BusyRing({ color }: { color: string }) {
       accessibilityRole="progressbar"
       accessibilityLabel="Loading"
       testID="busy-ring"
-      style={[ringShape, { borderColor: color, transform: [{ rotate }] }]}
+      style={[ringShape, ringColours(color), { transform: [{ rotate }] }]}
     />
   );
 }

@@ -2,7 +2,7 @@
 // animation library.
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { ringShape } from './busy_ring_shape';
+import { ringColours, ringShape } from './busy_ring_shape';
 
 // react-native-web's own keys for a CSS animation; React Native's style types do not know them.
 const _spin = {
@@ -21,7 +21,7 @@ export function BusyRing({ color }: { color: string }) {
       accessibilityRole="progressbar"
       accessibilityLabel="Loading"
       testID="busy-ring"
-      style={[ringShape, styles.spin, { borderColor: color }]}
+      style={[ringShape, styles.spin, ringColours(color)]}
     />
   );
 }

@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
 
 /** The busy button's ring: 22 across, stroke 2.5 (Paper's ring strokes a tenth), one gap. */
 export const ringShape = StyleSheet.create({
@@ -10,3 +10,13 @@ export const ringShape = StyleSheet.create({
     borderTopColor: 'transparent',
   },
 }).ring;
+
+/**
+ * The ring's colour on three sides, the top left open: a colour for all four (borderColor)
+ * would close the gap on the web, where it comes after the shape's transparent top.
+ */
+export const ringColours = (color: string): ViewStyle => ({
+  borderRightColor: color,
+  borderBottomColor: color,
+  borderLeftColor: color,
+});

@@ -52,6 +52,8 @@ describe('showSheet', () => {
   it.each([
     [{}, 1],
     [{ handle: false }, 0],
+    // One that cannot be dragged away shows none.
+    [{ dismissible: false }, 0],
   ])('with options %p shows %p drag handle', (options, handles) => {
     renderWithOverlay();
     void openSheet(options);

@@ -46,7 +46,10 @@ export type SheetOptions = {
    * passes `useSheetScroll()` as its `onScroll`.
    */
   scroll?: boolean;
-  /** Shows the drag handle at the top (default true); dragging the body closes it either way. */
+  /**
+   * Shows the drag handle at the top (by default, when the sheet can be dismissed: a sheet that
+   * cannot be dragged away shows none); dragging the body closes a dismissible one either way.
+   */
   handle?: boolean;
 };
 
@@ -319,7 +322,7 @@ function SheetFrame({ entry, onGone, notices }: _FrameProps) {
           {...pan.panHandlers}
           style={[styles.sheet, { maxHeight, transform: [{ translateY }] }]}
         >
-          {entry.sheet.handle === false ? (
+          {(entry.sheet.handle ?? entry.dismissible) === false ? (
             <View style={styles.noHandle} />
           ) : (
             <View style={styles.handleArea} testID="sheet-handle">

@@ -42,11 +42,8 @@ export function PrimaryButton({
         <BusyRing color={outlined ? color : white} />
       ) : (
         <View style={styles.content}>
-          <Text
-            numberOfLines={1}
-            ellipsizeMode="tail"
-            style={[body(16, { weight: 700, color: foreground }), styles.shrink]}
-          >
+          {/* A label too long for one line (200 % zoom) wraps, and the button grows. */}
+          <Text style={[body(16, { weight: 700, color: foreground }), styles.shrink, styles.label]}>
             {text}
           </Text>
           {icon ? (
@@ -61,7 +58,8 @@ export function PrimaryButton({
 const styles = StyleSheet.create({
   button: {
     alignSelf: 'stretch',
-    height: 56,
+    minHeight: 56,
+    paddingVertical: 6,
     borderRadius: 14,
     overflow: 'hidden',
     alignItems: 'center',
@@ -70,5 +68,6 @@ const styles = StyleSheet.create({
   },
   content: { flexDirection: 'row', alignItems: 'center', maxWidth: '100%' },
   shrink: { flexShrink: 1 },
+  label: { textAlign: 'center' },
   icon: { marginLeft: 8 },
 });

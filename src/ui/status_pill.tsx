@@ -50,6 +50,9 @@ export function StatusPill({ status, label: text }: { status: string; label: str
 const styles = StyleSheet.create({
   pill: {
     alignSelf: 'flex-start',
+    // Never wider than its place (200 % zoom): a long label wraps inside it.
+    maxWidth: '100%',
+    flexShrink: 1,
     borderRadius: 999,
     paddingHorizontal: 10,
     paddingVertical: 5,

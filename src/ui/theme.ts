@@ -97,3 +97,18 @@ export function mono(
     fontVariant: ['tabular-nums'],
   };
 }
+
+/**
+ * A word wider than its box (a Malayalam tab label at 200 % zoom) breaks inside rather than run
+ * past it; elsewhere words break between them as always. Android wraps such words by itself.
+ */
+export const breakLongWords = Platform.select<TextStyle>({
+  web: { wordBreak: 'break-word' } as TextStyle,
+  default: {},
+});
+
+/** A Paper button's label, which Paper keeps to one line, wraps on the web where it must. */
+export const wrappingButtonLabel = Platform.select<TextStyle>({
+  web: { whiteSpace: 'normal', textAlign: 'center', ...breakLongWords } as TextStyle,
+  default: {},
+});

@@ -140,7 +140,7 @@ export function ChoiceTile({
 export function SectionTitle({ title, trailing }: { title: string; trailing?: ReactNode }) {
   return (
     <View style={styles.sectionTitle}>
-      <Text style={[heading(17), styles.grow]}>{title}</Text>
+      <Text style={[heading(17), trailing ? styles.titleBeside : styles.grow]}>{title}</Text>
       {trailing}
     </View>
   );
@@ -181,7 +181,14 @@ const styles = StyleSheet.create({
   },
   tileIcon: { marginBottom: 6 },
   tileSubtitle: { marginTop: 2 },
-  sectionTitle: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
+  // A trailing part that does not fit beside the title (200 % zoom) goes below it.
+  sectionTitle: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    marginBottom: 12,
+  },
+  titleBeside: { flexGrow: 1, flexShrink: 1, flexBasis: 120 },
   errorRetry: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   errorText: { marginTop: 8 },
   retry: { marginTop: 16 },

@@ -15,13 +15,13 @@ export type Cancelled = { view: OrderView; refundPaise: number };
 export async function cancelOrder(
   { book, refunds }: { book: OrderBook; refunds: Refunds },
   id: number,
-  reason: string,
   log: FastifyBaseLogger,
+  { reason, shownFeePaise }: { reason: string; shownFeePaise?: number },
 ): Promise<Cancelled> {
   const view = await book.change(
     id,
     async (row, tx) => {
-      const patch = cancelPatch(row, reason);
+      const patch = cancelPatch(row, reason, shownFeePaise);
       if (patch.refund_paise && row.payment_reference) {
         const debt = { orderId: id, paymentId: row.payment_reference };
         await refunds.record({ ...debt, amount: patch.refund_paise, reason: 'cancelled' }, tx);

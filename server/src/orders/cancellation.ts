@@ -14,6 +14,8 @@ const PILOT_ASSIGNED_FEE_PAISE = 2500;
 const freeToCancel = new Set(['pending_payment', 'booked']);
 export const notCancellable =
   'This parcel has already been picked up and can no longer be cancelled.';
+export const termsChanged =
+  'The cancellation terms have changed since you opened this page. Check the new terms and confirm again.';
 
 export type CancelTerms = { canCancel: boolean; paid: number; fee: number; refund: number };
 
@@ -43,12 +45,17 @@ function paymentStatusAfter(row: OrderRow, refund: number): string | null {
   return row.payment_status;
 }
 
-export function cancelPatch(row: OrderRow, reason: string): OrderPatch {
+/**
+ * `shownFeePaise`: the fee the user agreed to, when the client sends it; a fee that has moved
+ * since (a pilot assigned meanwhile) refuses the cancellation rather than keep money unseen.
+ */
+export function cancelPatch(row: OrderRow, reason: string, shownFeePaise?: number): OrderPatch {
   if (!cancelReasons.includes(reason)) fail(422, 'Choose one of the listed reasons.');
   const terms = cancelTerms(row);
   if (!terms.canCancel) {
     fail(409, row.status === 'cancelled' ? 'This booking is already cancelled.' : notCancellable);
   }
+  if (shownFeePaise !== undefined && shownFeePaise !== terms.fee) fail(409, termsChanged);
   return {
     status: 'cancelled',
     cancel_reason: reason,

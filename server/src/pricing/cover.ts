@@ -6,12 +6,15 @@ const MAX_DOCUMENT_RUPEES = 2_000;
 const COVER_PERCENT = 1;
 const FRAGILE_COVER_PERCENT = 2;
 const MIN_COVER_PAISE = 1_000;
+// Below this the ₹10 fee is most of what the cover could pay.
+const MIN_DECLARED_RUPEES = 100;
 
 /** The value declared and the fee for it, both in paise. */
 export type Cover = { declaredPaise: number; fee: number };
 export type CoverResult = { cover: Cover | null } | { error: string };
 
-const wholeRupees = /^\d{1,9}$/;
+// Any length: a long value is refused as too much, not as a malformed one.
+const wholeRupees = /^\d+$/;
 
 /**
  * The cover a declared value buys: its fee in paise, or why the value is refused. A value
@@ -20,10 +23,13 @@ const wholeRupees = /^\d{1,9}$/;
 export function priceCover(declared: string | undefined, category: Category): CoverResult {
   const typed = declared?.trim() ?? '';
   if (typed === '') return { cover: null };
-  if (!wholeRupees.test(typed) || Number(typed) < 1) {
+  if (!wholeRupees.test(typed)) {
     return { error: 'Enter the declared value in whole rupees, like 1200.' };
   }
   const declaredValue = Number(typed);
+  if (declaredValue < MIN_DECLARED_RUPEES) {
+    return { error: 'Declare at least ₹100, or leave the value empty for no cover.' };
+  }
   if (declaredValue > MAX_DECLARED_RUPEES) {
     return {
       error:

@@ -50,7 +50,7 @@ const bookingSchema = {
       // Text as typed (a number is taken too): the quote answers why a value is refused.
       declared_value: {
         type: 'string',
-        maxLength: 20,
+        maxLength: 40,
         errorMessage: 'Enter the declared value in whole rupees, like 1200.',
       },
       notify_receiver: {

@@ -25,7 +25,10 @@ async function open(user: Record<string, unknown> = userJson, stats: unknown = s
   renderWith(session.app, <ProfileScreen />);
 }
 
-const notificationsSwitch = () => screen.getByRole('switch');
+// By its label: Android's switch is a native view the queries by role do not take as accessible.
+const notificationsSwitch = () => screen.getByLabelText('Notifications');
+// Android's native switch view holds its state as `on`.
+const switchIsOn = () => notificationsSwitch().props.on;
 
 describe('account card', () => {
   it('shows initials, number, verified mark, e-mail, counters and version', async () => {
@@ -56,7 +59,7 @@ describe('changes follow the server', () => {
     fireEvent(notificationsSwitch(), 'valueChange', false);
     await screen.findByText('Preference updated');
     expect(session.bodies('PATCH /me')).toEqual([{ notifications: false }]);
-    expect(notificationsSwitch().props.value).toBe(false);
+    expect(switchIsOn()).toBe(false);
   });
 
   it('keeps the switch and shows the transport message when the server is gone', async () => {
@@ -64,7 +67,7 @@ describe('changes follow the server', () => {
     await session.server.close();
     fireEvent(notificationsSwitch(), 'valueChange', false);
     await screen.findByText(unreachable);
-    expect(notificationsSwitch().props.value).toBe(true);
+    expect(switchIsOn()).toBe(true);
     expect(session.app.user?.notifications).toBe(true);
   });
 

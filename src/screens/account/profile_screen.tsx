@@ -168,13 +168,14 @@ export function ProfileScreen() {
 function _ProfileCard({ user, onPress }: { user: User; onPress: () => void }) {
   return (
     <PCard padding={20} onPress={onPress}>
-      <View style={styles.row}>
+      {/* On a narrow screen (200 % zoom) the name and number move below the picture. */}
+      <View style={[styles.row, styles.wrap]}>
         <View style={styles.avatar}>
           <Text style={heading(22, { color: white })}>{initials(user.name)}</Text>
         </View>
-        <View style={styles.grow}>
+        <View style={styles.identity}>
           <Text style={heading(20)}>{user.name ?? ''}</Text>
-          <View style={[styles.row, styles.phoneRow]}>
+          <View style={[styles.row, styles.wrap, styles.phoneRow]}>
             <Text style={mono(14, { weight: 500, color: muted })}>{user.prettyPhone}</Text>
             {user.verified && (
               <>
@@ -299,6 +300,8 @@ const styles = StyleSheet.create({
   list: { padding: 16 },
   row: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1 },
+  wrap: { flexWrap: 'wrap' },
+  identity: { flexGrow: 1, flexShrink: 1, flexBasis: 150 },
   avatar: {
     width: 64,
     height: 64,

@@ -112,7 +112,8 @@ function AddressCard({
 }) {
   return (
     <PCard padding={14}>
-      <View style={styles.row}>
+      {/* The edit and delete buttons go to a line of their own where they do not fit (200 %). */}
+      <View style={[styles.row, styles.wrap]}>
         <IconPod icon={labelIcon(address.label)} background={haze} color={ink} />
         <Text style={[body(16, { weight: 700 }), styles.label]} numberOfLines={1}>
           {address.label}
@@ -155,6 +156,7 @@ function AddressCard({
 const styles = StyleSheet.create({
   list: { padding: 16, gap: 12 },
   row: { flexDirection: 'row', alignItems: 'center' },
+  wrap: { flexWrap: 'wrap' },
   grow: { flex: 1 },
   label: { marginLeft: 12, flexShrink: 1 },
   pill: {

@@ -9,7 +9,17 @@ import { formatPhone, type Address } from '../../data/models';
 import { pushForResult } from '../../state/nav';
 import { showSheet, useSheetScroll, type Close } from '../../ui/overlay';
 import { glyphIcon } from '../../ui/paper_icons';
-import { body, haze, heading, ink, label, line, muted, white } from '../../ui/theme';
+import {
+  body,
+  haze,
+  heading,
+  ink,
+  label,
+  line,
+  muted,
+  white,
+  wrappingButtonLabel,
+} from '../../ui/theme';
 import { PrimaryButton } from '../../ui/primary_button';
 import { IconPod, PCard } from '../../ui/widgets';
 import { labelIcon } from '../addresses/address_logic';
@@ -140,7 +150,7 @@ function AddressSheet({
           icon={_AddIcon}
           mode="text"
           textColor={ink}
-          labelStyle={body(14, { weight: 700 })}
+          labelStyle={[body(14, { weight: 700 }), wrappingButtonLabel]}
           onPress={() => leaveFor('form')}
         >
           Add New Address

@@ -440,3 +440,37 @@ describe('the goods cover', () => {
     expect(state.declaredValue).toBe('12a');
   });
 });
+
+describe('the draft kept between the steps and across a reload', () => {
+  it('comes back whole in a new state, which prices it again', async () => {
+    const { state } = await quoted();
+    state.setCategory('fragile');
+    state.setDeclaredValue('2500');
+    state.setNotifyReceiver(false);
+    await state.enterCoupon();
+    state.couponCode = 'KERALA10';
+    const kept = JSON.parse(JSON.stringify(state.draft));
+
+    const again = setup();
+    again.state.restore(kept, [pickup, drop]);
+    expect(again.state.draft).toEqual(kept);
+    expect(again.state.drop).toBe(drop);
+    await jest.advanceTimersByTimeAsync(quoteDelayMs);
+    expect(again.api.last('/orders/quote').body).toMatchObject({
+      category: 'fragile',
+      declared_value: '2500',
+      coupon_code: 'KERALA10',
+      drop_address_id: drop.id,
+    });
+  });
+
+  it('leaves an address no longer saved to choose again, and asks no price without it', async () => {
+    const { state, api } = setup();
+    state.restore({ ...setup().state.draft, dropId: 99, category: 'box' }, [pickup]);
+    expect(state.pickup).toBe(pickup);
+    expect(state.drop).toBeNull();
+    expect(state.category).toBe('box');
+    await jest.advanceTimersByTimeAsync(quoteDelayMs);
+    expect(api.to('/orders/quote')).toEqual([]);
+  });
+});

@@ -40,6 +40,19 @@ export type BookDeps = {
   now?: () => Date;
 };
 
+/** The choices of a booking in progress, as kept between its pages and across a reload. */
+export type BookingDraft = {
+  pickupId: number | null;
+  dropId: number | null;
+  category: string;
+  weightBand: string;
+  slot: string;
+  scheduledFor: string | null;
+  couponCode: string | null;
+  declaredValue: string;
+  notifyReceiver: boolean;
+};
+
 export type CouponState =
   { kind: 'none' } | { kind: 'applied' | 'refused' | 'checking'; code: string; note: string };
 
@@ -218,6 +231,37 @@ export class BookScreenState extends PageState {
 
   removeCoupon(): void {
     this._set(() => (this.couponCode = null));
+  }
+
+  get draft(): BookingDraft {
+    return {
+      pickupId: this.pickup?.id ?? null,
+      dropId: this.drop?.id ?? null,
+      category: this.category,
+      weightBand: this.weightBand,
+      slot: this.slot,
+      scheduledFor: this.scheduledFor?.toISOString() ?? null,
+      couponCode: this.couponCode,
+      declaredValue: this.declaredValue,
+      notifyReceiver: this.notifyReceiver,
+    };
+  }
+
+  /** Takes up a kept draft; an address no longer saved is left to choose again. */
+  restore(draft: BookingDraft, addresses: readonly Address[]): void {
+    const saved = (id: number | null) => addresses.find((address) => address.id === id) ?? null;
+    this._set(() => {
+      this.pickup = saved(draft.pickupId) ?? this.pickup;
+      this.drop = saved(draft.dropId);
+      this.category = draft.category;
+      this.weightBand = draft.weightBand;
+      this.scheduledFor = draft.scheduledFor === null ? null : new Date(draft.scheduledFor);
+      this.slot =
+        draft.slot === 'scheduled' && this.scheduledFor === null ? 'within_1h' : draft.slot;
+      this.couponCode = draft.couponCode;
+      this.declaredValue = draft.declaredValue;
+      this.notifyReceiver = draft.notifyReceiver;
+    });
   }
 
   setStep(step: number): void {

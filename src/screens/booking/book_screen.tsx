@@ -1,7 +1,8 @@
 // The booking page: addresses on step 1, parcel details and the fare on step 2.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, type ReactNode } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useReducer, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton, ProgressBar } from 'react-native-paper';
 
@@ -34,6 +35,7 @@ import {
   warning,
   warningTint,
   white,
+  wrappingButtonLabel,
   type IconName,
 } from '../../ui/theme';
 import { showMessage } from '../../ui/notices';
@@ -42,10 +44,10 @@ import { money } from '../../ui/format';
 import { ChoiceTile, IconPod, PCard, SectionTitle } from '../../ui/widgets';
 import { ActionBar } from '../parts/action_bar';
 import { PageBar } from '../parts/page_bar';
-import { usePageState } from '../parts/screen_state';
 import { showSupport } from '../account/support';
 import { pickAddress } from './address_picker';
 import { BookScreenState, type CouponState } from './book_logic';
+import { bookingDraft, newDraftId, showDraft } from './booking_drafts';
 import { categories, weightBands } from './booking_choices';
 import { GoodsCoverCard } from './goods_cover_card';
 import { askCoupon } from './coupon_dialog';
@@ -54,14 +56,17 @@ import { ReceiverSmsSwitch } from './receiver_sms_switch';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Book'>;
 
-function useBookState(): BookScreenState {
+/** The booking `draftId` names, shared with the page of its other step. */
+function useBookState(draftId: string): BookScreenState {
   const app = useAppState();
-  return usePageState(
-    (redraw) =>
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const state = bookingDraft(
+    draftId,
+    (onChange) =>
       new BookScreenState({
         api: app.api,
         defaultAddress: app.defaultAddress,
-        onChange: redraw,
+        onChange,
         pickAddress,
         askCoupon,
         picker: schedulePicker,
@@ -71,24 +76,26 @@ function useBookState(): BookScreenState {
         },
         showMessage,
       }),
+    app.addresses,
   );
+  useEffect(() => showDraft(draftId, redraw), [draftId]);
+  return state;
 }
 
-export function BookScreen({ navigation }: Props) {
+/**
+ * Each step is a page of its own over the same booking, so the browser's Back and Forward move
+ * between the steps as the page's own back arrow does, and a reload keeps both.
+ */
+export function BookScreen({ navigation, route }: Props) {
   const app = useAppState();
-  const state = useBookState();
-
-  // On step 2 the back action returns to step 1 instead of leaving the page.
-  useEffect(
-    () =>
-      navigation.addListener('beforeRemove', (event) => {
-        const back = ['GO_BACK', 'POP'].includes(event.data.action.type);
-        if (!back || state.step !== 1) return;
-        event.preventDefault();
-        state.setStep(0);
-      }),
-    [navigation, state],
-  );
+  const step = route.params?.step === 2 ? 1 : 0;
+  const [draftId] = useState(() => route.params?.draft ?? newDraftId());
+  useEffect(() => {
+    if (route.params?.draft !== draftId) navigation.setParams({ draft: draftId });
+  }, [navigation, route.params?.draft, draftId]);
+  const state = useBookState(draftId);
+  useFocusEffect(useCallback(() => state.setStep(step), [state, step]));
+  const toDetails = () => navigation.push('Book', { draft: draftId, step: 2 });
 
   return (
     <View style={styles.page}>
@@ -97,11 +104,15 @@ export function BookScreen({ navigation }: Props) {
         onBack={() => navigation.goBack()}
         onSupport={() => void showSupport()}
       />
-      <Progress step={state.step} />
+      <Progress step={step} />
       <ScrollView style={styles.grow} contentContainerStyle={styles.list}>
-        {state.step === 0 ? <AddressStep state={state} /> : <DetailsStep state={state} />}
+        {step === 0 ? (
+          <AddressStep state={state} />
+        ) : (
+          <DetailsStep state={state} onEdit={() => navigation.goBack()} />
+        )}
       </ScrollView>
-      <BottomBar state={state} />
+      <BottomBar state={state} step={step} onContinue={toDetails} />
     </View>
   );
 }
@@ -221,7 +232,7 @@ function AddressCard({
   );
 }
 
-function DetailsStep({ state }: { state: BookScreenState }) {
+function DetailsStep({ state, onEdit }: { state: BookScreenState; onEdit: () => void }) {
   const { quote } = state;
   const dropLabel = quote ? `Drop-off (${Math.round(quote.distanceKm)} km)` : 'Drop-off';
   return (
@@ -231,14 +242,14 @@ function DetailsStep({ state }: { state: BookScreenState }) {
           icon={pickupIcon}
           caption="Pickup"
           text={state.pickup?.short ?? ''}
-          onEdit={() => state.setStep(0)}
+          onEdit={onEdit}
         />
         <View style={styles.divider} />
         <RouteLine
           icon={dropIcon}
           caption={dropLabel}
           text={state.drop?.short ?? ''}
-          onEdit={() => state.setStep(0)}
+          onEdit={onEdit}
         />
       </PCard>
       <Section title="Package Category">
@@ -368,7 +379,7 @@ function CouponBox({ state }: { state: BookScreenState }) {
         mode="text"
         icon={_OfferIcon}
         textColor={ink}
-        labelStyle={body(14, { weight: 700 })}
+        labelStyle={[body(14, { weight: 700 }), wrappingButtonLabel]}
         style={styles.couponButton}
         onPress={() => void state.enterCoupon()}
       >
@@ -396,14 +407,22 @@ function CouponBox({ state }: { state: BookScreenState }) {
   );
 }
 
-function BottomBar({ state }: { state: BookScreenState }) {
-  if (state.step === 0) {
+function BottomBar({
+  state,
+  step,
+  onContinue,
+}: {
+  state: BookScreenState;
+  step: number;
+  onContinue: () => void;
+}) {
+  if (step === 0) {
     return (
       <ActionBar lifted>
         <PrimaryButton
           label="Continue"
           icon="arrow-forward"
-          onPress={state.canLeaveAddresses ? () => state.setStep(1) : undefined}
+          onPress={state.canLeaveAddresses ? onContinue : undefined}
         />
       </ActionBar>
     );
@@ -451,7 +470,7 @@ const styles = StyleSheet.create({
   // A row of tiles; on a narrow screen (large text) a tile takes a row of its own.
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   tile: { flexGrow: 1, flexBasis: 0, minWidth: 96 },
-  couponButton: { alignSelf: 'flex-start' },
+  couponButton: { alignSelf: 'flex-start', maxWidth: '100%' },
   coupon: { flexDirection: 'row', alignItems: 'center', borderRadius: 14, paddingLeft: 14 },
   fare: { flexGrow: 1, marginRight: 12 },
   amountRow: { flexDirection: 'row', alignItems: 'baseline', flexWrap: 'wrap' },

@@ -90,9 +90,9 @@ function Confirmed({
         <MaterialIcons name="content-copy" size={18} color={ink} />
       </Pressable>
       <PCard style={styles.card}>
-        <View style={styles.row}>
+        <View style={[styles.row, styles.wrap]}>
           <MaterialIcons name="schedule" size={22} color={ink} />
-          <Text style={[heading(17), styles.grow, styles.gap]}>Pickup Schedule</Text>
+          <Text style={[heading(17), styles.heading, styles.gap]}>Pickup Schedule</Text>
           <Text style={[body(13, { weight: 700 }), styles.dayPill]}>
             {dayLabel(order.pickupStart)}
           </Text>
@@ -140,6 +140,9 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   gap: { marginLeft: 8 },
   row: { flexDirection: 'row', alignItems: 'center' },
+  wrap: { flexWrap: 'wrap' },
+  // Beside its day, or above it when both do not fit (200 % zoom).
+  heading: { flexGrow: 1, flexShrink: 1, flexBasis: 100 },
   badgeRing: {
     width: 112,
     height: 112,
@@ -170,7 +173,11 @@ const styles = StyleSheet.create({
     borderColor: line,
   },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: success },
+  // Never wider than the page (200 % zoom): the waybill wraps inside it.
   chip: {
+    maxWidth: '100%',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,

@@ -31,7 +31,6 @@ export function GoodsCoverCard({ state }: { state: BookScreenState }) {
         value={state.declaredValue}
         onChangeText={(text) => state.setDeclaredValue(text)}
         keyboardType="number-pad"
-        maxLength={9}
         left={<TextInput.Affix text="₹" />}
         error={error !== null}
         style={styles.field}
@@ -39,7 +38,9 @@ export function GoodsCoverCard({ state }: { state: BookScreenState }) {
       {error !== null ? (
         <View style={styles.row} accessibilityLiveRegion="polite">
           <MaterialIcons name="error-outline" size={18} color={danger} />
-          <Text style={[body(13, { weight: 600, color: danger }), styles.note]}>{error}</Text>
+          <Text style={[body(13, { weight: 600, color: danger }), styles.note]}>
+            {tr(app, error)}
+          </Text>
         </View>
       ) : null}
       {feeLine !== null ? (

@@ -6,7 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppState } from '../../state/app_state';
 import { tr } from '../../state/l10n';
-import type { Order } from '../../data/models';
+import { OrderStatus, type Order } from '../../data/models';
 import { navKey, type RootStackParamList } from '../../state/nav';
 import { announceOrderChange } from '../../state/order_changes';
 import { showSheet } from '../../ui/overlay';
@@ -105,15 +105,34 @@ export function PaymentScreen({ route, navigation }: Props) {
             order ? (
               <View style={styles.waybill}>
                 <MaterialIcons name="receipt" size={16} color={ink} />
-                <Text style={mono(13, { weight: 700 })}>{order.waybill}</Text>
+                <Text style={[mono(13, { weight: 700 }), styles.shrink]}>{order.waybill}</Text>
               </View>
             ) : null
           }
         />
       )}
     >
-      {(order) => <PaymentView order={order} />}
+      {(order) =>
+        order.status === OrderStatus.pendingPayment ? (
+          <PaymentView order={order} />
+        ) : (
+          <NothingToPay onView={() => navigation.replace('Tracking', { orderId: order.id })} />
+        )
+      }
     </HandedOrderPage>
+  );
+}
+
+/** The page opened by its address for an order already booked (or past that): no second payment. */
+function NothingToPay({ onView }: { onView: () => void }) {
+  const app = useAppState();
+  return (
+    <View style={styles.nothing}>
+      <Text style={[body(15, { color: muted }), styles.centred]}>
+        {tr(app, 'This booking is already confirmed: there is nothing to pay here.')}
+      </Text>
+      <PrimaryButton label={tr(app, 'View order')} onPress={onView} />
+    </View>
   );
 }
 
@@ -241,7 +260,7 @@ function MethodCard({
           color={selected ? ink : muted}
         />
         <View style={[styles.grow, styles.texts]}>
-          <View style={styles.row}>
+          <View style={[styles.row, styles.wrap]}>
             <Text style={body(15, { weight: 600 })}>{title}</Text>
             {badge ? (
               <Text
@@ -298,7 +317,11 @@ const styles = StyleSheet.create({
   gap: { marginLeft: 6 },
   texts: { marginHorizontal: 12, gap: 2 },
   list: { padding: 16, gap: 14 },
+  wrap: { flexWrap: 'wrap' },
+  shrink: { flexShrink: 1 },
+  // Shrinks on a narrow screen rather than push past it; the waybill then wraps.
   waybill: {
+    flexShrink: 1,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
@@ -319,6 +342,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   sheet: { paddingHorizontal: 24, paddingBottom: 24 },
+  nothing: { flex: 1, justifyContent: 'center', gap: 16, padding: 24 },
+  centred: { textAlign: 'center' },
   sheetTitle: { marginBottom: 12 },
   line: { paddingVertical: 6 },
 });

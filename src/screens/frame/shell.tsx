@@ -18,7 +18,16 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppState } from '../../state/app_state';
 import { setNoticeClearance } from '../../ui/overlay';
 import { tr } from '../../state/l10n';
-import { body, ink, muted, violet, violetTint, white, withOpacity } from '../../ui/theme';
+import {
+  body,
+  breakLongWords,
+  ink,
+  muted,
+  violet,
+  violetTint,
+  white,
+  withOpacity,
+} from '../../ui/theme';
 import { AddressesScreen } from '../addresses/addresses_screen';
 import { HomeScreen } from '../home/home_screen';
 import { NameSetupScreen } from '../signin/name_setup_screen';
@@ -134,7 +143,10 @@ function TabFrame() {
           ))}
         </View>
         <View
-          style={[styles.bar, { height: _barHeight + insets.bottom, paddingBottom: insets.bottom }]}
+          style={[
+            styles.bar,
+            { minHeight: _barHeight + insets.bottom, paddingBottom: insets.bottom },
+          ]}
           accessibilityRole="tablist"
         >
           {_tabs.map((item, index) => (
@@ -171,10 +183,10 @@ function _TabItem({ icons, label, selected, onPress }: _TabItemProps) {
           color={color}
         />
       </View>
-      {/* Long labels (the Malayalam "My Orders") take a second line rather than an ellipsis. */}
+      {/* Long labels (the Malayalam "My Orders", larger text) take more lines rather than an
+          ellipsis; the bar grows for them, and every icon keeps its place at the top. */}
       <Text
-        numberOfLines={2}
-        style={[body(12, { weight: selected ? 800 : 600, color }), styles.label]}
+        style={[body(12, { weight: selected ? 800 : 600, color }), styles.label, breakLongWords]}
       >
         {label}
       </Text>
@@ -192,9 +204,11 @@ const styles = StyleSheet.create({
     backgroundColor: white,
     boxShadow: `0 -4px 20px ${withOpacity(ink, 0.08)}`,
   },
-  item: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2, paddingHorizontal: 2 },
+  // Where a centred icon and one line of label sit in the bar's 68, so all icons stay level.
+  item: { flex: 1, alignItems: 'center', gap: 2, paddingHorizontal: 2, paddingVertical: 10 },
   indicator: {
     width: 64,
+    maxWidth: '100%',
     height: 32,
     borderRadius: 16,
     alignItems: 'center',

@@ -20,6 +20,7 @@ import { Order } from '../../data/models';
 import { pushForResult } from '../../state/nav';
 import {
   body,
+  breakLongWords,
   coral,
   heading,
   info,
@@ -34,11 +35,11 @@ import {
   surface,
   teal,
   tealTint,
+  type IconName,
   violet,
   violetTint,
   white,
   withOpacity,
-  type IconName,
 } from '../../ui/theme';
 import { DravonaLogo } from '../../ui/logo';
 import { IconPod, PCard, SectionTitle } from '../../ui/widgets';
@@ -86,9 +87,10 @@ export function HomeScreen({ ref }: { ref?: Ref<TabHandle> }) {
       <Header />
       <View style={styles.body}>
         <PCard onPress={() => void book()}>
-          <View style={styles.row}>
+          {/* The texts go below the icon where they would not fit beside it (200 % zoom). */}
+          <View style={[styles.row, styles.wrap]}>
             <IconPod icon="add-box" background={withOpacity(coral, 0.12)} color={coral} />
-            <View style={[styles.grow, styles.bookTexts]}>
+            <View style={[styles.bookGrow, styles.bookTexts]}>
               <Text style={heading(17)}>{tr(app, 'Book New Courier')}</Text>
               <Text style={body(13, { color: muted })}>Doorstep pickup across Kerala</Text>
               <Text style={[label(11, { color: success }), styles.badge]}>
@@ -255,9 +257,7 @@ function Quick({
     <PCard onPress={onPress} padding={12} style={styles.quickTile}>
       <View style={styles.quick}>
         <IconPod icon={icon} size={42} background={light} color={color} />
-        <Text numberOfLines={2} style={[body(13, { weight: 700 }), styles.centred]}>
-          {text}
-        </Text>
+        <Text style={[body(13, { weight: 700 }), styles.centred, breakLongWords]}>{text}</Text>
       </View>
     </PCard>
   );
@@ -309,6 +309,8 @@ const styles = StyleSheet.create({
   },
   body: { padding: 16, gap: 16 },
   bookTexts: { marginHorizontal: 12, gap: 2 },
+  bookGrow: { flexGrow: 1, flexShrink: 1, flexBasis: 150 },
+  wrap: { flexWrap: 'wrap', rowGap: 8 },
   badge: {
     alignSelf: 'flex-start',
     backgroundColor: successTint,

@@ -21,6 +21,7 @@ import {
   type OrdersTab,
 } from './orders_logic';
 import { PageBar } from '../parts/page_bar';
+import { RefundLine } from '../parts/refund_line';
 import { LoadingOrError, PullToRefresh, useTabState } from '../parts/screen_state';
 import type { TabHandle } from '../parts/shell_context';
 import { statusLabel } from '../tracking/tracking_texts';
@@ -134,6 +135,7 @@ function OrderCard({ order, onChanged }: { order: Order; onChanged: () => void }
         <StatusPill status={order.status} label={statusLabel(order.status)} />
       </View>
       <Text style={[body(12, { color: muted }), styles.booked]}>{bookedLine(order)}</Text>
+      <RefundLine order={order} style={styles.booked} />
       <View style={[styles.row, styles.places]}>
         <Place caption="From" area={order.pickup.area} />
         <MaterialIcons name="arrow-forward" size={16} color={muted} style={styles.arrow} />

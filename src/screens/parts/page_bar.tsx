@@ -12,7 +12,7 @@ import {
 import { Appbar } from 'react-native-paper';
 
 import { glyphIcon } from '../../ui/paper_icons';
-import { heading, white } from '../../ui/theme';
+import { breakLongWords, heading, white } from '../../ui/theme';
 
 const BackIcon = glyphIcon('arrow-back', 20);
 const SupportIcon = glyphIcon('support-agent', 24);
@@ -54,10 +54,10 @@ export function PageBar({
   );
 }
 
-/** Paper keeps a title to one line; a long one (Malayalam, larger text) takes up to three. */
+/** Paper keeps a title to one line; a long one (Malayalam, larger text) takes as many as it needs. */
 function Title({ text }: { text: string }) {
   return (
-    <Text numberOfLines={3} accessibilityRole="header" style={heading(18)}>
+    <Text accessibilityRole="header" style={[heading(18), breakLongWords]}>
       {text}
     </Text>
   );

@@ -1,7 +1,7 @@
 // Glue shared by the screens: a page's or tab's state object in React, pull-to-refresh, the
 // loading view.
 import { useEffect, useImperativeHandle, useReducer, useState, type Ref } from 'react';
-import { RefreshControl, StyleSheet, type RefreshControlProps } from 'react-native';
+import { RefreshControl, StyleSheet, View, type RefreshControlProps } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { watchOrderChanges } from '../../state/order_changes';
@@ -60,7 +60,12 @@ export function PullToRefresh({
 export function LoadingOrError({ error, onRetry }: { error: string | null; onRetry: () => void }) {
   if (error === null)
     return <ActivityIndicator accessibilityLabel="Loading" style={styles.fill} color={ink} />;
-  return <ErrorRetry message={error} onRetry={onRetry} />;
+  // Where the spinner it replaces was: in the middle of the page.
+  return (
+    <View style={[styles.fill, styles.middle]}>
+      <ErrorRetry message={error} onRetry={onRetry} />
+    </View>
+  );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({ fill: { flex: 1 }, middle: { justifyContent: 'center' } });

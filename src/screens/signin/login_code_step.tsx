@@ -5,7 +5,7 @@ import { Button } from 'react-native-paper';
 
 import { PaperTheme } from '../../ui/paper_root';
 import { PrimaryButton } from '../../ui/primary_button';
-import { body, mono, warningTint } from '../../ui/theme';
+import { body, ink, mono, warningTint, withOpacity } from '../../ui/theme';
 import { FormField } from '../parts/form_field';
 import { codeDigits } from './login_logic';
 
@@ -50,7 +50,8 @@ export function CodeStep({
         mode="text"
         disabled={busy}
         onPress={onChangeNumber}
-        labelStyle={body(14, { weight: 600 })}
+        // The label's own colour would hide Paper's faded one while the button is off.
+        labelStyle={body(14, { weight: 600, color: busy ? withOpacity(ink, 0.38) : ink })}
         style={styles.change}
       >
         Change number

@@ -7,10 +7,21 @@ function digitsOnly(text: string, limit: number): string {
   return text.replace(/\D/g, '').slice(0, limit);
 }
 
-/** Ten digits at most; a pasted number written with its "+91" country code keeps its own ten. */
+const countryCode = /^\s*\+[\s-]*9[\s-]*1/;
+// "+", "+9": the start of a country code typed key by key, not yet the number.
+const countryCodeSoFar = /^\s*\+[\s-]*(9[\s-]*)?$/;
+
+/** Ten digits at most; a number written with its "+91" country code keeps its own ten. */
 export function phoneDigits(text: string): string {
-  const trimmed = text.trimStart();
-  return digitsOnly(trimmed.startsWith('+91') ? trimmed.slice(3) : trimmed, phoneLength);
+  return digitsOnly(text.replace(countryCode, ''), phoneLength);
+}
+
+/**
+ * What the number field keeps of a change: its digits, or a "+91" still being typed, so that the
+ * country code typed key by key is dropped as a pasted one is.
+ */
+export function phoneFieldText(text: string): string {
+  return countryCodeSoFar.test(text) ? text.trim() : phoneDigits(text);
 }
 
 export function codeDigits(text: string): string {

@@ -10,12 +10,14 @@ import { PrimaryButton } from '../../ui/primary_button';
 import { codeStepPart } from './sign_in_parts';
 import { useBusyRun } from '../parts/busy';
 import { CentredPage } from '../parts/centred_page';
-import { phoneDigits } from './login_logic';
+import { phoneDigits, phoneFieldText } from './login_logic';
 
 /** `onCodeStep`: told each time the code step shows, while the code is on its way and typed. */
 export function LoginScreen({ onCodeStep }: { onCodeStep?: () => void } = {}) {
   const app = useAppState();
-  const [phone, setPhone] = useState('');
+  // The field's text: the digits, or a "+91" the user is still typing.
+  const [phoneText, setPhoneText] = useState('');
+  const phone = phoneDigits(phoneText);
   const [code, setCode] = useState('');
   const [step, setStep] = useState<0 | 1>(0);
   const [demoCode, setDemoCode] = useState<string | null>(null);
@@ -62,7 +64,7 @@ export function LoginScreen({ onCodeStep }: { onCodeStep?: () => void } = {}) {
         />
       ) : (
         <>
-          <PhoneField value={phone} onChange={setPhone} onDone={sendOtp} />
+          <PhoneField value={phoneText} onChange={setPhoneText} onDone={sendOtp} />
           <View style={styles.gap24} />
           <PrimaryButton label="Get OTP" icon="arrow-forward" busy={busy} onPress={sendOtp} />
         </>
@@ -73,7 +75,7 @@ export function LoginScreen({ onCodeStep }: { onCodeStep?: () => void } = {}) {
 
 type SentCode = { phone: string; demoCode: string | null };
 
-type PhoneFieldProps = { value: string; onChange: (digits: string) => void; onDone: () => void };
+type PhoneFieldProps = { value: string; onChange: (text: string) => void; onDone: () => void };
 
 // The "+91" stays in front of the digits at all times, so the field is drawn here.
 function PhoneField({ value, onChange, onDone }: PhoneFieldProps) {
@@ -83,7 +85,7 @@ function PhoneField({ value, onChange, onDone }: PhoneFieldProps) {
       <Text style={styles.phone}>+91</Text>
       <TextInput
         value={value}
-        onChangeText={(text) => onChange(phoneDigits(text))}
+        onChangeText={(text) => onChange(phoneFieldText(text))}
         placeholder="98470 12345"
         placeholderTextColor={muted}
         keyboardType="phone-pad"

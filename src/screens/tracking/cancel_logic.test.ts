@@ -21,6 +21,7 @@ describe('cancellation terms', () => {
     expect(readPreview(previewJson)).toEqual({
       canCancel: true,
       waybill: 'DRV1234567',
+      status: null,
       paid: 150,
       fee: 25,
       refund: 125,

@@ -15,6 +15,8 @@ import { money } from '../../ui/format';
 export type CancelPreview = {
   canCancel: boolean;
   waybill: string;
+  /** The order's status the terms were priced at; a later status may price them anew. */
+  status: string | null;
   paid: number;
   fee: number;
   refund: number;
@@ -29,9 +31,11 @@ export function readPreview(json: JsonObject): CancelPreview {
   };
   const reasons = optional(json, 'reasons', list) ?? [];
   if (!reasons.every(text.is)) throw new RecordError('"reasons" holds something other than texts');
+  const order = optional(json, 'order', object) ?? {};
   return {
     canCancel: required(json, 'can_cancel', boolean),
-    waybill: optional(optional(json, 'order', object) ?? {}, 'waybill', text) ?? '',
+    waybill: optional(order, 'waybill', text) ?? '',
+    status: optional(order, 'status', text) ?? null,
     paid: amount('paid'),
     fee: amount('fee'),
     refund: amount('refund'),
@@ -48,6 +52,16 @@ export function termsLine({ fee, paid }: Pick<CancelPreview, 'fee' | 'paid'>): s
 
 /** The fee row's value, with a real minus sign. */
 export const feeText = (fee: number): string => `− ${money(fee)}`;
+
+/** Whether the user would now agree to something else than what the page showed. */
+export const termsMoved = (shown: CancelPreview, fresh: CancelPreview): boolean =>
+  shown.canCancel !== fresh.canCancel ||
+  shown.paid !== fresh.paid ||
+  shown.fee !== fresh.fee ||
+  shown.refund !== fresh.refund;
+
+export const termsChangedText =
+  'The cancellation terms have changed. Check the new terms and confirm again.';
 
 export const canConfirm = (reason: string | null, busy: boolean): boolean =>
   reason !== null && !busy;

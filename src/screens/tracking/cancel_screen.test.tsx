@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import type { RootStackParamList } from '../../state/nav';
 import { CancelScreen } from './cancel_screen';
 import { HomeScreen } from '../home/home_screen';
+import type { Route } from '../../testing/http_fixture';
 import { orderJson, previewJson } from '../../testing/order_fixtures';
 import {
   answer,
@@ -16,17 +17,35 @@ import {
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Cancel'>;
 
+// The live channel the page follows its order on, played by the test.
+const mockLive: { send: (message: object) => void }[] = [];
+jest.mock('./live_follow', () => ({
+  openLive: (options: { onOpen(): void; onMessage(message: object): void }) => {
+    mockLive.push({ send: options.onMessage });
+    return { connected: true, send: () => {}, close: () => {} };
+  },
+}));
+afterEach(() => mockLive.splice(0));
+
+/** Answers in turn, the last one again once they run out. */
+const inTurn = (...answers: Route[]): Route => {
+  let next = 0;
+  return (response, seen) => answers[Math.min(next++, answers.length - 1)](response, seen);
+};
+
 let session: Session;
 afterEach(() => session.server.close());
 
 async function open(
-  preview: object,
+  preview: object | Route,
   cancel = answer(200, { order: orderJson({ status: 'cancelled' }), refund: 125 }),
   behind: ReactNode = null,
 ) {
   session = await startSession(
     {
-      'GET /orders/7/cancel-preview': answer(200, preview),
+      'GET /orders/7/cancel-preview':
+        typeof preview === 'function' ? (preview as Route) : answer(200, preview),
+      'GET /orders/7': answer(200, { order: orderJson({ id: 7, status: 'booked' }) }),
       'POST /orders/7/cancel': cancel,
       // With nothing active the home tab does not poll: only a change announced reloads it.
       'GET /orders?tab=active': answer(200, { orders: [] }),
@@ -101,7 +120,7 @@ it('sends the chosen reason and confirms the refund in the sheet', async () => {
   expect(
     screen.getByText('₹125.00 instant refund is on its way to your original account.'),
   ).toBeTruthy();
-  expect(session.bodies('POST /orders/7/cancel')).toEqual([{ reason: 'Something else' }]);
+  expect(session.bodies('POST /orders/7/cancel')).toEqual([{ reason: 'Something else', fee: 25 }]);
   // The account's counters follow: the profile is fetched again.
   await waitFor(() => expect(session.bodies('GET /me')).toHaveLength(2));
 });
@@ -123,4 +142,41 @@ it('has the home list reload after a cancellation, though no opener waits for th
   fireEvent.press(confirmButton());
   await screen.findByText('Booking Cancelled');
   await waitFor(() => expect(homeLoads()).toBe(before + 1));
+});
+
+describe('terms that move while the page is open', () => {
+  const free = {
+    ...previewJson,
+    order: { waybill: 'DRV1234567', status: 'booked' },
+    fee: 0,
+    refund: 150,
+  };
+  const charged = { ...previewJson, order: { waybill: 'DRV1234567', status: 'pickup_assigned' } };
+  const changedText = 'The cancellation terms have changed. Check the new terms and confirm again.';
+
+  it('reloads the terms when the order moves on live, and says they changed', async () => {
+    await open(inTurn(answer(200, free), answer(200, charged)));
+    expect(await screen.findByText('100% full refund assured • Pilot not dispatched')).toBeTruthy();
+    expect(screen.queryByText(changedText)).toBeNull();
+    mockLive[0].send({ type: 'order', order: orderJson({ id: 7, status: 'pickup_assigned' }) });
+    expect(await screen.findByText(changedText)).toBeTruthy();
+    expect(screen.getByText('− ₹25.00')).toBeTruthy();
+    expect(screen.getByText('Pilot already assigned • small fee applies')).toBeTruthy();
+  });
+
+  it('on a refusal for changed terms, shows the new terms and keeps the reason to ask again', async () => {
+    const refused = answer(409, {
+      error: 'The cancellation terms have changed since you opened this page.',
+    });
+    await open(inTurn(answer(200, free), answer(200, charged)), refused);
+    fireEvent.press(await screen.findByText('Booked by mistake'));
+    fireEvent.press(confirmButton());
+    expect(await screen.findByText(changedText)).toBeTruthy();
+    expect(screen.getByText('− ₹25.00')).toBeTruthy();
+    expect(session.bodies('POST /orders/7/cancel')).toEqual([
+      { reason: 'Booked by mistake', fee: 0 },
+    ]);
+    expect(screen.queryByText('Booking Cancelled')).toBeNull();
+    expect(confirmButton().props.accessibilityState.disabled).toBe(false);
+  });
 });

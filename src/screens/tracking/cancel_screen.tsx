@@ -1,10 +1,11 @@
 // Cancels one order against the fee and refund the server quotes, for a reason the user picks.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ApiException } from '../../data/api';
 import { useAppState } from '../../state/app_state';
 import { tr } from '../../state/l10n';
 import { _d, Order } from '../../data/models';
@@ -23,6 +24,8 @@ import {
   success,
   successTint,
   surface,
+  warning,
+  warningTint,
   white,
 } from '../../ui/theme';
 import { PrimaryButton } from '../../ui/primary_button';
@@ -34,9 +37,13 @@ import {
   feeText,
   readPreview,
   refundText,
+  termsChangedText,
   termsLine,
+  termsMoved,
   type CancelPreview,
 } from './cancel_logic';
+import { openLive } from './live_follow';
+import { TrackingScreenState } from './tracking_logic';
 import { orderPath } from '../../data/order_paths';
 import { PageBar } from '../parts/page_bar';
 import { LoadingOrError } from '../parts/screen_state';
@@ -50,9 +57,11 @@ export function CancelScreen({ route, navigation }: Props) {
   const [preview, setPreview] = useState<CancelPreview | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [reason, setReason] = useState<string | null>(null);
+  const [changed, setChanged] = useState(false);
   const [busy, run] = useBusyRun();
   // Confirming again after a lost answer sends the same cancellation under the same key.
   const [cancelKey] = useState(() => new WriteKey());
+  const shownTerms = useRef<CancelPreview | null>(null);
 
   const load = useCallback(
     () =>
@@ -60,18 +69,32 @@ export function CancelScreen({ route, navigation }: Props) {
         .get(orderPath(orderId, 'cancel-preview'))
         .then(readPreview)
         .then(
-          (terms) => isShown() && setPreview(terms),
+          (terms) => {
+            if (!isShown()) return;
+            const before = shownTerms.current;
+            if (before && termsMoved(before, terms)) setChanged(true);
+            shownTerms.current = terms;
+            setPreview(terms);
+          },
           (failure: unknown) => isShown() && setError(String(failure)),
         ),
     [app.api, orderId, isShown],
   );
   useEffect(() => void load(), [load]);
+  useTermsFollowOrder(orderId, preview?.status ?? null, load);
 
-  const confirm = () =>
+  const confirm = (terms: CancelPreview) =>
     run(async () => {
-      const answer = await cancelKey.send(reason, (idempotencyKey) =>
-        app.api.post(orderPath(orderId, 'cancel'), { reason }, { idempotencyKey }),
-      );
+      const body = { reason, fee: terms.fee };
+      const answer = await cancelKey
+        .send(body, (idempotencyKey) =>
+          app.api.post(orderPath(orderId, 'cancel'), body, { idempotencyKey }),
+        )
+        .catch((failure: unknown) => {
+          // Terms that moved meanwhile (or an order gone past cancelling): show what holds now.
+          if (failure instanceof ApiException && failure.statusCode === 409) void load();
+          throw failure;
+        });
       announceOrderChange();
       if (!isShown()) return;
       // The account's counters follow the cancellation; a failure there is not the user's concern.
@@ -90,11 +113,12 @@ export function CancelScreen({ route, navigation }: Props) {
       {preview ? (
         <Terms
           preview={preview}
+          changed={changed}
           reason={reason}
           onPick={setReason}
           busy={busy}
           onKeep={() => navigation.goBack()}
-          onConfirm={confirm}
+          onConfirm={() => confirm(preview)}
         />
       ) : (
         <LoadingOrError error={error} onRetry={() => void load()} />
@@ -103,8 +127,31 @@ export function CancelScreen({ route, navigation }: Props) {
   );
 }
 
+/**
+ * Follows the order live, as the tracking page does, and reloads the terms whenever it moves on
+ * from the status they were priced at (a pilot assigned, a pickup made).
+ */
+function useTermsFollowOrder(orderId: number, pricedAt: string | null, reload: () => void) {
+  const app = useAppState();
+  const [status, setStatus] = useState<string | null>(null);
+  useEffect(() => {
+    const follower = new TrackingScreenState({
+      orderId,
+      api: app.api,
+      openLive,
+      onChange: ({ order }) => order && setStatus(order.status),
+    });
+    follower.open();
+    return () => follower.dispose();
+  }, [app.api, orderId]);
+  useEffect(() => {
+    if (status !== null && pricedAt !== null && status !== pricedAt) reload();
+  }, [status, pricedAt, reload]);
+}
+
 function Terms({
   preview,
+  changed,
   reason,
   onPick,
   busy,
@@ -112,6 +159,7 @@ function Terms({
   onConfirm,
 }: {
   preview: CancelPreview;
+  changed: boolean;
   reason: string | null;
   onPick: (reason: string) => void;
   busy: boolean;
@@ -119,6 +167,7 @@ function Terms({
   onConfirm: () => void;
 }) {
   const insets = useSafeAreaInsets();
+  const app = useAppState();
   if (!preview.canCancel) {
     return (
       <Text style={[body(15, { color: muted }), styles.closed]}>
@@ -129,6 +178,14 @@ function Terms({
   return (
     <>
       <ScrollView style={styles.grow} contentContainerStyle={styles.list}>
+        {changed ? (
+          <View style={styles.changed} accessibilityRole="alert">
+            <MaterialIcons name="info" size={20} color={warning} />
+            <Text style={[body(14, { weight: 600 }), styles.grow]}>
+              {tr(app, termsChangedText)}
+            </Text>
+          </View>
+        ) : null}
         <PCard>
           <Row label="Waybill ID" value={preview.waybill} />
           <View style={styles.divider} />
@@ -203,12 +260,13 @@ function ReasonCard({
 }
 
 function Row({ label, value, bold = false }: { label: string; value: string; bold?: boolean }) {
+  // Where label and value do not fit side by side (200 % zoom), the value goes below.
   return (
-    <View style={styles.row}>
+    <View style={[styles.row, styles.wrap]}>
       <Text style={[bold ? body(14, { weight: 600 }) : body(14, { color: muted }), styles.grow]}>
         {label}
       </Text>
-      <Text style={monoStyle(bold)}>{value}</Text>
+      <Text style={[monoStyle(bold), styles.value]}>{value}</Text>
     </View>
   );
 }
@@ -236,6 +294,8 @@ async function showDone(order: Order, refund: number): Promise<void> {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: surface },
   grow: { flex: 1 },
+  wrap: { flexWrap: 'wrap' },
+  value: { flexShrink: 1, textAlign: 'right', marginLeft: 'auto' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   centred: { textAlign: 'center' },
   closed: { margin: 24, textAlign: 'center' },
@@ -250,6 +310,15 @@ const styles = StyleSheet.create({
     padding: 10,
     borderRadius: 10,
     backgroundColor: successTint,
+  },
+  changed: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginBottom: 12,
+    padding: 10,
+    borderRadius: 10,
+    backgroundColor: warningTint,
   },
   reasonsTitle: { marginTop: 24 },
   reason: { marginBottom: 8 },

@@ -9,6 +9,11 @@ import { WriteKey } from '../../data/write_key';
 import { PageState } from '../parts/page_state';
 
 export const maxClaimPhotos = 3;
+// What the server takes (it checks the content too): said before the claim is sent.
+const photoTypes = ['image/jpeg', 'image/png', 'image/webp'];
+const maxPhotoBytes = 2 * 1024 * 1024;
+export const photoTypeRefused = 'Only JPEG, PNG or WebP photos can be added.';
+export const photoSizeRefused = 'A photo can be at most 2 MB.';
 
 export const claimKindLabels: Record<ClaimKind, string> = {
   lost: 'Lost',
@@ -32,6 +37,8 @@ export class ClaimFormState extends PageState {
   sending = false;
   /** The server's sentence for the last refusal; what was typed stays. */
   error: string | null = null;
+  /** Why the last photos picked were left out; gone with the next change of photos. */
+  photoError: string | null = null;
 
   // "Send claim" pressed again after a lost answer sends the same claim under the same key.
   private readonly _claimKey = new WriteKey();
@@ -73,14 +80,29 @@ export class ClaimFormState extends PageState {
   async addPhotos(): Promise<void> {
     const picked = await this._deps.picker.pick(maxClaimPhotos - this.photos.length);
     if (picked.length === 0) return;
-    this._change(() => (this.photos = [...this.photos, ...picked].slice(0, maxClaimPhotos)));
+    const refusal = (photo: PickedPhoto) =>
+      !photoTypes.includes(photo.type)
+        ? photoTypeRefused
+        : photo.size > maxPhotoBytes
+          ? photoSizeRefused
+          : null;
+    const refused = picked.filter((photo) => refusal(photo) !== null);
+    for (const photo of refused) this._deps.picker.release(photo);
+    const taken = picked.filter((photo) => refusal(photo) === null);
+    this._change(() => {
+      this.photos = [...this.photos, ...taken].slice(0, maxClaimPhotos);
+      this.photoError = refused.length > 0 ? refusal(refused[0]) : null;
+    });
   }
 
   removePhoto(uri: string): void {
     const gone = this.photos.find((photo) => photo.uri === uri);
     if (gone === undefined) return;
     this._deps.picker.release(gone);
-    this._change(() => (this.photos = this.photos.filter((photo) => photo !== gone)));
+    this._change(() => {
+      this.photos = this.photos.filter((photo) => photo !== gone);
+      this.photoError = null;
+    });
   }
 
   /** Sends the claim; the order as it stands after it, or null when it was refused. */

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiException } from '../../data/api';
-import type { PhotoPicker } from '../../platform/photo_picker_types';
+import type { PhotoPicker, PickedPhoto } from '../../platform/photo_picker_types';
 import { orderJson } from '../../testing/order_fixtures';
 import { renderWithOverlay } from '../../testing/overlay_harness';
 import { ClaimSheet } from './claim_sheet';
@@ -13,20 +13,24 @@ const claimed = orderJson({
   claim: { id: 3, number: 'CLM000003', kind: 'damaged', state: 'submitted', refund: 0, by_hand: 0 },
 });
 
-function picker(): PhotoPicker & { appended: string[]; released: string[] } {
+const jpeg = (name: string, size = 300_000): PickedPhoto => ({
+  uri: `blob:${name}`,
+  name,
+  type: 'image/jpeg',
+  size,
+});
+
+/** A picker that hands out `files` (four small JPEGs unless told). */
+function picker(
+  files: PickedPhoto[] = ['a.jpg', 'b.jpg', 'c.jpg', 'd.jpg'].map((name) => jpeg(name)),
+): PhotoPicker & { appended: string[]; released: string[] } {
   const appended: string[] = [];
   const released: string[] = [];
   return {
     available: true,
     appended,
     released,
-    pick: jest.fn(async (most: number) =>
-      ['a.jpg', 'b.jpg', 'c.jpg', 'd.jpg'].slice(0, most).map((name) => ({
-        uri: `blob:${name}`,
-        name,
-        type: 'image/jpeg',
-      })),
-    ),
+    pick: jest.fn(async (most: number) => files.slice(0, most)),
     append: (_form, _field, photo) => void appended.push(photo.name),
     release: (photo) => void released.push(photo.name),
   };
@@ -85,4 +89,25 @@ it("shows the server's refusal and keeps what was typed", async () => {
 it('offers no photos where the platform cannot pick them', () => {
   open(jest.fn(), { ...picker(), available: false });
   expect(screen.queryByRole('button', { name: 'Add photo' })).toBeNull();
+});
+
+describe('photos the server would refuse are left out at once, with the reason', () => {
+  it.each([
+    [
+      'a text file',
+      { ...jpeg('notes.txt'), type: 'text/plain' },
+      'Only JPEG, PNG or WebP photos can be added.',
+    ],
+    ['a 3 MB photo', jpeg('big.jpg', 3 * 1024 * 1024), 'A photo can be at most 2 MB.'],
+  ])('%s', async (_, bad, sentence) => {
+    const photos = picker([jpeg('good.jpg'), bad]);
+    open(jest.fn(), photos);
+    fireEvent.press(screen.getByRole('button', { name: 'Add photo' }));
+    expect(await screen.findByText(sentence)).toBeTruthy();
+    expect(screen.getByText('Photos (1 of 3)')).toBeTruthy();
+    expect(photos.released).toEqual([bad.name]);
+    // The reason goes with the next change of photos.
+    fireEvent.press(screen.getByRole('button', { name: 'Remove good.jpg' }));
+    expect(screen.queryByText(sentence)).toBeNull();
+  });
 });

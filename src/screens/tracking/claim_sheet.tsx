@@ -10,7 +10,7 @@ import { showSheet, type Close } from '../../ui/overlay';
 import { photoPicker } from '../../platform/photo_picker';
 import type { PhotoPicker } from '../../platform/photo_picker_types';
 import { PrimaryButton } from '../../ui/primary_button';
-import { body, danger, heading, ink, muted } from '../../ui/theme';
+import { body, danger, heading, ink, muted, wrappingButtonLabel } from '../../ui/theme';
 import { ChoiceTile } from '../../ui/widgets';
 import { claimKindLabels, claimKinds, ClaimFormState, maxClaimPhotos } from './claim_logic';
 import { FormField } from '../parts/form_field';
@@ -52,7 +52,7 @@ export function ClaimSheet({
       <Text style={[body(15, { weight: 700 }), styles.caption]}>{say('What happened?')}</Text>
       <View style={styles.tiles}>
         {claimKinds.map((kind) => (
-          <View key={kind} style={styles.grow}>
+          <View key={kind} style={styles.kind}>
             <ChoiceTile
               title={say(claimKindLabels[kind])}
               selected={state.kind === kind}
@@ -91,6 +91,8 @@ export function ClaimSheet({
                 mode="outlined"
                 icon="camera"
                 textColor={ink}
+                labelStyle={wrappingButtonLabel}
+                style={styles.addPhoto}
                 onPress={() => void state.addPhotos()}
               >
                 {say('Add photo')}
@@ -98,6 +100,11 @@ export function ClaimSheet({
             ) : null}
           </View>
         </>
+      ) : null}
+      {state.photoError !== null ? (
+        <Text accessibilityLiveRegion="polite" style={body(14, { weight: 600, color: danger })}>
+          {say(state.photoError)}
+        </Text>
       ) : null}
       {state.error !== null ? (
         <Text accessibilityLiveRegion="polite" style={body(14, { weight: 600, color: danger })}>
@@ -117,8 +124,10 @@ export function ClaimSheet({
 const styles = StyleSheet.create({
   sheet: { paddingHorizontal: 24, paddingBottom: 24, gap: 12 },
   caption: { marginTop: 4 },
-  grow: { flex: 1 },
-  tiles: { flexDirection: 'row', gap: 8 },
+  // One row of even tiles, or one under another where three do not fit (200 % zoom).
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  kind: { flexGrow: 1, flexBasis: 90 },
+  addPhoto: { maxWidth: '100%' },
   description: { minHeight: 110 },
   photos: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 10 },
   photo: { width: 64, height: 64, borderRadius: 10 },

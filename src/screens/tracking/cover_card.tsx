@@ -6,9 +6,17 @@ import { useAppState } from '../../state/app_state';
 import type { GoodsCover } from '../../data/goods_cover';
 import { tr } from '../../state/l10n';
 import { PrimaryButton } from '../../ui/primary_button';
-import { body, cardLine, heading, ink, label, muted, teal } from '../../ui/theme';
+import { StatusPill } from '../../ui/status_pill';
+import { body, cardLine, heading, ink, muted, teal } from '../../ui/theme';
 import { PCard } from '../../ui/widgets';
-import { claimSummary, coveredUpTo } from './cover_texts';
+import { claimSummary, coveredUpTo, coverEnded } from './cover_texts';
+
+// Each state of a claim in the colours of the order status it is like: waiting, done, refused.
+const claimStateLooks: Record<string, string> = {
+  submitted: 'pending_payment',
+  approved: 'delivered',
+  rejected: 'cancelled',
+};
 
 /** "Covered up to ₹1,200", with a divider above it, as a line of a payment card. */
 export function CoveredLine({ cover }: { cover: GoodsCover }) {
@@ -26,20 +34,38 @@ export function CoveredLine({ cover }: { cover: GoodsCover }) {
   );
 }
 
-export function CoverCard({ cover, onReport }: { cover: GoodsCover; onReport?: () => void }) {
+/** `ended`: the order was cancelled, and whether the payment (the cover's fee with it) went back. */
+export function CoverCard({
+  cover,
+  onReport,
+  ended,
+}: {
+  cover: GoodsCover;
+  onReport?: () => void;
+  ended?: { refunded: boolean };
+}) {
   const app = useAppState();
   const { claim } = cover;
   const summary = claim ? claimSummary(app.user?.language, claim) : null;
   return (
     <PCard>
       <Text style={heading(17)}>{tr(app, 'Goods cover')}</Text>
-      <CoveredLine cover={cover} />
+      {ended ? (
+        <>
+          <View style={styles.divider} />
+          <Text style={body(14, { color: muted })}>
+            {coverEnded(app.user?.language, ended.refunded)}
+          </Text>
+        </>
+      ) : (
+        <CoveredLine cover={cover} />
+      )}
       {summary ? (
         <View testID="claim-state">
           <View style={styles.divider} />
           <View style={styles.row}>
             <Text style={[body(15, { weight: 700 }), styles.grow]}>{summary.title}</Text>
-            <Text style={label(11, { color: ink })}>{summary.state.toUpperCase()}</Text>
+            <StatusPill status={claimStateLooks[claim?.state ?? ''] ?? ''} label={summary.state} />
           </View>
           {summary.lines.map((line) => (
             <Text key={line} style={[body(14, { color: muted }), styles.line]}>

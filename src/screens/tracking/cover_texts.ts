@@ -18,17 +18,36 @@ export function wholeRupees(amount: number): string {
   return _whole.format(amount);
 }
 
-/** The booking card's line from the latest quote; null while it priced no cover. */
+/**
+ * The booking card's line from the latest quote; null while it priced no cover. The fee is
+ * said with its GST, as the total beside it is.
+ */
 export function coverFeeLine(language: Language, quote: Quote | null): string | null {
   if (quote?.declaredValue == null) return null;
-  return fill(language, 'Cover fee {fee} • we pay up to {value} if it is lost or damaged', {
-    fee: money(quote.coverFee),
-    value: wholeRupees(quote.declaredValue),
-  });
+  const withTax = Math.round((quote.coverFee + quote.coverTax) * 100) / 100;
+  return fill(
+    language,
+    'Cover fee {fee} incl. GST • we pay up to {value} if it is lost or damaged',
+    {
+      fee: money(withTax),
+      value: wholeRupees(quote.declaredValue),
+    },
+  );
 }
 
 export function coveredUpTo(language: Language, cover: GoodsCover): string {
   return fill(language, 'Covered up to {value}', { value: wholeRupees(cover.declaredValue) });
+}
+
+/** A cancelled order's cover, in place of how far it covers: nothing was carried. */
+export function coverEnded(language: Language, feeRefunded: boolean): string {
+  return fill(
+    language,
+    feeRefunded
+      ? 'The cover ended with the cancellation and its fee was refunded.'
+      : 'The cover ended with the cancellation.',
+    {},
+  );
 }
 
 export function coverBreakdownLabel(language: Language, cover: GoodsCover): string {
@@ -50,13 +69,21 @@ export function claimSummary(language: Language, claim: Claim) {
   const lines: string[] = [];
   if (claim.state === 'submitted') lines.push(say('We are looking into it.'));
   if (claim.state === 'approved') {
+    // The whole approved sum first, then each way it reaches the sender.
+    const approved = claim.amount ?? claim.refund + claim.byHand;
+    lines.push(say('{amount} approved', { amount: money(approved) }));
     if (claim.refund > 0) {
       lines.push(
-        say('Approved, {amount} refunded to your payment', { amount: money(claim.refund) }),
+        say('{amount} refunded to your original payment', { amount: money(claim.refund) }),
       );
     }
     if (claim.byHand > 0) {
-      lines.push(say('Approved, paid within 7 days: {amount}', { amount: money(claim.byHand) }));
+      lines.push(
+        say(
+          '{amount} paid to you within 7 days: our team will call you for your UPI ID or bank account.',
+          { amount: money(claim.byHand) },
+        ),
+      );
     }
   }
   if (claim.state === 'rejected') {

@@ -102,7 +102,8 @@ const styles = StyleSheet.create({
   shrink: { flexShrink: 1 },
   end: { textAlign: 'right' },
   wrap: { flexWrap: 'wrap', rowGap: 8 },
-  pill: { marginLeft: 'auto', paddingLeft: 8, flexShrink: 0 },
+  // Beside the waybill where both fit; below it, and never wider than the card, where not.
+  pill: { marginLeft: 'auto', paddingLeft: 8, flexShrink: 1, maxWidth: '100%' },
   // A gap, not a margin: a waybill that wraps below its label starts at the card's edge.
   labelGap: { columnGap: 8 },
   waybill: { marginRight: 6 },

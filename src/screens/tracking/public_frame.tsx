@@ -9,7 +9,7 @@ import { DravonaLogo } from '../../ui/logo';
 import { heading, line, surface, white } from '../../ui/theme';
 
 /** The browser's first language, as the translation table names languages. */
-function browserLanguage(): string {
+export function browserLanguage(): string {
   const first = globalThis.navigator?.languages?.[0] ?? globalThis.navigator?.language ?? '';
   return first.toLowerCase().split('-')[0];
 }

@@ -16,7 +16,8 @@ import { PublicProof } from './proof/public_proof';
 import { HeaderCard } from './header_card';
 import { Journey, MapCard, NoticeBox, PilotCard } from './tracking_cards';
 import { TrackingScreenState, type TrackingState } from './tracking_logic';
-import { noticeFor } from './tracking_texts';
+import { browserLanguage } from './public_frame';
+import { receiverNoticeFor } from './tracking_texts';
 
 const openLive = (options: ConstructorParameters<typeof LiveSocket>[0]) => new LiveSocket(options);
 
@@ -83,7 +84,7 @@ export function PublicTrackingPage({
 }
 
 function PublicOrderView({ order, load }: { order: PublicOrder; load: () => Promise<void> }) {
-  const notice = noticeFor(order);
+  const notice = receiverNoticeFor(order, browserLanguage());
   return (
     <ScrollView
       contentContainerStyle={styles.list}

@@ -8,7 +8,6 @@ import { Button } from 'react-native-paper';
 import type { Api } from '../../data/api';
 import { useAppState } from '../../state/app_state';
 import { tr } from '../../state/l10n';
-import { LiveSocket } from '../../data/live_socket';
 import { formatPhone, Order, OrderStatus, type PublicOrder } from '../../data/models';
 import { trackingLink } from '../../state/public_link';
 import { pushForResult, type RootStackParamList } from '../../state/nav';
@@ -22,18 +21,18 @@ import { CoverCard } from './cover_card';
 import { useBusyRun, useShown } from '../parts/busy';
 import { orderPath } from '../../data/order_paths';
 import { PageBar } from '../parts/page_bar';
+import { RefundLine } from '../parts/refund_line';
 import { LoadingOrError, PullToRefresh } from '../parts/screen_state';
 import { OwnerProof } from './proof/delivery_proof';
 import { ReceiverCard } from './receiver_card';
 import { showSupport } from '../account/support';
 import { HeaderCard } from './header_card';
+import { openLive } from './live_follow';
 import { CodeCard, Journey, MapCard, NoticeBox, PilotCard } from './tracking_cards';
 import { TrackingScreenState, type TrackingState } from './tracking_logic';
 import { noticeFor, shareText } from './tracking_texts';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Tracking'>;
-
-const openLive = (options: ConstructorParameters<typeof LiveSocket>[0]) => new LiveSocket(options);
 
 /** The page's state object, alive from opening until the page goes away. */
 function useTracking(orderId: number, waybill: string | undefined) {
@@ -124,6 +123,7 @@ function OrderView({
       refreshControl={<PullToRefresh reload={load} />}
     >
       <HeaderCard order={order} />
+      <RefundLine order={order} />
       {order instanceof Order && order.status === OrderStatus.pendingPayment && !waybillMode ? (
         <PrimaryButton label="Pay now" icon="arrow-forward" onPress={() => void pay(order)} />
       ) : null}
@@ -137,7 +137,15 @@ function OrderView({
         <Journey order={order} delivered={<OwnerProof order={order} />} />
       </View>
       {order.cover ? (
-        <CoverCard cover={order.cover} onReport={waybillMode ? undefined : () => void report()} />
+        <CoverCard
+          cover={order.cover}
+          onReport={waybillMode ? undefined : () => void report()}
+          ended={
+            order.status === OrderStatus.cancelled
+              ? { refunded: order.payment?.refund != null }
+              : undefined
+          }
+        />
       ) : null}
       {order.canCancel && !waybillMode ? (
         <PrimaryButton
@@ -148,8 +156,9 @@ function OrderView({
         />
       ) : null}
       <PCard>
-        <View style={styles.row}>
-          <Text style={[body(14, { weight: 600 }), styles.grow]}>
+        {/* On a narrow screen (200 % zoom) the button moves below the question. */}
+        <View style={[styles.row, styles.wrap]}>
+          <Text style={[body(14, { weight: 600 }), styles.question]}>
             Having an issue with this shipment?
           </Text>
           <Button
@@ -200,6 +209,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: surface },
   grow: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center' },
+  wrap: { flexWrap: 'wrap' },
+  question: { flexGrow: 1, flexShrink: 1, flexBasis: 120 },
   list: { padding: 16, gap: 16 },
   journey: { marginVertical: 8 },
   actions: { gap: 8, marginBottom: 8 },

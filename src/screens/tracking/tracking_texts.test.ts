@@ -5,6 +5,7 @@ import {
   initials,
   journeyRows,
   noticeFor,
+  receiverNoticeFor,
   ratingText,
   shareText,
 } from './tracking_texts';
@@ -88,6 +89,11 @@ describe('notice', () => {
       'Our driver couldn’t deliver the parcel. It’s safe with them. Dravona will call you to arrange another try or return it to the sender.',
     ],
     [
+      'delivery_failed',
+      { failed_reason: 'Door locked', retry_on: at(12) },
+      'Our driver couldn’t deliver the parcel (door locked). It’s safe with them. Dravona will call you to arrange another try or return it to the sender. We’ll try delivering again on Sat, 19 Dec.',
+    ],
+    [
       'returning',
       { failed_reason: 'Receiver away' },
       'The parcel couldn’t be delivered (receiver away), so it’s coming back to the pickup address.',
@@ -114,6 +120,39 @@ describe('notice', () => {
     ['returned', 'assignment-return', 'warning'],
   ])('%s shows %s in %s', (status, icon, tone) => {
     expect(noticeFor(order({ status }))).toMatchObject({ icon, tone });
+  });
+});
+
+describe("the public page's notice, for the receiver", () => {
+  it.each<[string, JsonObject, string]>([
+    [
+      'en',
+      { failed_reason: 'Door locked', retry_on: at(12) },
+      'We couldn’t deliver your parcel (door locked). It’s safe with our driver, and we’ll try again on Sat, 19 Dec.',
+    ],
+    [
+      'en',
+      {},
+      'We couldn’t deliver your parcel. It’s safe with our driver, and the sender will arrange another try.',
+    ],
+    [
+      'ml',
+      { retry_on: at(12) },
+      'പാഴ്സൽ എത്തിക്കാനായില്ല. അത് ഞങ്ങളുടെ ഡ്രൈവറുടെ കൈയിൽ സുരക്ഷിതമാണ്, ഡിസം 19, ശനി വീണ്ടും ശ്രമിക്കും.',
+    ],
+    [
+      'ml',
+      { failed_reason: 'Door locked' },
+      'പാഴ്സൽ എത്തിക്കാനായില്ല (door locked). അത് ഞങ്ങളുടെ ഡ്രൈവറുടെ കൈയിൽ സുരക്ഷിതമാണ്, അയച്ചയാൾ അടുത്ത ശ്രമം ക്രമീകരിക്കും.',
+    ],
+  ])('after a failed try, in %s, %p', (language, fields, text) => {
+    const notice = receiverNoticeFor(order({ status: 'delivery_failed', ...fields }), language);
+    expect(notice).toEqual({ text, icon: 'error-outline', tone: 'danger' });
+  });
+
+  it.each(['returning', 'in_transit'])('is the same as the sender’s when %s', (status) => {
+    const shown = order({ status, failed_reason: 'Away', retry_on: at(12) });
+    expect(receiverNoticeFor(shown, 'en')).toEqual(noticeFor(shown));
   });
 });
 

@@ -2,6 +2,7 @@
 import { format } from 'date-fns/format';
 
 import { statusLabels, type PublicOrder } from '../../data/models';
+import { fill } from '../../state/l10n';
 import type { IconName } from '../../ui/theme';
 import { timeOf } from '../../ui/times';
 
@@ -71,12 +72,14 @@ export type Notice = { text: string; icon: IconName; tone: Tone };
 export function noticeFor(order: PublicOrder): Notice | null {
   const reason = order.failedReason ? ` (${order.failedReason.toLowerCase()})` : '';
   switch (order.status) {
-    case 'delivery_failed':
+    case 'delivery_failed': {
+      const next = order.retryOn ? ` ${retryLine(order.retryOn)}` : '';
       return {
-        text: `Our driver couldn’t deliver the parcel${reason}. It’s safe with them. Dravona will call you to arrange another try or return it to the sender.`,
+        text: `Our driver couldn’t deliver the parcel${reason}. It’s safe with them. Dravona will call you to arrange another try or return it to the sender.${next}`,
         icon: 'error-outline',
         tone: 'danger',
       };
+    }
     case 'returning':
       return {
         text: `The parcel couldn’t be delivered${reason}, so it’s coming back to the pickup address.`,
@@ -91,14 +94,50 @@ export function noticeFor(order: PublicOrder): Notice | null {
       };
     case 'in_transit':
       if (order.retryOn === null) return null;
-      return {
-        text: `We’ll try delivering again on ${format(order.retryOn, 'EEE, d MMM')}.`,
-        icon: 'event-repeat',
-        tone: 'ink',
-      };
+      return { text: retryLine(order.retryOn), icon: 'event-repeat', tone: 'ink' };
     default:
       return null;
   }
+}
+
+const retryLine = (day: Date) => `We’ll try delivering again on ${format(day, 'EEE, d MMM')}.`;
+
+/**
+ * The public page's notice, for the receiver in `language`: after a failed try it tells what
+ * happens next to them (the sender's sentence is about calling the sender); else the sender's.
+ */
+export function receiverNoticeFor(
+  order: PublicOrder,
+  language: string | null | undefined,
+): Notice | null {
+  const notice = noticeFor(order);
+  if (order.status !== 'delivery_failed' || notice === null) return notice;
+  const reason = order.failedReason ? ` (${order.failedReason.toLowerCase()})` : '';
+  const text = order.retryOn
+    ? fill(
+        language,
+        'We couldn’t deliver your parcel{reason}. It’s safe with our driver, and we’ll try again on {day}.',
+        { reason, day: shortDay(order.retryOn, language) },
+      )
+    : fill(
+        language,
+        'We couldn’t deliver your parcel{reason}. It’s safe with our driver, and the sender will arrange another try.',
+        { reason },
+      );
+  return { ...notice, text };
+}
+
+let _malayalamDay: Intl.DateTimeFormat | undefined;
+
+/** "Tue, 5 Jan", or its Malayalam form, as the receiver's text names the day. */
+function shortDay(day: Date, language: string | null | undefined): string {
+  if (language !== 'ml') return format(day, 'EEE, d MMM');
+  _malayalamDay ??= new Intl.DateTimeFormat('ml-IN', {
+    weekday: 'short',
+    day: 'numeric',
+    month: 'short',
+  });
+  return _malayalamDay.format(day);
 }
 
 export type JourneyRow = {

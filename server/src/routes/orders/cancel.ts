@@ -32,6 +32,13 @@ const cancelSchema = {
     required: ['reason'],
     properties: {
       reason: { type: 'string', maxLength: 200, errorMessage: 'Choose one of the listed reasons.' },
+      // The fee the preview showed: when the terms have moved since, nothing is cancelled.
+      fee: {
+        type: 'number',
+        minimum: 0,
+        maximum: 100000,
+        errorMessage: 'The cancellation fee must be the amount the preview showed.',
+      },
     },
   },
 } as const;
@@ -53,18 +60,18 @@ export function cancelRoutes(app: FastifyInstance, ctx: RouteContext): void {
     };
   });
 
-  app.post<IdRoute & { Body: { reason: string } }>(
+  app.post<IdRoute & { Body: { reason: string; fee?: number } }>(
     '/orders/:id/cancel',
     { schema: cancelSchema, preHandler: runtime.idempotent.preHandler },
     async (request) => {
       const user = ctx.requireUser(request);
       const { id } = (await runtime.book.owned(request.params.id, user.id)).row;
-      const { view, refundPaise } = await cancelOrder(
-        runtime,
-        id,
-        request.body.reason,
-        request.log,
-      );
+      const { reason, fee } = request.body;
+      const shownFeePaise = fee === undefined ? undefined : Math.round(fee * 100);
+      const { view, refundPaise } = await cancelOrder(runtime, id, request.log, {
+        reason,
+        shownFeePaise,
+      });
       return { order: runtime.json(view), refund: rupees(refundPaise) };
     },
   );

@@ -1,4 +1,5 @@
 // The delivery photo at full size on the web: a dialog over the page.
+import { useEffect } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
@@ -10,6 +11,13 @@ import { photoLabel, ProofImage, type ViewerProps } from './proof_image';
 export function ProofPhotoViewer({ uri, visible, onClose, onRetry }: ViewerProps) {
   const app = useAppState();
   const { height } = useWindowDimensions();
+  // Escape closes it, as it closes any dialog in a browser.
+  useEffect(() => {
+    if (!visible) return;
+    const onKey = (event: KeyboardEvent) => event.key === 'Escape' && onClose();
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [visible, onClose]);
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onClose} style={styles.dialog}>

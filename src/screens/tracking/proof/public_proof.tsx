@@ -3,8 +3,10 @@
 import { StyleSheet, Text } from 'react-native';
 
 import type { DeliveryProof, PublicOrder } from '../../../data/models';
+import { fill } from '../../../state/l10n';
 import { body, muted } from '../../../ui/theme';
 import { timeOf } from '../../../ui/times';
+import { browserLanguage } from '../public_frame';
 
 /** " · 4:35 PM" after a name, or nothing when the time is not known. */
 export const deliveredTime = (proof: DeliveryProof) => (proof.at ? ` · ${timeOf(proof.at)}` : '');
@@ -14,7 +16,10 @@ export function PublicProof({ order }: { order: PublicOrder }) {
   if (!proof) return null;
   return (
     <Text style={[body(13, { color: muted, weight: 600 }), styles.line]}>
-      {`Delivered at ${timeOf(proof.at)} · received by ${proof.receivedBy}.`}
+      {fill(browserLanguage(), 'Delivered at {time} · received by {name}.', {
+        time: timeOf(proof.at),
+        name: proof.receivedBy,
+      })}
     </Text>
   );
 }

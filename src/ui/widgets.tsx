@@ -5,6 +5,8 @@ import { Button, TouchableRipple } from 'react-native-paper';
 import { Card, cardFrameStyle, type CardFrame } from './card';
 import { showSheet } from './overlay';
 import { PrimaryButton } from './primary_button';
+// Drawn before Paper on the public page, so it lives apart; screens take it from here.
+export { SectionTitle } from './section_title';
 import {
   body,
   cardLine,
@@ -137,15 +139,6 @@ export function ChoiceTile({
   );
 }
 
-export function SectionTitle({ title, trailing }: { title: string; trailing?: ReactNode }) {
-  return (
-    <View style={styles.sectionTitle}>
-      <Text style={[heading(17), styles.grow]}>{title}</Text>
-      {trailing}
-    </View>
-  );
-}
-
 export function ErrorRetry({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
     <View style={styles.errorRetry}>
@@ -166,7 +159,6 @@ export function ErrorRetry({ message, onRetry }: { message: string; onRetry: () 
 
 const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
-  grow: { flex: 1 },
   pod: { borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   tile: {
     // Fills its slot, so a row of tiles stays even when one title takes two lines.
@@ -181,7 +173,6 @@ const styles = StyleSheet.create({
   },
   tileIcon: { marginBottom: 6 },
   tileSubtitle: { marginTop: 2 },
-  sectionTitle: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
   errorRetry: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   errorText: { marginTop: 8 },
   retry: { marginTop: 16 },

@@ -1,22 +1,16 @@
 // A shipment's public page, opened from its tracking link: no sign-in and no stored session,
 // only the server's public view of the order, kept live until the order is final.
 import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Api, type Json } from '../../data/api';
 import { LiveSocket } from '../../data/live_socket';
 import type { Order } from '../../data/models';
 import { OverlayHost } from '../../ui/overlay';
 import { PaperRoot } from '../../ui/paper_root';
-import { supportEmail, supportPhone } from '../../config/settings';
-import { body, heading, mono, muted } from '../../ui/theme';
-import { PCard } from '../../ui/widgets';
 import { LoadingOrError, PullToRefresh } from '../parts/screen_state';
-import { PublicProof } from './proof/public_proof';
-import { HeaderCard } from './header_card';
-import { Journey, MapCard, NoticeBox, PilotCard } from './tracking_cards';
+import { MapCard } from './tracking_cards';
+import { NoShipment, PublicShipment } from './public_shipment';
 import { TrackingScreenState, type TrackingState } from './tracking_logic';
-import { noticeFor } from './tracking_texts';
 
 const openLive = (options: ConstructorParameters<typeof LiveSocket>[0]) => new LiveSocket(options);
 
@@ -83,45 +77,11 @@ export function PublicTrackingPage({
 }
 
 function PublicOrder({ order, load }: { order: Order; load: () => Promise<void> }) {
-  const notice = noticeFor(order);
   return (
-    <ScrollView
-      contentContainerStyle={styles.list}
+    <PublicShipment
+      order={order}
+      map={<MapCard order={order} />}
       refreshControl={<PullToRefresh reload={load} />}
-    >
-      <HeaderCard order={order} />
-      {order.status === 'cancelled' ? null : <MapCard order={order} />}
-      {notice ? <NoticeBox notice={notice} /> : null}
-      {order.driver && order.isActive ? <PilotCard order={order} /> : null}
-      <View style={styles.journey}>
-        <Journey order={order} delivered={<PublicProof order={order} />} />
-      </View>
-      <PCard>
-        <Text style={body(14, { weight: 600 })}>Having an issue with this shipment?</Text>
-        <Text style={[mono(13, { color: muted }), styles.support]}>
-          {`${supportPhone} • ${supportEmail}`}
-        </Text>
-      </PCard>
-    </ScrollView>
+    />
   );
 }
-
-// The same page for a waybill that never existed and one that was withdrawn.
-function NoShipment() {
-  return (
-    <View style={styles.missing}>
-      <Text style={[heading(20), styles.centred]}>No shipment with this waybill</Text>
-      <Text style={[body(14, { color: muted }), styles.centred]}>
-        Check the link you were sent, or ask the sender for the waybill number.
-      </Text>
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  list: { padding: 16, gap: 16 },
-  journey: { marginVertical: 8 },
-  support: { marginTop: 6 },
-  missing: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 32 },
-  centred: { textAlign: 'center' },
-});

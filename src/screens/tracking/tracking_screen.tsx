@@ -27,7 +27,8 @@ import { OwnerProof } from './proof/delivery_proof';
 import { ReceiverCard } from './receiver_card';
 import { showSupport } from '../account/support';
 import { HeaderCard } from './header_card';
-import { CodeCard, Journey, MapCard, NoticeBox, PilotCard } from './tracking_cards';
+import { CodeCard, MapCard } from './tracking_cards';
+import { Journey, NoticeBox, PilotCard } from './shipment_cards';
 import { TrackingScreenState, type TrackingState } from './tracking_logic';
 import { noticeFor, shareText } from './tracking_texts';
 

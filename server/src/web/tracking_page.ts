@@ -1,0 +1,165 @@
+// A tracking link's page with its shipment already in it: the first paint drawn on the server
+// (status, arrival time, route, journey, proof line) from the public view, in the browser's
+// language, with the answer beside it for the app's first render, which draws the same over
+// it. Readable without JavaScript, and reloaded each minute while the order is active.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import { clientKey } from '../auth/client_address.ts';
+import type { ServerContext } from '../context.ts';
+import { HttpError } from '../errors.ts';
+import { publicTracking } from '../orders/public_tracking.ts';
+import { ordersRuntime } from '../orders/runtime.ts';
+import { paintPublicPage, type Painted } from './app_paint/first_paint.ts';
+import { newNonce, pagePolicy, styleAttributeHashes } from './app_paint/page_policy.ts';
+import { PaintedCache } from './app_paint/painted_cache.ts';
+import { chosenEncoding, compress } from './json_compression.ts';
+
+/** Paints kept in memory: orders × languages × minutes a busy hour opens at once. */
+const KEPT_PAINTS = 500;
+const REFRESH_SECONDS = 60;
+
+type Paint = Painted & { attributeHashes: string[] };
+type Language = 'en' | 'ml';
+
+/** The language a page is drawn in: Malayalam where the browser puts it first, else English. */
+export function pageLanguage(acceptLanguage: string | undefined): Language {
+  let best: { tag: string; q: number } | null = null;
+  for (const entry of (acceptLanguage ?? '').split(',')) {
+    const [tag, ...params] = entry.trim().toLowerCase().split(';');
+    const q = Number(params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find(Boolean) ?? 1);
+    if (tag && q > 0 && (best === null || q > best.q)) best = { tag, q };
+  }
+  return best?.tag.split('-')[0] === 'ml' ? 'ml' : 'en';
+}
+
+/** JSON inside a script element: nothing in it can close the element or start markup. */
+export function scriptSafeJson(value: unknown): string {
+  return JSON.stringify(value).replace(
+    /[<>&\u2028\u2029]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
+/** The export's tracking.html, cut where the drawn page goes in. */
+class PageTemplate {
+  readonly head: string;
+  readonly body: string;
+  readonly end: string;
+
+  constructor(html: string) {
+    const page = html.replace(/<noscript>[^<]*<\/noscript>\s*/, '');
+    const [head, rest] = page.split('</head>');
+    const [body, end] = rest.split('<div id="root"></div>');
+    if (end === undefined) throw new Error('tracking.html has no empty <div id="root">');
+    this.head = head;
+    this.body = body;
+    this.end = end;
+  }
+
+  fill(language: Language, nonce: string, paint: Paint, answer: string): string {
+    const withNonce = (html: string) => html.replaceAll('<style', `<style nonce="${nonce}"`);
+    const refresh = paint.active
+      ? `<noscript><meta http-equiv="refresh" content="${REFRESH_SECONDS}"></noscript>`
+      : '';
+    return (
+      withNonce(this.head.replace(/<html lang="[^"]*"/, `<html lang="${language}"`)) +
+      refresh +
+      withNonce(paint.styles) +
+      '</head>' +
+      this.body +
+      `<div id="root">${paint.markup}</div>` +
+      `<script type="application/json" id="public-answer">${answer}</script>` +
+      this.end
+    );
+  }
+}
+
+export class TrackingPages {
+  readonly #template: PageTemplate;
+  readonly #paints = new PaintedCache<Paint>(KEPT_PAINTS);
+
+  constructor(
+    private readonly ctx: ServerContext,
+    templateFile: string,
+  ) {
+    this.#template = new PageTemplate(fs.readFileSync(templateFile, 'utf8'));
+    // A change here or, through the database, on another instance: its paints are stale.
+    ordersRuntime(ctx).book.onChange((change) => this.#paints.dropOrder(change.view.row.id));
+  }
+
+  /** Kept paints, for tests. */
+  get keptPaints(): number {
+    return this.#paints.size;
+  }
+
+  /**
+   * The page of `/t/<segment>`; null where it cannot be drawn now (too many misses from this
+   * address, the database away): then the plain page, whose app reports it.
+   */
+  async answer(request: FastifyRequest, reply: FastifyReply, segment: string) {
+    const found = await this.#find(request, segment);
+    if (found === null) return null;
+    const language = pageLanguage(request.headers['accept-language']);
+    const paint = found.order
+      ? this.#paintOf(found.order.id, found.order.version, found.order.json, language)
+      : this.#paintOf(-1, 'missing', null, language);
+    const nonce = newNonce();
+    const answer = scriptSafeJson(found.order ? { order: found.order.json } : { error: found.error });
+    const html = this.#template.fill(language, nonce, paint, answer);
+    reply
+      .status(found.order ? 200 : 404)
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-cache')
+      .header('Vary', 'Accept-Encoding, Accept-Language')
+      .header('X-Robots-Tag', 'noindex')
+      .header('Content-Security-Policy', pagePolicy(nonce, paint.attributeHashes));
+    const encoding = chosenEncoding(request.headers['accept-encoding']);
+    if (!encoding) return reply.send(html);
+    return reply.header('Content-Encoding', encoding).send(compress(html, encoding));
+  }
+
+  async #find(request: FastifyRequest, segment: string) {
+    let waybill: string;
+    try {
+      waybill = decodeURIComponent(segment);
+    } catch {
+      return { order: null, error: 'No shipment has this waybill number.' };
+    }
+    try {
+      const view = await publicTracking(this.ctx).find(waybill, clientKey(request.ip));
+      const json = ordersRuntime(this.ctx).json(view, 'public');
+      return { order: { id: view.row.id, version: view.row.updated_at, json } };
+    } catch (error) {
+      if (error instanceof HttpError && error.status === 404) {
+        return { order: null, error: error.message };
+      }
+      if (!(error instanceof HttpError)) request.log.error({ err: error }, 'tracking page not drawn');
+      return null;
+    }
+  }
+
+  /** The kept paint of an order's version (-1: the page of a waybill that names none). */
+  #paintOf(orderId: number, version: string, json: unknown, language: Language): Paint {
+    // The arrival hint counts minutes: a paint holds for its minute.
+    const minute = orderId < 0 ? 0 : Math.floor(this.ctx.clock().getTime() / 60_000);
+    const key = `${orderId} ${version} ${language} ${minute}`;
+    const kept = this.#paints.get(key);
+    if (kept) return kept;
+    const paint = this.#paint(json, language);
+    this.#paints.set(key, orderId, paint);
+    return paint;
+  }
+
+  #paint(json: unknown, language: Language): Paint {
+    const painted = paintPublicPage(json, language);
+    return { ...painted, attributeHashes: styleAttributeHashes(painted.markup) };
+  }
+}
+
+/** The tracking pages of an export that has a tracking.html; null for one without. */
+export function trackingPages(ctx: ServerContext, webDir: string): TrackingPages | null {
+  const template = path.join(webDir, 'tracking.html');
+  return fs.existsSync(template) ? new TrackingPages(ctx, template) : null;
+}

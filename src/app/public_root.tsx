@@ -74,7 +74,11 @@ export function PublicRoot({
   const shown = useFirstContentShown();
   return (
     <PublicFrame language={language}>
-      {shown ? <PublicBody {...props} firstOrder={firstOrder} /> : <FirstStage first={firstOrder} />}
+      {shown ? (
+        <PublicBody {...props} firstOrder={firstOrder} />
+      ) : (
+        <FirstStage first={firstOrder} />
+      )}
     </PublicFrame>
   );
 }

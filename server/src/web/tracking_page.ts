@@ -44,18 +44,19 @@ export function scriptSafeJson(value: unknown): string {
 
 /** The export's tracking.html, cut where the drawn page goes in. */
 class PageTemplate {
-  readonly head: string;
-  readonly body: string;
-  readonly end: string;
+  private constructor(
+    readonly head: string,
+    readonly body: string,
+    readonly end: string,
+  ) {}
 
-  constructor(html: string) {
+  /** Null for a page without a head and an empty root to draw into. */
+  static of(html: string): PageTemplate | null {
+    // Its text asks for JavaScript; a drawn page reads without.
     const page = html.replace(/<noscript>[^<]*<\/noscript>\s*/, '');
     const [head, rest] = page.split('</head>');
-    const [body, end] = rest.split('<div id="root"></div>');
-    if (end === undefined) throw new Error('tracking.html has no empty <div id="root">');
-    this.head = head;
-    this.body = body;
-    this.end = end;
+    const [body, end] = rest?.split('<div id="root"></div>') ?? [];
+    return end === undefined ? null : new PageTemplate(head, body, end);
   }
 
   fill(language: Language, nonce: string, paint: Paint, answer: string): string {
@@ -82,16 +83,16 @@ export class TrackingPages {
 
   constructor(
     private readonly ctx: ServerContext,
-    templateFile: string,
+    template: PageTemplate,
   ) {
-    this.#template = new PageTemplate(fs.readFileSync(templateFile, 'utf8'));
+    this.#template = template;
     // A change here or, through the database, on another instance: its paints are stale.
     ordersRuntime(ctx).book.onChange((change) => this.#paints.dropOrder(change.view.row.id));
   }
 
-  /** Kept paints, for tests. */
-  get keptPaints(): number {
-    return this.#paints.size;
+  /** How many paints of an order are kept. */
+  keptPaintsOf(orderId: number): number {
+    return this.#paints.countOf(orderId);
   }
 
   /**
@@ -106,7 +107,9 @@ export class TrackingPages {
       ? this.#paintOf(found.order.id, found.order.version, found.order.json, language)
       : this.#paintOf(-1, 'missing', null, language);
     const nonce = newNonce();
-    const answer = scriptSafeJson(found.order ? { order: found.order.json } : { error: found.error });
+    const answer = scriptSafeJson(
+      found.order ? { order: found.order.json } : { error: found.error },
+    );
     const html = this.#template.fill(language, nonce, paint, answer);
     reply
       .status(found.order ? 200 : 404)
@@ -135,7 +138,8 @@ export class TrackingPages {
       if (error instanceof HttpError && error.status === 404) {
         return { order: null, error: error.message };
       }
-      if (!(error instanceof HttpError)) request.log.error({ err: error }, 'tracking page not drawn');
+      if (!(error instanceof HttpError))
+        request.log.error({ err: error }, 'tracking page not drawn');
       return null;
     }
   }
@@ -158,8 +162,17 @@ export class TrackingPages {
   }
 }
 
-/** The tracking pages of an export that has a tracking.html; null for one without. */
+const pagesOf = new WeakMap<ServerContext, TrackingPages>();
+
+/** The tracking pages of an export whose tracking.html has a root to draw into; else null. */
 export function trackingPages(ctx: ServerContext, webDir: string): TrackingPages | null {
-  const template = path.join(webDir, 'tracking.html');
-  return fs.existsSync(template) ? new TrackingPages(ctx, template) : null;
+  const file = path.join(webDir, 'tracking.html');
+  const template = fs.existsSync(file) ? PageTemplate.of(fs.readFileSync(file, 'utf8')) : null;
+  if (!template) return null;
+  const pages = new TrackingPages(ctx, template);
+  pagesOf.set(ctx, pages);
+  return pages;
 }
+
+/** A server's tracking pages, once it serves them. */
+export const servedTrackingPages = (ctx: ServerContext) => pagesOf.get(ctx) ?? null;

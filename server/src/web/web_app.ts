@@ -59,6 +59,7 @@ function trackingSegment(requestPath: string): string | null {
  */
 export function serveWebApp(app: FastifyInstance, webDir: string | null, ctx: ServerContext): void {
   const hasWebApp = webDir !== null && fs.existsSync(path.join(webDir, 'index.html'));
+  const hasTrackingPage = hasWebApp && fs.existsSync(path.join(webDir, 'tracking.html'));
   const pages = hasWebApp ? trackingPages(ctx, webDir) : null;
   if (hasWebApp) {
     const setHeaders = (response: SetHeadersResponse, filePath: string) => {
@@ -79,7 +80,7 @@ export function serveWebApp(app: FastifyInstance, webDir: string | null, ctx: Se
     const requestPath = pathOf(request.url);
     const isApi = requestPath === '/api' || requestPath.startsWith('/api/');
     if (hasWebApp && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
-      return appPage(request, reply, requestPath, pages);
+      return appPage(request, reply, requestPath, { hasTrackingPage, pages });
     }
     return reply.status(404).send({ error: 'Not found.' });
   });
@@ -89,7 +90,7 @@ async function appPage(
   request: FastifyRequest,
   reply: FastifyReply,
   requestPath: string,
-  pages: TrackingPages | null,
+  { hasTrackingPage, pages }: { hasTrackingPage: boolean; pages: TrackingPages | null },
 ) {
   const segment = trackingSegment(requestPath);
   if (segment !== null && pages !== null) {
@@ -100,6 +101,6 @@ async function appPage(
   const preload = trackingPreload(requestPath);
   if (preload !== null) reply.header('Link', preload);
   // A tracking link's page preloads the faces of its own first content (the export makes it).
-  const page = preload !== null && pages !== null ? 'tracking.html' : 'index.html';
+  const page = preload !== null && hasTrackingPage ? 'tracking.html' : 'index.html';
   return reply.type('text/html; charset=utf-8').sendFile(page);
 }

@@ -2,7 +2,14 @@
 // the server into the page's HTML, and by the app's first render over it) and the whole page
 // with its map and pull-to-refresh. Plain primitives only, so it needs no Paper.
 import type { ReactElement, ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View, type RefreshControlProps } from 'react-native';
+import {
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type RefreshControlProps,
+} from 'react-native';
 
 import type { Order } from '../../data/models';
 import { supportEmail, supportPhone } from '../../config/settings';

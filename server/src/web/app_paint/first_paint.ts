@@ -1,5 +1,6 @@
 // The public page's first paint drawn on the server with the app's own components, by
 // react-native-web's server rendering: the markup and the style sheet it needs.
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { createElement, type ComponentType, type ReactElement } from 'react';
 
@@ -26,7 +27,7 @@ type AppModules = {
 type FirstPaintProps = { first: FirstShipment; language: string };
 
 const appFile = (file: string) => path.join(import.meta.dirname, '../../../../src', file);
-/* eslint-disable @typescript-eslint/no-require-imports */
+const require = createRequire(import.meta.url);
 const app: AppModules = {
   registry: require('react-native-web').AppRegistry,
   renderToString: require('react-dom/server').renderToString,
@@ -35,7 +36,6 @@ const app: AppModules = {
   PublicFrame: require(appFile('screens/tracking/public_frame.tsx')).PublicFrame,
   PublicFirstPaint: require(appFile('screens/tracking/public_shipment.tsx')).PublicFirstPaint,
 };
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 function FirstPaintPage({ first, language }: FirstPaintProps) {
   return createElement(

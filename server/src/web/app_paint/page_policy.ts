@@ -46,7 +46,9 @@ function apiOrigins(): string[] {
 
 export function pagePolicy(nonce: string, attributeHashes: readonly string[]): string {
   const tiles = originOf(mapTileUrl());
-  const attributes = attributeHashes.length ? `'unsafe-hashes' ${attributeHashes.join(' ')}` : "'none'";
+  const attributes = attributeHashes.length
+    ? `'unsafe-hashes' ${attributeHashes.join(' ')}`
+    : "'none'";
   return [
     "default-src 'none'",
     "script-src 'self'",

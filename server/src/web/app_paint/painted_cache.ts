@@ -29,7 +29,7 @@ export class PaintedCache<Value> {
     }
   }
 
-  get size(): number {
-    return this.#entries.size;
+  countOf(orderId: number): number {
+    return [...this.#entries.values()].filter((entry) => entry.orderId === orderId).length;
   }
 }

@@ -5,10 +5,9 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
 
-import { Order } from '../../src/data/models.ts';
-import { journeyRows, statusLabel } from '../../src/screens/tracking/tracking_texts.ts';
+import { Order, statusLabels } from '../../src/data/models.ts';
 import { servedTrackingPages } from '../src/web/tracking_page.ts';
-import { backend, eventually, startTestServer, tempDataDir, type TestServer } from './helpers.ts';
+import { backend, startTestServer, until, tempDataDir, type TestServer } from './helpers.ts';
 import { advance, bookedOrder, newSender, type Sender } from './orders_world.ts';
 
 // The export's tracking.html in the parts the server fills in.
@@ -87,11 +86,13 @@ describe('a tracking link drawn on the server', () => {
         assert.equal(code, 200);
         assert.match(html, new RegExp(`<html lang="${language.slice(0, 2)}"`));
         const text = textOf(html);
-        for (const shown of [title, statusLabel(status).toUpperCase(), owner.waybill]) {
+        for (const shown of [title, statusLabels[status].toUpperCase(), owner.waybill]) {
           assert.ok(text.includes(shown), `"${shown}" is not in the page`);
         }
         const order = Order.fromJson(carried(html).order);
-        for (const row of journeyRows(order)) assert.ok(text.includes(row.label), row.label);
+        for (const step of order.steps) {
+          assert.ok(text.includes(statusLabels[step.status]), step.status);
+        }
         if (status === 'delivered') assert.match(text, /received by /);
         // Only the public view: the same fields as the track route's, no contact or code.
         assert.deepEqual(Object.keys(carried(html).order), Object.keys(api.body.order));
@@ -215,7 +216,7 @@ describe('kept paints', () => {
     assert.equal(pages.keptPaintsOf(order.id), 2);
     const other = await newSender(changing, sender.token);
     await advance(other, order.id, 'pickup_assigned');
-    await eventually(() => pages.keptPaintsOf(order.id) === 0, 'the paints dropped');
+    await until(() => pages.keptPaintsOf(order.id) === 0, 'the paints dropped');
     assert.ok(textOf((await page(drawing, order.waybill)).html).includes('PICKUP ASSIGNED'));
   });
 });

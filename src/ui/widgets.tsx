@@ -5,8 +5,6 @@ import { Button, TouchableRipple } from 'react-native-paper';
 import { Card, cardFrameStyle, type CardFrame } from './card';
 import { showSheet } from './overlay';
 import { PrimaryButton } from './primary_button';
-// Drawn before Paper on the public page, so it lives apart; screens take it from here.
-export { SectionTitle } from './section_title';
 import {
   body,
   cardLine,
@@ -19,6 +17,9 @@ import {
   withOpacity,
   type IconName,
 } from './theme';
+
+// Drawn before Paper on the public page, so it lives apart; screens take it from here.
+export { SectionTitle } from './section_title';
 
 /** Tells the user the server is ringing them for a masked call; completes when closed. */
 export async function showCallingSheet(name: string): Promise<void> {

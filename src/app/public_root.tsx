@@ -137,7 +137,11 @@ function PublicBody({
   const fontsReady = useAppFonts();
   const page = useLatePart(publicPagePart);
   const ready = fontsReady && page !== null && firstOrder !== undefined;
-  return ready ? <page.PublicTrackingPage {...props} /> : <FirstStage first={firstOrder} />;
+  return ready ? (
+    <page.PublicTrackingPage {...props} first={firstOrder ?? undefined} />
+  ) : (
+    <FirstStage first={firstOrder} />
+  );
 }
 
 /** The shipment in the whole page's boxes, before Paper; nothing while there is none to show. */

@@ -42,6 +42,32 @@ export function scriptSafeJson(value: unknown): string {
   );
 }
 
+// expo-font writes the faces it loads (the icons') into the element of this id, made here when
+// there is none; made by the page, it carries the page's nonce.
+const fontFacesElement = '<style id="expo-generated-fonts"></style>';
+
+/**
+ * The faces the page preloads, declared as the app declares them (app_font_loading.ts): the
+ * drawn page shows in them from its first paint, with or without its code, and its texts do
+ * not change their size when the app takes over.
+ */
+function preloadedFaces(head: string): string {
+  const latinRanges = JSON.parse(
+    fs.readFileSync(new URL('../../../src/ui/latin_ranges.json', import.meta.url), 'utf8'),
+  ) as { first: string };
+  const faces = [...head.matchAll(/<link rel="preload" href="([^"]+)" as="font"/g)]
+    .map(([, href]) => ({
+      href,
+      family: /\/(NunitoSans_\w+)\.[0-9a-f]{32}\.woff2$/.exec(href)?.[1],
+    }))
+    .filter(({ family }) => family !== undefined)
+    .map(
+      ({ href, family }) =>
+        `@font-face{font-family:"${family}";src:url("${href}");unicode-range:${latinRanges.first}}`,
+    );
+  return faces.length ? `<style>${faces.join('')}</style>` : '';
+}
+
 /** The export's tracking.html, cut where the drawn page goes in. */
 class PageTemplate {
   private constructor(
@@ -56,7 +82,7 @@ class PageTemplate {
     const page = html.replace(/<noscript>[^<]*<\/noscript>\s*/, '');
     const [head, rest] = page.split('</head>');
     const [body, end] = rest?.split('<div id="root"></div>') ?? [];
-    return end === undefined ? null : new PageTemplate(head, body, end);
+    return end === undefined ? null : new PageTemplate(head + preloadedFaces(head), body, end);
   }
 
   fill(language: Language, nonce: string, paint: Paint, answer: string): string {
@@ -67,7 +93,7 @@ class PageTemplate {
     return (
       withNonce(this.head.replace(/<html lang="[^"]*"/, `<html lang="${language}"`)) +
       refresh +
-      withNonce(paint.styles) +
+      withNonce(paint.styles + fontFacesElement) +
       '</head>' +
       this.body +
       `<div id="root">${paint.markup}</div>` +

@@ -9,7 +9,7 @@ import { OverlayHost } from '../../ui/overlay';
 import { PaperRoot } from '../../ui/paper_root';
 import { LoadingOrError, PullToRefresh } from '../parts/screen_state';
 import { MapCard } from './tracking_cards';
-import { NoShipment, PublicShipment } from './public_shipment';
+import { NoShipment, PublicShipment, type FirstShipment } from './public_shipment';
 import { TrackingScreenState, type TrackingState } from './tracking_logic';
 
 const openLive = (options: ConstructorParameters<typeof LiveSocket>[0]) => new LiveSocket(options);
@@ -31,8 +31,14 @@ function publicApi(firstAnswer: Promise<Json>): Pick<Api, 'get' | 'token'> {
   };
 }
 
-function usePublicTracking(waybill: string, firstAnswer: Promise<Json>) {
-  const [state, setState] = useState<TrackingState>({ order: null, error: null });
+/** The page's state before its first load: the first paint's, so the page draws on from it. */
+function startState(first: FirstShipment | undefined): TrackingState {
+  if (first === 'missing') return { order: null, error: null, notFound: true };
+  return { order: first ?? null, error: null };
+}
+
+function usePublicTracking(waybill: string, firstAnswer: Promise<Json>, first?: FirstShipment) {
+  const [state, setState] = useState<TrackingState>(() => startState(first));
   const tracking = useRef<TrackingScreenState | null>(null);
   useEffect(() => {
     const page = new TrackingScreenState({
@@ -55,12 +61,15 @@ function usePublicTracking(waybill: string, firstAnswer: Promise<Json>) {
 export function PublicTrackingPage({
   waybill,
   firstAnswer,
+  first,
 }: {
   waybill: string;
   /** The answer to the page's first load, asked for before its code arrived. */
   firstAnswer: Promise<Json>;
+  /** What the page drew from that answer before its code arrived (drawn on without a gap). */
+  first?: FirstShipment;
 }) {
-  const { order, error, notFound, load } = usePublicTracking(waybill, firstAnswer);
+  const { order, error, notFound, load } = usePublicTracking(waybill, firstAnswer, first);
   // Drawn inside the page's frame, below its bar.
   return (
     <PaperRoot>

@@ -34,7 +34,7 @@ import { Readiness } from './service/readiness.ts';
 import type { Settings } from './settings.ts';
 import { messageKeyword, schemaFailure, unsoundInput } from './validation.ts';
 import { compressJson } from './web/json_compression.ts';
-import { serveWebApp } from './web/web_app.ts';
+import { serveWebApp, undecodablePaths } from './web/web_app.ts';
 
 /** A route module: declares its routes (paths without the "/api" prefix) on app. */
 export type RouteModule = (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>;
@@ -85,6 +85,7 @@ export async function createServer(
     logController: new OneLinePerRequest(),
     ajv: { customOptions: { keywords: [messageKeyword] } },
     trustProxy: proxyTrust(settings.trustProxy),
+    frameworkErrors: undecodablePaths(ctx, answerOtherError),
   });
   const readiness = new Readiness(db);
   try {

@@ -166,13 +166,17 @@ describe('a tracking link drawn on the server', () => {
   });
 
   test('unknown and malformed waybills answer 404 with the page of no shipment', async () => {
-    for (const waybillPath of ['DRV222222222', 'nonsense', encodeURIComponent(hostile)]) {
+    for (const waybillPath of ['DRV222222222', 'nonsense', '%E0%A4', encodeURIComponent(hostile)]) {
       const { status, html, headers } = await page(server, waybillPath, 'ml');
       assert.equal(status, 404, waybillPath);
       assert.ok(textOf(html).includes('No shipment with this waybill'), waybillPath);
       assert.ok(!html.includes('<script>alert'), waybillPath);
       assert.ok(headers.get('content-security-policy')?.includes("script-src 'self'"));
     }
+    // Other undecodable paths keep a JSON error.
+    const other = await fetch(`${server.url}/api/orders/%E0%A4`);
+    assert.equal(other.status, 400);
+    assert.deepEqual(await other.json(), { error: 'The request could not be understood.' });
   });
 
   test('the first response, compressed, fits in the first round trip with the status in it', async () => {

@@ -9,7 +9,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { clientKey } from '../auth/client_address.ts';
 import type { ServerContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
-import { publicTracking } from '../orders/public_tracking.ts';
+import { noShipment, publicTracking } from '../orders/public_tracking.ts';
 import { ordersRuntime } from '../orders/runtime.ts';
 import { paintPublicPage, type Painted } from './app_paint/first_paint.ts';
 import { newNonce, pagePolicy, styleAttributeHashes } from './app_paint/page_policy.ts';
@@ -21,6 +21,10 @@ const KEPT_PAINTS = 500;
 const REFRESH_SECONDS = 60;
 
 type Paint = Painted & { attributeHashes: string[] };
+/** The shipment a page shows, or the track route's message for a waybill that names none. */
+type Found =
+  | { order: { id: number; version: string; json: unknown }; error?: undefined }
+  | { order: null; error: string };
 type Language = 'en' | 'ml';
 
 /** The language a page is drawn in: Malayalam where the browser puts it first, else English. */
@@ -127,7 +131,15 @@ export class TrackingPages {
    */
   async answer(request: FastifyRequest, reply: FastifyReply, segment: string) {
     const found = await this.#find(request, segment);
-    if (found === null) return null;
+    return found === null ? null : this.#send(request, reply, found);
+  }
+
+  /** The page of a waybill that names no shipment: for a path that cannot even be decoded. */
+  answerMissing(request: FastifyRequest, reply: FastifyReply) {
+    return this.#send(request, reply, { order: null, error: noShipment });
+  }
+
+  #send(request: FastifyRequest, reply: FastifyReply, found: Found) {
     const language = pageLanguage(request.headers['accept-language']);
     const paint = found.order
       ? this.#paintOf(found.order.id, found.order.version, found.order.json, language)
@@ -149,12 +161,12 @@ export class TrackingPages {
     return reply.header('Content-Encoding', encoding).send(compress(html, encoding));
   }
 
-  async #find(request: FastifyRequest, segment: string) {
+  async #find(request: FastifyRequest, segment: string): Promise<Found | null> {
     let waybill: string;
     try {
       waybill = decodeURIComponent(segment);
     } catch {
-      return { order: null, error: 'No shipment has this waybill number.' };
+      return { order: null, error: noShipment };
     }
     try {
       const view = await publicTracking(this.ctx).find(waybill, clientKey(request.ip));

@@ -2,11 +2,11 @@
 // cache for files whose names carry their content's hash, a check with the server for the rest.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import type { ServerContext } from '../context.ts';
 import { pathOf } from '../log.ts';
-import { trackingPages, type TrackingPages } from './tracking_page.ts';
+import { servedTrackingPages, trackingPages, type TrackingPages } from './tracking_page.ts';
 
 const forever = 'public, max-age=31536000, immutable';
 // Pages, the service worker, robots.txt, the manifest: asked again each time (an ETag answers
@@ -46,6 +46,30 @@ export function trackingPreload(requestPath: string): string | null {
   }
   // Encoded again, nothing of the path can end the address or start another header field.
   return `</api/track/${encodeURIComponent(waybill)}>; rel=preload; as=fetch; crossorigin`;
+}
+
+type FrameworkErrorAnswer = (
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) => unknown;
+
+/**
+ * Fastify's answer to a path it cannot decode (bad percent-encoding): a tracking link's is the
+ * page of no shipment, as for any other waybill that names none; other paths get `otherwise`.
+ */
+export function undecodablePaths(
+  ctx: ServerContext,
+  otherwise: FrameworkErrorAnswer,
+): FrameworkErrorAnswer {
+  return (error, request, reply) => {
+    const pages = servedTrackingPages(ctx);
+    const isTrackingLink = /^\/t\/[^/]+\/?$/.test(pathOf(request.url));
+    if (pages && isTrackingLink && (request.method === 'GET' || request.method === 'HEAD')) {
+      return pages.answerMissing(request, reply);
+    }
+    return otherwise(error, request, reply);
+  };
 }
 
 /** The waybill's segment of a tracking link's path, as it stands; null for other paths. */

@@ -115,7 +115,7 @@ export async function createServer(
       { prefix: '/api' },
     );
     appLinkRoutes(app, settings.androidApp);
-    serveWebApp(app, settings.webDir, ctx);
+    await serveWebApp(app, settings.webDir, ctx);
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
     await app.close();

@@ -11,7 +11,7 @@ import type { ServerContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { noShipment, publicTracking } from '../orders/public_tracking.ts';
 import { ordersRuntime } from '../orders/runtime.ts';
-import { paintPublicPage, type Painted } from './app_paint/first_paint.ts';
+import type { Painted, paintPublicPage } from './app_paint/first_paint.ts';
 import { newNonce, pagePolicy, styleAttributeHashes } from './app_paint/page_policy.ts';
 import { PaintedCache } from './app_paint/painted_cache.ts';
 import { chosenEncoding, compress } from './json_compression.ts';
@@ -114,6 +114,7 @@ export class TrackingPages {
   constructor(
     private readonly ctx: ServerContext,
     template: PageTemplate,
+    private readonly paintPage: typeof paintPublicPage,
   ) {
     this.#template = template;
     // A change here or, through the database, on another instance: its paints are stale.
@@ -195,19 +196,27 @@ export class TrackingPages {
   }
 
   #paint(json: unknown, language: Language): Paint {
-    const painted = paintPublicPage(json, language);
+    const painted = this.paintPage(json, language);
     return { ...painted, attributeHashes: styleAttributeHashes(painted.markup) };
   }
 }
 
 const pagesOf = new WeakMap<ServerContext, TrackingPages>();
 
-/** The tracking pages of an export whose tracking.html has a root to draw into; else null. */
-export function trackingPages(ctx: ServerContext, webDir: string): TrackingPages | null {
+/**
+ * The tracking pages of an export whose tracking.html has a root to draw into; else null. The
+ * app's components load here (about a third of a second), so only a server with such a page
+ * pays for them, at its start rather than on its first link.
+ */
+export async function trackingPages(
+  ctx: ServerContext,
+  webDir: string,
+): Promise<TrackingPages | null> {
   const file = path.join(webDir, 'tracking.html');
   const template = fs.existsSync(file) ? PageTemplate.of(fs.readFileSync(file, 'utf8')) : null;
   if (!template) return null;
-  const pages = new TrackingPages(ctx, template);
+  const { paintPublicPage } = await import('./app_paint/first_paint.ts');
+  const pages = new TrackingPages(ctx, template, paintPublicPage);
   pagesOf.set(ctx, pages);
   return pages;
 }

@@ -81,10 +81,14 @@ function trackingSegment(requestPath: string): string | null {
  * Serves the web export at "/", falling back to index.html for the app's own paths; a tracking
  * link's page comes with its shipment drawn in (tracking_page.ts).
  */
-export function serveWebApp(app: FastifyInstance, webDir: string | null, ctx: ServerContext): void {
+export async function serveWebApp(
+  app: FastifyInstance,
+  webDir: string | null,
+  ctx: ServerContext,
+): Promise<void> {
   const hasWebApp = webDir !== null && fs.existsSync(path.join(webDir, 'index.html'));
   const hasTrackingPage = hasWebApp && fs.existsSync(path.join(webDir, 'tracking.html'));
-  const pages = hasWebApp ? trackingPages(ctx, webDir) : null;
+  const pages = hasWebApp ? await trackingPages(ctx, webDir) : null;
   if (hasWebApp) {
     const setHeaders = (response: SetHeadersResponse, filePath: string) => {
       response.setHeader('Cache-Control', cachePolicy(path.relative(webDir, filePath)));

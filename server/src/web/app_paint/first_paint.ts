@@ -56,6 +56,24 @@ export function paintPublicPage(orderJson: unknown | null, language: string): Pa
   const drawn = app.registry.getApplication(appName, { initialProps: { first, language } });
   const markup = app.renderToString(drawn.element);
   // The sheet holds the rules of every style made so far in this process: rendered after.
-  const styles = app.renderToString(drawn.getStyleElement());
+  const styles = rulesDrawnWith(app.renderToString(drawn.getStyleElement()), markup);
   return { markup, styles, active: first !== 'missing' && first.isActive };
+}
+
+/**
+ * The style sheet with only the class rules markup uses (and every other rule: the groups'
+ * markers keep the order, the resets): half the page's bytes otherwise. The app reads the rules
+ * there from the sheet when it starts and adds the ones it is missing.
+ */
+export function rulesDrawnWith(styleElement: string, markup: string): string {
+  const classes = new Set(
+    [...markup.matchAll(/ class="([^"]*)"/g)].flatMap(([, names]) => names.split(' ')),
+  );
+  return styleElement
+    .split('\n')
+    .filter((rule) => {
+      const name = /^\.([\w-]+)/.exec(rule)?.[1];
+      return name === undefined || classes.has(name);
+    })
+    .join('\n');
 }

@@ -16,13 +16,34 @@ const categories = ['performance', 'accessibility', 'best-practices'] as const;
 
 type Figures = {
   scores: Record<(typeof categories)[number], number>;
+  fcpMs: number;
   lcpMs: number;
   tbtMs: number;
   cls: number;
   bytes: number;
   /** Console errors and the audits below full marks outside performance, as Lighthouse says. */
   findings: string[];
+  /** What Lighthouse took for the largest paint. */
+  lcpElement: string;
 };
+
+/** The largest paint's element as Lighthouse names it (its snippet of HTML), and its phases. */
+function lcpElementOf(audit: { details?: unknown } | undefined): string {
+  const found: string[] = [];
+  const walk = (value: unknown): void => {
+    if (Array.isArray(value)) value.forEach(walk);
+    else if (value && typeof value === 'object') {
+      const item = value as Record<string, unknown>;
+      if (typeof item.snippet === 'string') found.push(item.snippet.slice(0, 100));
+      if (typeof item.phase === 'string' && typeof item.timing === 'number') {
+        found.push(`${item.phase} ${Math.round(item.timing)} ms`);
+      }
+      Object.values(item).forEach(walk);
+    }
+  };
+  walk(audit?.details);
+  return found.join(', ') || 'none';
+}
 
 // Lighthouse is an ES module only; this file is compiled to CommonJS.
 const loadLighthouse = () => import('lighthouse').then((module) => module.default);
@@ -57,11 +78,13 @@ async function audit(url: string, port: number): Promise<Figures> {
       accessibility: score('accessibility'),
       'best-practices': score('best-practices'),
     },
+    fcpMs: audits['first-contentful-paint'].numericValue ?? NaN,
     lcpMs: audits['largest-contentful-paint'].numericValue ?? NaN,
     tbtMs: audits['total-blocking-time'].numericValue ?? NaN,
     cls: audits['cumulative-layout-shift'].numericValue ?? NaN,
     bytes: audits['total-byte-weight'].numericValue ?? NaN,
     findings,
+    lcpElement: lcpElementOf(audits['largest-contentful-paint-element']),
   };
 }
 
@@ -70,6 +93,7 @@ function row(page: string, results: Figures[]): string {
   const cells = [
     page,
     ...categories.map((name) => String(mid((r) => r.scores[name]))),
+    `${(mid((r) => r.fcpMs) / 1000).toFixed(2)} s`,
     `${(mid((r) => r.lcpMs) / 1000).toFixed(2)} s`,
     `${mid((r) => r.tbtMs).toFixed(0)} ms`,
     mid((r) => r.cls).toFixed(3),
@@ -106,14 +130,16 @@ async function main() {
       console.log(`\nLighthouse, mobile preset, median of ${runs} runs per page`);
       console.log(`(load average ${load.join(' ')} on ${os.cpus().length} CPUs)\n`);
       console.log(
-        '| page | performance | accessibility | best practices | LCP | TBT | CLS | bytes |',
+        '| page | performance | accessibility | best practices | FCP | LCP | TBT | CLS | bytes |',
       );
-      console.log('|---|---|---|---|---|---|---|---|');
+      console.log('|---|---|---|---|---|---|---|---|---|');
       for (const [name, list] of results) console.log(row(name, list));
       for (const [name, list] of results) {
         const findings = [...new Set(list.flatMap((r) => r.findings))];
         console.log(`\n${name}: ${findings.length ? '' : 'no console errors, no failed audits'}`);
         for (const finding of findings) console.log(`  ${finding}`);
+        const elements = [...new Set(list.map((r) => r.lcpElement))];
+        console.log(`  largest paint: ${elements.join('; ')}`);
       }
     } finally {
       await chrome.kill();

@@ -72,6 +72,20 @@ function preloadedFaces(head: string): string {
   return faces.length ? `<style>${faces.join('')}</style>` : '';
 }
 
+/**
+ * The page's deferred scripts, asked for once the drawn page has painted (public/
+ * code_after_paint.js): otherwise a slow link shares its first seconds between the page's
+ * faces and 120 KB of code the drawn page does not need to be read.
+ */
+function codeAfterPaint(html: string): string {
+  const deferred = /<script src="([^"]+)" defer><\/script>/g;
+  const sources = [...html.matchAll(deferred)].map(([, source]) => source);
+  if (sources.length === 0) return html;
+  const loader = `<script src="/code_after_paint.js" data-code="${sources.join(' ')}" defer></script>`;
+  let placed = false;
+  return html.replace(deferred, () => (placed ? '' : ((placed = true), loader)));
+}
+
 /** The export's tracking.html, cut where the drawn page goes in. */
 class PageTemplate {
   private constructor(
@@ -86,7 +100,8 @@ class PageTemplate {
     const page = html.replace(/<noscript>[^<]*<\/noscript>\s*/, '');
     const [head, rest] = page.split('</head>');
     const [body, end] = rest?.split('<div id="root"></div>') ?? [];
-    return end === undefined ? null : new PageTemplate(head + preloadedFaces(head), body, end);
+    if (end === undefined) return null;
+    return new PageTemplate(head + preloadedFaces(head), body, codeAfterPaint(end));
   }
 
   fill(language: Language, nonce: string, paint: Paint, answer: string): string {

@@ -23,27 +23,7 @@ type Figures = {
   bytes: number;
   /** Console errors and the audits below full marks outside performance, as Lighthouse says. */
   findings: string[];
-  /** What Lighthouse took for the largest paint. */
-  lcpElement: string;
 };
-
-/** The largest paint's element as Lighthouse names it (its snippet of HTML), and its phases. */
-function lcpElementOf(audit: { details?: unknown } | undefined): string {
-  const found: string[] = [];
-  const walk = (value: unknown): void => {
-    if (Array.isArray(value)) value.forEach(walk);
-    else if (value && typeof value === 'object') {
-      const item = value as Record<string, unknown>;
-      if (typeof item.snippet === 'string') found.push(item.snippet.slice(0, 100));
-      if (typeof item.phase === 'string' && typeof item.timing === 'number') {
-        found.push(`${item.phase} ${Math.round(item.timing)} ms`);
-      }
-      Object.values(item).forEach(walk);
-    }
-  };
-  walk(audit?.details);
-  return found.join(', ') || 'none';
-}
 
 // Lighthouse is an ES module only; this file is compiled to CommonJS.
 const loadLighthouse = () => import('lighthouse').then((module) => module.default);
@@ -84,7 +64,6 @@ async function audit(url: string, port: number): Promise<Figures> {
     cls: audits['cumulative-layout-shift'].numericValue ?? NaN,
     bytes: audits['total-byte-weight'].numericValue ?? NaN,
     findings,
-    lcpElement: lcpElementOf(audits['largest-contentful-paint-element']),
   };
 }
 
@@ -138,8 +117,6 @@ async function main() {
         const findings = [...new Set(list.flatMap((r) => r.findings))];
         console.log(`\n${name}: ${findings.length ? '' : 'no console errors, no failed audits'}`);
         for (const finding of findings) console.log(`  ${finding}`);
-        const elements = [...new Set(list.map((r) => r.lcpElement))];
-        console.log(`  largest paint: ${elements.join('; ')}`);
       }
     } finally {
       await chrome.kill();

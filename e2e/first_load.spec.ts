@@ -104,6 +104,8 @@ test("a tracking link's page comes drawn by the server, and the app takes it ove
     requestAnimationFrame(record);
   });
 
+  // Narrow: the copy icon's coming must not push the chip to another line.
+  await page.setViewportSize({ width: 360, height: 800 });
   // The page's load waits for its code, held back here.
   await page.goto(`/t/${order.waybill}`, { waitUntil: 'commit' });
   // Before any of the page's code: the server's own drawing.
@@ -125,6 +127,8 @@ test("a tracking link's page comes drawn by the server, and the app takes it ove
   releaseShared();
   await expect(page.locator('.leaflet-container')).toBeVisible();
   await expect(page.locator('img.leaflet-marker-icon')).toHaveCount(2);
+  // The icons' font has come too (the copy icon draws its glyph).
+  await expect(page.getByLabel('Copy waybill')).not.toBeEmpty();
   // One box in every frame from the server's drawing to the whole page, never none.
   const boxes = await page.evaluate(() => [...(window as { boxes?: Set<string> }).boxes!]);
   expect(boxes).toHaveLength(1);

@@ -51,25 +51,23 @@ export function scriptSafeJson(value: unknown): string {
 const fontFacesElement = '<style id="expo-generated-fonts"></style>';
 
 /**
- * The app's faces (their first part), declared as the app declares them (app_font_loading.ts):
- * the drawn page shows in them from its first paint, with or without its code, and its texts
- * keep their size when the app takes over. Those the page preloads come at once; the browser
- * fetches the others as the page's text needs them.
+ * The faces the page preloads (the top card's), declared as the app declares them
+ * (app_font_loading.ts): the drawn page shows in them from its first paint, with or without its
+ * code, and the card's texts keep their size when the app takes over. The other faces come with
+ * the app, as on every page; until then their texts are drawn in the system's sans-serif. (Declared
+ * here too, they would be fetched before the first paint, which then waits for them: measured,
+ * first paint 0.60 → 0.90 s, largest paint 1.05 → 1.36 s.)
  */
-function appFaces(webDir: string): string {
+function preloadedFaces(head: string): string {
   const latinRanges = JSON.parse(
     fs.readFileSync(new URL('../../../src/ui/latin_ranges.json', import.meta.url), 'utf8'),
   ) as { first: string };
-  const folder = path.join(webDir, 'assets', 'generated');
-  if (!fs.existsSync(folder)) return '';
-  const faces = fs
-    .readdirSync(folder, { withFileTypes: true })
-    .map((entry) => /^(NunitoSans_\w+)\.[0-9a-f]{32}\.woff2$/.exec(entry.name))
-    .filter((found) => found !== null)
+  const faces = [...head.matchAll(/<link rel="preload" href="([^"]+)" as="font"/g)]
+    .map(([, href]) => [href, /\/(NunitoSans_\w+)\.[0-9a-f]{32}\.woff2$/.exec(href)?.[1]])
+    .filter(([, family]) => family !== undefined)
     .map(
-      ([name, family]) =>
-        `@font-face{font-family:"${family}";src:url("/assets/generated/${name}");` +
-        `unicode-range:${latinRanges.first}}`,
+      ([href, family]) =>
+        `@font-face{font-family:"${family}";src:url("${href}");unicode-range:${latinRanges.first}}`,
     );
   return faces.length ? `<style>${faces.join('')}</style>` : '';
 }
@@ -97,13 +95,13 @@ class PageTemplate {
   ) {}
 
   /** Null for a page without a head and an empty root to draw into. */
-  static of(html: string, webDir: string): PageTemplate | null {
+  static of(html: string): PageTemplate | null {
     // Its text asks for JavaScript; a drawn page reads without.
     const page = html.replace(/<noscript>[^<]*<\/noscript>\s*/, '');
     const [head, rest] = page.split('</head>');
     const [body, end] = rest?.split('<div id="root"></div>') ?? [];
     if (end === undefined) return null;
-    return new PageTemplate(head + appFaces(webDir), body, codeAfterPaint(end));
+    return new PageTemplate(head + preloadedFaces(head), body, codeAfterPaint(end));
   }
 
   fill(language: Language, nonce: string, paint: Paint, answer: string): string {
@@ -230,9 +228,7 @@ export async function trackingPages(
   webDir: string,
 ): Promise<TrackingPages | null> {
   const file = path.join(webDir, 'tracking.html');
-  const template = fs.existsSync(file)
-    ? PageTemplate.of(fs.readFileSync(file, 'utf8'), webDir)
-    : null;
+  const template = fs.existsSync(file) ? PageTemplate.of(fs.readFileSync(file, 'utf8')) : null;
   if (!template) return null;
   const { paintPublicPage } = await import('./app_paint/first_paint.ts');
   const pages = new TrackingPages(ctx, template, paintPublicPage);

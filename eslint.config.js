@@ -66,6 +66,8 @@ module.exports = defineConfig([
       'boundaries/elements': [
         ...appLayers.map((layer) => ({ type: layer, pattern: `src/${layer}` })),
         { type: 'testing', pattern: 'src/testing' },
+        // The server draws a tracking link's page with the app's own components: only here.
+        { type: 'app_paint', pattern: 'server/src/web/app_paint' },
         { type: 'server', pattern: 'server/src' },
         { type: 'contract', pattern: 'contract' },
       ],

@@ -16,6 +16,7 @@ const categories = ['performance', 'accessibility', 'best-practices'] as const;
 
 type Figures = {
   scores: Record<(typeof categories)[number], number>;
+  fcpMs: number;
   lcpMs: number;
   tbtMs: number;
   cls: number;
@@ -59,6 +60,7 @@ async function audit(url: string, port: number, repeat = false): Promise<Figures
       accessibility: score('accessibility'),
       'best-practices': score('best-practices'),
     },
+    fcpMs: audits['first-contentful-paint'].numericValue ?? NaN,
     lcpMs: audits['largest-contentful-paint'].numericValue ?? NaN,
     tbtMs: audits['total-blocking-time'].numericValue ?? NaN,
     cls: audits['cumulative-layout-shift'].numericValue ?? NaN,
@@ -72,6 +74,7 @@ function row(page: string, results: Figures[]): string {
   const cells = [
     page,
     ...categories.map((name) => String(mid((r) => r.scores[name]))),
+    `${(mid((r) => r.fcpMs) / 1000).toFixed(2)} s`,
     `${(mid((r) => r.lcpMs) / 1000).toFixed(2)} s`,
     `${mid((r) => r.tbtMs).toFixed(0)} ms`,
     mid((r) => r.cls).toFixed(3),
@@ -118,9 +121,9 @@ async function main() {
       console.log(`\nLighthouse, mobile preset, median of ${runs} runs per page`);
       console.log(`(load average ${load.join(' ')} on ${os.cpus().length} CPUs)\n`);
       console.log(
-        '| page | performance | accessibility | best practices | LCP | TBT | CLS | bytes |',
+        '| page | performance | accessibility | best practices | FCP | LCP | TBT | CLS | bytes |',
       );
-      console.log('|---|---|---|---|---|---|---|---|');
+      console.log('|---|---|---|---|---|---|---|---|---|');
       for (const [name, list] of results) console.log(row(name, list));
       for (const [name, list] of results) {
         const findings = [...new Set(list.flatMap((r) => r.findings))];

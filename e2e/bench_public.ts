@@ -35,8 +35,15 @@ void benchmark(STILL_WORLD, async (browser, server) => {
   console.log(`  public page, its bar's title  ${titleMs.toFixed(0)} ms`);
   console.log(`  public page, shipment status  ${statusMs.toFixed(0)} ms (the status chip)`);
   console.log(
-    `  ratio                         ${(statusMs / signInMs).toFixed(2)}× (target ≤ 1.2×)`,
+    `  ratio                         ${(statusMs / signInMs).toFixed(2)}× (target ≤ 1.0×)`,
   );
+  // The server draws the status into the page: it shows with scripts off too.
+  const scriptless = await browser.newContext({ javaScriptEnabled: false });
+  const page = await scriptless.newPage();
+  await page.goto(`${server.url}/t/${waybill}`);
+  const statusShown = await page.getByText(bookedStatus, { exact: true }).isVisible();
+  await scriptless.close();
+  console.log(`  with JavaScript disabled, the status is on screen: ${statusShown ? 'yes' : 'NO'}`);
   for (const [name, list] of Object.entries(results)) {
     const { jsGzip, fonts, scripts } = list[list.length - 1];
     const chunks = scripts.map((script) => path.basename(script).replace(/-[0-9a-f]+\.js$/, ''));

@@ -62,7 +62,18 @@ test('the sign-in page asks for its code and its own faces only, and the rest on
   expect(await fetched(page, accented)).toBe(true);
 });
 
-test("a tracking link's page draws its top card before the rest of its code, which does not move it", async ({
+/** Holds back the requests for paths matching `pattern` until the returned release is called. */
+async function holdBack(page: Page, pattern: RegExp): Promise<() => void> {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(pattern, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+test("a tracking link's page comes drawn by the server, and the app takes it over without moving its card", async ({
   page,
   request,
 }) => {
@@ -72,37 +83,86 @@ test("a tracking link's page draws its top card before the rest of its code, whi
   page.on('request', (sent) => {
     if (new URL(sent.url()).pathname.startsWith('/api/track/')) trackRequests.push(sent.url());
   });
-  // The code the page shares with the signed-in app (Paper among it) is held back.
-  let release: () => void = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/__common-[0-9a-f]+\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
+  // The page's code first, then the code it shares with the signed-in app (Paper among it).
+  const releaseCode = await holdBack(page, /\/index-[0-9a-f]+\.js$/);
+  const releaseShared = await holdBack(page, /\/__common-[0-9a-f]+\.js$/);
+  // Every frame's box of the status chip and of the first step, whichever element draws them.
   await page.addInitScript(() => {
-    const seen = () => {
-      if (document.body?.innerText.includes('BOOKED'))
-        (window as { chipAt?: number }).chipAt = performance.now();
-      else requestAnimationFrame(seen);
+    const boxes = new Set<string>();
+    const state = window as { boxes?: Set<string>; firstChip?: Element | null };
+    state.boxes = boxes;
+    const record = () => {
+      const chip = document.querySelector('[data-testid="order-status"]');
+      const step = document.querySelector('[data-testid="journey-step"]');
+      if (chip) state.firstChip ??= chip;
+      if (state.firstChip) {
+        const box = (element: Element | null) => JSON.stringify(element?.getBoundingClientRect());
+        boxes.add(`${box(chip)} ${box(step)}`);
+      }
+      requestAnimationFrame(record);
     };
-    requestAnimationFrame(seen);
+    requestAnimationFrame(record);
   });
 
-  await page.goto(`/t/${order.waybill}`);
-  const card = page.getByTestId('order-status');
-  await expect(card).toBeVisible();
+  // Narrow: the copy icon's coming must not push the chip to another line.
+  await page.setViewportSize({ width: 360, height: 800 });
+  // The page's load waits for its code, held back here.
+  await page.goto(`/t/${order.waybill}`, { waitUntil: 'commit' });
+  // Before any of the page's code: the server's own drawing.
+  const chip = page.getByTestId('order-status');
+  await expect(chip).toHaveText('BOOKED');
   await expect(shown(page, order.waybill)).toBeVisible();
-  // Asked for once, while the page's code was on its way: the app's request took that answer.
-  expect(trackRequests).toHaveLength(1);
-  const before = await card.boundingBox();
-
-  release();
   await expect(shown(page, 'Order Journey')).toBeVisible();
-  expect(await card.boundingBox()).toEqual(before);
-  const chipAt = await page.evaluate(() => (window as { chipAt?: number }).chipAt ?? Infinity);
+  const tookOver = () =>
+    page.evaluate(() => {
+      const state = window as { firstChip?: Element | null };
+      return document.querySelector('[data-testid="order-status"]') !== state.firstChip;
+    });
+  expect(await tookOver()).toBe(false);
+
+  releaseCode();
+  await expect.poll(tookOver).toBe(true);
+  // The answer came in the page: the app's first render asked for nothing.
+  expect(trackRequests).toHaveLength(0);
+  releaseShared();
+  await expect(page.locator('.leaflet-container')).toBeVisible();
+  await expect(page.locator('img.leaflet-marker-icon')).toHaveCount(2);
+  // The icons' font has come too (the copy icon draws its glyph).
+  await expect(page.getByLabel('Copy waybill')).not.toBeEmpty();
+  // One box in every frame from the server's drawing to the whole page, never none.
+  const boxes = await page.evaluate(() => [...(window as { boxes?: Set<string> }).boxes!]);
+  expect(boxes).toHaveLength(1);
+  expect(boxes[0]).not.toContain('undefined');
   const pageCode = (await fetchedBefore(page, Infinity)).filter((path) =>
     /\/__common-|\/public_tracking_page-/.test(path),
   );
   expect(pageCode).toHaveLength(2);
-  expect(await fetchedBefore(page, chipAt)).not.toContain(pageCode[0]);
 });
+
+for (const [locale, title] of [
+  ['en-IN', 'Live Shipment Tracking'],
+  ['ml-IN', 'തത്സമയ ട്രാക്കിംഗ്'],
+]) {
+  test(`without JavaScript a tracking link's page shows its shipment (${locale})`, async ({
+    browser,
+    request,
+  }) => {
+    const sender = await Sender.signIn(request);
+    const order = await sender.book('infopark');
+    await sender.moveThrough(order.id, ['pickup_assigned', 'in_transit']);
+    const context = await browser.newContext({ javaScriptEnabled: false, locale });
+    const page = await context.newPage();
+    const answer = await page.goto(`/t/${order.waybill}`);
+    expect(answer?.status()).toBe(200);
+    await expect(page.getByTestId('order-status')).toHaveText('IN TRANSIT');
+    for (const text of [title, order.waybill, 'Estimated Arrival', 'Order Journey']) {
+      await expect(shown(page, text)).toBeVisible();
+    }
+    await expect(page.getByTestId('journey-step')).toHaveCount(4);
+    await expect(page.locator('html')).toHaveAttribute('lang', locale.slice(0, 2));
+    const missing = await page.goto('/t/DRV222222222');
+    expect(missing?.status()).toBe(404);
+    await expect(shown(page, 'No shipment with this waybill')).toBeVisible();
+    await context.close();
+  });
+}

@@ -181,16 +181,21 @@ for (const { locale, receiver } of failedTry) {
 }
 
 for (const chunk of ['public_tracking_page', '__common']) {
-  test(`a page whose code (${chunk}) does not arrive at first shows its bar, and its answer once a later try gets the code`, async ({
+  test(`a page whose code (${chunk}) does not arrive at first shows its shipment, and the whole page once a later try gets the code`, async ({
     page,
+    request,
   }) => {
+    const sender = await Sender.signIn(request);
+    const order = await sender.book('infopark');
     let failures = 1;
     await page.route(`**/${chunk}-*.js`, (route) =>
       failures-- > 0 ? route.abort() : route.continue(),
     );
-    await page.goto('/t/DRV222222222');
+    await page.goto(`/t/${order.waybill}`);
     await expect(shown(page, 'Live Shipment Tracking')).toBeVisible();
-    await expect(shown(page, 'No shipment with this waybill')).toBeVisible();
+    await expect(pill(page, 'Booked')).toBeVisible();
+    // The map comes with the whole page only.
+    await expect(page.locator('.leaflet-container')).toBeVisible();
     expect(failures).toBe(-1);
   });
 }

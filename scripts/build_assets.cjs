@@ -120,6 +120,8 @@ function leafletCssSource() {
   return `if (typeof document !== 'undefined') {
   const style = document.createElement('style');
   style.setAttribute('data-leaflet', '');
+  // The nonce a server-drawn page's policy allows (src/platform/style_nonce.ts).
+  style.nonce = document.getElementById('react-native-stylesheet')?.nonce ?? '';
   style.textContent = ${css};
   document.head.appendChild(style);
 }

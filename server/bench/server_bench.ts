@@ -1,5 +1,6 @@
-// Throughput and latency of the order routes beside a bare Fastify route, their latency at a
-// fixed offered rate, and the time one order change takes to reach 2,000 live watchers.
+// Throughput and latency of the order routes beside a bare Fastify route, their latency (and a
+// tracking link's server-drawn page's) at a fixed offered rate, and the time one order change
+// takes to reach 2,000 live watchers.
 // Run: npm run bench:server
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
@@ -29,11 +30,27 @@ const databaseUrl = process.env.DATABASE_URL || null;
 const TARGETS = { share: databaseUrl ? 0.3 : 0.4, fanOutMs: 250 };
 // The latency target: requests arriving at a fixed rate, whether or not earlier ones are answered.
 const OPEN_LOOP = { rate: 1000, seconds: 10, warmUpS: 2, p99Ms: 25 };
+// A text message sends many receivers to one tracking link at once.
+const TRACKING_PAGE = { rate: 500, p99Ms: 10 };
+// The export's page when there is one (npm run build:web), else its parts the server fills in.
+const exportedPage = fileURLToPath(new URL('../../dist/tracking.html', import.meta.url));
+const pageTemplate =
+  '<!doctype html><html lang="en"><head><title>Dravona Courier</title></head>' +
+  '<body><div id="root"></div></body></html>';
 // A bare route that also burns this much CPU per request shows what a p99 at 50 connections
 // costs on this machine: any real route does at least a session check and some work.
 const FIXED_WORK_US = 100;
 
-type Urls = { api: string; bare: string };
+type Urls = { api: string; bare: string; site: string };
+
+function benchWebDir(dataDir: string): string {
+  const webDir = path.join(dataDir, 'web');
+  fs.mkdirSync(webDir);
+  const page = fs.existsSync(exportedPage) ? fs.readFileSync(exportedPage, 'utf8') : pageTemplate;
+  for (const name of ['index.html', 'tracking.html'])
+    fs.writeFileSync(path.join(webDir, name), page);
+  return webDir;
+}
 
 /** The servers run in a child process so the load generator does not share their CPU. */
 async function serve(): Promise<void> {
@@ -47,7 +64,7 @@ async function serve(): Promise<void> {
     demo: true,
     // Demo pilots stay parked, so only the benchmark's own changes reach the watchers.
     demoSpeed: 0.001,
-    webDir: null,
+    webDir: benchWebDir(dataDir),
     logLevel: 'silent',
   });
   const bare = Fastify();
@@ -59,7 +76,11 @@ async function serve(): Promise<void> {
     return { ok: true };
   });
   const bareUrl = await bare.listen({ port: 0, host: '127.0.0.1' });
-  process.send?.({ api: `${server.url}/api`, bare: `${bareUrl}/bare` } satisfies Urls);
+  process.send?.({
+    api: `${server.url}/api`,
+    bare: `${bareUrl}/bare`,
+    site: server.url,
+  } satisfies Urls);
   process.on('message', async () => {
     await Promise.all([server.close(), bare.close()]);
     fs.rmSync(dataDir, { recursive: true, force: true });
@@ -97,7 +118,7 @@ async function setUp(urls: Urls) {
   };
   const { order } = await call(urls, 'POST', '/orders', token, booking);
   await call(urls, 'POST', `/orders/${order.id}/pay`, token, { method: 'cop' });
-  return { token, booking, orderId: order.id as number };
+  return { token, booking, orderId: order.id as number, waybill: order.waybill as string };
 }
 
 // At a fixed number of connections the mean latency is connections / rate (each connection
@@ -136,9 +157,12 @@ async function load(
 }
 
 /** The open-loop figures of one route, after an uncounted warm-up at the same rate. */
-async function atOfferedRate(route: OpenLoopRequest): Promise<OpenLoopFigures> {
-  await openLoop(route, OPEN_LOOP.rate, OPEN_LOOP.warmUpS);
-  return openLoop(route, OPEN_LOOP.rate, OPEN_LOOP.seconds);
+async function atOfferedRate(
+  route: OpenLoopRequest,
+  rate: number = OPEN_LOOP.rate,
+): Promise<OpenLoopFigures> {
+  await openLoop(route, rate, OPEN_LOOP.warmUpS);
+  return openLoop(route, rate, OPEN_LOOP.seconds);
 }
 
 function openWatcher(url: string, orderId: number): Promise<WebSocket> {
@@ -203,7 +227,7 @@ async function main(): Promise<void> {
     child.once('message', (m) => resolve(m as Urls)),
   );
   try {
-    const { token, booking, orderId } = await setUp(urls);
+    const { token, booking, orderId, waybill } = await setUp(urls);
     const barePost: Load = (seconds) => load(urls.bare, 'POST', undefined, booking, seconds);
     const workPost: Load = (seconds) =>
       load(`${urls.bare}/work`, 'POST', undefined, booking, seconds);
@@ -225,6 +249,10 @@ async function main(): Promise<void> {
         request(`${urls.api}/orders/${orderId}`, 'GET', token),
       ),
     };
+    const page = await atOfferedRate(
+      request(`${urls.site}/t/${waybill}`, 'GET'),
+      TRACKING_PAGE.rate,
+    );
     const fan = await fanOut(urls, token, orderId);
     console.log(
       `${CONNECTIONS} connections; ${ROUNDS} rounds of ${TURN_S} s per route, each in turn with ` +
@@ -285,6 +313,11 @@ async function main(): Promise<void> {
           verdict(figures.p99 < OPEN_LOOP.p99Ms && figures.failed === 0),
       );
     }
+    console.log(
+      `GET /t/:waybill (the page drawn on the server) at ${TRACKING_PAGE.rate} req/s: ` +
+        `p50 ${ms(page.p50)}, p99 ${ms(page.p99)}, max ${ms(page.max)}, ${page.failed} failed: ` +
+        verdict(page.p99 < TRACKING_PAGE.p99Ms && page.failed === 0),
+    );
     console.log(
       `one order change to ${WATCHERS} watchers: ${fan.map(ms).join(', ')} (worst ${ms(Math.max(...fan))}): ` +
         verdict(Math.max(...fan) <= TARGETS.fanOutMs),

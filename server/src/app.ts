@@ -25,7 +25,7 @@ import type { Settings } from './settings.ts';
 import { createSmsSender } from './sms/sms_sender.ts';
 import { messageKeyword, schemaFailure, unsoundInput } from './validation.ts';
 import { compressJson } from './web/json_compression.ts';
-import { serveWebApp } from './web/web_app.ts';
+import { serveWebApp, undecodablePaths } from './web/web_app.ts';
 import { addressRoutes } from './routes/addresses.ts';
 import { appLinkRoutes } from './routes/app_links.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -115,6 +115,7 @@ export async function createServer(
     logController: new OneLinePerRequest(),
     ajv: { customOptions: { keywords: [messageKeyword] } },
     trustProxy: proxyTrust(settings.trustProxy),
+    frameworkErrors: undecodablePaths(ctx, answerOtherError),
   });
   const readiness = new Readiness(db);
   try {
@@ -149,7 +150,7 @@ export async function createServer(
       { prefix: '/api' },
     );
     appLinkRoutes(app, settings.androidApp);
-    serveWebApp(app, settings.webDir);
+    await serveWebApp(app, settings.webDir, ctx);
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
     await app.close();

@@ -1,7 +1,5 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { BackHandler, Platform } from 'react-native';
-import { StatusBar } from 'expo-status-bar';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppState, AppStateContext, useAppState } from '../state/app_state';
 import { useLatePart } from '../first_load/late_part';
 import { navigatorPart } from './lazy_navigator';
@@ -12,10 +10,10 @@ import { firstContentDrawn } from '../first_load/after_paint';
 import { setPageLanguage } from '../platform/page_language';
 import { registerAppWorkerWhenIdle } from '../first_load/app_worker_start';
 import { linkManifestLater } from '../first_load/web_manifest';
-import { startWindowMetrics } from '../first_load/window_metrics';
 import { startRoot } from '../first_load/root_start';
 import { waybillOfPath } from '../state/public_link';
-import { fetchPublicOrder, PublicRoot } from './public_root';
+import { fetchPublicOrder, PublicRoot, serverPaint } from './public_root';
+import { Providers } from './providers';
 import { LoginScreen } from '../screens/signin/login_screen';
 import { fetchSignInPartsWhenIdle, overlayPart } from '../screens/signin/sign_in_parts';
 import { Splash } from '../screens/parts/splash';
@@ -107,16 +105,6 @@ function LinkedShipment({ waybill, onClose }: { waybill: string; onClose: () => 
   return <PublicRoot waybill={waybill} firstAnswer={firstAnswer} />;
 }
 
-function Providers({ children }: { children: ReactNode }) {
-  const [startMetrics] = useState(startWindowMetrics);
-  return (
-    <SafeAreaProvider initialMetrics={startMetrics}>
-      <StatusBar style="dark" />
-      {children}
-    </SafeAreaProvider>
-  );
-}
-
 export function DravonaApp() {
   return (
     <Providers>
@@ -137,10 +125,11 @@ export function main(): void {
   const waybill = _linkedWaybill();
   // Before any session logic: the public page neither reads nor touches a stored session.
   if (waybill !== null) {
-    const firstAnswer = fetchPublicOrder(waybill);
+    const painted = serverPaint();
+    const firstAnswer = painted?.answer ?? fetchPublicOrder(waybill);
     startRoot(() => (
       <Providers>
-        <PublicRoot waybill={waybill} firstAnswer={firstAnswer} />
+        <PublicRoot waybill={waybill} firstAnswer={firstAnswer} painted={painted?.first} />
       </Providers>
     ));
     return;

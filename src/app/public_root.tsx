@@ -1,22 +1,46 @@
-// A shipment's public page, for anyone holding its link: its bar at once, and its top card as
-// soon as the answer about its order is there (a tracking link's page has the browser ask for
-// it while the code is still on its way). The rest of the page's code is fetched once that top
-// card has shown, so it takes no bandwidth from it, and draws the whole page over the same top
-// card. No Suspense: it would hold the page back ~300 ms.
+// A shipment's public page, for anyone holding its link: its bar at once, and its shipment
+// (top card, journey, the map's empty frame) as soon as the answer about its order is there.
+// The server draws that first paint into the page's HTML with the answer beside it, and the
+// first render draws the same over it; a page the server did not draw has the browser ask for
+// the answer while the code is still on its way. The rest of the page's code is fetched once
+// the first paint has shown, so it takes no bandwidth from it, and draws the whole page in the
+// same boxes. No Suspense: it would hold the page back ~300 ms.
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
 
-import { Api, type Json } from '../data/api';
+import { Api, ApiException, type Json } from '../data/api';
 import { PublicOrder } from '../data/models';
 import { useLatePart } from '../first_load/late_part';
 import { publicPagePart } from './public_page_part';
 import { afterFirstContent, firstContentDrawn } from '../first_load/after_paint';
 import { useAppFonts } from '../first_load/app_font_loading';
-import { HeaderCard } from '../screens/tracking/header_card';
 import { trackPath } from '../data/order_paths';
 import { PublicFrame } from '../screens/tracking/public_frame';
+import { PublicFirstPaint, type FirstShipment } from '../screens/tracking/public_shipment';
 
 type PublicProps = { waybill: string; firstAnswer: Promise<Json> };
+
+/** The server's answer inside the page it drew, and what it drew from it. */
+export type ServerPaint = { answer: Promise<Json>; first: FirstShipment };
+
+/**
+ * The answer the server put into a tracking link's page beside the shipment it drew there
+ * (`{"order": …}`, or `{"error": …}` for a waybill that names none); null when it drew none.
+ */
+export function serverPaint(): ServerPaint | null {
+  const text = document.getElementById('public-answer')?.textContent;
+  if (!text) return null;
+  try {
+    const answer = JSON.parse(text) as { order?: unknown; error?: string };
+    if (answer.order === undefined) {
+      const missing = Promise.reject(new ApiException(answer.error ?? '', 404));
+      missing.catch(() => undefined); // the page reads it later
+      return { answer: missing, first: 'missing' };
+    }
+    return { answer: Promise.resolve(answer), first: PublicOrder.fromJson(answer.order) };
+  } catch {
+    return null; // the page's own load reads it again
+  }
+}
 
 /**
  * Asks for the shipment at once, in a task of its own (a slow phone then evaluates the page's
@@ -31,8 +55,17 @@ export function fetchPublicOrder(waybill: string): Promise<Json> {
   return answer;
 }
 
-export function PublicRoot(props: PublicProps) {
-  const firstOrder = useFirstOrder(props.firstAnswer);
+export function PublicRoot({
+  painted,
+  language,
+  ...props
+}: PublicProps & {
+  /** What the server drew into the page: the first render draws the same over it. */
+  painted?: FirstShipment;
+  /** The page's language where it is not the browser's own (the server's render). */
+  language?: string;
+}) {
+  const firstOrder = useFirstOrder(props.firstAnswer, painted);
   // The first content is the top card, or the bar alone when there is no order to show.
   const drawn = firstOrder !== undefined;
   useEffect(() => {
@@ -40,8 +73,12 @@ export function PublicRoot(props: PublicProps) {
   }, [drawn]);
   const shown = useFirstContentShown();
   return (
-    <PublicFrame>
-      {shown ? <PublicBody {...props} firstOrder={firstOrder} /> : <TopCard order={firstOrder} />}
+    <PublicFrame language={language}>
+      {shown ? (
+        <PublicBody {...props} firstOrder={firstOrder} />
+      ) : (
+        <FirstStage first={firstOrder} />
+      )}
     </PublicFrame>
   );
 }
@@ -59,10 +96,17 @@ function useFirstContentShown(): boolean {
   return shown;
 }
 
-/** The first answer's order; null for no order (a failure, or no such shipment), undefined until then. */
-function useFirstOrder(firstAnswer: Promise<Json>): PublicOrder | null | undefined {
-  const [order, setOrder] = useState<PublicOrder | null | undefined>(undefined);
+/**
+ * The first answer's order; null for no order (a failure, or no such shipment), undefined until
+ * then. A page the server drew starts from what it drew.
+ */
+function useFirstOrder(
+  firstAnswer: Promise<Json>,
+  painted: FirstShipment | undefined,
+): FirstShipment | null | undefined {
+  const [order, setOrder] = useState<FirstShipment | null | undefined>(painted);
   useEffect(() => {
+    if (painted !== undefined) return;
     let mounted = true;
     const settle = (value: PublicOrder | null) => mounted && setOrder(value);
     firstAnswer.then(
@@ -78,7 +122,7 @@ function useFirstOrder(firstAnswer: Promise<Json>): PublicOrder | null | undefin
     return () => {
       mounted = false;
     };
-  }, [firstAnswer]);
+  }, [firstAnswer, painted]);
   return order;
 }
 
@@ -89,26 +133,18 @@ function useFirstOrder(firstAnswer: Promise<Json>): PublicOrder | null | undefin
 function PublicBody({
   firstOrder,
   ...props
-}: PublicProps & { firstOrder: PublicOrder | null | undefined }) {
+}: PublicProps & { firstOrder: FirstShipment | null | undefined }) {
   const fontsReady = useAppFonts();
   const page = useLatePart(publicPagePart);
   const ready = fontsReady && page !== null && firstOrder !== undefined;
-  return ready ? <page.PublicTrackingPage {...props} /> : <TopCard order={firstOrder} />;
-}
-
-/** The page's top card where the whole page draws it: below the bar, inside the list's padding. */
-function TopCard({ order }: { order: PublicOrder | null | undefined }) {
-  if (!order) return null;
-  return (
-    <View style={styles.page}>
-      <View style={styles.list}>
-        <HeaderCard order={order} />
-      </View>
-    </View>
+  return ready ? (
+    <page.PublicTrackingPage {...props} first={firstOrder ?? undefined} />
+  ) : (
+    <FirstStage first={firstOrder} />
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-  list: { padding: 16 },
-});
+/** The shipment in the whole page's boxes, before Paper; nothing while there is none to show. */
+function FirstStage({ first }: { first: FirstShipment | null | undefined }) {
+  return first ? <PublicFirstPaint first={first} /> : null;
+}

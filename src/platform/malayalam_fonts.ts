@@ -4,6 +4,8 @@ import { NotoSansMalayalam_400Regular } from '@expo-google-fonts/noto-sans-malay
 import { NotoSansMalayalam_700Bold } from '@expo-google-fonts/noto-sans-malayalam/700Bold';
 import { Asset } from 'expo-asset';
 
+import { styleNonce } from './style_nonce';
+
 const _malayalamLetters = 'U+0D00-0D7F, U+200C-200D, U+25CC';
 
 const _faces: Record<string, number> = {
@@ -14,6 +16,7 @@ const _faces: Record<string, number> = {
 /** Declares the Malayalam faces that `fontFamily` names after Nunito Sans. */
 export function addMalayalamFonts(): void {
   const style = document.createElement('style');
+  style.nonce = styleNonce();
   style.textContent = Object.entries(_faces)
     .map(
       ([family, font]) =>

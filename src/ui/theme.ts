@@ -62,7 +62,9 @@ const nunitoFamilies: Record<Weight, string> = {
 export function fontFamily(weight: Weight): string {
   const nunito = nunitoFamilies[weight];
   if (Platform.OS !== 'web') return nunito;
-  return `${nunito}, ${weight >= 600 ? 'NotoSansMalayalam_700Bold' : 'NotoSansMalayalam_400Regular'}`;
+  // The system's sans-serif while a face is still on its way (a server-drawn page's first paint).
+  const malayalam = weight >= 600 ? 'NotoSansMalayalam_700Bold' : 'NotoSansMalayalam_400Regular';
+  return `${nunito}, ${malayalam}, sans-serif`;
 }
 
 export function heading(size: number, { color = ink }: { color?: string } = {}): TextStyle {

@@ -18,6 +18,9 @@ import {
   type IconName,
 } from './theme';
 
+// Drawn before Paper on the public page, so it lives apart; screens take it from here.
+export { SectionTitle } from './section_title';
+
 /** Tells the user the server is ringing them for a masked call; completes when closed. */
 export async function showCallingSheet(name: string): Promise<void> {
   await showSheet<void>(
@@ -137,15 +140,6 @@ export function ChoiceTile({
   );
 }
 
-export function SectionTitle({ title, trailing }: { title: string; trailing?: ReactNode }) {
-  return (
-    <View style={styles.sectionTitle}>
-      <Text style={[heading(17), trailing ? styles.titleBeside : styles.grow]}>{title}</Text>
-      {trailing}
-    </View>
-  );
-}
-
 export function ErrorRetry({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
     <View style={styles.errorRetry}>
@@ -166,7 +160,6 @@ export function ErrorRetry({ message, onRetry }: { message: string; onRetry: () 
 
 const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
-  grow: { flex: 1 },
   pod: { borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   tile: {
     // Fills its slot, so a row of tiles stays even when one title takes two lines.
@@ -181,14 +174,6 @@ const styles = StyleSheet.create({
   },
   tileIcon: { marginBottom: 6 },
   tileSubtitle: { marginTop: 2 },
-  // A trailing part that does not fit beside the title (200 % zoom) goes below it.
-  sectionTitle: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    marginBottom: 12,
-  },
-  titleBeside: { flexGrow: 1, flexShrink: 1, flexBasis: 120 },
   errorRetry: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   errorText: { marginTop: 8 },
   retry: { marginTop: 16 },

@@ -32,7 +32,8 @@ export function chosenEncoding(acceptEncoding: string | undefined): Encoding | n
   return takes('gzip') ? 'gzip' : null;
 }
 
-function compress(payload: string | Buffer, encoding: Encoding): Buffer {
+/** payload in encoding, quickly (see brotliQuick). */
+export function compress(payload: string | Buffer, encoding: Encoding): Buffer {
   return encoding === 'br'
     ? zlib.brotliCompressSync(payload, brotliQuick(Buffer.byteLength(payload)))
     : zlib.gzipSync(payload);

@@ -2,9 +2,11 @@
 // cache for files whose names carry their content's hash, a check with the server for the rest.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
+import type { RouteContext } from '../services.ts';
 import { pathOf } from '../log.ts';
+import { servedTrackingPages, trackingPages, type TrackingPages } from './tracking_page.ts';
 
 const forever = 'public, max-age=31536000, immutable';
 // Pages, the service worker, robots.txt, the manifest: asked again each time (an ETag answers
@@ -34,8 +36,8 @@ function isUnlisted(requestPath: string): boolean {
  * still on its way: the app's first request, which it then finds answered.
  */
 export function trackingPreload(requestPath: string): string | null {
-  const segment = /^\/t\/([^/]+)\/?$/.exec(requestPath)?.[1];
-  if (segment === undefined) return null;
+  const segment = trackingSegment(requestPath);
+  if (segment === null) return null;
   let waybill: string;
   try {
     waybill = decodeURIComponent(segment);
@@ -46,10 +48,47 @@ export function trackingPreload(requestPath: string): string | null {
   return `</api/track/${encodeURIComponent(waybill)}>; rel=preload; as=fetch; crossorigin`;
 }
 
-/** Serves the web export at "/", falling back to index.html for the app's own paths. */
-export function serveWebApp(app: FastifyInstance, webDir: string | null): void {
+type FrameworkErrorAnswer = (
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) => unknown;
+
+/**
+ * Fastify's answer to a path it cannot decode (bad percent-encoding): a tracking link's is the
+ * page of no shipment, as for any other waybill that names none; other paths get `otherwise`.
+ */
+export function undecodablePaths(
+  ctx: RouteContext,
+  otherwise: FrameworkErrorAnswer,
+): FrameworkErrorAnswer {
+  return (error, request, reply) => {
+    const pages = servedTrackingPages(ctx);
+    const isTrackingLink = /^\/t\/[^/]+\/?$/.test(pathOf(request.url));
+    if (pages && isTrackingLink && (request.method === 'GET' || request.method === 'HEAD')) {
+      return pages.answerMissing(request, reply);
+    }
+    return otherwise(error, request, reply);
+  };
+}
+
+/** The waybill's segment of a tracking link's path, as it stands; null for other paths. */
+function trackingSegment(requestPath: string): string | null {
+  return /^\/t\/([^/]+)\/?$/.exec(requestPath)?.[1] ?? null;
+}
+
+/**
+ * Serves the web export at "/", falling back to index.html for the app's own paths; a tracking
+ * link's page comes with its shipment drawn in (tracking_page.ts).
+ */
+export async function serveWebApp(
+  app: FastifyInstance,
+  webDir: string | null,
+  ctx: RouteContext,
+): Promise<void> {
   const hasWebApp = webDir !== null && fs.existsSync(path.join(webDir, 'index.html'));
   const hasTrackingPage = hasWebApp && fs.existsSync(path.join(webDir, 'tracking.html'));
+  const pages = hasWebApp ? await trackingPages(ctx, webDir) : null;
   if (hasWebApp) {
     const setHeaders = (response: SetHeadersResponse, filePath: string) => {
       response.setHeader('Cache-Control', cachePolicy(path.relative(webDir, filePath)));
@@ -69,17 +108,27 @@ export function serveWebApp(app: FastifyInstance, webDir: string | null): void {
     const requestPath = pathOf(request.url);
     const isApi = requestPath === '/api' || requestPath.startsWith('/api/');
     if (hasWebApp && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
-      return appPage(reply, requestPath, hasTrackingPage);
+      return appPage(request, reply, requestPath, { hasTrackingPage, pages });
     }
     return reply.status(404).send({ error: 'Not found.' });
   });
 }
 
-function appPage(reply: FastifyReply, requestPath: string, trackingPage: boolean) {
+async function appPage(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  requestPath: string,
+  { hasTrackingPage, pages }: { hasTrackingPage: boolean; pages: TrackingPages | null },
+) {
+  const segment = trackingSegment(requestPath);
+  if (segment !== null && pages !== null) {
+    const drawn = await pages.answer(request, reply, segment);
+    if (drawn !== null) return drawn;
+  }
   if (isUnlisted(requestPath)) reply.header('X-Robots-Tag', 'noindex');
   const preload = trackingPreload(requestPath);
   if (preload !== null) reply.header('Link', preload);
   // A tracking link's page preloads the faces of its own first content (the export makes it).
-  const page = preload !== null && trackingPage ? 'tracking.html' : 'index.html';
+  const page = preload !== null && hasTrackingPage ? 'tracking.html' : 'index.html';
   return reply.type('text/html; charset=utf-8').sendFile(page);
 }

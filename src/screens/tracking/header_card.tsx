@@ -53,6 +53,7 @@ export function HeaderCard({ order }: { order: PublicOrder }) {
               accessibilityLabel="Copy waybill"
               onPress={() => void copyWaybill(order.waybill)}
               hitSlop={_copyReach}
+              style={styles.icon}
             >
               <MaterialIcons name="content-copy" size={16} color={muted} />
             </Pressable>
@@ -86,7 +87,9 @@ export function HeaderCard({ order }: { order: PublicOrder }) {
         <Text numberOfLines={1} style={[body(14, { weight: 600 }), styles.grow]}>
           {order.pickup.short}
         </Text>
-        <MaterialIcons name="arrow-forward" size={16} color={muted} style={styles.arrow} />
+        <View style={[styles.icon, styles.arrow]}>
+          <MaterialIcons name="arrow-forward" size={16} color={muted} />
+        </View>
         <Text numberOfLines={1} style={[body(14, { weight: 600 }), styles.grow, styles.end]}>
           {order.drop.short}
         </Text>
@@ -110,4 +113,6 @@ const styles = StyleSheet.create({
   divider: { height: 1, backgroundColor: line, marginVertical: 12 },
   route: { marginTop: 12, gap: 8 },
   arrow: { marginHorizontal: 4 },
+  // An icon's box before its font has come (it draws nothing till then), so nothing moves.
+  icon: { width: 16, height: 16 },
 });

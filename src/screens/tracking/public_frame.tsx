@@ -14,8 +14,14 @@ export function browserLanguage(): string {
   return first.toLowerCase().split('-')[0];
 }
 
-export function PublicFrame({ children }: { children?: ReactNode }) {
-  const language = browserLanguage();
+export function PublicFrame({
+  children,
+  language = browserLanguage(),
+}: {
+  children?: ReactNode;
+  /** The browser's own unless given (the server draws the page in the one it asked for). */
+  language?: string;
+}) {
   useEffect(() => setPageLanguage(language), [language]);
   return (
     <View style={styles.page}>

@@ -28,7 +28,8 @@ import { ReceiverCard } from './receiver_card';
 import { showSupport } from '../account/support';
 import { HeaderCard } from './header_card';
 import { openLive } from './live_follow';
-import { CodeCard, Journey, MapCard, NoticeBox, PilotCard } from './tracking_cards';
+import { CodeCard, MapCard } from './tracking_cards';
+import { Journey, NoticeBox, PilotCard } from './shipment_cards';
 import { TrackingScreenState, type TrackingState } from './tracking_logic';
 import { noticeFor, shareText } from './tracking_texts';
 

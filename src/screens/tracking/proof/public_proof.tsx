@@ -11,12 +11,19 @@ import { browserLanguage } from '../public_frame';
 /** " · 4:35 PM" after a name, or nothing when the time is not known. */
 export const deliveredTime = (proof: DeliveryProof) => (proof.at ? ` · ${timeOf(proof.at)}` : '');
 
-export function PublicProof({ order }: { order: PublicOrder }) {
+export function PublicProof({
+  order,
+  language = browserLanguage(),
+}: {
+  order: PublicOrder;
+  /** The page's language: the browser's, or on the server the request's. */
+  language?: string;
+}) {
   const { proof } = order;
   if (!proof) return null;
   return (
     <Text style={[body(13, { color: muted, weight: 600 }), styles.line]}>
-      {fill(browserLanguage(), 'Delivered at {time} · received by {name}.', {
+      {fill(language, 'Delivered at {time} · received by {name}.', {
         time: timeOf(proof.at),
         name: proof.receivedBy,
       })}

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
 
-import { Order, statusLabels } from '../../src/data/models.ts';
+import { PublicOrder, statusLabels } from '../../src/data/models.ts';
 import { servedTrackingPages } from '../src/web/tracking_page.ts';
 import { backend, startTestServer, until, tempDataDir, type TestServer } from './helpers.ts';
 import { advance, bookedOrder, newSender, type Sender } from './orders_world.ts';
@@ -89,11 +89,13 @@ describe('a tracking link drawn on the server', () => {
         for (const shown of [title, statusLabels[status].toUpperCase(), owner.waybill]) {
           assert.ok(text.includes(shown), `"${shown}" is not in the page`);
         }
-        const order = Order.fromJson(carried(html).order);
+        const order = PublicOrder.fromJson(carried(html).order);
         for (const step of order.steps) {
           assert.ok(text.includes(statusLabels[step.status]), step.status);
         }
-        if (status === 'delivered') assert.match(text, /received by /);
+        // The proof line in the page's language, as the receiver's browser asked.
+        const receivedBy = language.startsWith('ml') ? /സ്വീകരിച്ചത്: / : /received by /;
+        if (status === 'delivered') assert.match(text, receivedBy);
         // Only the public view: the same fields as the track route's, no contact or code.
         assert.deepEqual(Object.keys(carried(html).order), Object.keys(api.body.order));
         for (const secret of [...privateTexts, owner.delivery_otp].filter(Boolean)) {
@@ -137,7 +139,7 @@ describe('a tracking link drawn on the server', () => {
       'a style closed early',
     );
     assert.ok(html.includes(escapeHtml('<script>alert(1)</script>')));
-    assert.equal(Order.fromJson(carried(html).order).pickup.area, hostile);
+    assert.equal(PublicOrder.fromJson(carried(html).order).pickup.area, hostile);
     const policy = headers.get('content-security-policy') ?? '';
     const directive = (name: string) =>
       policy.split('; ').find((part) => part.startsWith(`${name} `)) ?? '';

@@ -15,7 +15,7 @@ import { clusterUrl, ensureDatabase } from './postgres_cluster.ts';
  * the tests then run on SQLite. On PostgreSQL each data folder stands for a database of its
  * own, so a test that opens the same folder again finds the same data.
  */
-const postgresSocket = process.env.DRAVONA_TEST_POSTGRES_SOCKET || null;
+export const postgresSocket = process.env.DRAVONA_TEST_POSTGRES_SOCKET || null;
 export const backend = postgresSocket ? 'postgres' : 'sqlite';
 /**
  * The socket folder of a PgBouncer in transaction mode before that cluster, or null. With it

@@ -30,6 +30,8 @@ test('defaults: port 8080 on every interface, SQLite in ./data, ./dist, demo off
     metricsToken: null,
     shutdownDrainMs: 5000,
     databaseTimeoutMs: 5000,
+    databaseDirectUrl: null,
+    databasePoolSize: 10,
     webOrigin: null,
     receiverSmsTemplates: { booked: null, out_for_delivery: null, delivery_failed: null },
     proofPhotoRequired: false,
@@ -53,6 +55,14 @@ const readings: [Record<string, string>, Partial<ReturnType<typeof readSettings>
   [
     { DATABASE_URL: 'postgresql://app@db.internal/dravona' },
     { databaseUrl: 'postgresql://app@db.internal/dravona' },
+  ],
+  [
+    {
+      DATABASE_URL: 'postgres://app@pooler.internal:6432/dravona',
+      DATABASE_DIRECT_URL: 'postgres://app@db.internal/dravona',
+      DATABASE_POOL_SIZE: '25',
+    },
+    { databaseDirectUrl: 'postgres://app@db.internal/dravona', databasePoolSize: 25 },
   ],
   [{ DEMO: 'true' }, { demo: true }],
   [{ DEMO: '0' }, { demo: false }],
@@ -155,6 +165,12 @@ const mistakes: [Record<string, string>, RegExp][] = [
   [{ PHOTO_LINK_SECRET: 'short' }, /PHOTO_LINK_SECRET must be at least 32/],
   [{ EXPO_PUBLIC_WEB_ORIGIN: 'dravona.in' }, /EXPO_PUBLIC_WEB_ORIGIN/],
   [{ DATABASE_URL: 'mysql://app@db.internal/dravona' }, /DATABASE_URL must be a postgres:\/\/ URL/],
+  [
+    { DATABASE_URL: 'postgres://app@pooler/dravona', DATABASE_DIRECT_URL: 'db.internal' },
+    /DATABASE_DIRECT_URL must be a postgres:\/\/ URL/,
+  ],
+  [{ DATABASE_DIRECT_URL: 'postgres://app@db.internal/dravona' }, /set DATABASE_URL too/],
+  [{ DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE must be at least 1/],
   [{ CALL_BRIDGE_URL: 'https://calls.example/bridge', CALL_BRIDGE_KEY: 'c' }, /CALL_BRIDGE_NUMBER/],
   [{ ANDROID_CERT_SHA256: certA.slice(3) }, /ANDROID_CERT_SHA256/],
   [{ ANDROID_CERT_SHA256: `${certA},` }, /ANDROID_CERT_SHA256/],

@@ -264,21 +264,24 @@ export async function openPostgres({
   // With a connection of its own the limit is set once, as it opens; through a pooler in
   // transaction mode each statement carries it.
   const statements = new StatementBook(directUrl ? { limitMs: timeoutMs } : null);
-  const newPool = (max: number) => {
-    const pool = new pg.Pool({ ...timed, max });
-    if (!directUrl) {
-      pool.on('connect', (client) => {
-        client.query(`SET statement_timeout = ${Math.floor(timeoutMs)}`).catch(() => {});
-      });
-    }
-    return pool;
-  };
+  const newPool = (max: number) =>
+    new pg.Pool({
+      ...timed,
+      max,
+      onConnect: directUrl
+        ? undefined
+        : async (client) => {
+            await client.query(`SET statement_timeout = ${Math.floor(timeoutMs)}`);
+          },
+    });
   const requests = newPool(poolSize);
   const background = newPool(BACKGROUND_POOL_SIZE);
   const session = new SessionLink(
     { connectionString: directUrl ?? url, types, keepAlive: true },
-    (channel, payload) =>
-      send(requests, statements.query('SELECT pg_notify(?, ?)', [channel, payload])).then(() => {}),
+    // Unnamed: the probe may go through a pooler in transaction mode before anything is known.
+    async (channel, payload) => {
+      await requests.query('SELECT pg_notify($1, $2)', [channel, payload]);
+    },
   );
   try {
     await session.open();

@@ -190,7 +190,7 @@ describe('the database going away and coming back', { skip: backend !== 'postgre
     stranger.close();
   });
 
-  test('SIGTERM under load: every request answered, sockets closed with 1012, the work moves over', async () => {
+  test('SIGTERM under load: every request answered, sockets closed with 1012, the work moves over during the drain', async () => {
     const { holder, other } = await settled();
     const order = await bookedOrder(sender, 'kakkanad', 'infopark');
     const owner = await openLive(holder.api, sender.token);
@@ -224,7 +224,13 @@ describe('the database going away and coming back', { skip: backend !== 'postgre
     };
     const readers = Array.from({ length: 20 }, reader);
     await eventually(() => answered.length >= 100);
+    let holderExited = false;
+    void holder.process.exited.then(() => (holderExited = true));
     holder.process.kill('SIGTERM');
+    // The lock is let go as the stop begins, not when the drain ends.
+    const handedOver = eventually(async () => (await holdsBackground(other)) === 1, 60_000).then(
+      () => !holderExited,
+    );
     await untilReady(holder, 503);
     await Promise.all(readers);
 
@@ -236,7 +242,7 @@ describe('the database going away and coming back', { skip: backend !== 'postgre
       'answers other than 200 and 503',
     );
     assert.deepEqual(await Promise.all(closes), [SERVICE_RESTART_CLOSE, SERVICE_RESTART_CLOSE]);
+    assert.equal(await handedOver, true, 'the other instance took the work during the drain');
     assert.equal(await holder.process.exited, 0);
-    await eventually(async () => (await holdsBackground(other)) === 1, 60_000);
   });
 });

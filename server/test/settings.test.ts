@@ -34,6 +34,7 @@ test('defaults: port 8080 on every interface, SQLite in ./data, ./dist, demo off
     databasePoolSize: 10,
     webOrigin: null,
     receiverSmsTemplates: { booked: null, out_for_delivery: null, delivery_failed: null },
+    receiverTextRetentionDays: 30,
     proofPhotoRequired: false,
     photoLinkSecret: null,
   });
@@ -171,6 +172,7 @@ const mistakes: [Record<string, string>, RegExp][] = [
   ],
   [{ DATABASE_DIRECT_URL: 'postgres://app@db.internal/dravona' }, /set DATABASE_URL too/],
   [{ DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE must be at least 1/],
+  [{ RECEIVER_TEXT_RETENTION_DAYS: 'a month' }, /RECEIVER_TEXT_RETENTION_DAYS/],
   [{ CALL_BRIDGE_URL: 'https://calls.example/bridge', CALL_BRIDGE_KEY: 'c' }, /CALL_BRIDGE_NUMBER/],
   [{ ANDROID_CERT_SHA256: certA.slice(3) }, /ANDROID_CERT_SHA256/],
   [{ ANDROID_CERT_SHA256: `${certA},` }, /ANDROID_CERT_SHA256/],

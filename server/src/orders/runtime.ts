@@ -8,13 +8,14 @@ import { LiveHub } from '../live/hub.ts';
 import { OrderOperations } from '../ops/operations.ts';
 import { DemoGateway } from '../payments/demo_gateway.ts';
 import type { PaymentGateway } from '../payments/gateway.ts';
-import { Refunds } from '../payments/refunds.ts';
+import { Refunds, type RefundWorker } from '../payments/refunds.ts';
 import { notifiedTokens } from '../push/device_tokens.ts';
 import { orderNotice } from '../push/order_notices.ts';
 import { PushOutbox } from '../push/outbox.ts';
 import { createPushSender } from '../push/choose_sender.ts';
 import { LivePushSender } from '../push/live_sender.ts';
 import { receiverSms } from '../receiver_sms/receiver_sms.ts';
+import { pruneDone } from '../service/retention.ts';
 import type { ReceiverSmsOutbox } from '../receiver_sms/sms_outbox.ts';
 import { OrderBook, type OrderChange } from './order_book.ts';
 import type { Audience, OrderView } from './order_json.ts';
@@ -41,6 +42,7 @@ export class OrdersRuntime {
   readonly caller: MaskedCaller | null;
   readonly dispatcher: Dispatcher | null;
   #sweep: NodeJS.Timeout | null = null;
+  readonly #sweeper: { book: OrderBook; refunds: RefundWorker; claimRefunds: RefundWorker };
   #stopped = false;
   #holdsBackground = false;
   #releaseBackground: (() => Promise<void>) | null = null;
@@ -58,10 +60,18 @@ export class OrdersRuntime {
     this.refunds = new Refunds(this.book, ctx.gateway);
     this.claims = new Claims(this.book, ctx.gateway);
     this.caller = createCaller(ctx.settings);
+    // The background work has connections of its own: it never makes a request wait for one.
+    const backgroundBook = this.book.on(ctx.db.background());
+    this.#sweeper = {
+      book: backgroundBook,
+      refunds: new Refunds(backgroundBook, ctx.gateway),
+      claimRefunds: new Claims(backgroundBook, ctx.gateway).refunds,
+    };
     const report = (error: unknown) =>
       this.#log?.error({ err: error }, 'demo dispatcher step failed; trying again');
+    const backgroundOps = new OrderOperations(backgroundBook, ctx.settings.proofPhotoRequired);
     this.dispatcher = demo
-      ? new Dispatcher(this.book, this.ops, demoSpeed, realTimer, report)
+      ? new Dispatcher(backgroundBook, backgroundOps, demoSpeed, realTimer, report)
       : null;
     // It waits for the background lock.
     this.dispatcher?.stop();
@@ -80,7 +90,7 @@ export class OrdersRuntime {
     // connections, after the change.
     if (push instanceof LivePushSender) this.#livePush = push;
     else if (push) {
-      const outbox = new PushOutbox(this.ctx.db, push, this.ctx.clock, log);
+      const outbox = new PushOutbox(this.ctx.db.background(), push, this.ctx.clock, log);
       this.#outbox = outbox;
       await outbox.listen();
       this.book.writeWithChange(async (change, tx) => {
@@ -129,9 +139,11 @@ export class OrdersRuntime {
       log.info(`${backgroundNotice} (process ${process.pid})`);
     const sweep = async () => {
       try {
-        await this.book.expireUnpaid();
-        await this.refunds.retryDue(log);
-        await this.claims.refunds.retryDue(log);
+        const { book, refunds, claimRefunds } = this.#sweeper;
+        await book.expireUnpaid();
+        await refunds.retryDue(log);
+        await claimRefunds.retryDue(log);
+        await pruneDone(book.db, this.ctx.clock(), this.ctx.settings.receiverTextRetentionDays);
       } catch (error) {
         log.error({ err: error }, 'background sweep failed');
       }
@@ -145,7 +157,7 @@ export class OrdersRuntime {
     this.#sweep.unref();
     if (this.dispatcher) {
       const { dispatcher } = this;
-      ordersInMotion(this.ctx.db)
+      ordersInMotion(this.ctx.db.background())
         .then((ids) => (this.#stopped ? undefined : dispatcher.resume(ids)))
         .catch((error: unknown) => log.error({ err: error }, 'demo dispatcher could not resume'));
     }

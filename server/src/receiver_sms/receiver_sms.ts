@@ -55,7 +55,7 @@ export function receiverSms(
       clock: ctx.clock,
     }),
   );
-  const outbox = new ReceiverSmsOutbox(ctx.db, ctx.sms, ctx.clock, (error, orderId) =>
+  const outbox = new ReceiverSmsOutbox(ctx.db.background(), ctx.sms, ctx.clock, (error, orderId) =>
     log.warn(
       { order_id: orderId, reason: error instanceof Error ? error.message : String(error) },
       'a text to a receiver was not sent',

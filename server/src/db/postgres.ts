@@ -63,6 +63,7 @@ class StatementBook {
       this.#byText.set(text, statement);
     }
     const values = statement.values(params);
+    if (process.env.BENCH_STATEMENTS === 'unnamed') return { text: statement.text, values };
     if (this.pooled) return new LimitedQuery(statement.text, values, this.pooled.limitMs);
     return { name: statement.name, text: statement.text, values };
   }

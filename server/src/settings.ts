@@ -105,7 +105,7 @@ export interface Settings {
   /** The public web app's origin, for the tracking links texted to receivers. */
   webOrigin: string | null;
   receiverSmsTemplates: ReceiverSmsTemplates;
-  /** Days a text to a receiver (its number and words) is kept once its order is final. */
+  /** Days (fractions allowed) a text to a receiver, its number and words, is kept once its order is final. */
   receiverTextRetentionDays: number;
   /** Whether a delivery needs a photo of the handover, besides who took the parcel. */
   proofPhotoRequired: boolean;
@@ -153,7 +153,7 @@ export function readSettings(env: Env = process.env): Settings {
       out_for_delivery: text(env, 'SMS_TEMPLATE_RECEIVER_OUT_FOR_DELIVERY'),
       delivery_failed: text(env, 'SMS_TEMPLATE_RECEIVER_DELIVERY_FAILED'),
     },
-    receiverTextRetentionDays: positiveInteger(env, 'RECEIVER_TEXT_RETENTION_DAYS', 30),
+    receiverTextRetentionDays: positiveNumber(env, 'RECEIVER_TEXT_RETENTION_DAYS', 30),
     proofPhotoRequired: flag(env, 'PROOF_PHOTO_REQUIRED'),
     photoLinkSecret: photoLinkSecret(env),
   };

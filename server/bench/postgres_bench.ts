@@ -20,11 +20,7 @@ async function routeFigures(cluster: Cluster): Promise<void> {
   console.log('\nThe same routes with the server on PostgreSQL:');
   const bench = fileURLToPath(new URL('server_bench.ts', import.meta.url));
   const child = spawn(process.execPath, ['--import', 'tsx', bench], {
-    env: {
-      ...process.env,
-      DATABASE_URL: cluster.url('bench_routes'),
-      ...(process.env.BENCH_POOLED ? { DATABASE_DIRECT_URL: cluster.url('bench_routes') } : {}),
-    },
+    env: { ...process.env, DATABASE_URL: cluster.url('bench_routes') },
     stdio: 'inherit',
   });
   const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));

@@ -168,7 +168,7 @@ async function runAt(
 }
 
 const cluster = await startCluster();
-const pooler = await startPooler('transaction', cluster.socketDir, POOLER_POOL_SIZE);
+const pooler = await startPooler('transaction', cluster.socketDir, { poolSize: POOLER_POOL_SIZE });
 try {
   console.log(
     `${CONNECTIONS} connections in all, spread evenly; ${RUN_S} s a route after ${WARM_UP_S} s ` +

@@ -1,11 +1,12 @@
 // A throwaway PgBouncer in front of a test cluster, from Debian's pgbouncer package, in the
 // pooling mode asked for. Like the cluster it listens on a Unix socket in a temporary folder
 // only, and runs as nobody when we are root (it refuses root).
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
+
+import { asUnprivileged, handToNobody, untilAccepting } from './postgres_cluster.ts';
 
 export type PoolMode = 'session' | 'transaction';
 
@@ -13,38 +14,26 @@ export type Pooler = {
   mode: PoolMode;
   /** The folder holding the pooler's socket. */
   socketDir: string;
-  /** A URL of a database of the cluster, through the pooler. */
-  url(database?: string): string;
+  /** A URL of a database of the cluster, through the pooler (as postgres, or user). */
+  url(database?: string, user?: string): string;
   stop(): Promise<void>;
 };
 
 export const POOLER_PORT = 6432;
 const PGBOUNCER = '/usr/sbin/pgbouncer';
 
-export function poolerUrl(socketDir: string, database = 'postgres'): string {
-  return `postgres://postgres@localhost:${POOLER_PORT}/${database}?host=${encodeURIComponent(socketDir)}`;
-}
-
-function asUnprivileged(command: string, args: string[]): [string, string[]] {
-  if (process.getuid?.() !== 0) return [command, args];
-  return ['setpriv', ['--reuid=nobody', '--regid=nogroup', '--clear-groups', command, ...args]];
-}
-
-function handToNobody(folder: string): void {
-  if (process.getuid?.() !== 0) return;
-  const nobody = spawnSync('id', ['-u', 'nobody'], { encoding: 'utf8' }).stdout.trim();
-  const nogroup = spawnSync('id', ['-g', 'nobody'], { encoding: 'utf8' }).stdout.trim();
-  fs.chownSync(folder, Number(nobody), Number(nogroup));
+export function poolerUrl(socketDir: string, database = 'postgres', user = 'postgres'): string {
+  return `postgres://${user}@localhost:${POOLER_PORT}/${database}?host=${encodeURIComponent(socketDir)}`;
 }
 
 /**
- * Every database of the cluster behind clusterSocketDir, pooled per database. Server
- * connections idle for a few seconds close, so the many small test databases do not keep
- * the cluster's connections.
+ * Every database of the cluster behind clusterSocketDir, pooled per database and user (each
+ * client's own user name goes through). Server connections idle for a few seconds close, so
+ * the many small test databases do not keep the cluster's connections.
  */
 function config(mode: PoolMode, folder: string, clusterSocketDir: string, poolSize: number) {
   return `[databases]
-* = host=${clusterSocketDir} port=5432 user=postgres
+* = host=${clusterSocketDir} port=5432
 
 [pgbouncer]
 pool_mode = ${mode}
@@ -63,31 +52,20 @@ log_disconnections = 0
 `;
 }
 
-async function untilAccepting(url: string, child: ChildProcess, log: () => string) {
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`pgbouncer stopped at start:\n${log()}`);
-    const client = new pg.Client({ connectionString: url });
-    try {
-      await client.connect();
-      await client.end();
-      return;
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-  }
-}
-
-/** Starts PgBouncer in mode before the cluster whose socket is in clusterSocketDir. */
+/**
+ * Starts PgBouncer in mode before the cluster whose socket is in clusterSocketDir, letting in
+ * the users named (without a password, as the cluster does).
+ */
 export async function startPooler(
   mode: PoolMode,
   clusterSocketDir: string,
-  poolSize = 20,
+  { poolSize = 20, users = ['postgres'] }: { poolSize?: number; users?: string[] } = {},
 ): Promise<Pooler> {
   if (!fs.existsSync(PGBOUNCER)) {
     throw new Error('PgBouncer is not installed: apt-get install -y pgbouncer');
   }
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'dravona-pgbouncer-'));
-  fs.writeFileSync(path.join(folder, 'users.txt'), '"postgres" ""\n');
+  fs.writeFileSync(path.join(folder, 'users.txt'), users.map((user) => `"${user}" ""\n`).join(''));
   const iniFile = path.join(folder, 'pgbouncer.ini');
   fs.writeFileSync(iniFile, config(mode, folder, clusterSocketDir, poolSize));
   handToNobody(folder);
@@ -106,10 +84,15 @@ export async function startPooler(
     fs.rmSync(folder, { recursive: true, force: true });
   };
   try {
-    await untilAccepting(poolerUrl(folder), child, () => output);
+    await untilAccepting(poolerUrl(folder), child, () => output, 'pgbouncer');
   } catch (error) {
     await stop();
     throw error;
   }
-  return { mode, socketDir: folder, url: (database) => poolerUrl(folder, database), stop };
+  return {
+    mode,
+    socketDir: folder,
+    url: (database, user) => poolerUrl(folder, database, user),
+    stop,
+  };
 }

@@ -63,7 +63,6 @@ class StatementBook {
       this.#byText.set(text, statement);
     }
     const values = statement.values(params);
-    if (process.env.BENCH_STATEMENTS === 'unnamed') return { text: statement.text, values };
     if (this.pooled) return new LimitedQuery(statement.text, values, this.pooled.limitMs);
     return { name: statement.name, text: statement.text, values };
   }
@@ -280,8 +279,9 @@ export async function openPostgres({
   const session = new SessionLink(
     { connectionString: directUrl ?? url, types, keepAlive: true },
     // Unnamed: the probe may go through a pooler in transaction mode before anything is known.
+    // The background work's connections: a busy request pool does not delay it.
     async (channel, payload) => {
-      await requests.query('SELECT pg_notify($1, $2)', [channel, payload]);
+      await background.query('SELECT pg_notify($1, $2)', [channel, payload]);
     },
   );
   try {

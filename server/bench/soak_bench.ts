@@ -23,7 +23,7 @@ import { metrics } from './process_figures.ts';
 
 const MINUTES = Number(process.env.SOAK_MINUTES ?? 60);
 // Requests a second offered in all, spread over the senders.
-const RATE = Number(process.env.SOAK_RATE ?? 300);
+const RATE = Number(process.env.SOAK_RATE ?? 450);
 const SENDERS = 30;
 const SOCKETS_PER_SENDER = 10;
 const SAMPLE_S = 30;
@@ -195,6 +195,8 @@ async function main() {
     FCM_SERVICE_ACCOUNT_FILE: keyFile,
     FCM_BASE_URL: baseUrl,
     RECEIVER_TEXT_RETENTION_DAYS: String(TEXT_RETENTION_DAYS),
+    // Every sender signs in from this one address.
+    OTP_REQUESTS_PER_ADDRESS_PER_HOUR: '1000',
     DEMO: '1',
     // Demo pilots stay parked: the operator moves every order.
     DEMO_SPEED: '0.001',
@@ -281,7 +283,7 @@ async function main() {
   const pace = pacer(RATE);
   const sampling = setInterval(() => void sample(), SAMPLE_S * 1000);
   console.log(
-    `${MINUTES} min, 2 instances, ${SENDERS} senders offering ${RATE} req/s, up to ` +
+    `${MINUTES} min, 2 instances directly on PostgreSQL, ${SENDERS} senders offering ${RATE} req/s, up to ` +
       `${SENDERS * SOCKETS_PER_SENDER} live watchers; ${os.cpus().length} CPUs, load average ` +
       `${os
         .loadavg()
@@ -291,8 +293,8 @@ async function main() {
   const frames = await Promise.all(
     Array.from({ length: SENDERS }, (_, i) => sender(apis, i, until, pace)),
   );
+  // The last window is cut short by the end: it is not counted.
   clearInterval(sampling);
-  await sample();
   clearInterval(poolTimer);
   clearInterval(activity);
   report(
@@ -308,29 +310,43 @@ async function main() {
   fs.rmSync(dir, { recursive: true, force: true });
 }
 
-function report(samples: Record<string, number | string>[], frames: number, pushes: number) {
+type Sample = Record<string, number | string>;
+
+const perMinute = (from: Sample, to: Sample, key: string) =>
+  (Number(to[key]) - Number(from[key])) / (Number(to.minute) - Number(from.minute) || 1);
+
+function report(samples: Sample[], frames: number, pushes: number) {
   const [first, last] = [samples[0], samples.at(-1)!];
-  console.log('\nFirst and last samples:');
-  console.table([first, last]);
-  const minutes = Number(last.minute) - Number(first.minute) || 1;
-  console.log('Slope from the first to the last sample, per minute:');
-  const slopes: Record<string, string> = {};
-  for (const key of [...growing, 'rss0 MB', 'rss1 MB']) {
-    slopes[key] = ((Number(last[key]) - Number(first[key])) / minutes).toFixed(1);
+  const middle = samples[Math.floor(samples.length / 2)];
+  console.log('\nFirst and last samples, and the slope per minute (whole run; second half):');
+  const rows: Record<string, Record<string, string | number>> = {};
+  for (const key of Object.keys(last)) {
+    const numeric = typeof last[key] === 'number' && key !== 'minute';
+    rows[key] = {
+      first: first[key] ?? '-',
+      last: last[key],
+      'per minute': numeric ? perMinute(first, last, key).toFixed(1) : '',
+      'second half': numeric ? perMinute(middle, last, key).toFixed(1) : '',
+    };
   }
-  console.table(slopes);
-  const worstOf = (row: Record<string, number | string>) =>
+  console.table(rows);
+  const worstOf = (row: Sample) =>
     Math.max(
       ...Object.entries(row)
         .filter(([key]) => key.endsWith(' p99'))
         .map(([, v]) => Number(v)),
     );
   const worst = samples.reduce((a, b) => (worstOf(b) > worstOf(a) ? b : a));
-  console.log(`Worst 30 s of p99 (${worstOf(worst)} ms) at minute ${worst.minute}:`);
-  console.table([worst]);
+  console.log(`Worst 30 s of p99 (${worstOf(worst)} ms), at minute ${worst.minute}:`);
+  console.log(JSON.stringify(worst));
   const errors = samples.reduce((sum, row) => sum + Number(row.errors), 0);
+  const requests = samples.reduce((sum, row) => sum + Number(row['req/s']) * SAMPLE_S, 0);
   console.log(
-    `${errors} failed requests; ${frames} live frames to watchers; ${pushes} pushes sent.`,
+    `about ${requests} requests, ${errors} failed; ${frames} live frames to watchers; ` +
+      `${pushes} pushes sent; load average ${os
+        .loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')} at the end`,
   );
 }
 

@@ -48,11 +48,16 @@ type Window = { latencies: Map<string, number[]>; errors: Map<string, number> };
 const newWindow = (): Window => ({ latencies: new Map(), errors: new Map() });
 let current = newWindow();
 
-function note(route: string, ms: number, ok: boolean): void {
+// The first few failures in full, to tell what went wrong.
+const failures: string[] = [];
+
+function note(route: string, ms: number, failure: string | null): void {
   const list = current.latencies.get(route) ?? [];
   list.push(ms);
   current.latencies.set(route, list);
-  if (!ok) current.errors.set(route, (current.errors.get(route) ?? 0) + 1);
+  if (failure === null) return;
+  current.errors.set(route, (current.errors.get(route) ?? 0) + 1);
+  if (failures.length < 10) failures.push(`${route}: ${failure}`);
 }
 
 async function timed(
@@ -67,10 +72,15 @@ async function timed(
   const start = performance.now();
   try {
     const answer = await api.request(method, url, { token, body, headers });
-    note(route, performance.now() - start, answer.status < 300);
-    return answer.status < 300 ? answer.body : null;
-  } catch {
-    note(route, performance.now() - start, false);
+    const ok = answer.status < 300;
+    note(
+      route,
+      performance.now() - start,
+      ok ? null : `${answer.status} ${JSON.stringify(answer.body)}`,
+    );
+    return ok ? answer.body : null;
+  } catch (error) {
+    note(route, performance.now() - start, String(error));
     return null;
   }
 }
@@ -340,6 +350,7 @@ function report(samples: Sample[], frames: number, pushes: number) {
   console.log(`Worst 30 s of p99 (${worstOf(worst)} ms), at minute ${worst.minute}:`);
   console.log(JSON.stringify(worst));
   const errors = samples.reduce((sum, row) => sum + Number(row.errors), 0);
+  if (failures.length > 0) console.log(`The first failures:\n${failures.join('\n')}`);
   const requests = samples.reduce((sum, row) => sum + Number(row['req/s']) * SAMPLE_S, 0);
   console.log(
     `about ${requests} requests, ${errors} failed; ${frames} live frames to watchers; ` +

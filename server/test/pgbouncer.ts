@@ -45,7 +45,6 @@ auth_file = ${path.join(folder, 'users.txt')}
 default_pool_size = ${poolSize}
 max_client_conn = 5000
 server_idle_timeout = 5
-server_lifetime = 0
 ignore_startup_parameters = extra_float_digits
 log_connections = 0
 log_disconnections = 0

@@ -132,7 +132,9 @@ async function runAt(
       for (const route of routes) {
         const { figures, use, machineBusy } = await measure(instances, users, route);
         if (count === 1) single.set(route.name, figures.rps);
-        if (machineBusy.busy > os.cpus().length - 1) ranOutOfCores = true;
+        // Nine cores in ten busy, or more runnable work than cores: the machine is the limit.
+        const cores = os.cpus().length;
+        if (machineBusy.busy >= 0.9 * cores || machineBusy.load > cores) ranOutOfCores = true;
         rows[`${route.name} × ${count}`] = {
           'req/s': Math.round(figures.rps),
           ratio: (figures.rps / single.get(route.name)!).toFixed(2),

@@ -28,7 +28,7 @@ export type Notify = (channel: string, payload: string) => Promise<void>;
  * What only a real session can hold: the one connection that hears every channel (LISTEN)
  * and the advisory locks, each on its own connection, made with config. Its notifications
  * carry this instance's id, so it never hears its own messages, except its probes: one now
- * and then, sent through notify (the request pool), proves that LISTEN really hears.
+ * and then, sent through notify (on the pooled connections), proves that LISTEN really hears.
  */
 export class SessionLink {
   readonly instance = randomUUID();
@@ -51,18 +51,24 @@ export class SessionLink {
   /** Opens the listening connection; refuses (noSession) when it does not hear its probe. */
   async open(): Promise<void> {
     await this.#listen();
+    try {
+      await this.#firstProbeHeard();
+    } catch (error) {
+      await this.close();
+      throw error;
+    }
+    this.#probing = setInterval(() => void this.#probeNow(), PROBE_EVERY_MS);
+    this.#probing.unref();
+  }
+
+  async #firstProbeHeard(): Promise<void> {
     const heard = new Promise<boolean>((resolve) => (this.#heardProbe = () => resolve(true)));
     const deadline = Date.now() + FIRST_PROBE_WAIT_MS;
     for (;;) {
       await this.#sendProbe();
-      if (await Promise.race([heard, sleep(PROBE_RESEND_MS, false)])) break;
-      if (Date.now() > deadline) {
-        await this.close();
-        throw new Error(noSession);
-      }
+      if (await Promise.race([heard, sleep(PROBE_RESEND_MS, false)])) return;
+      if (Date.now() > deadline) throw new Error(noSession);
     }
-    this.#probing = setInterval(() => void this.#probeNow(), PROBE_EVERY_MS);
-    this.#probing.unref();
   }
 
   async listenToOthers(channel: string, hear: (payload: string) => void): Promise<void> {

@@ -4,7 +4,7 @@
 // the errors, the size of every table that grows with traffic and what the database was doing.
 // At the end: the first and last samples, each table's slope, the worst 30 s of p99.
 //   npm run bench:soak                 (SOAK_MINUTES=60 by default)
-//   SOAK_MINUTES=10 SOAK_RATE=400 npm run bench:soak
+//   SOAK_MINUTES=10 SOAK_RATE=400 SOAK_POOLER=1 npm run bench:soak
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -16,6 +16,7 @@ import WebSocket from 'ws';
 
 import { startFcmStandIn } from '../test/fcm_stand_in.ts';
 import { apiAt, type Api } from '../test/helpers.ts';
+import { startPooler } from '../test/pgbouncer.ts';
 import { ensureDatabase, startCluster } from '../test/postgres_cluster.ts';
 import { startServerProcess, type ServerProcess } from '../test/server_process.ts';
 import { benchAddress, benchTrip, type BenchPlace } from './bench_addresses.ts';
@@ -24,6 +25,8 @@ import { metrics } from './process_figures.ts';
 const MINUTES = Number(process.env.SOAK_MINUTES ?? 60);
 // Requests a second offered in all, spread over the senders.
 const RATE = Number(process.env.SOAK_RATE ?? 450);
+// SOAK_POOLER=1: the instances reach the database through PgBouncer in transaction mode.
+const THROUGH_POOLER = process.env.SOAK_POOLER === '1';
 const SENDERS = 30;
 const SOCKETS_PER_SENDER = 10;
 const SAMPLE_S = 30;
@@ -184,6 +187,7 @@ type PoolWindow = { maxInUse: number; waiting: number; samples: number; bgMax: n
 
 async function main() {
   const cluster = await startCluster();
+  const pooler = THROUGH_POOLER ? await startPooler('transaction', cluster.socketDir) : null;
   await ensureDatabase(cluster.url(), 'bench_soak');
   const fcm = await startFcmStandIn();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dravona-soak-'));
@@ -199,7 +203,9 @@ async function main() {
     }),
   );
   const env = {
-    DATABASE_URL: cluster.url('bench_soak'),
+    ...(pooler
+      ? { DATABASE_URL: pooler.url('bench_soak'), DATABASE_DIRECT_URL: cluster.url('bench_soak') }
+      : { DATABASE_URL: cluster.url('bench_soak') }),
     METRICS_TOKEN,
     OPS_API_KEY: OPS_KEY,
     FCM_SERVICE_ACCOUNT_FILE: keyFile,
@@ -293,7 +299,7 @@ async function main() {
   const pace = pacer(RATE);
   const sampling = setInterval(() => void sample(), SAMPLE_S * 1000);
   console.log(
-    `${MINUTES} min, 2 instances directly on PostgreSQL, ${SENDERS} senders offering ${RATE} req/s, up to ` +
+    `${MINUTES} min, 2 instances ${pooler ? 'through PgBouncer (transaction mode)' : 'directly'} on PostgreSQL, ${SENDERS} senders offering ${RATE} req/s, up to ` +
       `${SENDERS * SOCKETS_PER_SENDER} live watchers; ${os.cpus().length} CPUs, load average ` +
       `${os
         .loadavg()
@@ -316,6 +322,7 @@ async function main() {
   await Promise.all(instances.map((instance) => instance.exited));
   await db.end();
   await fcm.close();
+  await pooler?.stop();
   await cluster.stop();
   fs.rmSync(dir, { recursive: true, force: true });
 }

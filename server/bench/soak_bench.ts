@@ -217,6 +217,7 @@ async function main() {
     // Demo pilots stay parked: the operator moves every order.
     DEMO_SPEED: '0.001',
     LOG_LEVEL: 'warn',
+    LOG_FORMAT: 'json',
   };
   const instances: ServerProcess[] = [await startServerProcess(env), await startServerProcess(env)];
   const apis = instances.map((instance) => apiAt(instance.url));
@@ -318,6 +319,14 @@ async function main() {
     frames.reduce((sum, n) => sum + n, 0),
     fcm.sent.length,
   );
+  // What the servers said of their failures: the first few errors of each.
+  for (const [i, instance] of instances.entries()) {
+    const errors = instance
+      .output()
+      .split('\n')
+      .filter((line) => line.includes('"level":50'));
+    for (const line of errors.slice(0, 3)) console.log(`instance ${i}: ${line.slice(0, 600)}`);
+  }
   for (const instance of instances) instance.kill('SIGTERM');
   await Promise.all(instances.map((instance) => instance.exited));
   await db.end();

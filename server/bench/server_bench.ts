@@ -61,6 +61,7 @@ async function serve(): Promise<void> {
     host: '127.0.0.1',
     dataDir,
     databaseUrl,
+    databaseDirectUrl: process.env.DATABASE_DIRECT_URL || null,
     demo: true,
     // Demo pilots stay parked, so only the benchmark's own changes reach the watchers.
     demoSpeed: 0.001,

@@ -5,8 +5,16 @@ import { readSettings } from './settings.ts';
 // Whatever is left of a stop after its drain: answering the requests under way, closing.
 const CLOSE_LIMIT_MS = 10_000;
 
-const settings = readSettings();
-const server = await createServer(settings);
+async function start() {
+  const settings = readSettings();
+  return { settings, server: await createServer(settings) };
+}
+
+// A setting or a database that stops the start is told in its own sentence, not a stack trace.
+const { settings, server } = await start().catch((error: unknown) => {
+  console.error(`The server could not start: ${error instanceof Error ? error.message : error}`);
+  process.exit(1);
+});
 console.log(banner(settings, server.url));
 
 let stopping = false;

@@ -71,6 +71,13 @@ export interface Settings {
   dataDir: string;
   /** A postgres:// URL: the data lives there, shared by every instance; null keeps SQLite. */
   databaseUrl: string | null;
+  /**
+   * PostgreSQL itself (or a pooler in session mode) when databaseUrl is a pooler in
+   * transaction mode: LISTEN and the background-work lock need a session. Null: databaseUrl.
+   */
+  databaseDirectUrl: string | null;
+  /** The requests' database connections at most (the background work has its own two). */
+  databasePoolSize: number;
   demo: boolean;
   /** How much faster than real time the demo world runs (1 = real time). */
   demoSpeed: number;
@@ -109,6 +116,8 @@ export interface Settings {
   webOrigin: string | null;
   receiverSmsTemplates: ReceiverSmsTemplates;
   receiverSmsLimits: ReceiverSmsLimits;
+  /** Days (fractions allowed) a text to a receiver, its number and words, is kept once its order is final. */
+  receiverTextRetentionDays: number;
   /** Whether a delivery needs a photo of the handover, besides who took the parcel. */
   proofPhotoRequired: boolean;
   /** Signs the short-lived links to delivery photos; shared by every instance. */
@@ -126,7 +135,9 @@ export function readSettings(env: Env = process.env): Settings {
     port: integer(env, 'PORT', 8080),
     host: text(env, 'HOST') ?? '0.0.0.0',
     dataDir: path.resolve(text(env, 'DATA_DIR') ?? 'data'),
-    databaseUrl: databaseUrl(env),
+    databaseUrl: databaseUrl(env, 'DATABASE_URL'),
+    databaseDirectUrl: databaseDirectUrl(env),
+    databasePoolSize: positiveInteger(env, 'DATABASE_POOL_SIZE', 10),
     demo: flag(env, 'DEMO'),
     demoSpeed: positiveNumber(env, 'DEMO_SPEED', 1),
     webDir: webDir(env),
@@ -160,6 +171,7 @@ export function readSettings(env: Env = process.env): Settings {
       perAccountPerDay: positiveInteger(env, 'RECEIVER_SMS_RECEIVERS_PER_ACCOUNT_PER_DAY', 10),
       perAddressPerDay: positiveInteger(env, 'RECEIVER_SMS_RECEIVERS_PER_ADDRESS_PER_DAY', 30),
     },
+    receiverTextRetentionDays: positiveNumber(env, 'RECEIVER_TEXT_RETENTION_DAYS', 30),
     proofPhotoRequired: flag(env, 'PROOF_PHOTO_REQUIRED'),
     photoLinkSecret: photoLinkSecret(env),
     livePingIntervalMs: positiveInteger(env, 'LIVE_PING_INTERVAL_MS', 25_000),
@@ -250,10 +262,18 @@ function gatewayCredentials(env: Env): GatewayCredentials | null {
 
 const MIN_SECRET_LENGTH = 32;
 
-function databaseUrl(env: Env): string | null {
-  const url = text(env, 'DATABASE_URL');
+function databaseUrl(env: Env, name: string): string | null {
+  const url = text(env, name);
   if (url !== null && !/^postgres(ql)?:\/\//.test(url)) {
-    throw new Error('DATABASE_URL must be a postgres:// URL');
+    throw new Error(`${name} must be a postgres:// URL`);
+  }
+  return url;
+}
+
+function databaseDirectUrl(env: Env): string | null {
+  const url = databaseUrl(env, 'DATABASE_DIRECT_URL');
+  if (url !== null && text(env, 'DATABASE_URL') === null) {
+    throw new Error('DATABASE_DIRECT_URL is for use with DATABASE_URL: set DATABASE_URL too');
   }
   return url;
 }

@@ -8,7 +8,7 @@ import {
   requestJson,
   startTestServer,
   tempDataDir,
-  testDatabaseUrl,
+  testDatabaseEnv,
   type TestServer,
 } from './helpers.ts';
 import { startServerProcess } from './server_process.ts';
@@ -175,7 +175,7 @@ describe('the server process', () => {
     const dataDir = tempDataDir();
     const child = await startServerProcess({
       DATA_DIR: dataDir,
-      DATABASE_URL: await testDatabaseUrl(dataDir),
+      ...(await testDatabaseEnv(dataDir)),
       DEMO: '1',
       RAZORPAY_KEY_ID: 'rzp_test_process',
       RAZORPAY_KEY_SECRET: 'gateway-secret-for-the-log-check',

@@ -7,6 +7,7 @@ import type { SmsSender } from '../src/sms/sms_sender.ts';
 import { openDatabase } from '../src/db/open_database.ts';
 import type { Db } from '../src/db/types.ts';
 import { readSettings, type Settings } from '../src/settings.ts';
+import { poolerUrl } from './pgbouncer.ts';
 import { clusterUrl, ensureDatabase } from './postgres_cluster.ts';
 
 /**
@@ -14,13 +15,28 @@ import { clusterUrl, ensureDatabase } from './postgres_cluster.ts';
  * the tests then run on SQLite. On PostgreSQL each data folder stands for a database of its
  * own, so a test that opens the same folder again finds the same data.
  */
-const postgresSocket = process.env.DRAVONA_TEST_POSTGRES_SOCKET || null;
+export const postgresSocket = process.env.DRAVONA_TEST_POSTGRES_SOCKET || null;
 export const backend = postgresSocket ? 'postgres' : 'sqlite';
+/**
+ * The socket folder of a PgBouncer in transaction mode before that cluster, or null. With it
+ * every server reaches its database through the pooler, and directly for what needs a session.
+ */
+const poolerSocket = (postgresSocket && process.env.DRAVONA_TEST_POOLER_SOCKET) || null;
+export const throughPooler = poolerSocket !== null;
+
+const databaseName = (dataDir: string) =>
+  `t_${createHash('sha256').update(dataDir).digest('hex').slice(0, 24)}`;
 
 export function databaseUrlFor(dataDir: string): string | null {
   if (!postgresSocket) return null;
-  const name = `t_${createHash('sha256').update(dataDir).digest('hex').slice(0, 24)}`;
-  return clusterUrl(postgresSocket, name);
+  if (poolerSocket) return poolerUrl(poolerSocket, databaseName(dataDir));
+  return clusterUrl(postgresSocket, databaseName(dataDir));
+}
+
+/** The direct URL of a data folder's database when the servers go through the pooler. */
+export function databaseDirectUrlFor(dataDir: string): string | null {
+  if (!postgresSocket || !poolerSocket) return null;
+  return clusterUrl(postgresSocket, databaseName(dataDir));
 }
 
 async function ensureStore(settings: Pick<Settings, 'databaseUrl'>): Promise<void> {
@@ -36,9 +52,20 @@ export async function testDatabaseUrl(dataDir: string): Promise<string> {
   return databaseUrl ?? '';
 }
 
+/** The database settings of a server process on a data folder's database, made when needed. */
+export async function testDatabaseEnv(dataDir: string): Promise<Record<string, string>> {
+  const env = { DATABASE_URL: await testDatabaseUrl(dataDir) };
+  const direct = databaseDirectUrlFor(dataDir);
+  return direct ? { ...env, DATABASE_DIRECT_URL: direct } : env;
+}
+
 /** The database behind a data folder, on this run's backend. */
 export async function openTestDatabase(dataDir: string): Promise<Db> {
-  return openDatabase({ dataDir, databaseUrl: (await testDatabaseUrl(dataDir)) || null });
+  return openDatabase({
+    dataDir,
+    databaseUrl: (await testDatabaseUrl(dataDir)) || null,
+    databaseDirectUrl: databaseDirectUrlFor(dataDir),
+  });
 }
 
 export interface JsonAnswer {
@@ -103,9 +130,15 @@ export function testSettings(changes: Partial<Settings> = {}): Settings {
   };
 }
 
-function store(changes: Partial<Settings>): Pick<Settings, 'dataDir' | 'databaseUrl'> {
+function store(
+  changes: Partial<Settings>,
+): Pick<Settings, 'dataDir' | 'databaseUrl' | 'databaseDirectUrl'> {
   const dataDir = changes.dataDir ?? tempDataDir();
-  return { dataDir, databaseUrl: changes.databaseUrl ?? databaseUrlFor(dataDir) };
+  return {
+    dataDir,
+    databaseUrl: changes.databaseUrl ?? databaseUrlFor(dataDir),
+    databaseDirectUrl: changes.databaseDirectUrl ?? databaseDirectUrlFor(dataDir),
+  };
 }
 
 /** The first truthy value of check, asked again until it comes (background work). */

@@ -10,7 +10,7 @@ import {
   type Api,
   eventually,
   tempDataDir,
-  testDatabaseUrl,
+  testDatabaseEnv,
   until,
 } from './helpers.ts';
 import { startFcmStandIn, type FcmStandIn } from './fcm_stand_in.ts';
@@ -35,7 +35,7 @@ describe('several server instances on one database', { skip: backend !== 'postgr
       return {
         FCM_SERVICE_ACCOUNT_FILE: keyFile,
         FCM_BASE_URL: baseUrl,
-        DATABASE_URL: await testDatabaseUrl(dataDir),
+        ...(await testDatabaseEnv(dataDir)),
         DEMO: '1',
         DEMO_SPEED: '100',
         LOG_LEVEL: 'info',

@@ -4,7 +4,7 @@ import pg from 'pg';
 
 import { databaseAway } from '../src/app.ts';
 import { SERVICE_RESTART_CLOSE } from '../src/service/graceful_stop.ts';
-import { apiAt, backend, eventually, type Api } from './helpers.ts';
+import { apiAt, backend, eventually, throughPooler, type Api } from './helpers.ts';
 import {
   advance,
   bookedOrder,
@@ -14,6 +14,7 @@ import {
   type LiveClient,
   type Sender,
 } from './orders_world.ts';
+import { startPooler, type Pooler } from './pgbouncer.ts';
 import { clusterUrl, ensureDatabase, startCluster, type Cluster } from './postgres_cluster.ts';
 import { startServerProcess, type ServerProcess } from './server_process.ts';
 
@@ -66,9 +67,13 @@ const statusSeen = (client: LiveClient, id: number, status: string) =>
   );
 
 // Two instances of the real server on a PostgreSQL of this file's own, which the tests stop,
-// freeze and start again as an outage or a maintenance restart would.
+// freeze and start again as an outage or a maintenance restart would (through PgBouncer in
+// the suite that runs through it).
 describe('the database going away and coming back', { skip: backend !== 'postgres' }, () => {
   let cluster: Cluster;
+  let pooler: Pooler | null = null;
+  const direct = (user: string) =>
+    clusterUrl(cluster.socketDir, DATABASE).replace('postgres@', `${user}@`);
   const instances: Instance[] = [];
   let sender: Sender;
 
@@ -87,8 +92,15 @@ describe('the database going away and coming back', { skip: backend !== 'postgre
     cluster = await startCluster();
     await ensureDatabase(cluster.url(), DATABASE);
     await sql(`CREATE ROLE ${SECOND_ROLE} SUPERUSER LOGIN`);
-    const env = (databaseUrl: string) => ({
-      DATABASE_URL: databaseUrl,
+    // In the suite through PgBouncer the instances go through one too, the cluster behind it.
+    if (throughPooler) {
+      const users = ['postgres', SECOND_ROLE];
+      pooler = await startPooler('transaction', cluster.socketDir, { users });
+    }
+    const env = (user: string) => ({
+      ...(pooler
+        ? { DATABASE_URL: pooler.url(DATABASE, user), DATABASE_DIRECT_URL: direct(user) }
+        : { DATABASE_URL: direct(user) }),
       DATABASE_TIMEOUT_MS: String(TIMEOUT_MS),
       SHUTDOWN_DRAIN_MS: '3000',
       METRICS_TOKEN,
@@ -97,9 +109,8 @@ describe('the database going away and coming back', { skip: backend !== 'postgre
       DEMO_SPEED: '0.001',
       LOG_LEVEL: 'warn',
     });
-    const second = clusterUrl(cluster.socketDir, DATABASE).replace('postgres@', `${SECOND_ROLE}@`);
-    for (const databaseUrl of [cluster.url(DATABASE), second]) {
-      const process = await startServerProcess(env(databaseUrl));
+    for (const user of ['postgres', SECOND_ROLE]) {
+      const process = await startServerProcess(env(user));
       instances.push({ process, api: apiAt(process.url) });
     }
     sender = await newSender(instances[0].api);
@@ -107,6 +118,7 @@ describe('the database going away and coming back', { skip: backend !== 'postgre
   after(async () => {
     for (const { process } of instances) process.kill('SIGKILL');
     await Promise.all(instances.map(({ process }) => process.exited));
+    await pooler?.stop();
     await cluster?.stop();
   });
 
@@ -190,7 +202,7 @@ describe('the database going away and coming back', { skip: backend !== 'postgre
     stranger.close();
   });
 
-  test('SIGTERM under load: every request answered, sockets closed with 1012, the work moves over', async () => {
+  test('SIGTERM under load: every request answered, sockets closed with 1012, the work moves over during the drain', async () => {
     const { holder, other } = await settled();
     const order = await bookedOrder(sender, 'kakkanad', 'infopark');
     const owner = await openLive(holder.api, sender.token);
@@ -224,7 +236,13 @@ describe('the database going away and coming back', { skip: backend !== 'postgre
     };
     const readers = Array.from({ length: 20 }, reader);
     await eventually(() => answered.length >= 100);
+    let holderExited = false;
+    void holder.process.exited.then(() => (holderExited = true));
     holder.process.kill('SIGTERM');
+    // The lock is let go as the stop begins, not when the drain ends.
+    const handedOver = eventually(async () => (await holdsBackground(other)) === 1, 60_000).then(
+      () => !holderExited,
+    );
     await untilReady(holder, 503);
     await Promise.all(readers);
 
@@ -236,7 +254,7 @@ describe('the database going away and coming back', { skip: backend !== 'postgre
       'answers other than 200 and 503',
     );
     assert.deepEqual(await Promise.all(closes), [SERVICE_RESTART_CLOSE, SERVICE_RESTART_CLOSE]);
+    assert.equal(await handedOver, true, 'the other instance took the work during the drain');
     assert.equal(await holder.process.exited, 0);
-    await eventually(async () => (await holdsBackground(other)) === 1, 60_000);
   });
 });

@@ -34,18 +34,32 @@ export function postgresBinDir(): string | null {
   return versions.length > 0 ? path.join(root, versions[0], 'bin') : null;
 }
 
-function asUnprivileged(command: string, args: string[]): [string, string[]] {
+export function asUnprivileged(command: string, args: string[]): [string, string[]] {
   if (process.getuid?.() !== 0) return [command, args];
   return ['setpriv', ['--reuid=nobody', '--regid=nogroup', '--clear-groups', command, ...args]];
+}
+
+/** Gives folder to nobody when we are root, for what runs as nobody (asUnprivileged). */
+export function handToNobody(folder: string): void {
+  if (process.getuid?.() !== 0) return;
+  const nobody = spawnSync('id', ['-u', 'nobody'], { encoding: 'utf8' }).stdout.trim();
+  const nogroup = spawnSync('id', ['-g', 'nobody'], { encoding: 'utf8' }).stdout.trim();
+  fs.chownSync(folder, Number(nobody), Number(nogroup));
 }
 
 export function clusterUrl(socketDir: string, database = 'postgres'): string {
   return `postgres://postgres@localhost/${database}?host=${encodeURIComponent(socketDir)}`;
 }
 
-async function untilAccepting(url: string, server: ChildProcess, log: () => string) {
+/** Resolves once url takes a connection; fails once server has exited. */
+export async function untilAccepting(
+  url: string,
+  server: ChildProcess,
+  log: () => string,
+  what = 'postgres',
+) {
   for (;;) {
-    if (server.exitCode !== null) throw new Error(`postgres stopped at start:\n${log()}`);
+    if (server.exitCode !== null) throw new Error(`${what} stopped at start:\n${log()}`);
     const client = new pg.Client({ connectionString: url });
     try {
       await client.connect();
@@ -81,11 +95,7 @@ export async function startCluster(): Promise<Cluster> {
   if (!bin) throw new Error('PostgreSQL is not installed: apt-get install -y postgresql');
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'dravona-pg-'));
   const dataDir = path.join(folder, 'data');
-  if (process.getuid?.() === 0) {
-    const nobody = spawnSync('id', ['-u', 'nobody'], { encoding: 'utf8' }).stdout.trim();
-    const nogroup = spawnSync('id', ['-g', 'nobody'], { encoding: 'utf8' }).stdout.trim();
-    fs.chownSync(folder, Number(nobody), Number(nogroup));
-  }
+  handToNobody(folder);
   const [initCommand, initArgs] = asUnprivileged(path.join(bin, 'initdb'), [
     '-D',
     dataDir,

@@ -1,22 +1,25 @@
 // Runs the server's tests on both backends at once: SQLite, and PostgreSQL in a throwaway
-// cluster that is stopped and removed at the end, whatever happens.
+// cluster, reached directly and (a second cluster) through PgBouncer in transaction mode.
+// The clusters and the pooler are stopped and removed at the end, whatever happens.
 //   node --import tsx server/test/run.ts [test files…]
-// TEST_BACKEND=sqlite or TEST_BACKEND=postgres runs one of them only.
+// TEST_BACKEND=sqlite, postgres or pgbouncer runs one of them only.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
+import { startPooler, type Pooler } from './pgbouncer.ts';
 import { startCluster, type Cluster } from './postgres_cluster.ts';
 
-type Backend = 'sqlite' | 'postgres';
+type Backend = 'sqlite' | 'postgres' | 'pgbouncer';
 type Outcome = { backend: Backend; code: number; passed: number; failed: number; skipped: number };
 
 const testDir = path.dirname(fileURLToPath(import.meta.url));
 const chosen = process.env.TEST_BACKEND;
-const backends: Backend[] =
-  chosen === 'sqlite' || chosen === 'postgres' ? [chosen] : ['sqlite', 'postgres'];
+const allBackends: Backend[] = ['sqlite', 'postgres', 'pgbouncer'];
+const backends = allBackends.filter((backend) => !chosen || chosen === backend);
+if (backends.length === 0) throw new Error(`TEST_BACKEND must be one of ${allBackends.join(', ')}`);
 const files =
   process.argv.length > 2
     ? process.argv.slice(2)
@@ -50,31 +53,36 @@ function runSuite(backend: Backend, env: NodeJS.ProcessEnv): Promise<Outcome> {
   );
 }
 
-let cluster: Cluster | null = null;
-const stopCluster = async () => {
-  const running = cluster;
-  cluster = null;
-  await running?.stop();
+// What each suite runs on; stopped in reverse order (a pooler before its cluster).
+const running: (Cluster | Pooler)[] = [];
+const stopAll = async () => {
+  for (const service of running.splice(0).reverse()) await service.stop();
 };
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => void stopCluster().finally(() => process.exit(130)));
+  process.on(signal, () => void stopAll().finally(() => process.exit(130)));
+}
+
+async function environment(backend: Backend): Promise<NodeJS.ProcessEnv> {
+  const none = { DRAVONA_TEST_POSTGRES_SOCKET: '', DRAVONA_TEST_POOLER_SOCKET: '' };
+  if (backend === 'sqlite') return none;
+  const cluster = await startCluster();
+  running.push(cluster);
+  if (backend === 'postgres') return { ...none, DRAVONA_TEST_POSTGRES_SOCKET: cluster.socketDir };
+  const pooler = await startPooler('transaction', cluster.socketDir);
+  running.push(pooler);
+  return {
+    DRAVONA_TEST_POSTGRES_SOCKET: cluster.socketDir,
+    DRAVONA_TEST_POOLER_SOCKET: pooler.socketDir,
+  };
 }
 
 let outcomes: Outcome[] = [];
 try {
-  if (backends.includes('postgres')) cluster = await startCluster();
-  outcomes = await Promise.all(
-    backends.map((backend) =>
-      runSuite(
-        backend,
-        backend === 'postgres' && cluster
-          ? { DRAVONA_TEST_POSTGRES_SOCKET: cluster.socketDir }
-          : { DRAVONA_TEST_POSTGRES_SOCKET: '' },
-      ),
-    ),
-  );
+  const environments: NodeJS.ProcessEnv[] = [];
+  for (const backend of backends) environments.push(await environment(backend));
+  outcomes = await Promise.all(backends.map((backend, i) => runSuite(backend, environments[i])));
 } finally {
-  await stopCluster();
+  await stopAll();
 }
 for (const { backend, passed, failed, skipped } of outcomes) {
   console.log(`${backend}: ${passed} passed, ${failed} failed, ${skipped} skipped`);

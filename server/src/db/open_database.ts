@@ -9,9 +9,16 @@ import type { Db } from './types.ts';
 export async function openDatabase(where: {
   dataDir: string;
   databaseUrl?: string | null;
+  databaseDirectUrl?: string | null;
   databaseTimeoutMs?: number;
+  databasePoolSize?: number;
 }): Promise<Db> {
   return where.databaseUrl
-    ? openPostgres(where.databaseUrl, where.databaseTimeoutMs)
+    ? openPostgres({
+        url: where.databaseUrl,
+        directUrl: where.databaseDirectUrl,
+        timeoutMs: where.databaseTimeoutMs,
+        poolSize: where.databasePoolSize,
+      })
     : openSqlite(where.dataDir);
 }

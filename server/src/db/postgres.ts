@@ -1,11 +1,13 @@
-import { randomUUID } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
 
 import type { Db, LockHolder, Params, PoolUse, Queries } from './types.ts';
 import { QueriesBase } from './base.ts';
+import { LimitedQuery } from './limited_query.ts';
 import { migrationsTable, pendingMigrations } from './migrations.ts';
 import { numberMarks, type Numbered } from './placeholders.ts';
+import { SessionLink } from './postgres_session.ts';
 
 // COUNT(*) and SUM(…) answer int8 and numeric, which pg hands over as text; every integer
 // we keep fits a double, so they come back as numbers as on SQLite.
@@ -25,13 +27,9 @@ const MAX_TRIES = 20;
 // taken for good fails the same way every time, so it is given few tries.
 const UNIQUE_VIOLATION = '23505';
 const MAX_UNIQUE_TRIES = 3;
-const LOCK_RETRY_MS = 1_000;
-const LOCK_PING_MS = 2_000;
-const LISTEN_RETRY_MS = 1_000;
 // A statement the server has stopped on its own (statement_timeout) answers first; this one
 // is for a server that answers nothing at all.
 const SILENT_SERVER_MARGIN_MS = 1_000;
-const channelName = /^[a-z_]+$/;
 
 // The database is away, restarting, overloaded or too slow: the statement itself is fine.
 // Class 08 is a broken connection, 53 a lack of resources (disk, memory, connections),
@@ -51,21 +49,43 @@ const unavailableSystemCodes = new Set([
 const unavailableMessages =
   /timeout exceeded when trying to connect|^timeout expired$|Connection terminated|Query read timeout|not queryable|after calling end on the pool/;
 
-/** Statements in their numbered form, each given a name so every connection prepares it once. */
+/**
+ * Statements in their numbered form. On a connection of its own (directly, or a pooler in
+ * session mode) each is named by a hash of its text, so every connection prepares it once and
+ * a name means the same SQL whoever gave it. Through a pooler in transaction mode there is no
+ * connection of its own: each statement is unnamed and carries the statement limit with it.
+ */
 class StatementBook {
   readonly #byText = new Map<string, Numbered & { name: string }>();
 
-  query(text: string, params: Params | undefined): pg.QueryConfig {
+  constructor(readonly pooled: { limitMs: number } | null) {}
+
+  query(text: string, params: Params | undefined): pg.QueryConfig | LimitedQuery {
     let statement = this.#byText.get(text);
     if (!statement) {
-      statement = { ...numberMarks(text), name: `s${this.#byText.size + 1}` };
+      const name = `s_${createHash('sha1').update(text).digest('base64url').slice(0, 20)}`;
+      statement = { ...numberMarks(text), name };
       this.#byText.set(text, statement);
     }
-    return { name: statement.name, text: statement.text, values: statement.values(params) };
+    const values = statement.values(params);
+    if (this.pooled) return new LimitedQuery(statement.text, values, this.pooled.limitMs);
+    return { name: statement.name, text: statement.text, values };
   }
 }
 
 type Runner = pg.Pool | pg.PoolClient;
+
+type Answered = (error: Error | undefined, result?: pg.QueryResult) => void;
+
+function send(runner: Runner, query: pg.QueryConfig | LimitedQuery): Promise<pg.QueryResult> {
+  if (!(query instanceof LimitedQuery)) return runner.query(query);
+  // A query object of our own is answered through its callback, on a pool and a client alike.
+  const answered = (runner as unknown as { query: (q: LimitedQuery, done: Answered) => void })
+    .query;
+  return new Promise((resolve, reject) =>
+    answered.call(runner, query, (error, result) => (error ? reject(error) : resolve(result!))),
+  );
+}
 
 class PgQueries extends QueriesBase {
   constructor(
@@ -76,7 +96,7 @@ class PgQueries extends QueriesBase {
   }
 
   protected async query(text: string, params?: Params): Promise<pg.QueryResult> {
-    return this.runner.query(this.statements.query(text, params));
+    return send(this.runner, this.statements.query(text, params));
   }
 
   async all<T>(text: string, params?: Params): Promise<T[]> {
@@ -114,21 +134,21 @@ function worthRetrying(error: unknown, attempt: number): boolean {
   return code !== undefined && retryCodes.has(code) && attempt < MAX_TRIES;
 }
 
+/**
+ * The database through one pool of connections. The server has two on the same session
+ * link: the requests' and a small one of the background work's own (background()), so a
+ * busy outbox never makes a request wait for a connection.
+ */
 class PostgresDb extends PgQueries implements Db {
   readonly dialect = 'postgres';
-  readonly #instance = randomUUID();
-  readonly #listeners = new Map<string, (payload: string) => void>();
-  #listener: pg.Client | null = null;
-  readonly #restoredListeners: (() => void)[] = [];
-  #closed = false;
-  readonly #lockClients = new Set<pg.Client>();
-  readonly #idle = new AbortController();
 
   constructor(
     private readonly pool: pg.Pool,
-    private readonly config: pg.ClientConfig,
+    statements: StatementBook,
+    private readonly session: SessionLink,
+    private readonly backgroundDb: PostgresDb | null,
   ) {
-    super(pool, new StatementBook());
+    super(pool, statements);
     // An idle client whose server went away must not stop the process.
     pool.on('error', () => {});
   }
@@ -158,123 +178,28 @@ class PostgresDb extends PgQueries implements Db {
     }
   }
 
-  async notifyOthers(channel: string, payload: string, q: Queries = this): Promise<void> {
-    await q.run('SELECT pg_notify(?, ?)', [channel, `${this.#instance} ${payload}`]);
+  background(): Db {
+    return this.backgroundDb ?? this;
   }
 
-  async listenToOthers(channel: string, hear: (payload: string) => void): Promise<void> {
-    if (!channelName.test(channel)) throw new Error(`bad channel name ${channel}`);
-    this.#listeners.set(channel, hear);
-    if (this.#listener) await this.#listener.query(`LISTEN ${channel}`);
-    else await this.#listen();
+  async notifyOthers(channel: string, payload: string, q: Queries = this): Promise<void> {
+    await q.run('SELECT pg_notify(?, ?)', [channel, `${this.session.instance} ${payload}`]);
+  }
+
+  listenToOthers(channel: string, hear: (payload: string) => void): Promise<void> {
+    return this.session.listenToOthers(channel, hear);
   }
 
   hearsOthers(): boolean {
-    return this.#listener !== null;
+    return this.session.hearsOthers();
   }
 
   onHearingRestored(listener: () => void): void {
-    this.#restoredListeners.push(listener);
-  }
-
-  // One connection hears every channel; when it breaks it is made again.
-  async #listen(): Promise<void> {
-    const client = new pg.Client(this.config);
-    client.on('notification', ({ channel, payload = '' }) => {
-      const gap = payload.indexOf(' ');
-      if (payload.slice(0, gap) === this.#instance) return;
-      this.#listeners.get(channel)?.(payload.slice(gap + 1));
-    });
-    const broken = () => {
-      if (this.#listener !== client) return;
-      this.#listener = null;
-      void client.end().catch(() => {});
-      void this.#listenAgain();
-    };
-    client.on('error', broken);
-    client.on('end', broken);
-    try {
-      await client.connect();
-      for (const channel of this.#listeners.keys()) await client.query(`LISTEN ${channel}`);
-    } catch (error) {
-      await client.end().catch(() => {});
-      throw error;
-    }
-    this.#listener = client;
-  }
-
-  async #listenAgain(): Promise<void> {
-    while (!this.#closed && !this.#listener) {
-      try {
-        await this.#listen();
-      } catch {
-        await this.#pause(LISTEN_RETRY_MS);
-      }
-    }
-    if (this.#listener) for (const listener of this.#restoredListeners) listener();
+    this.session.onHearingRestored(listener);
   }
 
   holdLock(name: string, holder: LockHolder): () => Promise<void> {
-    const released = new AbortController();
-    const holding = this.#holdLock(name, holder, released.signal);
-    return () => {
-      released.abort();
-      return holding;
-    };
-  }
-
-  // A session-level advisory lock on a connection of its own: it lasts as long as the
-  // connection, so when this process dies the database lets it go and another instance's
-  // next try takes it. While held, a ping notices a connection that has broken. Letting go
-  // ends the connection, which frees the lock at once.
-  async #holdLock(name: string, holder: LockHolder, released: AbortSignal): Promise<void> {
-    const over = AbortSignal.any([this.#idle.signal, released]);
-    const pause = (ms: number) => sleep(ms, undefined, { signal: over }).catch(() => {});
-    const done = () => this.#closed || released.aborted;
-    while (!done()) {
-      // A ping that gets no answer counts as a broken connection.
-      const client = new pg.Client({ ...this.config, query_timeout: 2 * LOCK_PING_MS });
-      let stopWaiting = () => {};
-      const broke = new Promise<void>((resolve) => {
-        stopWaiting = () => resolve();
-        client.on('error', stopWaiting);
-        client.on('end', stopWaiting);
-        over.addEventListener('abort', stopWaiting);
-      });
-      this.#lockClients.add(client);
-      let holding = false;
-      try {
-        await client.connect();
-        while (!done() && !holding) {
-          const { rows } = await client.query(
-            'SELECT pg_try_advisory_lock(hashtext($1)::bigint) AS got',
-            [name],
-          );
-          holding = rows[0].got === true;
-          if (!holding) await Promise.race([broke, pause(LOCK_RETRY_MS)]);
-        }
-        if (holding) {
-          holder.acquired();
-          for (;;) {
-            await Promise.race([broke, pause(LOCK_PING_MS)]);
-            if (done()) break;
-            await client.query('SELECT 1');
-          }
-        }
-      } catch {
-        // The connection broke: the lock (if held) is gone with it.
-      } finally {
-        if (holding) holder.lost();
-        over.removeEventListener('abort', stopWaiting);
-        this.#lockClients.delete(client);
-        await client.end().catch(() => {});
-      }
-      await pause(LOCK_RETRY_MS);
-    }
-  }
-
-  #pause(ms: number): Promise<void> {
-    return sleep(ms, undefined, { signal: this.#idle.signal }).catch(() => {});
+    return this.session.holdLock(name, holder);
   }
 
   isDuplicate(error: unknown, table: string, column: string): boolean {
@@ -304,59 +229,109 @@ class PostgresDb extends PgQueries implements Db {
   }
 
   async #close(): Promise<void> {
-    this.#closed = true;
-    this.#idle.abort();
-    const listener = this.#listener;
-    this.#listener = null;
-    await Promise.all([
-      listener?.end().catch(() => {}),
-      ...[...this.#lockClients].map((client) => client.end().catch(() => {})),
-    ]);
-    await this.pool.end();
+    await this.session.close();
+    await Promise.all([this.backgroundDb?.pool.end(), this.pool.end()]);
   }
 }
 
+export interface PostgresPlace {
+  /** Where requests reach the database: PostgreSQL itself or a pooler (either mode). */
+  url: string;
+  /**
+   * PostgreSQL itself (or a pooler in session mode), for what needs a session: set when url
+   * is a pooler in transaction mode, which keeps none.
+   */
+  directUrl?: string | null;
+  /** No wait for a connection and no statement takes longer. */
+  timeoutMs?: number;
+  /** The requests' connections at most. */
+  poolSize?: number;
+}
+
+// The background work's own connections: its loops take turns, so two are plenty.
+const BACKGROUND_POOL_SIZE = 2;
+export const DEFAULT_POOL_SIZE = 10;
+
 /**
- * Connects to the database at url and brings its schema up to date. Afterwards no wait for a
+ * Connects to the database and brings its schema up to date. Afterwards no wait for a
  * connection and no statement takes longer than timeoutMs: a database that is away or stuck
- * fails a request soon instead of holding it.
+ * fails a request soon instead of holding it. Refuses to start where LISTEN does not hear
+ * (a pooler in transaction mode without directUrl), saying what to set.
  */
-export async function openPostgres(url: string, timeoutMs = 5_000): Promise<Db> {
+export async function openPostgres({
+  url,
+  directUrl = null,
+  timeoutMs = 5_000,
+  poolSize = DEFAULT_POOL_SIZE,
+}: PostgresPlace): Promise<Db> {
   const config: pg.ClientConfig = { connectionString: url, types, keepAlive: true };
   await applyMigrations(config);
   const timed: pg.PoolConfig = {
     ...config,
     connectionTimeoutMillis: timeoutMs,
-    statement_timeout: timeoutMs,
     query_timeout: timeoutMs + SILENT_SERVER_MARGIN_MS,
   };
-  return new PostgresDb(new pg.Pool(timed), timed);
+  // With a connection of its own the limit is set once, as it opens; through a pooler in
+  // transaction mode each statement carries it.
+  const statements = new StatementBook(directUrl ? { limitMs: timeoutMs } : null);
+  const newPool = (max: number) =>
+    new pg.Pool({
+      ...timed,
+      max,
+      onConnect: directUrl
+        ? undefined
+        : async (client) => {
+            await client.query(`SET statement_timeout = ${Math.floor(timeoutMs)}`);
+          },
+    });
+  const requests = newPool(poolSize);
+  const background = newPool(BACKGROUND_POOL_SIZE);
+  const session = new SessionLink(
+    { connectionString: directUrl ?? url, types, keepAlive: true },
+    // Unnamed: the probe may go through a pooler in transaction mode before anything is known.
+    // The background work's connections: a busy request pool does not delay it.
+    async (channel, payload) => {
+      await background.query('SELECT pg_notify($1, $2)', [channel, payload]);
+    },
+  );
+  try {
+    await session.open();
+  } catch (error) {
+    await Promise.all([requests.end(), background.end()]);
+    throw error;
+  }
+  const backgroundDb = new PostgresDb(background, statements, session, null);
+  return new PostgresDb(requests, statements, session, backgroundDb);
 }
 
-// Instances starting together take turns: the first applies, the others find it applied.
-// Its own connection, without the timeouts: a migration, or the wait for another instance's,
-// may take long.
+// Instances starting together take turns under a transaction-level lock (a pooler in
+// transaction mode would keep a session-level one on a connection someone else gets next):
+// the first applies, the others find it applied. Its own connection, without the limits: a
+// migration, or the wait for another instance's, may take long.
 async function applyMigrations(config: pg.ClientConfig): Promise<void> {
   const client = new pg.Client(config);
   await client.connect();
   try {
-    await client.query('SELECT pg_advisory_lock(hashtext($1)::bigint)', ['dravona migrations']);
-    await client.query(migrationsTable);
-    const { rows } = await client.query<{ name: string }>('SELECT name FROM schema_migrations');
-    const applied = new Set(rows.map((row) => row.name));
-    for (const { name, script } of pendingMigrations(applied, 'postgres')) {
-      await client.query('BEGIN');
-      try {
+    // A pooled server connection may carry another client's limit.
+    await client.query('BEGIN; SET LOCAL statement_timeout = 0');
+    try {
+      await client.query('SELECT pg_advisory_xact_lock(hashtext($1)::bigint)', [
+        'dravona migrations',
+      ]);
+      await client.query(migrationsTable);
+      const { rows } = await client.query<{ name: string }>('SELECT name FROM schema_migrations');
+      const applied = new Set(rows.map((row) => row.name));
+      for (const { name, script } of pendingMigrations(applied, 'postgres')) {
         await client.query(script);
         await client.query('INSERT INTO schema_migrations (name, applied_at) VALUES ($1, $2)', [
           name,
           new Date().toISOString(),
         ]);
-        await client.query('COMMIT');
-      } catch (error) {
-        await client.query('ROLLBACK');
-        throw error;
       }
+      await client.query('COMMIT');
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => {});
+      throw error;
     }
   } finally {
     await client.end();

@@ -212,6 +212,10 @@ class SqliteDb extends QueriesBase implements Db {
     return typeof code === 'string' && unavailableCodes.test(code);
   }
 
+  background(): Db {
+    return this;
+  }
+
   poolUse(): null {
     return null;
   }

@@ -65,6 +65,11 @@ export interface Db extends Queries {
    * read-only) rather than that the statement is wrong: worth trying again later.
    */
   isUnavailable(error: unknown): boolean;
+  /**
+   * The same database on the background work's own connections, so that it never makes a
+   * request wait for one (on SQLite, the one connection there is).
+   */
+  background(): Db;
   /** How the pool's connections are used; null where there is no pool (SQLite). */
   poolUse(): PoolUse | null;
   close(): Promise<void>;

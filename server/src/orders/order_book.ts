@@ -89,8 +89,8 @@ async function readViewAtOnce(db: Queries, id: number): Promise<OrderView | null
  * this instance and, through the database, of every other instance on it.
  */
 export class OrderBook {
-  readonly #listeners: ChangeListener[] = [];
-  readonly #writers: ChangeWriter[] = [];
+  readonly #listeners: ChangeListener[];
+  readonly #writers: ChangeWriter[];
   readonly #ownersWriters: OwnersWriter[] = [];
   readonly #creationRules: CreationRule[] = [];
   // Orders read lately, and the places of addresses quoted lately. Only where this instance
@@ -101,10 +101,28 @@ export class OrderBook {
   constructor(
     readonly db: Db,
     readonly clock: Clock,
+    shared?: OrderBook,
   ) {
+    if (shared) {
+      this.#listeners = shared.#listeners;
+      this.#writers = shared.#writers;
+      this.#views = shared.#views;
+      this.#places = shared.#places;
+      return;
+    }
     const alone = db.dialect === 'sqlite';
+    this.#listeners = [];
+    this.#writers = [];
     this.#views = new KeptReads((view) => view.row.user_id, alone);
     this.#places = new KeptReads((kept) => kept.userId, alone);
+  }
+
+  /**
+   * This book on db's connections (the background work's own): the same listeners, writers
+   * and kept reads, so its changes are announced and written as every other.
+   */
+  on(db: Db): OrderBook {
+    return new OrderBook(db, this.clock, this);
   }
 
   onChange(listener: ChangeListener): void {

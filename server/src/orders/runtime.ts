@@ -9,7 +9,7 @@ import { LiveHub } from '../live/hub.ts';
 import { OrderOperations } from '../ops/operations.ts';
 import { DemoGateway } from '../payments/demo_gateway.ts';
 import type { PaymentGateway } from '../payments/gateway.ts';
-import { refundRetryPump, Refunds } from '../payments/refunds.ts';
+import { refundRetryPump, Refunds, type RefundWorker } from '../payments/refunds.ts';
 import { notifiedTokens } from '../push/device_tokens.ts';
 import { orderNotice } from '../push/order_notices.ts';
 import type { OutboxPump } from '../outbox/pump.ts';
@@ -17,6 +17,7 @@ import { PushOutbox } from '../push/outbox.ts';
 import { createPushSender } from '../push/choose_sender.ts';
 import { LivePushSender } from '../push/live_sender.ts';
 import { receiverSms } from '../receiver_sms/receiver_sms.ts';
+import { pruneDone } from '../service/retention.ts';
 import type { ReceiverSmsOutbox } from '../receiver_sms/outbox_sender.ts';
 import { OrderBook, type OrderChange } from './order_book.ts';
 import type { Audience, OrderView } from './order_json.ts';
@@ -46,6 +47,7 @@ export class OrdersRuntime {
   readonly caller: MaskedCaller | null;
   readonly dispatcher: Dispatcher | null;
   #sweep: NodeJS.Timeout | null = null;
+  readonly #sweeper: { book: OrderBook; refunds: RefundWorker; claimRefunds: RefundWorker };
   #stopped = false;
   #holdsBackground = false;
   #releaseBackground: (() => Promise<void>) | null = null;
@@ -68,10 +70,18 @@ export class OrdersRuntime {
       return this.json(view);
     });
     this.caller = createCaller(ctx.settings);
+    // The background work has connections of its own: it never makes a request wait for one.
+    const backgroundBook = this.book.on(ctx.db.background());
+    this.#sweeper = {
+      book: backgroundBook,
+      refunds: new Refunds(backgroundBook, ctx.gateway),
+      claimRefunds: new Claims(backgroundBook, ctx.gateway).refunds,
+    };
     const report = (error: unknown) =>
       this.#log?.error({ err: error }, 'demo dispatcher step failed; trying again');
+    const backgroundOps = new OrderOperations(backgroundBook, ctx.settings.proofPhotoRequired);
     this.dispatcher = demo
-      ? new Dispatcher(this.book, this.ops, demoSpeed, realTimer, report)
+      ? new Dispatcher(backgroundBook, backgroundOps, demoSpeed, realTimer, report)
       : null;
     // It waits for the background lock.
     this.dispatcher?.stop();
@@ -90,7 +100,7 @@ export class OrdersRuntime {
     // connections, after the change.
     if (push instanceof LivePushSender) this.#livePush = push;
     else if (push) {
-      const outbox = new PushOutbox(this.ctx.db, push, this.ctx.clock, log);
+      const outbox = new PushOutbox(this.ctx.db.background(), push, this.ctx.clock, log);
       this.#outbox = outbox;
       await outbox.listen();
       this.book.writeWithChange(async (change, tx) => {
@@ -99,7 +109,7 @@ export class OrdersRuntime {
       });
     }
     this.#receiverSms = receiverSms(this.ctx, this.book, log);
-    this.#refundRetries = refundRetryPump([this.refunds, this.claims.refunds], log);
+    this.#refundRetries = refundRetryPump([this.#sweeper.refunds, this.#sweeper.claimRefunds], log);
     this.book.onChange((change) => {
       this.hub.publishOrder(change.view.row.id, this.json(change.view));
       if (!change.elsewhere) this.#outbox?.wake();
@@ -139,10 +149,15 @@ export class OrdersRuntime {
     if (this.ctx.db.dialect === 'postgres')
       log.info(`${backgroundNotice} (process ${process.pid})`);
     // Each sweep on its own, so one that fails does not skip the others this minute.
+    const { book } = this.#sweeper;
     const sweep = () => {
       for (const [what, run] of [
-        ['unpaid orders', () => this.book.expireUnpaid()],
+        ['unpaid orders', () => book.expireUnpaid()],
         ['idempotency keys', () => this.idempotent.prune()],
+        [
+          'finished records',
+          () => pruneDone(book.db, this.ctx.clock(), this.ctx.settings.receiverTextRetentionDays),
+        ],
       ] as const) {
         run().catch((error: unknown) =>
           log.error({ err: error }, `background sweep of ${what} failed`),
@@ -162,7 +177,7 @@ export class OrdersRuntime {
     this.#sweep.unref();
     if (this.dispatcher) {
       const { dispatcher } = this;
-      ordersInMotion(this.ctx.db)
+      ordersInMotion(this.ctx.db.background())
         .then((ids) => (this.#stopped ? undefined : dispatcher.resume(ids)))
         .catch((error: unknown) => log.error({ err: error }, 'demo dispatcher could not resume'));
     }

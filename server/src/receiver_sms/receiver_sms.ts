@@ -59,7 +59,7 @@ export function receiverSms(
     }),
   );
   book.decideOnCreate(receiverLimitRule(settings.receiverSmsLimits));
-  const outbox = new ReceiverSmsOutbox(ctx.db, ctx.sms, ctx.clock, (error, orderId) =>
+  const outbox = new ReceiverSmsOutbox(ctx.db.background(), ctx.sms, ctx.clock, (error, orderId) =>
     log.warn(
       { order_id: orderId, ...smsFailureFields(error) },
       'a text to a receiver was not sent',

@@ -92,19 +92,32 @@ export function metricsRoute(app: FastifyInstance, ctx: RouteContext, token: str
       this.set(runtime.holdsBackground ? 1 : 0);
     },
   });
-  new Gauge({
-    name: 'dravona_db_pool_connections',
-    help: 'Database pool connections: in_use, idle, and waiting (requests waiting for one)',
-    labelNames: ['state'],
-    registers,
-    collect() {
-      const use = ctx.db.poolUse();
-      if (!use) return;
-      this.set({ state: 'in_use' }, use.inUse);
-      this.set({ state: 'idle' }, use.idle);
-      this.set({ state: 'waiting' }, use.waiting);
-    },
-  });
+  const poolGauge = (name: string, help: string, db: Db) =>
+    new Gauge({
+      name,
+      help,
+      labelNames: ['state'],
+      registers,
+      collect() {
+        const use = db.poolUse();
+        if (!use) return;
+        this.set({ state: 'in_use' }, use.inUse);
+        this.set({ state: 'idle' }, use.idle);
+        this.set({ state: 'waiting' }, use.waiting);
+      },
+    });
+  poolGauge(
+    'dravona_db_pool_connections',
+    'Database pool connections: in_use, idle, and waiting (requests waiting for one)',
+    ctx.db,
+  );
+  if (ctx.db.background() !== ctx.db) {
+    poolGauge(
+      'dravona_db_background_pool_connections',
+      "The background work's own database connections: in_use, idle, and waiting",
+      ctx.db.background(),
+    );
+  }
 
   const outboxDepth = new Gauge({
     name: 'dravona_push_outbox_depth',

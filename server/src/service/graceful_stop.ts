@@ -11,7 +11,10 @@ const IDLE_GRACE_MS = 1_000;
 export interface StopSteps {
   /** Called as the stop begins: from now on the instance is not ready. */
   notReady(): void;
-  /** Ends the work that only one instance does, so another takes it at once. */
+  /**
+   * Ends the work that only one instance does, so another takes it at once: at the start of
+   * the stop, since the drain is for HTTP only.
+   */
   stopWork(): Promise<void>;
   /** Closes the server and the database, once nothing is under way. */
   close(): Promise<void>;
@@ -28,13 +31,14 @@ export async function stopGracefully(
   steps: StopSteps,
 ): Promise<void> {
   steps.notReady();
+  const workStopped = steps.stopWork();
   app.server.prependListener('request', closeAfterAnswer);
   if (drainMs > 0) app.log.info(`stopping: serving on for ${drainMs} ms, then closing`);
   // The listening server keeps the process up meanwhile; this wait need not.
   await sleep(drainMs, undefined, { ref: false });
   const drained = stopListening(app.server);
   closeLiveSockets(app);
-  await steps.stopWork();
+  await workStopped;
   const grace = setTimeout(() => {
     app.server.closeIdleConnections();
     for (const socket of app.websocketServer.clients) socket.terminate();

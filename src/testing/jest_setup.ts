@@ -36,3 +36,8 @@ afterEach(() => clearNotices());
 jest.mock('@react-native-community/datetimepicker', () => ({
   DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn() },
 }));
+
+// Expo installs fetch as a lazy global that loads its native module on first read. A file whose
+// tests never read it would have it read while Jest tears the file down, and the load then logs
+// after the tests are done: read it while the file is set up.
+void globalThis.fetch;

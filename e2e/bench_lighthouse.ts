@@ -49,7 +49,9 @@ async function audit(url: string, port: number, repeat = false): Promise<Figures
   for (const name of ['accessibility', 'best-practices'] as const) {
     for (const ref of lhr.categories[name].auditRefs) {
       const score = audits[ref.id].score;
-      if (ref.weight > 0 && score !== null && score < 1) findings.push(`${name}: ${ref.id}`);
+      if (ref.weight > 0 && score !== null && score < 1) {
+        findings.push(`${name}: ${ref.id}${failingNodes(audits[ref.id].details)}`);
+      }
     }
   }
   const score = (name: (typeof categories)[number]) =>
@@ -67,6 +69,15 @@ async function audit(url: string, port: number, repeat = false): Promise<Figures
     bytes: audits['total-byte-weight'].numericValue ?? NaN,
     findings,
   };
+}
+
+/** The elements an audit names, so a finding says where to look. */
+function failingNodes(details: unknown): string {
+  const items = (details as { items?: { node?: { nodeLabel?: string } }[] } | undefined)?.items;
+  const snippets = (items ?? []).flatMap((item) =>
+    item.node?.nodeLabel ? [`"${item.node.nodeLabel}"`] : [],
+  );
+  return snippets.length ? ` (${snippets.slice(0, 3).join(', ')})` : '';
 }
 
 function row(page: string, results: Figures[]): string {

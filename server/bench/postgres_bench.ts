@@ -15,16 +15,31 @@ import { benchAddress, benchTrip, type BenchPlace } from './bench_addresses.ts';
 const CHANGES = 100;
 const TARGET_MEDIAN_MS = 50;
 
+/**
+ * The route benchmark on PostgreSQL: with statements named by their text's hash (a connection
+ * of its own, as directly), then unnamed with the statement limit carried by each (as behind a
+ * pooler in transaction mode, which DATABASE_DIRECT_URL tells the server), for their cost.
+ */
 async function routeFigures(cluster: Cluster): Promise<void> {
   await ensureDatabase(cluster.url(), 'bench_routes');
-  console.log('\nThe same routes with the server on PostgreSQL:');
+  const url = cluster.url('bench_routes');
+  const runs: [string, NodeJS.ProcessEnv][] = [
+    ['named statements, as directly', { DATABASE_URL: url }],
+    [
+      'unnamed statements, each with its limit, as behind a transaction pooler',
+      { DATABASE_URL: url, DATABASE_DIRECT_URL: url },
+    ],
+  ];
   const bench = fileURLToPath(new URL('server_bench.ts', import.meta.url));
-  const child = spawn(process.execPath, ['--import', 'tsx', bench], {
-    env: { ...process.env, DATABASE_URL: cluster.url('bench_routes') },
-    stdio: 'inherit',
-  });
-  const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
-  if (code !== 0) throw new Error(`the PostgreSQL run of the route benchmark failed (${code})`);
+  for (const [name, env] of runs) {
+    console.log(`\nThe same routes with the server on PostgreSQL, ${name}:`);
+    const child = spawn(process.execPath, ['--import', 'tsx', bench], {
+      env: { ...process.env, ...env },
+      stdio: 'inherit',
+    });
+    const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+    if (code !== 0) throw new Error(`the PostgreSQL run of the route benchmark failed (${code})`);
+  }
 }
 
 async function answer(api: Api, method: string, path: string, token: string, body?: unknown) {

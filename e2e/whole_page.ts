@@ -1,5 +1,5 @@
-// Whether a page shows whole on a small or zoomed screen, measured by boxes: no text cut off and
-// nothing reaching past the screen's sides.
+// Whether a page shows whole on a small or zoomed screen, measured by boxes: no text cut off, no
+// word broken between its letters, and nothing reaching past the screen's sides.
 import { expect, test, type Page } from '@playwright/test';
 
 /**
@@ -14,12 +14,12 @@ const cutTexts = `(() => {
     const box = el.getBoundingClientRect();
     const style = getComputedStyle(el);
     if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') continue;
-    // An icon is a glyph of an icon font, not a text to read.
-    if (/^material/.test(style.fontFamily)) continue;
     // One line cut with an ellipsis is how the design shortens a long place name; a button's
     // label (the one text of its button), though, must show whole.
     const button = el.closest('[role="button"]');
     const isLabel = button !== null && button.innerText.trim() === el.innerText.trim();
+    // An icon is a glyph of an icon font, not a text to read, unless it is all its button shows.
+    if (/^material/.test(style.fontFamily) && !isLabel) continue;
     if (style.textOverflow === 'ellipsis' && style.whiteSpace === 'nowrap' && !isLabel) continue;
     const text = el.innerText.trim().slice(0, 60);
     const clips = style.overflowX !== 'visible' || style.overflowY !== 'visible';
@@ -41,6 +41,35 @@ const cutTexts = `(() => {
     }
   }
   return cut;
+})()`;
+
+/**
+ * Words split across two lines: a box too narrow for a word breaks it between letters rather
+ * than cut it ("Payment" one letter a line), which no box overflows to show. A line may still
+ * break after a hyphen or a slash.
+ */
+const brokenWords = `(() => {
+  const broken = [];
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const el = node.parentElement;
+    if (!el || !el.closest('[dir="auto"]')) continue;
+    const style = getComputedStyle(el);
+    if (style.visibility === 'hidden' || /^material/.test(style.fontFamily)) continue;
+    for (const word of node.data.matchAll(/[^\\s\\/-]+[-\\/]?/g)) {
+      const range = document.createRange();
+      range.setStart(node, word.index);
+      range.setEnd(node, word.index + word[0].length);
+      const lines = [...range.getClientRects()].filter((line) => line.width > 0);
+      if (lines.length < 2) continue;
+      // Pieces of one line share their height; lines may overlap a little (a tight line height).
+      const split = lines.some((line) =>
+        lines.some((other) => other.top >= line.top + line.height / 2),
+      );
+      if (split) broken.push(word[0] + ' in "' + el.innerText.trim().slice(0, 40) + '"');
+    }
+  }
+  return [...new Set(broken)].slice(0, 12);
 })()`;
 
 /**
@@ -87,5 +116,6 @@ export async function expectWholePage(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(400);
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
   expect.soft(await page.evaluate(cutTexts), `texts cut off on ${name}`).toEqual([]);
+  expect.soft(await page.evaluate(brokenWords), `words broken across lines on ${name}`).toEqual([]);
   expect.soft(await page.evaluate(widerThanScreen), `wider than the screen on ${name}`).toEqual([]);
 }

@@ -63,6 +63,8 @@ export interface ReceiverSmsTemplates {
   booked: string | null;
   out_for_delivery: string | null;
   delivery_failed: string | null;
+  cancelled: string | null;
+  returning: string | null;
 }
 
 export interface Settings {
@@ -165,6 +167,8 @@ export function readSettings(env: Env = process.env): Settings {
       booked: text(env, 'SMS_TEMPLATE_RECEIVER_BOOKED'),
       out_for_delivery: text(env, 'SMS_TEMPLATE_RECEIVER_OUT_FOR_DELIVERY'),
       delivery_failed: text(env, 'SMS_TEMPLATE_RECEIVER_DELIVERY_FAILED'),
+      cancelled: text(env, 'SMS_TEMPLATE_RECEIVER_CANCELLED'),
+      returning: text(env, 'SMS_TEMPLATE_RECEIVER_RETURNING'),
     },
     receiverSmsLimits: {
       bookedDelayMs: integer(env, 'RECEIVER_SMS_DELAY_SECONDS', 120) * 1000,

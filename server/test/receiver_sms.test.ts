@@ -66,6 +66,14 @@ async function move(server: TestServer, id: number, body: object) {
 
 const toOutForDelivery = [opsPilot, { to: 'in_transit' }, { to: 'out_for_delivery' }];
 
+const noTemplates = {
+  booked: null,
+  out_for_delivery: null,
+  delivery_failed: null,
+  cancelled: null,
+  returning: null,
+};
+
 /** A server that texts through the provider stand-in, with the booked text due at once. */
 const providerSettings = (changes: Partial<Settings> = {}): Partial<Settings> => ({
   demo: false,
@@ -76,6 +84,8 @@ const providerSettings = (changes: Partial<Settings> = {}): Partial<Settings> =>
     booked: '1107160000000000001',
     out_for_delivery: '1107160000000000002',
     delivery_failed: null,
+    cancelled: '1107160000000000004',
+    returning: '1107160000000000005',
   },
   receiverSmsLimits: { ...testSettings().receiverSmsLimits, bookedDelayMs: 0 },
   ...changes,
@@ -294,6 +304,118 @@ describe('texts to the receiver through the SMS provider', () => {
   });
 });
 
+describe('a receiver told of a parcel that will not come', () => {
+  type Step = object | 'cancel' | 'all sent';
+  type Case = {
+    what: string;
+    settings?: Partial<Settings>;
+    language?: string;
+    life: Step[];
+    events: string[];
+    last?: (waybill: string) => RegExp;
+  };
+  const link = (waybill: string) => `Details: ${origin}/t/${waybill}$`;
+  const returnLife: Step[] = [
+    'all sent',
+    ...toOutForDelivery,
+    { to: 'delivery_failed' },
+    'all sent',
+    { to: 'returning' },
+    'all sent',
+  ];
+  const cases: Case[] = [
+    {
+      what: 'cancelled after the booked text went out',
+      life: ['all sent', 'cancel', 'all sent'],
+      events: ['booked', 'cancelled'],
+      last: (waybill) =>
+        new RegExp(
+          `^Dravona Courier: the parcel from Test has been cancelled and will not be delivered\. ${link(waybill)}`,
+        ),
+    },
+    {
+      what: 'cancelled with a pilot assigned, in Malayalam',
+      language: 'ml',
+      life: ['all sent', opsPilot, 'cancel', 'all sent'],
+      events: ['booked', 'cancelled'],
+      last: (waybill) =>
+        new RegExp(`^Dravona Courier: Test അയച്ച പാഴ്സൽ റദ്ദാക്കി, .* ${origin}/t/${waybill}$`),
+    },
+    {
+      what: 'cancelled while the booked text waits out its delay',
+      settings: providerSettings({
+        receiverSmsLimits: { ...testSettings().receiverSmsLimits, bookedDelayMs: 60_000 },
+      }),
+      life: ['cancel'],
+      events: [],
+    },
+    {
+      what: 'cancelled when booked past the limit on receivers',
+      settings: providerSettings({
+        receiverSmsLimits: { ...testSettings().receiverSmsLimits, perAccountPerDay: 0 },
+      }),
+      life: ['cancel'],
+      events: [],
+    },
+    {
+      what: 'going back to the sender, and nothing more once handed back',
+      life: [...returnLife, { to: 'returned' }],
+      // This server has no template for the failed try.
+      events: ['booked', 'out_for_delivery', 'returning'],
+      last: (waybill) =>
+        new RegExp(
+          `^Dravona Courier: we could not deliver the parcel from Test, so it is going back to the sender\. ${link(waybill)}`,
+        ),
+    },
+    {
+      what: 'going back to a receiver never texted (the earlier texts have no template)',
+      settings: providerSettings({ receiverSmsTemplates: { ...noTemplates, returning: 'T5' } }),
+      life: returnLife,
+      events: [],
+    },
+  ];
+
+  for (const { what, settings, language, life, events, last } of cases) {
+    test(what, async () => {
+      const { sms, receiverTexts } = provider();
+      const server = await startTestServer(settings ?? providerSettings(), { sms });
+      try {
+        const sender = await newSender(server);
+        if (language) await sender.call('PATCH', '/me', { language });
+        const { id, waybill } = await bookedOrder(sender);
+        const rows = () =>
+          server.ctx.db.all<{ event: string; state: string }>(
+            'SELECT event, state FROM receiver_sms WHERE order_id = ? ORDER BY id',
+            [id],
+          );
+        for (const step of life) {
+          if (step === 'all sent') {
+            await eventually(async () => (await rows()).every((row) => row.state === 'sent'));
+          } else if (step === 'cancel') {
+            const reason = { reason: 'Booked by mistake' };
+            const cancelled = await sender.call('POST', `/orders/${id}/cancel`, reason);
+            assert.equal(cancelled.status, 200, JSON.stringify(cancelled.body));
+          } else if ('to' in step && step.to === 'returned') {
+            const code = (await sender.call('GET', `/orders/${id}`)).body.order.return_otp;
+            await move(server, id, { ...step, code });
+          } else {
+            await move(server, id, step);
+          }
+        }
+        assert.deepEqual(
+          (await rows()).map((row) => row.event),
+          events,
+        );
+        const sent = receiverTexts().map((text) => text.text);
+        assert.equal(sent.length, events.length, sent.join('\n'));
+        if (last) assert.match(sent.at(-1)!, last(waybill));
+      } finally {
+        await server.destroy();
+      }
+    });
+  }
+});
+
 describe('the receivers’ outbox', () => {
   let server: TestServer;
   let db: Db;
@@ -360,6 +482,51 @@ describe('the receivers’ outbox', () => {
       { event: 'out_for_delivery', state: 'failed', tries: 0 },
     ]);
   });
+});
+
+describe('a text refused while its order was cancelled', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ demo: false }, { sms: smsInbox() });
+  });
+  after(() => server.destroy());
+
+  const cases: [string, string][] = [
+    ['booked', 'failed'],
+    ['cancelled', 'waiting'],
+  ];
+  for (const [event, state] of cases) {
+    test(`of the ${event} event ends ${state}`, async () => {
+      const { db } = server.ctx;
+      const { id } = await bookedOrder(await newSender(server));
+      const now = new Date().toISOString();
+      await db.run(
+        `INSERT INTO receiver_sms (order_id, event, occurrence, phone, body, template_id,
+           next_try_at, created_at) VALUES (?, ?, 1, ?, 'text', 'T1', ?, ?)`,
+        [id, event, receiver, now, now],
+      );
+      // The sender cancels while the provider is being asked, and the provider refuses.
+      const refusing: SmsSender = {
+        async send() {
+          await db.run("UPDATE orders SET status = 'cancelled' WHERE id = ?", [id]);
+          throw new Error('provider down');
+        },
+      };
+      const outbox = new ReceiverSmsOutbox(
+        db,
+        refusing,
+        () => new Date(),
+        () => {},
+      );
+      await outbox.start();
+      await outbox.idle();
+      outbox.stop();
+      assert.equal(
+        await db.value('SELECT state FROM receiver_sms WHERE order_id = ?', [id]),
+        state,
+      );
+    });
+  }
 });
 
 describe('texts only for real shipments, within limits', () => {

@@ -80,6 +80,12 @@ describe('texts to the receiver', () => {
     ['ml', 'delivery_failed', full, 'the new day', /തിങ്കൾ വീണ്ടും ശ്രമിക്കും/],
     ['en', 'delivery_failed', bare, 'no day when none is set', /The sender will arrange/],
     ['xx', 'booked', full, 'English for any other language', /has sent you a parcel/],
+    ['en', 'cancelled', full, 'the sender', /the parcel from Asha has been cancelled and will/],
+    ['ml', 'cancelled', full, 'the sender', /Asha അയച്ച പാഴ്സൽ റദ്ദാക്കി, അത് എത്തിക്കില്ല\./],
+    ['en', 'returning', full, 'the sender', /the parcel from Asha, so it is going back to the/],
+    ['ml', 'returning', full, 'the sender', /Asha അയച്ച പാഴ്സൽ എത്തിക്കാനായില്ല, .*തിരികെ/],
+    ['en', 'cancelled', { ...full, senderName: 'win-prize.in' }, 'no link', /from Someone has/],
+    ['ml', 'returning', { ...full, senderName: '@asha' }, 'no handle', /: ഒരാൾ അയച്ച/],
   ];
   for (const [language, event, facts, what, expected] of wording) {
     test(`${language} ${event} names ${what}`, () => {

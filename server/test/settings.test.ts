@@ -33,7 +33,13 @@ test('defaults: port 8080 on every interface, SQLite in ./data, ./dist, demo off
     databaseDirectUrl: null,
     databasePoolSize: 10,
     webOrigin: null,
-    receiverSmsTemplates: { booked: null, out_for_delivery: null, delivery_failed: null },
+    receiverSmsTemplates: {
+      booked: null,
+      out_for_delivery: null,
+      delivery_failed: null,
+      cancelled: null,
+      returning: null,
+    },
     receiverSmsLimits: { bookedDelayMs: 120_000, perAccountPerDay: 10, perAddressPerDay: 30 },
     receiverTextRetentionDays: 30,
     proofPhotoRequired: false,
@@ -120,8 +126,18 @@ const readings: [Record<string, string>, Partial<ReturnType<typeof readSettings>
       SMS_TEMPLATE_RECEIVER_BOOKED: '1107',
       SMS_TEMPLATE_RECEIVER_OUT_FOR_DELIVERY: '1108',
       SMS_TEMPLATE_RECEIVER_DELIVERY_FAILED: '1109',
+      SMS_TEMPLATE_RECEIVER_CANCELLED: '1110',
+      SMS_TEMPLATE_RECEIVER_RETURNING: '1111',
     },
-    { receiverSmsTemplates: { booked: '1107', out_for_delivery: '1108', delivery_failed: '1109' } },
+    {
+      receiverSmsTemplates: {
+        booked: '1107',
+        out_for_delivery: '1108',
+        delivery_failed: '1109',
+        cancelled: '1110',
+        returning: '1111',
+      },
+    },
   ],
   [
     {

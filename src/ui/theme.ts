@@ -1,6 +1,6 @@
 import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
-import { Platform, type TextStyle } from 'react-native';
+import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 
 export const ink = '#211640';
 export const surface = '#F7F6FA';
@@ -108,6 +108,20 @@ export const breakLongWords = Platform.select<TextStyle>({
   web: { wordBreak: 'break-word' } as TextStyle,
   default: {},
 });
+
+/**
+ * A row of a text beside fixed parts (an icon, a time, a value, a button) that wraps: on a narrow
+ * screen (200 % zoom) the parts go to another line rather than squeeze the text narrower than its
+ * words, which would then break between letters. The text takes `textRoom`.
+ */
+export const wrappingRow: ViewStyle = {
+  flexDirection: 'row',
+  flexWrap: 'wrap',
+  alignItems: 'center',
+};
+
+/** The text's part of a `wrappingRow`: the room left on its line, when that is at least 112. */
+export const textRoom: ViewStyle = { flexGrow: 1, flexShrink: 1, flexBasis: 112 };
 
 /** A Paper button's label, which Paper keeps to one line, wraps on the web where it must. */
 export const wrappingButtonLabel = Platform.select<TextStyle>({

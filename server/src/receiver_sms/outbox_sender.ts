@@ -7,6 +7,7 @@ import { retryDelay, type RetryTable } from '../outbox/retry_table.ts';
 type Waiting = {
   id: number;
   order_id: number;
+  event: string;
   phone: string;
   body: string;
   template_id: string | null;
@@ -64,7 +65,7 @@ export class ReceiverSmsOutbox {
   async #sendDue(): Promise<void> {
     for (;;) {
       const due = await this.db.all<Waiting>(
-        `SELECT id, order_id, phone, body, template_id, tries FROM receiver_sms
+        `SELECT id, order_id, event, phone, body, template_id, tries FROM receiver_sms
           WHERE state = 'waiting' AND next_try_at <= ? ORDER BY id LIMIT ?`,
         [this.clock().toISOString(), BATCH],
       );
@@ -87,7 +88,9 @@ export class ReceiverSmsOutbox {
       await this.sender.send(text.phone, text.body, text.template_id);
     } catch (error) {
       this.report(error, text.order_id);
-      const delay = retryDelay(receiverTextRetries, text.tries + 1);
+      const delay = (await this.#outdated(text))
+        ? null
+        : retryDelay(receiverTextRetries, text.tries + 1);
       await this.db.run('UPDATE receiver_sms SET state = ?, next_try_at = ? WHERE id = ?', [
         delay === null ? 'failed' : 'waiting',
         new Date(this.clock().getTime() + (delay ?? 0)).toISOString(),
@@ -99,6 +102,18 @@ export class ReceiverSmsOutbox {
       this.clock().toISOString(),
       text.id,
     ]);
+  }
+
+  /**
+   * Whether a refused text's order was cancelled while it was being handed over: as with one
+   * still waiting at the cancellation, it never goes (only the cancellation's own text does).
+   */
+  async #outdated(text: Waiting): Promise<boolean> {
+    if (text.event === 'cancelled') return false;
+    const status = await this.db.value<string>('SELECT status FROM orders WHERE id = ?', [
+      text.order_id,
+    ]);
+    return status === 'cancelled';
   }
 
   /** Wakes again when the next refused text is due. */

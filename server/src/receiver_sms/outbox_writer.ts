@@ -38,6 +38,18 @@ export function receiverEventOf({ view, previousStatus }: OrderChange): Receiver
   return receiverEvents.find((event) => event === status) ?? null;
 }
 
+// A parcel that will not come is told only to a receiver who has heard of it.
+const followUps: ReadonlySet<ReceiverEvent> = new Set(['cancelled', 'returning']);
+
+/** Whether a text of this order has gone out, or is being handed over and may have. */
+async function receiverHeardOf(tx: Queries, orderId: number): Promise<boolean> {
+  const found = await tx.value(
+    "SELECT 1 FROM receiver_sms WHERE order_id = ? AND state IN ('sent', 'sending') LIMIT 1",
+    [orderId],
+  );
+  return found !== undefined;
+}
+
 async function alreadyQueued(tx: Queries, orderId: number, event: ReceiverEvent) {
   const counts = await tx.get<{ total: number; same: number }>(
     `SELECT COUNT(*) AS total, COALESCE(SUM(CASE WHEN event = ? THEN 1 ELSE 0 END), 0) AS same
@@ -58,7 +70,8 @@ function etaOf(change: OrderChange, settings: QueueSettings): string | null {
  * Leaves the receiver's text for a change in the outbox, in the change's own transaction: the
  * text exists exactly when the change does. Nothing for a sender who turned it off, for an
  * order booked past a limit on receivers, nor when the receiver's phone is the sender's own.
- * A cancellation drops the order's texts still waiting.
+ * A cancellation drops the order's texts still waiting; it and a return are texted only to a
+ * receiver who was texted about the order already.
  */
 export function receiverSmsWriter(settings: QueueSettings): ChangeWriter {
   return async (change, tx) => {
@@ -74,6 +87,7 @@ export function receiverSmsWriter(settings: QueueSettings): ChangeWriter {
     );
     const receiver = tenDigitsOf(drop.contact_phone);
     if (!sender || receiver.length !== 10 || receiver === tenDigitsOf(sender.phone)) return;
+    if (followUps.has(event) && !(await receiverHeardOf(tx, row.id))) return;
     const queued = await alreadyQueued(tx, row.id, event);
     if (queued.all >= MAX_TEXTS_PER_ORDER) return;
     const facts = {

@@ -12,6 +12,8 @@ const templateSettings: Record<keyof ReceiverSmsTemplates, string> = {
   booked: 'SMS_TEMPLATE_RECEIVER_BOOKED',
   out_for_delivery: 'SMS_TEMPLATE_RECEIVER_OUT_FOR_DELIVERY',
   delivery_failed: 'SMS_TEMPLATE_RECEIVER_DELIVERY_FAILED',
+  cancelled: 'SMS_TEMPLATE_RECEIVER_CANCELLED',
+  returning: 'SMS_TEMPLATE_RECEIVER_RETURNING',
 };
 
 /** Why this server texts no receiver, or null when it does. */

@@ -4,11 +4,14 @@
 import { withoutShapingJoiners } from '../users/names.ts';
 import { smsSize } from './sms_parts.ts';
 
-export type ReceiverEvent = 'booked' | 'out_for_delivery' | 'delivery_failed';
+export type ReceiverEvent =
+  'booked' | 'out_for_delivery' | 'delivery_failed' | 'cancelled' | 'returning';
 export const receiverEvents: readonly ReceiverEvent[] = [
   'booked',
   'out_for_delivery',
   'delivery_failed',
+  'cancelled',
+  'returning',
 ];
 
 export type ReceiverFacts = {
@@ -116,6 +119,22 @@ const english: Wording = {
       ? `We will try again on ${dayOf(facts.retryOn, 'en')}. `
       : 'The sender will arrange another try. ') +
     `Track: ${facts.link}`,
+  cancelled: (facts) =>
+    withSenderName(
+      (name) =>
+        `Dravona Courier: the parcel from ${name} has been cancelled and will not be delivered. ` +
+        `Details: ${facts.link}`,
+      facts.senderName,
+      'en',
+    ),
+  returning: (facts) =>
+    withSenderName(
+      (name) =>
+        `Dravona Courier: we could not deliver the parcel from ${name}, so it is going back ` +
+        `to the sender. Details: ${facts.link}`,
+      facts.senderName,
+      'en',
+    ),
 };
 
 const malayalam: Wording = {
@@ -134,6 +153,20 @@ const malayalam: Wording = {
       ? `${dayOf(facts.retryOn, 'ml')} വീണ്ടും ശ്രമിക്കും. `
       : 'അയച്ചയാൾ അടുത്ത ശ്രമം ക്രമീകരിക്കും. ') +
     facts.link,
+  cancelled: (facts) =>
+    withSenderName(
+      (name) => `Dravona Courier: ${name} അയച്ച പാഴ്സൽ റദ്ദാക്കി, അത് എത്തിക്കില്ല. ${facts.link}`,
+      facts.senderName,
+      'ml',
+    ),
+  returning: (facts) =>
+    withSenderName(
+      (name) =>
+        `Dravona Courier: ${name} അയച്ച പാഴ്സൽ എത്തിക്കാനായില്ല, അത് അയച്ചയാൾക്ക് തിരികെ ` +
+        `അയയ്ക്കുന്നു. ${facts.link}`,
+      facts.senderName,
+      'ml',
+    ),
 };
 
 /** The text of event for the receiver, in the sender's language ("ml" or English). */

@@ -22,9 +22,11 @@ import {
   success,
   surface,
   successTint,
+  textRoom,
   violet,
   violetTint,
   white,
+  wrappingRow,
   type IconName,
 } from '../../ui/theme';
 import { showMessage } from '../../ui/notices';
@@ -194,7 +196,7 @@ function _ProfileCard({ user, onPress }: { user: User; onPress: () => void }) {
 
 function _Counter({ value, caption }: { value: number; caption: string }) {
   return (
-    <View style={styles.grow}>
+    <View style={styles.counter}>
       <PCard>
         <Text style={mono(26, { weight: 800 })}>{value}</Text>
         <Text style={body(13, { color: muted })}>{caption}</Text>
@@ -213,9 +215,9 @@ type _ItemProps = {
 
 function _Item({ icon, title, subtitle, trailing, onPress }: _ItemProps) {
   const row = (
-    <View style={[styles.row, styles.item]}>
+    <View style={[wrappingRow, styles.item]}>
       <IconPod icon={icon} size={40} background={violetTint} color={violet} />
-      <View style={[styles.grow, styles.itemTexts]}>
+      <View style={[textRoom, styles.itemTexts]}>
         <Text style={body(15, { weight: 600 })}>{title}</Text>
         {subtitle ? <Text style={body(12, { color: muted })}>{subtitle}</Text> : null}
       </View>
@@ -313,8 +315,10 @@ const styles = StyleSheet.create({
   },
   phoneRow: { marginTop: 2 },
   badgeIcon: { marginLeft: 6, marginRight: 2 },
-  counters: { flexDirection: 'row', gap: 8, marginTop: 16, marginBottom: 24 },
-  item: { paddingHorizontal: 16, paddingVertical: 12 },
+  // Side by side, or one under the other where a caption would not fit (200 % zoom).
+  counters: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 16, marginBottom: 24 },
+  counter: { flexGrow: 1, flexBasis: 120 },
+  item: { paddingHorizontal: 16, paddingVertical: 12, rowGap: 8 },
   itemTexts: { marginLeft: 12 },
   chevron: { marginLeft: 4 },
   badge: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 3 },

@@ -14,6 +14,8 @@ import {
   muted,
   teal,
   tealTint,
+  textRoom,
+  wrappingRow,
   type IconName,
 } from '../../ui/theme';
 import { showMessage } from '../../ui/notices';
@@ -68,9 +70,9 @@ function _Row({ close, icon, title, value, color, light }: _Channel & { close: C
   };
   return (
     <PCard onPress={copy}>
-      <View style={styles.row}>
+      <View style={[wrappingRow, styles.row]}>
         <IconPod icon={icon} size={40} background={light} color={color} />
-        <View style={styles.texts}>
+        <View style={textRoom}>
           <Text style={body(15, { weight: 600 })}>{title}</Text>
           <Text style={mono(13, { color: muted })}>{value}</Text>
         </View>
@@ -84,6 +86,5 @@ const styles = StyleSheet.create({
   sheet: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 24 },
   line: { marginTop: 4, marginBottom: 16 },
   gap: { marginTop: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  texts: { flex: 1 },
+  row: { gap: 12 },
 });

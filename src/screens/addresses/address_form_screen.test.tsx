@@ -1,11 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import type { AppMapProps } from '../parts/app_map';
 import { finishWithResult, type RootStackParamList } from '../../state/nav';
 import { AddressFormScreen, missingAddressText } from './address_form_screen';
 import {
+  announced,
   answer,
   renderWith,
   startSession,
@@ -94,6 +95,12 @@ async function open(
 const type = (field: string, text: string) =>
   fireEvent.changeText(screen.getByLabelText(field), text);
 const save = () => fireEvent.press(screen.getByRole('button', { name: 'Save Address' }));
+/** Saves, and waits within act for the reloads a save starts: the addresses, then the profile. */
+async function saveAndReload() {
+  const reloaded = announced(session.app, 2);
+  save();
+  await act(() => reloaded);
+}
 
 it('creates a new address at the last of two map taps', async () => {
   await open(undefined);
@@ -107,7 +114,7 @@ it('creates a new address at the last of two map taps', async () => {
   type('Area / Locality', 'Kakkanad');
   type('Pincode', '682 030');
   fireEvent.press(screen.getByText('Work'));
-  save();
+  await saveAndReload();
   await waitFor(() => expect(finishWithResult).toHaveBeenCalled());
   expect(session.bodies('POST /addresses')).toEqual([
     {
@@ -138,7 +145,7 @@ it('edits an own-named address in place and keeps its name', async () => {
   await open({ addressId: 3 });
   expect(screen.getByText('Edit Address')).toBeTruthy();
   expect(screen.getByLabelText('Name this place (e.g. Parents)').props.value).toBe('Parents');
-  save();
+  await saveAndReload();
   await waitFor(() => expect(session.bodies('PUT /addresses/3')).toHaveLength(1));
   expect(session.bodies('PUT /addresses/3')[0]).toMatchObject({
     label: 'Parents',
@@ -154,7 +161,7 @@ it('choosing Home after typing an own name sends Home', async () => {
   type('Name this place (e.g. Parents)', 'Amma');
   fireEvent.press(screen.getByText('Home'));
   expect(screen.queryByLabelText('Name this place (e.g. Parents)')).toBeNull();
-  save();
+  await saveAndReload();
   await waitFor(() => expect(session.bodies('PUT /addresses/3')).toHaveLength(1));
   expect(session.bodies('PUT /addresses/3')[0]).toMatchObject({ label: 'Home' });
 });
@@ -201,7 +208,7 @@ describe('a new address whose pin was never placed', () => {
         'Pin placed at Round North, Thrissur from the pincode. Tap the map to move it to the door.',
       ),
     ).toBeTruthy();
-    save();
+    await saveAndReload();
     await waitFor(() => expect(finishWithResult).toHaveBeenCalled());
     expect(session.bodies('POST /addresses')[0]).toMatchObject({ lat: 10.5276, lng: 76.2144 });
   });
@@ -230,7 +237,7 @@ describe('a new address whose pin was never placed', () => {
     await open(undefined);
     fireEvent.press(screen.getByText('map'));
     fill('680001');
-    save();
+    await saveAndReload();
     await waitFor(() => expect(finishWithResult).toHaveBeenCalled());
     expect(session.bodies('POST /addresses')[0]).toMatchObject({ lat: 10.01, lng: 76.33 });
     expect(session.bodies('GET /geocode/search?q=680001')).toEqual([]);

@@ -30,12 +30,14 @@ import {
   successTint,
   surface,
   tealTint,
+  textRoom,
   violet,
   violetTint,
   warning,
   warningTint,
   white,
   wrappingButtonLabel,
+  wrappingRow,
   type IconName,
 } from '../../ui/theme';
 import { showMessage } from '../../ui/notices';
@@ -209,13 +211,13 @@ function AddressCard({
 }) {
   return (
     <PCard onPress={onPress} footer={footer}>
-      <View style={styles.row}>
+      <View style={[wrappingRow, styles.addressRow]}>
         <IconPod
           icon={icon}
           background={icon === dropIcon ? '#FFEDE5' : tealTint}
           color={placeColor(icon)}
         />
-        <View style={[styles.grow, styles.texts]}>
+        <View style={[textRoom, styles.texts]}>
           <Text style={label(11)}>{caption}</Text>
           <Text style={body(15, { weight: 600, color: address ? ink : muted })}>
             {address ? `${address.label} • ${address.short}` : placeholder}
@@ -461,6 +463,7 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center' },
   texts: { marginHorizontal: 12, gap: 2 },
+  addressRow: { rowGap: 8 },
   progress: { backgroundColor: white, paddingHorizontal: 16, paddingBottom: 12 },
   stepName: { marginLeft: 8 },
   progressBar: { marginTop: 8, height: 4, borderRadius: 2, backgroundColor: haze },

@@ -12,7 +12,7 @@ import {
   type ComponentProps,
   type ReactNode,
 } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppState } from '../../state/app_state';
@@ -103,6 +103,7 @@ function _addressedTab(params: unknown): number {
 function TabFrame() {
   const app = useAppState();
   const insets = useSafeAreaInsets();
+  const narrow = useWindowDimensions().width < _narrowWidth;
   const navigation = useContext(NavigationContext);
   const addressed = _addressedTab(useContext(NavigationRouteContext)?.params);
   // Inside the navigator the address holds the tab, so a reload, back and forward keep it.
@@ -155,6 +156,7 @@ function TabFrame() {
               icons={item.icons}
               label={tr(app, item.label)}
               selected={index === tab}
+              narrow={narrow}
               onPress={() => _setTab(index)}
             />
           ))}
@@ -164,9 +166,19 @@ function TabFrame() {
   );
 }
 
-type _TabItemProps = { icons: TabIcons; label: string; selected: boolean; onPress: () => void };
+// Below this (200 % zoom) a quarter of the bar is narrower than a label's word: the selected
+// tab alone shows its label, in a wider place, and the others their icons.
+const _narrowWidth = 320;
 
-function _TabItem({ icons, label, selected, onPress }: _TabItemProps) {
+type _TabItemProps = {
+  icons: TabIcons;
+  label: string;
+  selected: boolean;
+  narrow: boolean;
+  onPress: () => void;
+};
+
+function _TabItem({ icons, label, selected, narrow, onPress }: _TabItemProps) {
   const color = selected ? violet : muted;
   return (
     <Pressable
@@ -174,7 +186,7 @@ function _TabItem({ icons, label, selected, onPress }: _TabItemProps) {
       accessibilityLabel={label}
       aria-selected={selected}
       onPress={onPress}
-      style={styles.item}
+      style={[styles.item, narrow && selected && styles.itemWide]}
     >
       <View style={[styles.indicator, selected && styles.indicatorOn]}>
         <MaterialCommunityIcons
@@ -185,11 +197,13 @@ function _TabItem({ icons, label, selected, onPress }: _TabItemProps) {
       </View>
       {/* Long labels (the Malayalam "My Orders", larger text) take more lines rather than an
           ellipsis; the bar grows for them, and every icon keeps its place at the top. */}
-      <Text
-        style={[body(12, { weight: selected ? 800 : 600, color }), styles.label, breakLongWords]}
-      >
-        {label}
-      </Text>
+      {narrow && !selected ? null : (
+        <Text
+          style={[body(12, { weight: selected ? 800 : 600, color }), styles.label, breakLongWords]}
+        >
+          {label}
+        </Text>
+      )}
     </Pressable>
   );
 }
@@ -206,6 +220,7 @@ const styles = StyleSheet.create({
   },
   // Where a centred icon and one line of label sit in the bar's 68, so all icons stay level.
   item: { flex: 1, alignItems: 'center', gap: 2, paddingHorizontal: 2, paddingVertical: 10 },
+  itemWide: { flex: 3 },
   indicator: {
     width: 64,
     maxWidth: '100%',

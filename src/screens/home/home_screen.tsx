@@ -257,7 +257,7 @@ function Quick({
     <PCard onPress={onPress} padding={12} style={styles.quickTile}>
       <View style={styles.quick}>
         <IconPod icon={icon} size={42} background={light} color={color} />
-        <Text style={[body(13, { weight: 700 }), styles.centred, breakLongWords]}>{text}</Text>
+        <Text style={[body(12, { weight: 700 }), styles.quickLabel, breakLongWords]}>{text}</Text>
       </View>
     </PCard>
   );
@@ -325,6 +325,8 @@ const styles = StyleSheet.create({
   quickRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
   quickTile: { flexGrow: 1, flexBasis: 0, minWidth: 96 },
   quick: { alignItems: 'center', gap: 8 },
+  // Into the card's side padding: a Malayalam word takes most of a third of a 360 dp screen.
+  quickLabel: { textAlign: 'center', marginHorizontal: -6 },
   section: { marginTop: 8 },
   loading: { marginVertical: 24 },
   empty: { alignItems: 'center', gap: 8, paddingVertical: 8 },

@@ -7,7 +7,7 @@ import { useAppState } from '../../state/app_state';
 import { tr } from '../../state/l10n';
 import type { Order } from '../../data/models';
 import { pushForResult } from '../../state/nav';
-import { body, ink, line, mono, muted, surface, white } from '../../ui/theme';
+import { body, ink, line, mono, muted, surface, white, wrappingRow } from '../../ui/theme';
 import { money } from '../../ui/format';
 import { PCard } from '../../ui/widgets';
 import { StatusPill } from '../../ui/status_pill';
@@ -130,8 +130,9 @@ function OrderCard({ order, onChanged }: { order: Order; onChanged: () => void }
   const action = orderAction(order);
   return (
     <PCard onPress={() => void open()}>
-      <View style={styles.row}>
-        <Text style={[mono(15, { weight: 700 }), styles.grow]}>{`#${order.waybill}`}</Text>
+      {/* The status goes under the waybill where both do not fit (200 % zoom). */}
+      <View style={[wrappingRow, styles.heading]}>
+        <Text style={[mono(15, { weight: 700 }), styles.waybill]}>{`#${order.waybill}`}</Text>
         <StatusPill status={order.status} label={statusLabel(order.status)} />
       </View>
       <Text style={[body(12, { color: muted }), styles.booked]}>{bookedLine(order)}</Text>
@@ -170,6 +171,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: surface },
   grow: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center' },
+  heading: { gap: 6 },
+  waybill: { flexGrow: 1 },
   centred: { textAlign: 'center' },
   strip: { backgroundColor: white, paddingHorizontal: 16, paddingBottom: 12 },
   segments: {

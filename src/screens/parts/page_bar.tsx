@@ -12,7 +12,7 @@ import {
 import { Appbar } from 'react-native-paper';
 
 import { glyphIcon } from '../../ui/paper_icons';
-import { breakLongWords, heading, white } from '../../ui/theme';
+import { breakLongWords, heading, textRoom, white } from '../../ui/theme';
 
 const BackIcon = glyphIcon('arrow-back', 20);
 const SupportIcon = glyphIcon('support-agent', 24);
@@ -45,7 +45,7 @@ export function PageBar({
       {onBack ? (
         <Appbar.Action icon={way.icon} accessibilityLabel={way.label} onPress={onBack} />
       ) : null}
-      <Appbar.Content title={<Title text={title} />} />
+      <Appbar.Content title={<Title text={title} />} style={textRoom} />
       {onSupport ? (
         <Appbar.Action icon={SupportIcon} accessibilityLabel="Support" onPress={onSupport} />
       ) : null}
@@ -76,8 +76,18 @@ export function useRaisedBar(): [
 }
 
 const styles = StyleSheet.create({
-  // Paper's 64 high, and higher for a title that takes more lines (larger text).
-  bar: { backgroundColor: white, zIndex: 1, height: 'auto' as unknown as number, minHeight: 64 },
+  // Paper's 64 high, and higher for a title that takes more lines (larger text). Where the
+  // title would be squeezed (200 % zoom), what follows it goes to a line of its own, at the end.
+  bar: {
+    backgroundColor: white,
+    zIndex: 1,
+    height: 'auto' as unknown as number,
+    minHeight: 64,
+    paddingVertical: 8,
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    alignContent: 'center',
+  },
   // Android draws elevation; the web draws the same half-point lift as a shadow.
   raised: Platform.select({
     web: { boxShadow: '0px 0.5px 1.5px rgba(33, 22, 64, 0.18)' },

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import type { RootStackParamList } from '../../state/nav';
@@ -158,7 +158,10 @@ describe('terms that move while the page is open', () => {
     await open(inTurn(answer(200, free), answer(200, charged)));
     expect(await screen.findByText('100% full refund assured • Pilot not dispatched')).toBeTruthy();
     expect(screen.queryByText(changedText)).toBeNull();
-    mockLive[0].send({ type: 'order', order: orderJson({ id: 7, status: 'pickup_assigned' }) });
+    // A socket message is an outside event: it goes through act, as a press does.
+    act(() =>
+      mockLive[0].send({ type: 'order', order: orderJson({ id: 7, status: 'pickup_assigned' }) }),
+    );
     expect(await screen.findByText(changedText)).toBeTruthy();
     expect(screen.getByText('− ₹25.00')).toBeTruthy();
     expect(screen.getByText('Pilot already assigned • small fee applies')).toBeTruthy();

@@ -46,7 +46,7 @@ export function HeaderCard({ order }: { order: PublicOrder }) {
       <View style={[styles.row, styles.wrap]}>
         <View style={[styles.row, styles.wrap, styles.shrink, styles.labelGap]}>
           <Text style={label(12)}>Waybill</Text>
-          <View style={[styles.row, styles.wrap]}>
+          <View style={[styles.row, styles.wrap, styles.shrink]}>
             <Text style={[mono(16, { weight: 700 }), styles.waybill]}>{order.waybill}</Text>
             <Pressable
               accessibilityRole="button"

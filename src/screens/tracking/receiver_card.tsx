@@ -5,7 +5,16 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useAppState } from '../../state/app_state';
 import { tr } from '../../state/l10n';
 import type { PublicOrder } from '../../data/models';
-import { body, haze, label, muted, success, successTint } from '../../ui/theme';
+import {
+  body,
+  haze,
+  label,
+  muted,
+  success,
+  successTint,
+  textRoom,
+  wrappingRow,
+} from '../../ui/theme';
 import { IconPod, PCard } from '../../ui/widgets';
 import { receiverGetsTexts, receiverHeldNotice } from './receiver_sms';
 
@@ -15,9 +24,9 @@ export function ReceiverCard({ order }: { order: PublicOrder }) {
   if (!held && !receiverGetsTexts(order, app.user?.phone)) return null;
   return (
     <PCard>
-      <View style={styles.row}>
+      <View style={[wrappingRow, styles.row]}>
         <IconPod icon="sms" background={held ? haze : successTint} color={held ? muted : success} />
-        <View style={styles.texts}>
+        <View style={[textRoom, styles.texts]}>
           <Text style={label(11)}>RECEIVER</Text>
           <Text numberOfLines={1} style={body(15, { weight: 700 })}>
             {order.drop.contactName}
@@ -32,6 +41,6 @@ export function ReceiverCard({ order }: { order: PublicOrder }) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center' },
-  texts: { flex: 1, marginHorizontal: 12, gap: 2 },
+  row: { rowGap: 8 },
+  texts: { marginHorizontal: 12, gap: 2 },
 });

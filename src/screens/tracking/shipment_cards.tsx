@@ -7,7 +7,18 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { PublicOrder } from '../../data/models';
 import { Card } from '../../ui/card';
 import { SectionTitle } from '../../ui/section_title';
-import { body, haze, ink, line, mono, muted, warning, white } from '../../ui/theme';
+import {
+  body,
+  haze,
+  ink,
+  line,
+  mono,
+  muted,
+  textRoom,
+  warning,
+  white,
+  wrappingRow,
+} from '../../ui/theme';
 import { initials, journeyRows, ratingText, type JourneyRow, type Notice } from './tracking_texts';
 import { toneColors } from './header_card';
 
@@ -27,11 +38,11 @@ export function PilotCard({ order, onCall }: { order: PublicOrder; onCall?: () =
   if (!driver) return null;
   return (
     <Card>
-      <View style={styles.row}>
+      <View style={[wrappingRow, styles.pilot]}>
         <View style={styles.avatar}>
           <Text style={body(16, { weight: 800, color: white })}>{initials(driver.name)}</Text>
         </View>
-        <View style={styles.grow}>
+        <View style={textRoom}>
           <View style={styles.row}>
             <Text numberOfLines={1} style={[body(16, { weight: 700 }), styles.shrink]}>
               {driver.name}
@@ -84,13 +95,7 @@ export function Journey({ order, delivered }: { order: PublicOrder; delivered?: 
 function JourneyStep({ row, note }: { row: JourneyRow; note?: ReactNode }) {
   const colour = row.done ? ink : muted;
   const label = (
-    <Text
-      style={[
-        body(15, { weight: row.done ? 600 : 400, color: colour }),
-        note ? null : styles.grow,
-        styles.stepText,
-      ]}
-    >
+    <Text style={[body(15, { weight: row.done ? 600 : 400, color: colour }), styles.stepText]}>
       {row.label}
     </Text>
   );
@@ -106,15 +111,14 @@ function JourneyStep({ row, note }: { row: JourneyRow; note?: ReactNode }) {
           <View style={[styles.connector, { backgroundColor: row.lineDone ? ink : line }]} />
         )}
       </View>
-      {note ? (
-        <View style={styles.grow}>
+      {/* The time goes under the step where both do not fit (200 % zoom). */}
+      <View style={[wrappingRow, styles.stepBody]}>
+        <View style={textRoom}>
           {label}
           {note}
         </View>
-      ) : (
-        label
-      )}
-      <Text style={[mono(13, { weight: 500, color: colour }), styles.stepText]}>{row.time}</Text>
+        <Text style={[mono(13, { weight: 500, color: colour }), styles.stepText]}>{row.time}</Text>
+      </View>
     </View>
   );
 }
@@ -145,6 +149,8 @@ const styles = StyleSheet.create({
     marginLeft: 12,
   },
   step: { flexDirection: 'row', gap: 12 },
+  stepBody: { flex: 1, alignItems: 'flex-start', columnGap: 12 },
+  pilot: { rowGap: 8 },
   rail: { width: 32, alignItems: 'center' },
   marker: {
     width: 32,

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { AppMap } from '../parts/app_map';
 import type { PublicOrder } from '../../data/models';
-import { body, ink, lilac, mono, white, withOpacity } from '../../ui/theme';
+import { body, ink, lilac, mono, textRoom, white, withOpacity, wrappingRow } from '../../ui/theme';
 import { money } from '../../ui/format';
 import { mapFrame } from './shipment_cards';
 import { trackingMap } from './tracking_map';
@@ -17,8 +17,8 @@ export function CodeCard({ kind, order }: { kind: 'delivery' | 'return'; order: 
       ? ''
       : ` Return charge ${money(order.returnFee)}, paid in cash to the driver.`;
   return (
-    <View style={styles.codeCard}>
-      <View style={styles.grow}>
+    <View style={[wrappingRow, styles.codeCard]}>
+      <View style={textRoom}>
         <Text style={body(14, { weight: 700, color: lilac })}>
           {delivery ? 'Delivery code' : 'Return code'}
         </Text>
@@ -57,8 +57,6 @@ export function MapCard({ order }: { order: PublicOrder }) {
 const styles = StyleSheet.create({
   grow: { flex: 1 },
   codeCard: {
-    flexDirection: 'row',
-    alignItems: 'center',
     gap: 12,
     backgroundColor: ink,
     borderRadius: 16,

@@ -21,13 +21,32 @@ import {
   type Sender,
 } from './orders_world.ts';
 
-/** The demo gateway, whose capture can be held back or made to fail once. */
+/** The demo gateway, whose captures can be held back or made to fail once. */
 class HeldGateway extends DemoGateway {
-  hold: Promise<void> | null = null;
+  #held: { gate: Promise<void>; reached: () => void } | null = null;
   failNext = false;
 
+  /** Holds captures back until release(); reached settles once one has begun. */
+  holdCaptures(): { reached: Promise<void>; release: () => void } {
+    let open = () => {};
+    let reached = () => {};
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const begun = new Promise<void>((resolve) => (reached = resolve));
+    this.#held = { gate, reached };
+    return {
+      reached: begun,
+      release: () => {
+        this.#held = null;
+        open();
+      },
+    };
+  }
+
   override async capture(payment: GatewayPayment): Promise<GatewayPayment> {
-    await this.hold;
+    if (this.#held) {
+      this.#held.reached();
+      await this.#held.gate;
+    }
     if (this.failNext) {
       this.failNext = false;
       throw new Error('payment gateway answered 502');
@@ -349,21 +368,18 @@ describe('one key at once', () => {
     const { success } = await checkout(sender, order.id);
     const key = newKey();
     const path = `/orders/${order.id}/pay/verify`;
-    let release = () => {};
-    gateway.hold = new Promise((resolve) => (release = resolve));
+    const held = gateway.holdCaptures();
     const first = keyed(sender, 'POST', path, key, success);
     try {
-      // The first has claimed its key once the gateway is asked: until then a retry may win.
-      let busy = await keyed(sender, 'POST', path, key, success);
-      for (let tries = 1; busy.status !== 409 && tries < 100; tries += 1) {
-        busy = await keyed(sender, 'POST', path, key, success);
-      }
+      // The first has claimed its key once the gateway is asked. A retry sent before that could
+      // claim it instead and wait on the held gateway itself, so the retry waits for the ask.
+      await held.reached;
+      const busy = await keyed(sender, 'POST', path, key, success);
       assert.equal(busy.status, 409);
       assert.equal(busy.headers.get('retry-after'), '1');
       assert.equal(busy.body.error, idempotencySentences.busy);
     } finally {
-      gateway.hold = null;
-      release();
+      held.release();
     }
     const answer = await first;
     assert.equal(answer.status, 200);

@@ -19,6 +19,11 @@ const types: pg.CustomTypesConfig = {
       : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
 };
 
+// The locks of transactionHolding: advisory, released at commit, keyed by a hash of the name in
+// a key space of their own (two int4 keys never meet the bigint keys of the other locks).
+const HELD_LOCKS = 0x64726176;
+const takeLock = `SELECT pg_advisory_xact_lock(${HELD_LOCKS}, hashtext(?))`;
+
 // Serialisation conflicts and deadlocks: the transaction is simply run again.
 const retryCodes = new Set(['40001', '40P01']);
 const MAX_TRIES = 20;
@@ -153,13 +158,29 @@ class PostgresDb extends PgQueries implements Db {
     pool.on('error', () => {});
   }
 
-  async transaction<T>(body: (tx: Queries) => Promise<T>): Promise<T> {
+  transaction<T>(body: (tx: Queries) => Promise<T>): Promise<T> {
+    return this.#attempts('SERIALIZABLE', [], body);
+  }
+
+  // Each lock is taken after the one before and before body reads anything: at READ COMMITTED
+  // each statement sees what was committed when it started, so what the last holder wrote.
+  transactionHolding<T>(locks: readonly string[], body: (tx: Queries) => Promise<T>): Promise<T> {
+    return this.#attempts('READ COMMITTED', [...new Set(locks)].sort(), body);
+  }
+
+  async #attempts<T>(
+    isolation: 'SERIALIZABLE' | 'READ COMMITTED',
+    locks: readonly string[],
+    body: (tx: Queries) => Promise<T>,
+  ): Promise<T> {
     for (let attempt = 1; ; attempt += 1) {
       const client = await this.pool.connect();
       let broken: Error | undefined;
       try {
-        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
-        const result = await body(new TransactionQueries(client, this.statements));
+        await client.query(`BEGIN ISOLATION LEVEL ${isolation}`);
+        const tx = new TransactionQueries(client, this.statements);
+        for (const lock of locks) await tx.run(takeLock, [lock]);
+        const result = await body(tx);
         await client.query('COMMIT');
         return result;
       } catch (error) {
@@ -167,6 +188,7 @@ class PostgresDb extends PgQueries implements Db {
           broken = failure;
         });
         if (!broken && worthRetrying(error, attempt)) {
+          this.#retried += 1;
           // A little random wait parts transactions that keep meeting.
           await sleep(Math.random() * 5 * attempt);
           continue;
@@ -176,6 +198,12 @@ class PostgresDb extends PgQueries implements Db {
         client.release(broken);
       }
     }
+  }
+
+  #retried = 0;
+
+  retriedTransactions(): number {
+    return this.#retried;
   }
 
   background(): Db {

@@ -185,6 +185,11 @@ class SqliteDb extends QueriesBase implements Db {
     return result;
   }
 
+  // One transaction at a time already: every lock is held.
+  transactionHolding<T>(_locks: readonly string[], body: (tx: Queries) => Promise<T>): Promise<T> {
+    return this.transaction(body);
+  }
+
   async notifyOthers(): Promise<void> {}
 
   async listenToOthers(): Promise<void> {}
@@ -210,6 +215,11 @@ class SqliteDb extends QueriesBase implements Db {
   isUnavailable(error: unknown): boolean {
     const code = (error as { code?: unknown })?.code;
     return typeof code === 'string' && unavailableCodes.test(code);
+  }
+
+  // Transactions take turns: none ever meets another.
+  retriedTransactions(): number {
+    return 0;
   }
 
   background(): Db {

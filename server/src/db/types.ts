@@ -42,6 +42,15 @@ export interface LockHolder {
 export interface Db extends Queries {
   readonly dialect: Dialect;
   /**
+   * Runs body as one whole, like transaction, once it holds the named locks (kept to its end):
+   * of two such transactions with a lock in common, the second waits for the first and sees
+   * everything it wrote. For rows that many transactions at once read and write alike (the
+   * bookings of one account): they take turns where transaction would fail them as conflicts
+   * over and over. It does not run as if alone: what body reads beyond what its locks guard is
+   * as it stands at that statement.
+   */
+  transactionHolding<T>(locks: readonly string[], body: (tx: Queries) => Promise<T>): Promise<T>;
+  /**
    * Tells every other server instance on this database; inside a transaction (q) it goes out
    * when that commits. SQLite has one instance only, so there it tells nobody.
    */
@@ -70,6 +79,12 @@ export interface Db extends Queries {
    * request wait for one (on SQLite, the one connection there is).
    */
   background(): Db;
+  /**
+   * How many transactions on these connections were run again since the start, after a
+   * conflict with another (a serialisation failure or a deadlock) or a unique key taken
+   * meanwhile. Never on SQLite, where transactions take turns.
+   */
+  retriedTransactions(): number;
   /** How the pool's connections are used; null where there is no pool (SQLite). */
   poolUse(): PoolUse | null;
   close(): Promise<void>;

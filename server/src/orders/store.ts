@@ -87,7 +87,8 @@ export type NewOrder = Pick<
 
 /**
  * Decides, inside a new order's transaction (tx), columns of the order to book: it may read
- * other orders, and two bookings at once see each other as if one came first.
+ * the other orders of the same account or client address, which two bookings at once see as
+ * if one came first (they take turns). Anything else it reads is as it stands then.
  */
 export type CreationRule = (order: NewOrder, tx: Queries) => Promise<Partial<NewOrder>>;
 export type OrderPatch = Partial<Omit<OrderRow, 'id' | 'user_id' | 'waybill' | 'created_at'>>;

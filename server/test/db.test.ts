@@ -89,12 +89,14 @@ describe(`the database (${backend})`, () => {
     assert.equal(await db.value('SELECT name FROM users WHERE id = ?', [user]), '8');
   });
 
-  test('transactions holding a lock in common take turns, each seeing what the one before wrote', async () => {
+  test('transactions that lock one name take turns, each seeing what the one before wrote', async () => {
     const user = await newUser(db, '+919847000006');
     const retried = db.retriedTransactions();
     // Each also holds a lock of its own, which nobody waits for.
     const increment = (index: number) =>
-      db.transactionHolding([`user ${user}`, `increment ${index}`], async (tx) => {
+      db.lockingTransaction(async (tx) => {
+        await tx.lock(`user ${user}`);
+        await tx.lock(`increment ${index}`);
         const name = await tx.value<string | null>('SELECT name FROM users WHERE id = ?', [user]);
         await new Promise((resolve) => setImmediate(resolve));
         await tx.run('UPDATE users SET name = ? WHERE id = ?', [

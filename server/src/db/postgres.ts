@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
 
-import type { Db, LockHolder, Params, PoolUse, Queries } from './types.ts';
+import type { Db, LockHolder, LockingQueries, Params, PoolUse, Queries } from './types.ts';
 import { QueriesBase } from './base.ts';
 import { LimitedQuery } from './limited_query.ts';
 import { migrationsTable, pendingMigrations } from './migrations.ts';
@@ -19,7 +19,7 @@ const types: pg.CustomTypesConfig = {
       : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
 };
 
-// The locks of transactionHolding: advisory, released at commit, keyed by a hash of the name in
+// The locks of lockingTransaction: advisory, released at commit, keyed by a hash of the name in
 // a key space of their own (two int4 keys never meet the bigint keys of the other locks).
 const HELD_LOCKS = 0x64726176;
 const takeLock = `SELECT pg_advisory_xact_lock(${HELD_LOCKS}, hashtext(?))`;
@@ -123,8 +123,12 @@ class PgQueries extends QueriesBase {
 }
 
 /** A transaction's one connection takes one statement at a time, in the order asked. */
-class TransactionQueries extends PgQueries {
+class TransactionQueries extends PgQueries implements LockingQueries {
   #last: Promise<unknown> = Promise.resolve();
+
+  async lock(name: string): Promise<void> {
+    await this.run(takeLock, [name]);
+  }
 
   protected query(text: string, params?: Params): Promise<pg.QueryResult> {
     const next = this.#last.then(() => super.query(text, params));
@@ -159,28 +163,25 @@ class PostgresDb extends PgQueries implements Db {
   }
 
   transaction<T>(body: (tx: Queries) => Promise<T>): Promise<T> {
-    return this.#attempts('SERIALIZABLE', [], body);
+    return this.#attempts('SERIALIZABLE', body);
   }
 
-  // Each lock is taken after the one before and before body reads anything: at READ COMMITTED
-  // each statement sees what was committed when it started, so what the last holder wrote.
-  transactionHolding<T>(locks: readonly string[], body: (tx: Queries) => Promise<T>): Promise<T> {
-    return this.#attempts('READ COMMITTED', [...new Set(locks)].sort(), body);
+  // At READ COMMITTED each statement sees what was committed when it started: after a lock,
+  // what its last holder wrote.
+  lockingTransaction<T>(body: (tx: LockingQueries) => Promise<T>): Promise<T> {
+    return this.#attempts('READ COMMITTED', body);
   }
 
   async #attempts<T>(
     isolation: 'SERIALIZABLE' | 'READ COMMITTED',
-    locks: readonly string[],
-    body: (tx: Queries) => Promise<T>,
+    body: (tx: LockingQueries) => Promise<T>,
   ): Promise<T> {
     for (let attempt = 1; ; attempt += 1) {
       const client = await this.pool.connect();
       let broken: Error | undefined;
       try {
         await client.query(`BEGIN ISOLATION LEVEL ${isolation}`);
-        const tx = new TransactionQueries(client, this.statements);
-        for (const lock of locks) await tx.run(takeLock, [lock]);
-        const result = await body(tx);
+        const result = await body(new TransactionQueries(client, this.statements));
         await client.query('COMMIT');
         return result;
       } catch (error) {

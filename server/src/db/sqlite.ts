@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 
-import type { Db, LockHolder, Params, Queries } from './types.ts';
+import type { Db, LockHolder, LockingQueries, Params, Queries } from './types.ts';
 import { QueriesBase } from './base.ts';
 import { migrationsTable, pendingMigrations } from './migrations.ts';
 import { rowMaker, type RowMaker } from './sqlite_rows.ts';
@@ -117,6 +117,9 @@ class Direct extends QueriesBase {
   transaction<T>(body: (tx: Queries) => Promise<T>): Promise<T> {
     return body(this);
   }
+
+  // Nobody else's transaction runs while one is open.
+  async lock(): Promise<void> {}
 }
 
 function settle<T>(work: () => T): Promise<T> {
@@ -159,7 +162,8 @@ class SqliteDb extends QueriesBase implements Db {
     return this.#whenFree(() => this.#direct.runNow(text, params));
   }
 
-  transaction<T>(body: (tx: Queries) => Promise<T>): Promise<T> {
+  // Its statements are a lockingTransaction's as well.
+  transaction<T>(body: (tx: LockingQueries) => Promise<T>): Promise<T> {
     const direct = this.#direct;
     const whole = async () => {
       direct.runNow('BEGIN IMMEDIATE');
@@ -185,8 +189,8 @@ class SqliteDb extends QueriesBase implements Db {
     return result;
   }
 
-  // One transaction at a time already: every lock is held.
-  transactionHolding<T>(_locks: readonly string[], body: (tx: Queries) => Promise<T>): Promise<T> {
+  // One transaction at a time already: its locks are held without asking.
+  lockingTransaction<T>(body: (tx: LockingQueries) => Promise<T>): Promise<T> {
     return this.transaction(body);
   }
 

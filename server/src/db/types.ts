@@ -26,6 +26,16 @@ export interface Queries {
   transaction<T>(body: (tx: Queries) => Promise<T>): Promise<T>;
 }
 
+/** The statements of a lockingTransaction. */
+export interface LockingQueries extends Queries {
+  /**
+   * Waits for the named lock and holds it to the transaction's end: of two transactions that
+   * lock one name, the second waits for the first, and its statements from then on see all
+   * the first wrote. Take several always in the same order.
+   */
+  lock(name: string): Promise<void>;
+}
+
 /** Connections of a pool: busy, idle, and the statements waiting for one. */
 export interface PoolUse {
   inUse: number;
@@ -42,14 +52,13 @@ export interface LockHolder {
 export interface Db extends Queries {
   readonly dialect: Dialect;
   /**
-   * Runs body as one whole, like transaction, once it holds the named locks (kept to its end):
-   * of two such transactions with a lock in common, the second waits for the first and sees
-   * everything it wrote. For rows that many transactions at once read and write alike (the
-   * bookings of one account): they take turns where transaction would fail them as conflicts
-   * over and over. It does not run as if alone: what body reads beyond what its locks guard is
-   * as it stands at that statement.
+   * Runs body as one whole, like transaction, but not as if alone: each statement sees what
+   * was committed when it starts. What body must see unchanged by others it guards with
+   * tx.lock first. For rows that many transactions at once read and write alike (the bookings
+   * of one account): they take turns where transaction would fail them as conflicts over and
+   * over.
    */
-  transactionHolding<T>(locks: readonly string[], body: (tx: Queries) => Promise<T>): Promise<T>;
+  lockingTransaction<T>(body: (tx: LockingQueries) => Promise<T>): Promise<T>;
   /**
    * Tells every other server instance on this database; inside a transaction (q) it goes out
    * when that commits. SQLite has one instance only, so there it tells nobody.

@@ -67,16 +67,6 @@ const viewAtOnce = `
                      WHERE c.order_id = orders.id ORDER BY c.id DESC LIMIT 1) latest) END)
     FROM orders WHERE orders.id = ?`;
 
-/**
- * What a booking's creation rules may read: the orders of its account and of its client
- * address. Bookings of one account or from one address take turns, each seeing those before
- * it; as conflicts of a serializable transaction they would fail one another over and over.
- */
-function bookingLocks(order: Pick<NewOrder, 'user_id' | 'client_key'>): string[] {
-  const account = `orders of account ${order.user_id}`;
-  return order.client_key ? [account, `orders from ${order.client_key}`] : [account];
-}
-
 type ViewJson = {
   row: OrderRow;
   pickup: AddressRow | null;
@@ -251,7 +241,8 @@ export class OrderBook {
 
   async create(order: Omit<NewOrder, 'created_at'>): Promise<OrderView> {
     const now = this.clock().toISOString();
-    const id = await this.db.transactionHolding(bookingLocks(order), async (tx) => {
+    // Its rules lock what they read of other orders; the rest reads and writes its own rows.
+    const id = await this.db.lockingTransaction(async (tx) => {
       let decided: NewOrder = { ...order, created_at: now };
       for (const rule of this.#creationRules)
         decided = { ...decided, ...(await rule(decided, tx)) };

@@ -1,7 +1,12 @@
 // How many different receivers one sender may have texted: without a limit, booking orders to
 // numbers of one's choosing would text anyone at all, at our cost and under our sender id.
-import type { Queries } from '../db/types.ts';
-import type { CreationRule, NewOrder } from '../orders/store.ts';
+import type { LockingQueries } from '../db/types.ts';
+import {
+  ordersFromAddress,
+  ordersOfAccount,
+  type CreationRule,
+  type NewOrder,
+} from '../orders/store.ts';
 import type { ReceiverSmsLimits } from '../settings.ts';
 import { tenDigitsOf, withCountryCode } from '../users/phone.ts';
 
@@ -47,7 +52,7 @@ function textable({ receiver, own }: Pick<Recent, 'receiver' | 'own'>): string |
  * in the window costs nothing more.
  */
 async function pastReceiverLimit(
-  tx: Queries,
+  tx: LockingQueries,
   order: NewOrder,
   limits: ReceiverSmsLimits,
 ): Promise<boolean> {
@@ -59,6 +64,9 @@ async function pastReceiverLimit(
   ]);
   const texted = textable({ receiver: receiver ?? null, own: own ?? '' });
   if (!texted) return false;
+  // Bookings of the account or from the address take turns from here on.
+  await tx.lock(ordersOfAccount(order.user_id));
+  if (order.client_key) await tx.lock(ordersFromAddress(order.client_key));
   const since = new Date(Date.parse(order.created_at) - LIMIT_WINDOW_MS).toISOString();
   const scope = { userId: order.user_id, clientKey: order.client_key, since };
   const stored = { ...scope, receiver: withCountryCode(texted) };
@@ -78,8 +86,8 @@ async function pastReceiverLimit(
 
 /**
  * Holds back the texts of a new order whose receiver is one too many. It runs in the
- * booking's transaction, where bookings of one account or address take turns, so two at once
- * cannot both take the last place.
+ * booking's transaction under the locks of the account and the address, so two bookings at
+ * once cannot both take the last place.
  */
 export function receiverLimitRule(limits: ReceiverSmsLimits): CreationRule {
   return async (order, tx) => {

@@ -51,8 +51,9 @@ type Window = { latencies: Map<string, number[]>; errors: Map<string, number> };
 const newWindow = (): Window => ({ latencies: new Map(), errors: new Map() });
 let current = newWindow();
 
-// The first few failures in full, to tell what went wrong.
+// The first few failures in full, to tell what went wrong, and how many each route had.
 const failures: string[] = [];
+const failedByRoute = new Map<string, number>();
 
 function note(route: string, ms: number, failure: string | null): void {
   const list = current.latencies.get(route) ?? [];
@@ -60,6 +61,7 @@ function note(route: string, ms: number, failure: string | null): void {
   current.latencies.set(route, list);
   if (failure === null) return;
   current.errors.set(route, (current.errors.get(route) ?? 0) + 1);
+  failedByRoute.set(route, (failedByRoute.get(route) ?? 0) + 1);
   if (failures.length < 10) failures.push(`${route}: ${failure}`);
 }
 
@@ -249,6 +251,8 @@ async function main() {
 
   const samples: Record<string, number | string>[] = [];
   let lastRollbacks = 0;
+  // Transactions the servers ran again after a conflict, by instance: what rollbacks were for.
+  const lastRetries = instances.map(() => 0);
   let autovacuums = new Set<string>();
   const activity = setInterval(async () => {
     const { rows } = await db.query(
@@ -263,8 +267,14 @@ async function main() {
     const row: Record<string, number | string> = {
       minute: ((Date.now() - started) / 60_000).toFixed(1),
     };
+    let retries = 0;
     for (const [i, instance] of instances.entries()) {
       const values = await metrics(instance.url, METRICS_TOKEN);
+      const retried = ['requests', 'background']
+        .map((pool) => values?.get(`dravona_db_transaction_retries_total{pool="${pool}"}`) ?? 0)
+        .reduce((sum, n) => sum + n, 0);
+      retries += retried - lastRetries[i];
+      lastRetries[i] = retried;
       row[`rss${i} MB`] = Math.round(rssMb(instance.pid));
       row[`lag${i} p99 ms`] = Math.round(
         (values?.get('nodejs_eventloop_lag_p99_seconds') ?? 0) * 1000,
@@ -291,6 +301,7 @@ async function main() {
     );
     row.rollbacks = rows[0].rollbacks - lastRollbacks;
     lastRollbacks = rows[0].rollbacks;
+    row.retries = retries;
     row.autovacuum = [...autovacuums].join('; ') || '-';
     autovacuums = new Set();
     samples.push(row);
@@ -366,7 +377,10 @@ function report(samples: Sample[], frames: number, pushes: number) {
   console.log(`Worst 30 s of p99 (${worstOf(worst)} ms), at minute ${worst.minute}:`);
   console.log(JSON.stringify(worst));
   const errors = samples.reduce((sum, row) => sum + Number(row.errors), 0);
-  if (failures.length > 0) console.log(`The first failures:\n${failures.join('\n')}`);
+  if (failures.length > 0) {
+    const byRoute = [...failedByRoute].map(([route, n]) => `${route} ${n}`).join(', ');
+    console.log(`Failed by route: ${byRoute}. The first failures:\n${failures.join('\n')}`);
+  }
   const requests = samples.reduce((sum, row) => sum + Number(row['req/s']) * SAMPLE_S, 0);
   console.log(
     `about ${requests} requests, ${errors} failed; ${frames} live frames to watchers; ` +

@@ -89,6 +89,26 @@ describe(`the database (${backend})`, () => {
     assert.equal(await db.value('SELECT name FROM users WHERE id = ?', [user]), '8');
   });
 
+  test('transactions that lock one name take turns, each seeing what the one before wrote', async () => {
+    const user = await newUser(db, '+919847000006');
+    const retried = db.retriedTransactions();
+    // Each also holds a lock of its own, which nobody waits for.
+    const increment = (index: number) =>
+      db.lockingTransaction(async (tx) => {
+        await tx.lock(`user ${user}`);
+        await tx.lock(`increment ${index}`);
+        const name = await tx.value<string | null>('SELECT name FROM users WHERE id = ?', [user]);
+        await new Promise((resolve) => setImmediate(resolve));
+        await tx.run('UPDATE users SET name = ? WHERE id = ?', [
+          String(Number(name ?? 0) + 1),
+          user,
+        ]);
+      });
+    await Promise.all(Array.from({ length: 8 }, (_, index) => increment(index)));
+    assert.equal(await db.value('SELECT name FROM users WHERE id = ?', [user]), '8');
+    assert.equal(db.retriedTransactions(), retried, 'they waited, none was run again');
+  });
+
   test('tells a unique-index refusal by table and column', async () => {
     await newUser(db, '+919847000005');
     const error = await newUser(db, '+919847000005').catch((failure: unknown) => failure);

@@ -661,4 +661,37 @@ describe('texts only for real shipments, within limits', () => {
       await server.destroy();
     }
   });
+
+  // Every booking of an account reads the receivers of the others: as serializable conflicts
+  // they failed one another, under steady load until their retries ran out (a 500).
+  test('forty bookings at once from one account take turns: none fails another, and the limit holds exactly', async () => {
+    const { sms } = provider();
+    const server = await startTestServer(limited({ perAccountPerDay: 3 }), { sms });
+    try {
+      const sender = await newSender(server);
+      const drops = [];
+      for (let index = 0; index < 40; index += 1) {
+        drops.push(await dropTo(sender, receiverNumber(index % 20)));
+      }
+      const retried = server.ctx.db.retriedTransactions();
+      const created = await Promise.all(
+        drops.map((drop) => placeOrder(sender, 'kakkanad', 'infopark', { drop_address_id: drop })),
+      );
+      assert.equal(server.ctx.db.retriedTransactions(), retried, 'none was run again');
+      const texted = new Set(
+        created
+          .filter((order) => order.receiver_notice === null)
+          .map((order) => order.drop.contact_phone),
+      );
+      assert.equal(texted.size, 3, JSON.stringify([...texted]));
+      const toTexted = created.filter((order) => texted.has(order.drop.contact_phone));
+      assert.equal(toTexted.length, 6);
+      assert.ok(
+        toTexted.every((order) => order.receiver_notice === null),
+        'a receiver texted already is texted again',
+      );
+    } finally {
+      await server.destroy();
+    }
+  });
 });

@@ -96,6 +96,7 @@ describe('health, readiness and metrics', () => {
       ['dravona_push_outbox_depth', (value) => value === 0],
       ['dravona_push_deliveries_waiting', (value) => value === 0],
       ['dravona_refunds_waiting', (value) => value === 0],
+      ['dravona_db_transaction_retries_total{pool="requests"}', (value) => value !== undefined],
       ['nodejs_eventloop_lag_seconds', (value) => value !== undefined],
     ];
     for (const [series, holds] of expected) {

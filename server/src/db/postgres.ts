@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
 
-import type { Db, LockHolder, Params, PoolUse, Queries } from './types.ts';
+import type { Db, LockHolder, LockingQueries, Params, PoolUse, Queries } from './types.ts';
 import { QueriesBase } from './base.ts';
 import { LimitedQuery } from './limited_query.ts';
 import { migrationsTable, pendingMigrations } from './migrations.ts';
@@ -18,6 +18,11 @@ const types: pg.CustomTypesConfig = {
       ? (value: string) => Number(value)
       : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
 };
+
+// The locks of lockingTransaction: advisory, released at commit, keyed by a hash of the name in
+// a key space of their own (two int4 keys never meet the bigint keys of the other locks).
+const HELD_LOCKS = 0x64726176;
+const takeLock = `SELECT pg_advisory_xact_lock(${HELD_LOCKS}, hashtext(?))`;
 
 // Serialisation conflicts and deadlocks: the transaction is simply run again.
 const retryCodes = new Set(['40001', '40P01']);
@@ -118,8 +123,12 @@ class PgQueries extends QueriesBase {
 }
 
 /** A transaction's one connection takes one statement at a time, in the order asked. */
-class TransactionQueries extends PgQueries {
+class TransactionQueries extends PgQueries implements LockingQueries {
   #last: Promise<unknown> = Promise.resolve();
+
+  async lock(name: string): Promise<void> {
+    await this.run(takeLock, [name]);
+  }
 
   protected query(text: string, params?: Params): Promise<pg.QueryResult> {
     const next = this.#last.then(() => super.query(text, params));
@@ -153,12 +162,25 @@ class PostgresDb extends PgQueries implements Db {
     pool.on('error', () => {});
   }
 
-  async transaction<T>(body: (tx: Queries) => Promise<T>): Promise<T> {
+  transaction<T>(body: (tx: Queries) => Promise<T>): Promise<T> {
+    return this.#attempts('SERIALIZABLE', body);
+  }
+
+  // At READ COMMITTED each statement sees what was committed when it started: after a lock,
+  // what its last holder wrote.
+  lockingTransaction<T>(body: (tx: LockingQueries) => Promise<T>): Promise<T> {
+    return this.#attempts('READ COMMITTED', body);
+  }
+
+  async #attempts<T>(
+    isolation: 'SERIALIZABLE' | 'READ COMMITTED',
+    body: (tx: LockingQueries) => Promise<T>,
+  ): Promise<T> {
     for (let attempt = 1; ; attempt += 1) {
       const client = await this.pool.connect();
       let broken: Error | undefined;
       try {
-        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+        await client.query(`BEGIN ISOLATION LEVEL ${isolation}`);
         const result = await body(new TransactionQueries(client, this.statements));
         await client.query('COMMIT');
         return result;
@@ -167,6 +189,7 @@ class PostgresDb extends PgQueries implements Db {
           broken = failure;
         });
         if (!broken && worthRetrying(error, attempt)) {
+          this.#retried += 1;
           // A little random wait parts transactions that keep meeting.
           await sleep(Math.random() * 5 * attempt);
           continue;
@@ -176,6 +199,12 @@ class PostgresDb extends PgQueries implements Db {
         client.release(broken);
       }
     }
+  }
+
+  #retried = 0;
+
+  retriedTransactions(): number {
+    return this.#retried;
   }
 
   background(): Db {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 
-import type { Db, LockHolder, Params, Queries } from './types.ts';
+import type { Db, LockHolder, LockingQueries, Params, Queries } from './types.ts';
 import { QueriesBase } from './base.ts';
 import { migrationsTable, pendingMigrations } from './migrations.ts';
 import { rowMaker, type RowMaker } from './sqlite_rows.ts';
@@ -117,6 +117,9 @@ class Direct extends QueriesBase {
   transaction<T>(body: (tx: Queries) => Promise<T>): Promise<T> {
     return body(this);
   }
+
+  // Nobody else's transaction runs while one is open.
+  async lock(): Promise<void> {}
 }
 
 function settle<T>(work: () => T): Promise<T> {
@@ -159,7 +162,8 @@ class SqliteDb extends QueriesBase implements Db {
     return this.#whenFree(() => this.#direct.runNow(text, params));
   }
 
-  transaction<T>(body: (tx: Queries) => Promise<T>): Promise<T> {
+  // Its statements are a lockingTransaction's as well.
+  transaction<T>(body: (tx: LockingQueries) => Promise<T>): Promise<T> {
     const direct = this.#direct;
     const whole = async () => {
       direct.runNow('BEGIN IMMEDIATE');
@@ -183,6 +187,11 @@ class SqliteDb extends QueriesBase implements Db {
       if (this.#queue === done) this.#queue = null;
     });
     return result;
+  }
+
+  // One transaction at a time already: its locks are held without asking.
+  lockingTransaction<T>(body: (tx: LockingQueries) => Promise<T>): Promise<T> {
+    return this.transaction(body);
   }
 
   async notifyOthers(): Promise<void> {}
@@ -210,6 +219,11 @@ class SqliteDb extends QueriesBase implements Db {
   isUnavailable(error: unknown): boolean {
     const code = (error as { code?: unknown })?.code;
     return typeof code === 'string' && unavailableCodes.test(code);
+  }
+
+  // Transactions take turns: none ever meets another.
+  retriedTransactions(): number {
+    return 0;
   }
 
   background(): Db {

@@ -26,6 +26,16 @@ export interface Queries {
   transaction<T>(body: (tx: Queries) => Promise<T>): Promise<T>;
 }
 
+/** The statements of a lockingTransaction. */
+export interface LockingQueries extends Queries {
+  /**
+   * Waits for the named lock and holds it to the transaction's end: of two transactions that
+   * lock one name, the second waits for the first, and its statements from then on see all
+   * the first wrote. Take several always in the same order.
+   */
+  lock(name: string): Promise<void>;
+}
+
 /** Connections of a pool: busy, idle, and the statements waiting for one. */
 export interface PoolUse {
   inUse: number;
@@ -41,6 +51,14 @@ export interface LockHolder {
 
 export interface Db extends Queries {
   readonly dialect: Dialect;
+  /**
+   * Runs body as one whole, like transaction, but not as if alone: each statement sees what
+   * was committed when it starts. What body must see unchanged by others it guards with
+   * tx.lock first. For rows that many transactions at once read and write alike (the bookings
+   * of one account): they take turns where transaction would fail them as conflicts over and
+   * over.
+   */
+  lockingTransaction<T>(body: (tx: LockingQueries) => Promise<T>): Promise<T>;
   /**
    * Tells every other server instance on this database; inside a transaction (q) it goes out
    * when that commits. SQLite has one instance only, so there it tells nobody.
@@ -70,6 +88,12 @@ export interface Db extends Queries {
    * request wait for one (on SQLite, the one connection there is).
    */
   background(): Db;
+  /**
+   * How many transactions on these connections were run again since the start, after a
+   * conflict with another (a serialisation failure or a deadlock) or a unique key taken
+   * meanwhile. Never on SQLite, where transactions take turns.
+   */
+  retriedTransactions(): number;
   /** How the pool's connections are used; null where there is no pool (SQLite). */
   poolUse(): PoolUse | null;
   close(): Promise<void>;

@@ -241,7 +241,8 @@ export class OrderBook {
 
   async create(order: Omit<NewOrder, 'created_at'>): Promise<OrderView> {
     const now = this.clock().toISOString();
-    const id = await this.db.transaction(async (tx) => {
+    // Its rules lock what they read of other orders; the rest reads and writes its own rows.
+    const id = await this.db.lockingTransaction(async (tx) => {
       let decided: NewOrder = { ...order, created_at: now };
       for (const rule of this.#creationRules)
         decided = { ...decided, ...(await rule(decided, tx)) };

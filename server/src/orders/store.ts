@@ -1,6 +1,6 @@
 // The app's own list, so the server and the app agree on which orders are active.
 import { activeStatuses } from '../../../contract/vocabulary.ts';
-import type { Db, Queries } from '../db/types.ts';
+import type { Db, LockingQueries, Queries } from '../db/types.ts';
 import { newHandoverCode, newWaybill } from './codes.ts';
 
 export type OrderRow = {
@@ -86,10 +86,17 @@ export type NewOrder = Pick<
 >;
 
 /**
- * Decides, inside a new order's transaction (tx), columns of the order to book: it may read
- * other orders, and two bookings at once see each other as if one came first.
+ * Decides, inside a new order's transaction (tx), columns of the order to book. The
+ * transaction does not run as if alone: what the rule reads of other orders it locks first
+ * (ordersOfAccount, ordersFromAddress, in that order), so that two bookings at once see each
+ * other as if one came first.
  */
-export type CreationRule = (order: NewOrder, tx: Queries) => Promise<Partial<NewOrder>>;
+export type CreationRule = (order: NewOrder, tx: LockingQueries) => Promise<Partial<NewOrder>>;
+
+/** The lock on the orders of an account, for a booking's rules. */
+export const ordersOfAccount = (userId: number) => `orders of account ${userId}`;
+/** The lock on the orders booked from a client address, taken after the account's. */
+export const ordersFromAddress = (clientKey: string) => `orders from ${clientKey}`;
 export type OrderPatch = Partial<Omit<OrderRow, 'id' | 'user_id' | 'waybill' | 'created_at'>>;
 
 export type OrderEvent = { status: string; at: string };

@@ -1,5 +1,5 @@
 import type { FastifyInstance, onResponseHookHandler } from 'fastify';
-import { collectDefaultMetrics, Gauge, Histogram, Registry } from 'prom-client';
+import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
 
 import { bearerKeyCheck } from '../auth/key_check.ts';
 import type { Db } from '../db/types.ts';
@@ -118,6 +118,24 @@ export function metricsRoute(app: FastifyInstance, ctx: RouteContext, token: str
       ctx.db.background(),
     );
   }
+
+  // On SQLite the background work's connection is the requests' own.
+  const pools = new Map<string, Db>([['requests', ctx.db]]);
+  if (ctx.db.background() !== ctx.db) pools.set('background', ctx.db.background());
+  const counted = new Map<string, number>();
+  new Counter({
+    name: 'dravona_db_transaction_retries_total',
+    help: 'Transactions run again after a conflict with another, by pool (requests, background)',
+    labelNames: ['pool'],
+    registers,
+    collect() {
+      for (const [pool, db] of pools) {
+        const retried = db.retriedTransactions();
+        this.inc({ pool }, retried - (counted.get(pool) ?? 0));
+        counted.set(pool, retried);
+      }
+    },
+  });
 
   const outboxDepth = new Gauge({
     name: 'dravona_push_outbox_depth',

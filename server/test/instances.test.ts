@@ -14,7 +14,13 @@ import {
   until,
 } from './helpers.ts';
 import { startFcmStandIn, type FcmStandIn } from './fcm_stand_in.ts';
-import { advance, bookedOrder, newSender, openLive, watch } from './orders_world.ts';
+import {
+  advance,
+  bookedOrder,
+  expectChangeReachesWatcher,
+  newSender,
+  openLive,
+} from './orders_world.ts';
 import { startServerProcess, type ServerProcess } from './server_process.ts';
 
 // Two instances of the real server on one database, as behind a load balancer. Pilots are
@@ -58,18 +64,7 @@ describe('several server instances on one database', { skip: backend !== 'postgr
 
   test('a watcher on one instance sees a change made through the other', async () => {
     const [first, second] = instances.map((instance) => apiAt(instance.url));
-    const sender = await newSender(first);
-    // A pickup tomorrow: the demo dispatcher leaves it alone, so the change below is the only one.
-    const order = await bookedOrder(sender, 'kakkanad', 'infopark');
-    const client = await openLive(second, sender.token);
-    await watch(client, order.id);
-    const moved = await sender.call('POST', `/demo/orders/${order.id}/advance`, {
-      to: 'pickup_assigned',
-    });
-    assert.equal(moved.status, 200, JSON.stringify(moved.body));
-    const seen = await client.next((message) => message.type === 'order');
-    assert.deepEqual([seen.order.id, seen.order.status], [order.id, 'pickup_assigned']);
-    client.close();
+    await expectChangeReachesWatcher(first, second);
   });
 
   test('a change made through one instance is in the next read through the other', async () => {

@@ -1,4 +1,5 @@
 // Shared fixture of the order tests: a signed-in sender with a few places in and out of Kerala.
+import assert from 'node:assert/strict';
 import { after, before } from 'node:test';
 import WebSocket from 'ws';
 
@@ -248,4 +249,23 @@ export async function openLive(
 export async function watch(client: LiveClient, orderId: number): Promise<void> {
   client.send({ type: 'watch', order_id: orderId });
   await client.next((message) => message.type === 'watching' && message.order_id === orderId);
+}
+
+/**
+ * An order booked through `through`, watched through `watcherAt`, moved to a pilot: the change
+ * must reach the watcher (across instances, the database's change notices carry it).
+ */
+export async function expectChangeReachesWatcher(through: Api, watcherAt: Api): Promise<void> {
+  const sender = await newSender(through);
+  // A pickup tomorrow: the demo dispatcher leaves it alone, so the change below is the only one.
+  const order = await bookedOrder(sender, 'kakkanad', 'infopark');
+  const client = await openLive(watcherAt, sender.token);
+  await watch(client, order.id);
+  const moved = await sender.call('POST', `/demo/orders/${order.id}/advance`, {
+    to: 'pickup_assigned',
+  });
+  assert.equal(moved.status, 200, JSON.stringify(moved.body));
+  const seen = await client.next((message) => message.type === 'order');
+  assert.deepEqual([seen.order.id, seen.order.status], [order.id, 'pickup_assigned']);
+  client.close();
 }

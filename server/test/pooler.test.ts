@@ -6,7 +6,7 @@ import { noSession, SessionLink } from '../src/db/postgres_session.ts';
 import type { Db } from '../src/db/types.ts';
 import { backgroundNotice } from '../src/orders/runtime.ts';
 import { apiAt, backend, eventually, postgresSocket } from './helpers.ts';
-import { bookedOrder, newSender, openLive, watch } from './orders_world.ts';
+import { expectChangeReachesWatcher } from './orders_world.ts';
 import { startPooler, type PoolMode, type Pooler } from './pgbouncer.ts';
 import { clusterUrl, ensureDatabase } from './postgres_cluster.ts';
 import { startServerProcess, type ServerProcess } from './server_process.ts';
@@ -105,17 +105,7 @@ describe('behind PgBouncer', { skip: backend !== 'postgres' }, () => {
 
     test('a change made through a direct instance reaches a watcher on a pooled one', async () => {
       const [, pooledOne, directOne] = instances.map((instance) => apiAt(instance.url));
-      const sender = await newSender(directOne);
-      const order = await bookedOrder(sender, 'kakkanad', 'infopark');
-      const client = await openLive(pooledOne, sender.token);
-      await watch(client, order.id);
-      const moved = await sender.call('POST', `/demo/orders/${order.id}/advance`, {
-        to: 'pickup_assigned',
-      });
-      assert.equal(moved.status, 200, JSON.stringify(moved.body));
-      const seen = await client.next((message) => message.type === 'order');
-      assert.deepEqual([seen.order.id, seen.order.status], [order.id, 'pickup_assigned']);
-      client.close();
+      await expectChangeReachesWatcher(directOne, pooledOne);
     });
 
     test('the background work is handed over after SIGKILL of its pooled holder', async () => {

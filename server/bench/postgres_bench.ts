@@ -1,19 +1,26 @@
 // The server benchmark again with its server on PostgreSQL, then the time a change made
 // through one server instance takes to reach a live watcher connected to another instance on
-// the same database. Run: npm run bench:server (after the SQLite figures).
+// the same database, and the time the background work takes to move to another instance when
+// its holder is stopped. Run: npm run bench:server (after the SQLite figures).
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 
 import { apiAt, type Api } from '../test/helpers.ts';
 import { ensureDatabase, startCluster, type Cluster } from '../test/postgres_cluster.ts';
-import { startServerProcess } from '../test/server_process.ts';
+import { startServerProcess, type ServerProcess } from '../test/server_process.ts';
+import { backgroundNotice } from '../src/orders/runtime.ts';
 import { benchAddress, benchTrip, type BenchPlace } from './bench_addresses.ts';
 
 const CHANGES = 100;
 const TARGET_MEDIAN_MS = 50;
+const HANDOVERS = 5;
+const TARGET_HANDOVER_MS = 2_000;
+// The server tries for a lock held elsewhere once a second.
+const LOCK_SETTLE_MS = 1_000;
 
 /**
  * The route benchmark on PostgreSQL: with statements named by their text's hash (a connection
@@ -119,6 +126,39 @@ async function crossInstanceLatency(cluster: Cluster): Promise<number[]> {
   }
 }
 
+async function untilRunsBackground(instance: ServerProcess): Promise<void> {
+  while (!instance.output().includes(backgroundNotice)) await sleep(5);
+}
+
+/**
+ * Milliseconds from SIGTERM of the instance running the background work until the other runs
+ * it, with the stopping one still draining its requests (SHUTDOWN_DRAIN_MS, 5 s).
+ */
+async function handoverTimes(cluster: Cluster): Promise<number[]> {
+  await ensureDatabase(cluster.url(), 'bench_handover');
+  const env = { DATABASE_URL: cluster.url('bench_handover'), DEMO: '1', LOG_LEVEL: 'info' };
+  const times: number[] = [];
+  for (let round = 0; round < HANDOVERS; round += 1) {
+    const holder = await startServerProcess(env);
+    await untilRunsBackground(holder);
+    const other = await startServerProcess(env);
+    try {
+      // Stopped at a random point of the other's wait between two tries for the lock; right after
+      // its start it would find the lock free at its very first try.
+      await sleep(LOCK_SETTLE_MS + Math.random() * LOCK_SETTLE_MS);
+      const start = performance.now();
+      holder.kill('SIGTERM');
+      await untilRunsBackground(other);
+      times.push(performance.now() - start);
+    } finally {
+      holder.kill('SIGTERM');
+      other.kill('SIGTERM');
+      await Promise.all([holder.exited, other.exited]);
+    }
+  }
+  return times;
+}
+
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 const cluster = await startCluster();
@@ -130,6 +170,13 @@ try {
     `\n${CHANGES} changes through one instance to a watcher on another (PostgreSQL NOTIFY): ` +
       `median ${ms(median)}, worst ${ms(times.at(-1)!)}: ` +
       (median < TARGET_MEDIAN_MS ? 'meets target' : 'MISSES target'),
+  );
+  const handovers = (await handoverTimes(cluster)).sort((a, b) => a - b);
+  console.log(
+    `the background work handed over after SIGTERM of its holder, ${HANDOVERS} times: ` +
+      `${handovers.map(ms).join(', ')}: ` +
+      (handovers.at(-1)! <= TARGET_HANDOVER_MS ? 'meets target' : 'MISSES target') +
+      ` (≤ ${TARGET_HANDOVER_MS / 1000} s)`,
   );
 } finally {
   await cluster.stop();

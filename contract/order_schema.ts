@@ -89,17 +89,22 @@ const driverLocation = Nullable(Type.Object({ lat: number, lng: maybeNumber, sou
 const steps = Type.Array(Type.Object({ status: text, done: flag, at: maybeText }));
 const route = Type.Object({ points, source: text });
 
+/** What the shipment is: the same for its owner and for anyone holding its waybill. */
+const shipmentFacts = {
+  id: number,
+  waybill: text,
+  status: text,
+  category: text,
+  weight_band: text,
+  slot: text,
+  pickup_window: pickupWindow,
+  distance_km: number,
+};
+
 /** The order as its owner and operators read it. */
 export const OrderSchema = Type.Object(
   {
-    id: number,
-    waybill: text,
-    status: text,
-    category: text,
-    weight_band: text,
-    slot: text,
-    pickup_window: pickupWindow,
-    distance_km: number,
+    ...shipmentFacts,
     fare: Type.Object({ base: number, discount: number, tax: number, total: number }),
     coupon_code: maybeText,
     pickup: AddressSchema,
@@ -146,14 +151,7 @@ type OrderFields = { [K in keyof typeof OrderSchema.properties]?: TSchema };
  */
 export const PublicOrderSchema = Type.Object(
   {
-    id: number,
-    waybill: text,
-    status: text,
-    category: text,
-    weight_band: text,
-    slot: text,
-    pickup_window: pickupWindow,
-    distance_km: number,
+    ...shipmentFacts,
     pickup: PublicAddressSchema,
     drop: PublicAddressSchema,
     driver: Nullable(PublicDriverSchema),

@@ -162,14 +162,8 @@ export function orderJson(
     : fullOrderJson(view, ahead, timing.now, audience);
 }
 
-function fullOrderJson(
-  view: OrderView,
-  ahead: Estimates,
-  now: Date,
-  audience: Exclude<Audience, 'public'>,
-): OrderJson {
-  const { row } = view;
-  const owner = audience === 'owner';
+/** What the shipment is, the same for everyone who may see the order. */
+function shipmentFacts(row: OrderRow) {
   return {
     id: row.id,
     waybill: row.waybill,
@@ -179,6 +173,19 @@ function fullOrderJson(
     slot: row.slot,
     pickup_window: { start: row.pickup_start, end: row.pickup_end },
     distance_km: row.distance_km,
+  };
+}
+
+function fullOrderJson(
+  view: OrderView,
+  ahead: Estimates,
+  now: Date,
+  audience: Exclude<Audience, 'public'>,
+): OrderJson {
+  const { row } = view;
+  const owner = audience === 'owner';
+  return {
+    ...shipmentFacts(row),
     fare: {
       base: rupees(row.base_paise),
       discount: rupees(row.discount_paise),
@@ -217,14 +224,7 @@ function fullOrderJson(
 function publicOrderJson(view: OrderView, ahead: Estimates): PublicOrderJson {
   const { row } = view;
   return {
-    id: row.id,
-    waybill: row.waybill,
-    status: row.status,
-    category: row.category,
-    weight_band: row.weight_band,
-    slot: row.slot,
-    pickup_window: { start: row.pickup_start, end: row.pickup_end },
-    distance_km: row.distance_km,
+    ...shipmentFacts(row),
     pickup: publicAddress(view.pickup),
     drop: publicAddress(view.drop),
     driver: publicDriver(row),

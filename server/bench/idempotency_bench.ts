@@ -10,6 +10,7 @@ import { createServer } from '../src/app.ts';
 import { readSettings } from '../src/settings.ts';
 import { ensureDatabase, startCluster } from '../test/postgres_cluster.ts';
 import { benchAddress, benchTrip } from './bench_addresses.ts';
+import { percentile } from './open_loop.ts';
 
 const ROUNDS = 400;
 const WARM_UP = 50;
@@ -34,9 +35,6 @@ const timed = async (work: () => Promise<unknown>) => {
   await work();
   return performance.now() - start;
 };
-
-const percentile = (values: number[], share: number) =>
-  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * share))];
 
 async function measure(databaseUrl: string | null): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dravona-bench-'));
@@ -80,8 +78,9 @@ async function measure(databaseUrl: string | null): Promise<void> {
     const backend = databaseUrl ? 'PostgreSQL' : 'SQLite';
     console.log(`POST /api/orders on ${backend}, ${ROUNDS} bookings each, one at a time (ms):`);
     for (const [name, values] of Object.entries(figures)) {
-      const median = percentile(values, 0.5).toFixed(2);
-      const p95 = percentile(values, 0.95).toFixed(2);
+      const sorted = [...values].sort((a, b) => a - b);
+      const median = percentile(sorted, 0.5).toFixed(2);
+      const p95 = percentile(sorted, 0.95).toFixed(2);
       console.log(`  ${name.padEnd(8)} median ${median}  p95 ${p95}`);
     }
   } finally {

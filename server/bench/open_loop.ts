@@ -43,7 +43,8 @@ function send(agent: http.Agent, request: OpenLoopRequest): Promise<boolean> {
   });
 }
 
-function percentile(sorted: number[], share: number): number {
+/** The nearest-rank percentile of values sorted ascending; share from 0 to 1. */
+export function percentile(sorted: number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
 }
 
